@@ -1,0 +1,44 @@
+import './widgets.css';
+
+export type ZoStepperProps = {
+  value: number;
+  min: number;
+  max: number;
+  /** Receives the step (+1 or -1), not the new value. */
+  onChange: (step: 1 | -1) => void;
+};
+
+/** Minus, the value, plus; a step past either bound is ignored. */
+export function ZoStepper({ value, min, max, onChange }: ZoStepperProps) {
+  const canMinus = value > min;
+  const canPlus = value < max;
+  return (
+    <div className="zo-stepper">
+      <button
+        type="button"
+        className="zo-stepper-button"
+        aria-label="减少"
+        aria-disabled={!canMinus}
+        onClick={() => {
+          if (value > min) onChange(-1);
+        }}
+      >
+        −
+      </button>
+      <span className="zo-stepper-value" aria-live="polite">
+        {value}
+      </span>
+      <button
+        type="button"
+        className="zo-stepper-button"
+        aria-label="增加"
+        aria-disabled={!canPlus}
+        onClick={() => {
+          if (value < max) onChange(1);
+        }}
+      >
+        +
+      </button>
+    </div>
+  );
+}
