@@ -1,0 +1,42 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { AppModels, ModelsProvider } from './app_models';
+import { Routes } from './routers/routers';
+import { NavigatorHost } from './routers/navigator_host';
+import { navigator } from './routers/navigator_utils';
+import { AppExit } from './util/app_exit';
+import './res/theme.css';
+
+/** Supported locales, in order: English (United States), then Chinese (China). */
+export const supportedLocales = ['en-US', 'zh-CN'] as const;
+
+/** The app root: routes, the ten app-wide models, the toast host and the navigation shell. */
+export function MyApp({ models }: { models?: AppModels }): ReactElement {
+  const appModels = useMemo(() => models ?? new AppModels(), [models]);
+  const [exited, setExited] = useState(AppExit.exited);
+  // Routes are registered once, before the first screen is built.
+  useState(() => {
+    Routes.initRoutes();
+    navigator.reset('/splash');
+    return true;
+  });
+  useEffect(() => {
+    document.title = '岚栖零售';
+    return AppExit.subscribe(() => setExited(true));
+  }, []);
+  if (exited) {
+    return (
+      <div className="zo-exited" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', color: '#999' }}>
+        应用已退出，可以关闭此页面
+      </div>
+    );
+  }
+  return (
+    <ConfigProvider locale={zhCN}>
+      <ModelsProvider models={appModels}>
+        <NavigatorHost />
+      </ModelsProvider>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../change_notifier';
+
+/** The counter cart. */
+export class CartModel extends ChangeNotifier {}

@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { requestLogin, type LoginParam } from '../../api/login';
+import { LoginData } from '../../model/login_data';
+import { Preferences, PrefKeys } from '../../platform/preferences';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Device } from '../../util/device';
+import { bus, Events } from '../../util/event_bus';
+import { Global } from '../../util/global';
+import { MyButton } from '../../widgets/my_button';
+import { MyScrollView } from '../../widgets/my_scroll_view';
+import { ZoPage } from '../../widgets/zo_page';
+import { MyTextField } from './my_text_field';
+
+export function loginEnabled(phone: string, password: string): boolean {
+  return phone.length >= 11 && password.length >= 6;
+}
+
+export function LoginPage(): ReactElement {
+  const [phone, setPhone] = useState(() => Preferences.getString(PrefKeys.phone));
+  const [password, setPassword] = useState('');
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const pwdRef = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const enabled = loginEnabled(phone, password);
+
+  const login = async () => {
+    if (!Device._deviceInfo) await Device.initDeviceInfo();
+    const deviceInfo = Device.deviceInfo;
+    const param: LoginParam = {
+      phone,
+      password,
+      platform: deviceInfo.platform,
+      brand: deviceInfo.brand,
+      device_token: Preferences.getString(PrefKeys.deviceToken),
+    };
+    const data = await requestLogin(param);
+    if (!data || !alive.current) return;
+    Preferences.setString(PrefKeys.phone, phone);
+    Global.loginData = data;
+    Preferences.setObject(PrefKeys.auth, LoginData.toJson(data));
+    NavigatorUtils.push('/home', { replace: true });
+    bus.emit(Events.logined, data);
+  };
+
+  return (
+    <ZoPage title="登录" noBack>
+      <MyScrollView padding="24px 20px">
+        <h2 style={{ fontSize: 26, fontWeight: 'bold', margin: '16px 0 24px' }}>密码登录</h2>
+        <MyTextField value={phone} onChange={setPhone} maxLength={11} keyboardType="phone" hintText="请输入手机号码" inputRef={phoneRef} />
+        <div style={{ height: 12 }} />
+        <MyTextField
+          value={password}
+          onChange={setPassword}
+          maxLength={16}
+          keyboardType="visiblePassword"
+          hintText="请输入密码"
+          inputRef={pwdRef}
+          isInputPwd
+          keyName="password"
+        />
+        <div style={{ height: 32, width: '100%' }} />
+        <MyButton text="登录" onPressed={enabled ? () => void login() : undefined} />
+      </MyScrollView>
+    </ZoPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Preferences, PrefKeys } from '../../platform/preferences';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { updateDeviceToken } from '../../api/login';
+import { Device } from '../../util/device';
+import { bus, Events } from '../../util/event_bus';
+import { Global } from '../../util/global';
+import { AppExit } from '../../util/app_exit';
+import { PrivacyPolicyDlg } from './privacy_policy_dlg';
+
+function readAgreePolicy(): string {
+  try {
+    return Preferences.getString(PrefKeys.agreePolicy);
+  } catch (e) {
+    console.warn('agreePolicy unreadable', e);
+    return '';
+  }
+}
+
+/** Go step: to login without a session, else report the device token and go home. */
+export function goStep(): void {
+  const session = Global.loginData;
+  if (!session) {
+    NavigatorUtils.push('/login', { replace: true });
+    return;
+  }
+  bus.emit(Events.loginedAuto, session);
+  const deviceToken = Preferences.getString(PrefKeys.deviceToken);
+  if (deviceToken) void updateDeviceToken({ device_token: deviceToken });
+  NavigatorUtils.push('/home', { replace: true });
+}
+
+export function SplashPage(): ReactElement {
+  const [showConsent, setShowConsent] = useState(false);
+  const alive = useRef(true);
+
+  const load = () => {
+    if (readAgreePolicy() === '1') {
+      void Device.initDeviceInfo().then(() => {
+        if (alive.current) goStep();
+      });
+      return;
+    }
+    window.setTimeout(() => {
+      if (alive.current) setShowConsent(true);
+    }, 1000);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    // After the first frame, like a native splash.
+    const raf = requestAnimationFrame(() => load());
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(raf);
+    };
+  }, []);
+
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+      <span>Splash页面</span>
+      {showConsent && (
+        <PrivacyPolicyDlg
+          onAgree={() => {
+            Preferences.setString(PrefKeys.agreePolicy, '1');
+            setShowConsent(false);
+            load();
+          }}
+          onDisagree={() => {
+            setShowConsent(false);
+            AppExit.exit();
+          }}
+        />
+      )}
+    </div>
+  );
+}

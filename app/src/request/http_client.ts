@@ -1,0 +1,47 @@
+import { HttpFailure } from './exception';
+
+/** Minimal JSON-over-POST client on fetch with a connect time-out. */
+export class HttpClient {
+  baseUrl: string;
+  constructor(
+    baseUrl: string,
+    readonly connectTimeoutMs = 15000,
+  ) {
+    this.baseUrl = baseUrl;
+  }
+
+  async postJson(url: string, body: unknown): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    // fetch resolves once the response headers arrive, so this timer bounds the
+    // time to a connection and an answer; reading the body is not limited.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body == null ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (timedOut) throw new HttpFailure('connectTimeout', 'connect timeout');
+      if (e instanceof DOMException && e.name === 'AbortError') throw new HttpFailure('cancel', 'cancelled');
+      throw new HttpFailure('connectionError', e instanceof Error ? e.message || '网络连接失败' : '网络连接失败');
+    } finally {
+      clearTimeout(timer);
+    }
+    if (res.status < 200 || res.status > 299) {
+      throw new HttpFailure('badResponse', `HTTP ${res.status}`, res.status, res.statusText);
+    }
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new HttpFailure('unknown', '未知错误');
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { ApiResp } from '../model/api_resp';
+import { Preferences, PrefKeys } from '../platform/preferences';
+import { AppSettings } from '../setting/config';
+import { bus, Events } from '../util/event_bus';
+import { Feedback } from '../util/feedback';
+import { Global } from '../util/global';
+import { ApiException } from './exception';
+import { HttpClient } from './http_client';
+
+export type JsonMap = Record<string, unknown>;
+
+export type PostOptions = { baseUrl?: string; withToken?: boolean };
+
+/**
+ * The one way to the ops and gateway services. Adds token and scene, unwraps
+ * the envelope and reports every failure itself, so callers see a successful
+ * envelope or nothing.
+ */
+export class RequestClient {
+  private readonly http = new HttpClient('');
+
+  async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true } = options;
+    const body = data ?? {};
+    if (withToken) {
+      body.token = Global.loginData?.token ?? '';
+      body.scene = 'online';
+    }
+    // Base URL and the start of the request happen in one synchronous step.
+    this.http.baseUrl = baseUrl;
+    return this.request(path, body);
+  }
+
+  async request(path: string, data: JsonMap | null): Promise<ApiResp | null> {
+    let resp: ApiResp;
+    try {
+      const converted = RequestClient._convertRequestData(data);
+      const json = await this.http.postJson(this.http.baseUrl + path, converted);
+      if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new ApiException('未知错误');
+      try {
+        resp = ApiResp.fromJson(json);
+      } catch {
+        throw new ApiException('未知错误');
+      }
+    } catch (e) {
+      const ex = ApiException.from(e);
+      Feedback.showError(ex.msg ?? '请求出错了');
+      return null;
+    }
+    if (resp.err_code === 1) return resp;
+    if (resp.err_code === -1002 || resp.err_code === -1003) {
+      Preferences.remove(PrefKeys.auth);
+      bus.emit(Events.tokenError);
+      return null;
+    }
+    Feedback.showError(resp.msg ?? '请求出错了');
+    return null;
+  }
+
+  /** Nested records with their own JSON form become plain JSON values. */
+  static _convertRequestData(data: JsonMap | null): JsonMap | null {
+    if (data == null) return null;
+    return JSON.parse(JSON.stringify(data)) as JsonMap;
+  }
+}
+
+export const requestClient = new RequestClient();
+
+/** Posts and yields `data` of a successful envelope (an empty object when it has none), or null. */
+export async function postForData(path: string, data: JsonMap | null, options?: PostOptions): Promise<JsonMap | null> {
+  const r = await requestClient.post(path, data, options);
+  if (!ApiResp.isOk(r)) return null;
+  return r.data ?? {};
+}
+
+/**
+ * Posts and reads the record from `data` with `parse`; a record that fails to
+ * parse fails the call (logged and reported like any other failure).
+ */
+export async function postAndParse<T>(
+  path: string,
+  data: JsonMap | null,
+  parse: (data: JsonMap) => T,
+  options?: PostOptions,
+): Promise<T | null> {
+  const r = await requestClient.post(path, data, options);
+  if (!ApiResp.isOk(r)) return null;
+  try {
+    return parse(r.data ?? {});
+  } catch (e) {
+    console.warn(`unreadable answer from ${path}`, e);
+    Feedback.showError('数据格式错误');
+    return null;
+  }
+}
+
+export function gw(): PostOptions {
+  return { baseUrl: AppSettings.config.gwBaseUrl };
+}

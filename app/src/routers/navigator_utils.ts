@@ -1,0 +1,183 @@
+import { navReduce, topOf, type NavAction, type NavEntry, type NavState } from './nav_stack';
+
+type ResultCallback = (value: unknown) => void;
+type WillPop = () => boolean;
+
+let seq = 0;
+const nextKey = () => `s${++seq}-${Date.now().toString(36)}`;
+
+/**
+ * Navigation controller: the stack, the results owed to openers, the back
+ * vetoes, and the History API so the browser's back button goes back one screen.
+ */
+class Navigator {
+  private state: NavState = { entries: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly results = new Map<string, ResultCallback>();
+  private readonly vetoes = new Map<string, WillPop>();
+  private ownPops = 0;
+  private historyBound = false;
+
+  getState = (): NavState => this.state;
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  /** Starts a fresh stack with one screen (app start, tests). */
+  reset(location: string): void {
+    this.results.clear();
+    this.vetoes.clear();
+    this.state = { entries: [{ key: nextKey(), location, kind: 'page' }] };
+    this.history((h) => h.replaceState({ zoKey: this.top()?.key }, ''));
+    this.emit();
+  }
+
+  bindHistory(): () => void {
+    if (typeof window === 'undefined' || this.historyBound) return () => {};
+    this.historyBound = true;
+    const onPop = (e: PopStateEvent) => this.onPopState(e);
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      this.historyBound = false;
+    };
+  }
+
+  top(): NavEntry | undefined {
+    return topOf(this.state);
+  }
+
+  push(location: string, opts: { replace?: boolean; clearStack?: boolean; kind?: 'page' | 'modal'; onResult?: ResultCallback } = {}): void {
+    unfocus();
+    const entry: NavEntry = { key: nextKey(), location, kind: opts.kind ?? 'page' };
+    const before = this.state.entries;
+    this.dispatch({ type: 'push', entry, replace: opts.replace, clearStack: opts.clearStack });
+    if (opts.onResult) this.results.set(entry.key, opts.onResult);
+    const removed = opts.clearStack ? before : opts.replace ? before.slice(-1) : [];
+    for (const e of removed) this.forget(e.key);
+    if (opts.clearStack || opts.replace) this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
+    else this.history((h) => h.pushState({ zoKey: entry.key }, ''));
+  }
+
+  /** Closes the top screen, handing `value` to its opener when not null. */
+  pop(value?: unknown): void {
+    unfocus();
+    const top = this.top();
+    if (!top || this.state.entries.length <= 1) return;
+    this.dispatch({ type: 'pop' });
+    this.deliver(top.key, value);
+    this.ownPops++;
+    this.history((h) => h.back(), () => this.ownPops--);
+  }
+
+  /** A back request from the user (browser back, app-bar back): honours the top screen's veto. */
+  maybePop(): void {
+    const top = this.top();
+    if (!top) return;
+    const veto = this.vetoes.get(top.key);
+    if (veto && !veto()) return;
+    this.pop();
+  }
+
+  setWillPop(key: string, handler: WillPop | null): void {
+    if (handler) this.vetoes.set(key, handler);
+    else this.vetoes.delete(key);
+  }
+
+  private onPopState(_e: PopStateEvent): void {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      return;
+    }
+    const top = this.top();
+    if (!top || this.state.entries.length <= 1) return;
+    const veto = this.vetoes.get(top.key);
+    if (veto && !veto()) {
+      // Stay: put back the history entry the browser just left.
+      this.history((h) => h.pushState({ zoKey: top.key }, ''));
+      return;
+    }
+    this.dispatch({ type: 'pop' });
+    this.deliver(top.key, undefined);
+  }
+
+  private deliver(key: string, value: unknown): void {
+    const cb = this.results.get(key);
+    this.forget(key);
+    if (cb && value != null) {
+      try {
+        cb(value);
+      } catch (e) {
+        console.warn('navigation result handler failed', e);
+      }
+    }
+  }
+
+  private forget(key: string): void {
+    this.results.delete(key);
+    this.vetoes.delete(key);
+  }
+
+  private dispatch(action: NavAction): void {
+    this.state = navReduce(this.state, action);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private history(step: (h: History) => void, onUnavailable?: () => void): void {
+    if (!this.historyBound || typeof window === 'undefined') {
+      onUnavailable?.();
+      return;
+    }
+    try {
+      step(window.history);
+    } catch (e) {
+      onUnavailable?.();
+      console.warn('history update failed', e);
+    }
+  }
+}
+
+export const navigator = new Navigator();
+
+/** Removes the keyboard focus from whatever field holds it. */
+export function unfocus(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+/** The navigation operations every screen uses. */
+export const NavigatorUtils = {
+  push(path: string, opts: { replace?: boolean; clearStack?: boolean } = {}): void {
+    navigator.push(path, { replace: opts.replace && !opts.clearStack, clearStack: opts.clearStack });
+  },
+  /** Opens `path`; when that screen closes with a value that is not null, `callback` receives it. */
+  pushResult<T = unknown>(path: string, callback: (value: T) => void): void {
+    try {
+      navigator.push(path, { onResult: (v) => callback(v as T) });
+    } catch (e) {
+      console.warn('navigation failed', e);
+    }
+  },
+  /** Opens `path` as a full-screen modal page. */
+  present(path: string, opts: { replace?: boolean } = {}): void {
+    navigator.push(path, { replace: opts.replace, kind: 'modal' });
+  },
+  goBack(): void {
+    navigator.pop();
+  },
+  goBackWithParams(value: unknown): void {
+    navigator.pop(value);
+  },
+  goWebViewPage(title: string, url: string): void {
+    NavigatorUtils.push(`/webView?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+  },
+  unfocus,
+};

@@ -1,0 +1,54 @@
+import { ZoRouter, lazyScreen } from './router';
+import type { IRouterProvider } from './i_router';
+import { NotFoundPage } from './not_found_page';
+import { SplashPage } from '../pages/splash/splash_page';
+import { HomeRouter } from '../pages/home/router';
+import { LoginRouter } from '../pages/login/router';
+import { OrderRouter } from '../pages/order/router';
+import { ExpressRouter } from '../pages/express/express_router';
+import { ProductLibraryRouter } from '../pages/product_library/router';
+import { StoreProductsRouter } from '../pages/store_products/router';
+import { CartRouter } from '../pages/cart/router';
+import { PayRouter } from '../pages/pay/router';
+import { MyRouter } from '../pages/my/router';
+import { UserRouter } from '../pages/user/router';
+import { MiscRouter } from '../pages/misc/router';
+import { AboutRouter } from '../pages/about/router';
+
+/** The app's one router and its providers, registered once at start. */
+export class Routes {
+  static router = new ZoRouter();
+  static _listRouter: IRouterProvider[] = [];
+  private static done = false;
+
+  static initRoutes(): void {
+    if (Routes.done) return;
+    Routes.done = true;
+    Routes.router.notFoundHandler = () => {
+      console.debug('未找到目标页');
+      return <NotFoundPage />;
+    };
+    // The app shell's first screen; nothing opens it by path.
+    Routes.router.define('/splash', () => <SplashPage />);
+    Routes.router.define(
+      '/webView',
+      lazyScreen('web_view', () => import('../pages/misc/web_view_page'), 'WebViewPage'),
+    );
+    Routes._listRouter = [];
+    Routes._listRouter.push(
+      HomeRouter,
+      LoginRouter,
+      OrderRouter,
+      ExpressRouter,
+      ProductLibraryRouter,
+      StoreProductsRouter,
+      CartRouter,
+      PayRouter,
+      MyRouter,
+      UserRouter,
+      MiscRouter,
+      AboutRouter,
+    );
+    for (const p of Routes._listRouter) p.initRouter(Routes.router);
+  }
+}

@@ -1,0 +1,9 @@
+import { Toast as AntToast } from 'antd-mobile';
+
+/** Plain short notice through the toast host, for 2 seconds. */
+export const Toast = {
+  show(text: string | null | undefined): void {
+    if (text == null) return;
+    AntToast.show({ content: text, duration: 2000, position: 'center', maskClickable: true });
+  },
+};

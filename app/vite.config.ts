@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+function commit(): string {
+  try {
+    return execSync('git rev-parse --short HEAD', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return 'dev';
+  }
+}
+
+function buildNumber(): string {
+  try {
+    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return '0';
+  }
+}
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __APP_NAME__: JSON.stringify('岚栖零售'),
+    __APP_PACKAGE__: JSON.stringify('store-operator'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber()),
+    __APP_COMMIT__: JSON.stringify(commit()),
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/gw': 'http://127.0.0.1:8080',
+      '/render': 'http://127.0.0.1:8080',
+      '/image': 'http://127.0.0.1:8080',
+      '/config.json': 'http://127.0.0.1:8080',
+      '/websocket': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1500, manifest: true },
+});
