@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Db } from './db/index.js';
+import { PlatformEvents } from './events.js';
+import { gatewayPlugin } from './gateway/index.js';
+import { installErrorHandlers } from './http/errors.js';
+import { logSerializers } from './http/log.js';
+import { opsPlugin } from './ops/index.js';
+import { pushPlugin } from './push/index.js';
+import type { Settings } from './settings.js';
+import { simPlugin } from './sim/index.js';
+import { sitePlugin } from './site/index.js';
+
+/** What every route module reaches through `app.platform`. */
+export interface Platform {
+  db: Db;
+  clock: Clock;
+  events: PlatformEvents;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platform: Platform;
+  }
+}
+
+export interface LoggerOptions {
+  level?: string;
+  /** Where log lines go (one JSON line per write); stdout when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface BuildOptions {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  /** Request logging; off when absent or false. */
+  logger?: LoggerOptions | boolean;
+  events?: PlatformEvents;
+}
+
+/** The whole local platform on one origin, ready to `listen` or `inject`. */
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const logger = opts.logger === true ? {} : opts.logger || undefined;
+  const app = Fastify({
+    logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.decorate('platform', {
+    db: opts.db,
+    clock: opts.clock,
+    events: opts.events ?? new PlatformEvents(),
+    settings,
+  });
+  installErrorHandlers(app);
+
+  await app.register(fastifyWebsocket);
+  await app.register(sitePlugin);
+  await app.register(opsPlugin);
+  await app.register(gatewayPlugin, { prefix: '/gw' });
+  await app.register(pushPlugin);
+  if (settings.devConsole) await app.register(simPlugin);
+
+  fs.mkdirSync(settings.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, { root: path.resolve(settings.mediaDir), prefix: '/media/', decorateReply: false });
+
+  if (settings.appDistDir && fs.existsSync(path.join(settings.appDistDir, 'index.html'))) {
+    // Hashed assets and index.html come from the build; "/" answers index.html.
+    await app.register(fastifyStatic, { root: path.resolve(settings.appDistDir), prefix: '/', index: ['index.html'], wildcard: true });
+  }
+  return app;
+}

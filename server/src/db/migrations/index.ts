@@ -1,0 +1,17 @@
+import type { Migration } from '../migrate.js';
+import { accountMigrations } from './account.js';
+import { expressMigrations } from './express.js';
+import { gatewayMigrations } from './gateway.js';
+import { orderMigrations } from './order.js';
+import { productMigrations } from './product.js';
+import { storeMigrations } from './store.js';
+
+/** All migrations, area by area; later areas may refer to the tables of earlier ones. */
+export const migrations: Migration[] = [
+  ...accountMigrations,
+  ...productMigrations,
+  ...storeMigrations,
+  ...orderMigrations,
+  ...expressMigrations,
+  ...gatewayMigrations,
+];

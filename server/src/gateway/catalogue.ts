@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+// Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...).
+export const cataloguePlugin: FastifyPluginAsync = async () => {};

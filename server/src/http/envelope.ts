@@ -1,0 +1,32 @@
+/** The answer shape of every ops and gateway call. */
+export interface Envelope<T = unknown> {
+  err_code: number;
+  msg?: string;
+  data?: T;
+}
+
+export const ERR_OK = 1;
+export const ERR_FAIL = 0;
+/** The token is missing or unknown. */
+export const ERR_TOKEN_INVALID = -1002;
+/** The token was valid once but has expired or was revoked. */
+export const ERR_TOKEN_EXPIRED = -1003;
+
+export function ok<T>(data?: T): Envelope<T> {
+  return data === undefined ? { err_code: ERR_OK } : { err_code: ERR_OK, data };
+}
+
+export function fail(msg: string, code: number = ERR_FAIL): Envelope<never> {
+  return { err_code: code, msg };
+}
+
+/** Thrown anywhere inside a handler to answer a failure envelope (HTTP 200). */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = ERR_FAIL,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, fail } from './envelope.js';
+
+/** Texts for the request faults Fastify detects before a handler runs. */
+function clientFaultText(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求体不是有效的JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体为空';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求类型，请使用JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大';
+    default:
+      return '请求格式错误';
+  }
+}
+
+/**
+ * Every failure answers the envelope. Bad input is the caller's fault and answers HTTP 200
+ * with a readable text (the app shows "msg"); only real faults answer 500, without details.
+ */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code }, 'rejected request');
+      return reply.code(200).send(fail(clientFaultText(err)));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(fail('服务器内部错误'));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
+}

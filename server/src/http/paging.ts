@@ -1,0 +1,11 @@
+import { z } from 'zod';
+
+/** The "page" (from 0) and "limit" keys of list requests. */
+export const pageKeys = {
+  page: z.number().int().min(0).default(0),
+  limit: z.number().int().min(1).max(100).default(20),
+};
+
+export function pageSlice(page: number, limit: number): { offset: number; limit: number } {
+  return { offset: page * limit, limit };
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { migrations } from './db/migrations/index.js';
+import { seedDatabase } from './db/seed/index.js';
+import { DEMO_PHONE } from './db/seed/account.js';
+import { settingsFromEnv } from './settings.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  const dataDir = path.join(repoRoot, 'data');
+  const dbFile = env.DATABASE_FILE || path.join(dataDir, 'store.db');
+  const settings = settingsFromEnv(env, dataDir);
+  const dist = env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
+
+  const db = openDatabase(dbFile);
+  await migrate(db, migrations, systemClock.now());
+  await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+
+  const app = await buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info' } });
+  await app.listen({ host, port });
+
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const base = `http://${shown}:${port}`;
+  // Printed on the local console only, never through the request log: the operator needs it to log in.
+  const lines = [
+    '',
+    `  本地平台已启动 / Local platform running: ${base}/`,
+    settings.appDistDir ? '' : '  (app/dist not built yet: run "npm run build" to serve the app here)',
+    settings.devConsole ? `  开发控制台 / Dev console:        ${base}/dev` : '',
+    `  演示账号 / Demo login:           phone ${DEMO_PHONE}  password ${settings.demoPassword}`,
+    `  数据库 / Database:               ${dbFile}`,
+    '',
+  ];
+  process.stdout.write(lines.filter((l, i) => l || i === 0 || i === lines.length - 1).join('\n') + '\n');
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

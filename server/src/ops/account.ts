@@ -1,0 +1,109 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { hashPassword, verifyPassword } from '../account/password.js';
+import { newToken, tokenHash } from '../account/session.js';
+import type { Db } from '../db/index.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { operatorRoute, route } from '../http/route.js';
+
+const LoginParam = z.object({
+  phone: z.string().max(32),
+  password: z.string().max(128),
+  platform: z.string().max(64).default(''),
+  brand: z.string().max(128).default(''),
+  device_token: z.string().max(512).default(''),
+});
+
+const UpdateDeviceTokenParam = z.object({
+  device_token: z.string().max(512),
+});
+
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW = 15 * 60;
+const LOCK_TIME = 15 * 60;
+
+// Verified against when the phone is unknown, so both failures take the same time.
+const dummyHash = hashPassword('not-a-password');
+
+/** Counts a failed login; the fifth within the window locks the phone. */
+async function recordFailure(db: Db, phone: string, now: number): Promise<void> {
+  const row = await db.selectFrom('login_attempts').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const fresh = !row || row.window_start + FAILURE_WINDOW <= now;
+  const failures = fresh ? 1 : row.failures + 1;
+  const values =
+    failures >= MAX_FAILURES
+      ? { failures: 0, window_start: now, locked_until: now + LOCK_TIME }
+      : { failures, window_start: fresh ? now : row.window_start, locked_until: 0 };
+  await db
+    .insertInto('login_attempts')
+    .values({ phone, ...values })
+    .onConflict((oc) => oc.column('phone').doUpdateSet(values))
+    .execute();
+}
+
+async function storeDeviceToken(
+  db: Db,
+  operatorId: number,
+  device: { device_token: string; platform?: string; brand?: string },
+  now: number,
+): Promise<void> {
+  if (!device.device_token) return;
+  const values = { platform: device.platform ?? '', brand: device.brand ?? '', updated: now };
+  await db
+    .insertInto('device_tokens')
+    .values({ operator_id: operatorId, device_token: device.device_token, ...values })
+    .onConflict((oc) =>
+      oc.columns(['operator_id', 'device_token']).doUpdateSet(device.platform === undefined ? { updated: now } : values),
+    )
+    .execute();
+}
+
+export const accountPlugin: FastifyPluginAsync = async (app) => {
+  const { db, clock, settings } = app.platform;
+
+  app.post(
+    '/api/account/oper/login',
+    route(LoginParam, async (body) => {
+      const now = clock.now();
+      const phone = body.phone.trim();
+      const attempts = await db.selectFrom('login_attempts').select('locked_until').where('phone', '=', phone).executeTakeFirst();
+      if (attempts && attempts.locked_until > now) throw new ApiError('登录失败次数过多，请15分钟后再试');
+
+      const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst();
+      const good = await verifyPassword(body.password, operator?.password_hash ?? (await dummyHash));
+      if (!operator || !good) {
+        await recordFailure(db, phone, now);
+        throw new ApiError('手机号或密码错误');
+      }
+
+      const token = newToken();
+      const expired = now + settings.sessionTtl;
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('login_attempts').where('phone', '=', phone).execute();
+        await trx
+          .insertInto('sessions')
+          .values({
+            token_hash: tokenHash(token),
+            operator_id: operator.id,
+            merch_id: operator.merch_id,
+            store_id: operator.store_id,
+            platform: body.platform,
+            brand: body.brand,
+            created: now,
+            expires: expired,
+          })
+          .execute();
+        await storeDeviceToken(trx, operator.id, body, now);
+      });
+      return ok({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired });
+    }),
+  );
+
+  app.post(
+    '/api/account/oper/update_device_token',
+    operatorRoute(UpdateDeviceTokenParam, async (body, op) => {
+      await storeDeviceToken(db, op.operatorId, { device_token: body.device_token }, clock.now());
+      return ok();
+    }),
+  );
+};

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountPlugin } from './account.js';
+import { customerPlugin } from './customer.js';
+import { expressPlugin } from './express.js';
+import { helpPagePlugin } from './help_page.js';
+import { merchantPlugin } from './merchant.js';
+import { orderPlugin } from './order.js';
+import { productPlugin } from './product.js';
+import { statPlugin } from './stat.js';
+import { storePlugin } from './store.js';
+
+/** The ops service, at the server root: each area registers its own wire paths. */
+export const opsPlugin: FastifyPluginAsync = async (app) => {
+  await app.register(accountPlugin);
+  await app.register(merchantPlugin);
+  await app.register(statPlugin);
+  await app.register(productPlugin);
+  await app.register(storePlugin);
+  await app.register(orderPlugin);
+  await app.register(customerPlugin);
+  await app.register(expressPlugin);
+  await app.register(helpPagePlugin);
+};

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { revokeAllSessions } from '../account/session.js';
+import type { DevAction } from './dev_action.js';
+import { devPageHtml } from './dev_page.js';
+
+export type { DevAction } from './dev_action.js';
+
+interface SimModule {
+  actions: DevAction[];
+  plugin?: FastifyPluginAsync;
+}
+
+const sessions: SimModule = {
+  actions: [{ label: '注销所有登录 / Revoke all sessions', path: '/dev/api/revoke-sessions' }],
+  plugin: async (app) => {
+    app.post('/dev/api/revoke-sessions', async () => ({ ok: true, revoked: await revokeAllSessions(app.platform.db) }));
+  },
+};
+
+// Each simulator adds its module here: its console buttons and the routes behind them (under /dev/api/).
+const modules: SimModule[] = [sessions];
+
+/** The dev console and the simulators; buildServer registers it only when the console is on. */
+export const simPlugin: FastifyPluginAsync = async (app) => {
+  // Only JSON posts: a cross-site form or text/plain post cannot reach these unauthenticated routes.
+  app.addHook('preValidation', async (req, reply) => {
+    if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      return reply.code(415).send({ ok: false, error: 'content-type must be application/json' });
+    }
+  });
+  app.get('/dev', async (_req, reply) => reply.type('text/html; charset=utf-8').send(devPageHtml));
+  app.get('/dev/api/actions', async () => modules.flatMap((m) => m.actions));
+  for (const m of modules) if (m.plugin) await app.register(m.plugin);
+};

@@ -1,0 +1,61 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type LoggerOptions } from './app.js';
+import { TestClock } from './clock.js';
+import { openDatabase, type Db } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { migrations } from './db/migrations/index.js';
+import { seedDatabase, type SeedContext } from './db/seed/index.js';
+import { configFromEnv, type Settings } from './settings.js';
+
+export const TEST_PASSWORD = 'test-pass-1';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    demoPassword: TEST_PASSWORD,
+    devConsole: true,
+    sessionTtl: 30 * 24 * 60 * 60,
+    config: configFromEnv({}),
+    mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  seed: SeedContext;
+  /** POSTs a JSON body and returns the parsed answer. */
+  post(url: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }>;
+  /** Logs in a seeded operator and returns the token. */
+  login(phone?: string): Promise<string>;
+}
+
+/** A seeded platform on an in-memory database with a hand-driven clock, for `inject` tests. */
+export async function makeTestServer(
+  opts: { settings?: Partial<Settings>; logger?: LoggerOptions } = {},
+): Promise<TestServer> {
+  const clock = new TestClock();
+  const db = openDatabase(':memory:');
+  await migrate(db, migrations, clock.now());
+  const seed = (await seedDatabase(db, { clock, demoPassword: TEST_PASSWORD }))!;
+  const app = await buildServer({ db, clock, settings: testSettings(opts.settings), logger: opts.logger });
+  const post: TestServer['post'] = async (url, body = {}) => {
+    const res = await app.inject({ method: 'POST', url, payload: body as object });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const login: TestServer['login'] = async (phone = '13800000000') => {
+    const { json } = await post('/api/account/oper/login', {
+      phone,
+      password: TEST_PASSWORD,
+      platform: 'Android',
+      brand: 'Test Phone',
+      device_token: '',
+    });
+    if (json.err_code !== 1) throw new Error(`login failed: ${JSON.stringify(json)}`);
+    return (json.data as { token: string }).token;
+  };
+  return { app, db, clock, seed, post, login };
+}
