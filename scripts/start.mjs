@@ -8,6 +8,6 @@ if (process.env.SKIP_BUILD !== '1') {
   if (code !== 0) process.exit(code);
 }
 const code = await run(join(root, 'node_modules', '.bin', 'tsx'), [join('server', 'src', 'main.ts')], {
-  env: { ...process.env, APP_DIST: process.env.APP_DIST ?? join(root, 'app', 'dist') },
+  env: { ...process.env, APP_DIST_DIR: process.env.APP_DIST_DIR ?? join(root, 'app', 'dist') },
 });
 process.exit(code);

@@ -1,0 +1,33 @@
+import type { ApiResp } from '../model/api_resp';
+import { postAndParse, requestClient } from '../request/request_client';
+import { OrderListRsData, StShopOrder } from '../types/order/shop_order';
+
+// The order calls of the ops service. Each yields its result or null; the client has
+// already reported any failure to the operator.
+
+/** "mid" 0 lists every customer's orders; "stage" 0 every stage; "page" counts from 0. */
+export function fetchOrderList(mid: number, stage: number, page: number, limit: number): Promise<OrderListRsData | null> {
+  return postAndParse('/api/order/list', { mid, stage, page, limit }, (d) => OrderListRsData.fromJson(d));
+}
+
+export function orderGetById(id: string): Promise<StShopOrder | null> {
+  return postAndParse('/api/order/get_by_id', { id }, (d) => StShopOrder.fromJson(d));
+}
+
+export function orderDone(id: string): Promise<ApiResp | null> {
+  return requestClient.post('/api/order/done', { id });
+}
+
+/** Marks the goods ready (self delivery). */
+export function orderReady(id: string): Promise<ApiResp | null> {
+  return requestClient.post('/api/order/items_ready', { id });
+}
+
+/** "refund" in fen, "points" a whole number, "next_stage" the stage after the refund. */
+export function orderRefund(orderId: string, refund: number, points: number, nextStage: number): Promise<ApiResp | null> {
+  return requestClient.post('/api/order/refund', { order_id: orderId, refund, points, next_stage: nextStage });
+}
+
+export function sendMsgForPickup(orderId: string, mid: number, callNumber: string): Promise<ApiResp | null> {
+  return requestClient.post('/api/subscribe_message/send_msg', { order_id: orderId, mid, call_number: callNumber });
+}

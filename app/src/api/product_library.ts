@@ -1,0 +1,113 @@
+import { z } from 'zod';
+import type { ApiResp } from '../model/api_resp';
+import { ApiResp as ApiRespRecord } from '../model/api_resp';
+import { StSpecItem } from '../model/product/types';
+import { ProductListForLibraryRsData, ProductUnitListRsData } from '../model/product_library/api_resp';
+import { ProductCreateParam, RqProductSkuUpdateAllData } from '../model/product_library/params';
+import { LogisticsInfo, ProductCover, ProductCoverUploadRet, Property, StProduct } from '../model/product_library/types';
+import { postAndParse, requestClient } from '../request/request_client';
+import { AppSettings } from '../setting/config';
+import { Global } from '../util/global';
+import { Toast } from '../util/toast_utils';
+
+// Calls of the product library (ops service). Each yields its parsed result or null;
+// the service client has already reported any failure.
+
+const readProduct = (d: unknown) => StProduct.fromJson(d);
+
+export function rqProductCreate(param: ProductCreateParam): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/create', ProductCreateParam.toJson(param), readProduct);
+}
+
+export function requestProductById(id: number): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/get_by_id', { id }, readProduct);
+}
+
+/** One page (20 products) of a category, whatever their status. */
+export function requestProductListByCategoryIdForLibrary(categoryId: number, page: number): Promise<ProductListForLibraryRsData | null> {
+  return postAndParse(
+    '/api/product/product/list_by_category',
+    { category_id: categoryId, status: 0, page, limit: 20 },
+    (d) => ProductListForLibraryRsData.fromJson(d),
+  );
+}
+
+export function rqProductUpdateTitle(id: number, title: string): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_title', { id, title }, readProduct);
+}
+
+export function rqProductUpdateCategory(id: number, ids: number[]): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_category', { id, category: [...ids] }, readProduct);
+}
+
+export function rqProductUpdateCover(id: number, cover: ProductCover): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_cover', { id, cover: ProductCover.toJson(cover) }, readProduct);
+}
+
+export function rqProductUpdateUnit(id: number, unit: string): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_unit', { id, unit }, readProduct);
+}
+
+/** `status` is 1 (visible) or -1 (not visible). */
+export function rqProductUpdateStatus(id: number, status: number): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_status', { id, status }, readProduct);
+}
+
+export function rqProductUpdateTag(id: number, tag: number): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_tag', { id, tag }, readProduct);
+}
+
+export function rqProductUpdateLogistics(id: number, logistics: LogisticsInfo): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_logistics', { id, logistics: LogisticsInfo.toJson(logistics) }, readProduct);
+}
+
+export function rqProductUpdateProperties(id: number, properties: Property[]): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/update_properties', { id, property_list: properties.map(Property.toJson) }, readProduct);
+}
+
+/** Answers no product: fetch it again to learn the stored SKUs. */
+export function rqProductSkuUpdateAll(data: RqProductSkuUpdateAllData): Promise<ApiResp | null> {
+  return requestClient.post('/api/product/sku/update_all', RqProductSkuUpdateAllData.toJson(data));
+}
+
+export function rqProductPreSellUnset(id: number): Promise<ApiResp | null> {
+  return requestClient.post('/api/product/pre_sell/unset', { id });
+}
+
+/** The merchant's spec templates; empty on failure. */
+export async function rqProductSpecAll(): Promise<StSpecItem[]> {
+  const list = await postAndParse('/api/product/spec/all', { status: 1 }, (d) => z.array(z.unknown()).parse(d.list).map(StSpecItem.fromJson));
+  return list ?? [];
+}
+
+export function rqProductUnitList(): Promise<ProductUnitListRsData | null> {
+  return postAndParse('/api/product/unit/list', { page: 0, limit: 40, status: 1 }, (d) => ProductUnitListRsData.fromJson(d));
+}
+
+export const UPLOAD_COVER_FAILED = '上传商品头像失败！';
+
+/**
+ * Uploads a cover picture as the single multipart part "file". Posted outside the JSON
+ * client (token in the query string, no time-out), so it reads the envelope itself:
+ * a refusal shows the service's message, another HTTP status the fixed failure text,
+ * and both yield null. A transport error or an unreadable answer rejects.
+ */
+export async function rqUploadProductCover(file: Blob, fileName?: string): Promise<ProductCoverUploadRet | null> {
+  const name = fileName ?? (file instanceof File && file.name ? file.name : 'cover.jpg');
+  const form = new FormData();
+  form.append('file', file, name.split(/[\\/]/).pop() || 'cover.jpg');
+  const token = Global.loginData?.token ?? '';
+  const url = `${AppSettings.config.opsBaseUrl}/api/file/img/upload_product_cover?type=product&token=${encodeURIComponent(token)}`;
+  const res = await fetch(url, { method: 'POST', body: form });
+  if (res.status !== 200) {
+    Toast.show(UPLOAD_COVER_FAILED);
+    return null;
+  }
+  const envelope = ApiRespRecord.fromJson(await res.json());
+  if (envelope.err_code !== 1) {
+    // A refusal without a message still has to say that the upload failed.
+    Toast.show(envelope.msg || UPLOAD_COVER_FAILED);
+    return null;
+  }
+  return ProductCoverUploadRet.fromJson(envelope.data);
+}

@@ -1,0 +1,25 @@
+import type { ReactElement, ReactNode } from 'react';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { ZoSection } from '../../widgets/zo_section';
+import { PersonIcon, ShoppingBagIcon } from './icons';
+
+function FunctionItem({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="home-fn-item" onClick={onTap}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** "常用应用": shortcuts to the most used areas. */
+export function FunctionsSection(): ReactElement {
+  return (
+    <ZoSection title="常用应用">
+      <div className="home-fn-row">
+        <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push('/store_products')} />
+        <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push('/my')} />
+      </div>
+    </ZoSection>
+  );
+}

@@ -1,0 +1,45 @@
+import { Msg, MsgOrderStageChange } from '../../model/message';
+import { bus, Events } from '../../util/event_bus';
+
+/** What a stage change needs of the list of orders in preparation. */
+export type StageChangeTarget = { remove(orderId: string): void };
+
+/** Acts on one push message: 1001 is a new order, 1005 a stage change; other kinds are ignored. */
+export function parseAndDispatchMsg(msg: Msg, whenNewOrder: () => void): void {
+  switch (msg.type) {
+    case Msg.newOrder:
+      whenNewOrder();
+      return;
+    case Msg.orderStageChange: {
+      let change: MsgOrderStageChange;
+      try {
+        change = MsgOrderStageChange.fromJson(msg.content);
+      } catch (e) {
+        console.warn('push stage change without a readable content dropped', e);
+        return;
+      }
+      bus.emit(Events.msgOrderStageChange, change);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** The push channel's message callback: a value that is not a message is dropped. */
+export function onSocketMessage(value: unknown, whenNewOrder: () => void): void {
+  let msg: Msg;
+  try {
+    msg = Msg.fromJson(value);
+  } catch (e) {
+    console.warn('push message dropped', e);
+    return;
+  }
+  parseAndDispatchMsg(msg, whenNewOrder);
+}
+
+/** An order that left stage 3 leaves the list of orders in preparation. */
+export function onOrderStageChange(change: MsgOrderStageChange, orders: StageChangeTarget): void {
+  if (change.stage === 3) return;
+  orders.remove(change.order_id);
+}

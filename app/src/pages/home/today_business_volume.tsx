@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { dayText, fetchBusinessVolume } from '../../api/stat';
+import type { BusinessVolumeData } from '../../model/stat/business_volume_data';
+import { Feedback } from '../../util/feedback';
+import { fen2yuan, twoNumber } from '../../util/functions';
+import { RefreshIcon } from './icons';
+
+/** "yyyy-MM-dd HH:mm" of the figures' time, in local time. */
+function figuresTime(ut: number): string {
+  const d = new Date(ut * 1000);
+  return `${dayText(d)} ${twoNumber(d.getHours())}:${twoNumber(d.getMinutes())}`;
+}
+
+function Item({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="home-bv-item" data-testid={`bv-${label}`}>
+      <div className="home-bv-label">{label}</div>
+      <div className="home-bv-value">{value}</div>
+    </div>
+  );
+}
+
+/** "今日业绩": today's figures, loaded on appearance and on the refresh button. */
+export function TodayBusinessVolume(): ReactElement {
+  const [data, setData] = useState<BusinessVolumeData | null>(null);
+  const alive = useRef(true);
+
+  const fetch = useCallback(async () => {
+    const r = await fetchBusinessVolume(dayText(new Date()));
+    if (!alive.current) return;
+    setData(r);
+    Feedback.showToast('已拉取最近数据');
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetch();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetch]);
+
+  const v = (f: (d: BusinessVolumeData) => string) => (data ? f(data) : '');
+  return (
+    <section className="home-bv" aria-label="今日业绩">
+      <div className="home-bv-header">
+        <span className="home-bv-title">今日业绩</span>
+        {/* Before the first figures the header shows no time, like the empty values. */}
+        <span className="home-bv-time">{v((d) => figuresTime(d.ut))}</span>
+      </div>
+      <div className="home-bv-items">
+        <Item label="营业额" value={v((d) => fen2yuan(d.income))} />
+        <Item label="退款金额" value={v((d) => fen2yuan(d.refund_amount))} />
+        <Item label="支付订单数" value={v((d) => `${d.paid_count}`)} />
+        <Item label="退款订单数" value={v((d) => `${d.refund_count}`)} />
+        <Item label="新增用户数" value={v((d) => `${d.new_user_count}`)} />
+      </div>
+      <button type="button" className="home-bv-refresh" aria-label="刷新" onClick={() => void fetch()}>
+        <RefreshIcon color="#fff" />
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { navReduce, type NavEntry } from './nav_stack';
+import { Params, splitLocation } from './route_params';
+import { navigator, NavigatorUtils } from './navigator_utils';
+import { Routes } from './routers';
+
+const e = (key: string): NavEntry => ({ key, location: `/${key}`, kind: 'page' });
+
+describe('navReduce', () => {
+  const base = { entries: [e('a'), e('b')] };
+  it.each([
+    ['push on top', { type: 'push' as const, entry: e('c') }, ['a', 'b', 'c']],
+    ['replace the top', { type: 'push' as const, entry: e('c'), replace: true }, ['a', 'c']],
+    ['clear the stack', { type: 'push' as const, entry: e('c'), clearStack: true }, ['c']],
+    ['clearStack wins over replace', { type: 'push' as const, entry: e('c'), replace: true, clearStack: true }, ['c']],
+    ['pop', { type: 'pop' as const }, ['a']],
+    ['pop to a lower screen', { type: 'popTo' as const, key: 'a' }, ['a']],
+  ])('%s', (_name, action, keys) => {
+    expect(navReduce(base, action).entries.map((x) => x.key)).toEqual(keys);
+  });
+
+  it('never pops the last screen', () => {
+    const one = { entries: [e('a')] };
+    expect(navReduce(one, { type: 'pop' })).toBe(one);
+  });
+});
+
+describe('route parameters', () => {
+  it.each([
+    ['/order/list', 'stage', 3, 3],
+    ['/order/list?stage=12', 'stage', 3, 12],
+    ['/order/list?stage=', 'stage', 3, 3],
+    ['/store_sku_manager?product_id=5', 'sku_id', 0, 0],
+    ['/store_sku_manager?product_id=5&sku_id=9', 'sku_id', 0, 9],
+  ])('%s reads %s', (loc, key, def, want) => {
+    expect(Params.int(splitLocation(loc).params, key, def)).toBe(want);
+  });
+
+  it('keeps percent-encoded web view values intact', () => {
+    const title = 'A & B';
+    const url = 'http://h/render/html/helper/post?id=1&x=2';
+    const loc = `/webView?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`;
+    const { path, params } = splitLocation(loc);
+    expect(path).toBe('/webView');
+    expect(Params.text(params, 'title')).toBe(title);
+    expect(Params.text(params, 'url')).toBe(url);
+    expect(Params.requiredInt(splitLocation('/user?id=x').params, 'id')).toBeNull();
+  });
+
+  it('registers every route path and sends unknown ones to the not-found screen', () => {
+    Routes.initRoutes();
+    for (const p of ['/home', '/login', '/order/list', '/express/order/addtips', '/product_library/property_required_select', '/native_pay', '/my/my_order/detail', '/user/order/list', '/about', '/webView']) {
+      expect(Routes.router.has(p), p).toBe(true);
+    }
+    expect(Routes.router.resolve('/nope?x=1').found).toBe(false);
+  });
+});
+
+describe('navigator results', () => {
+  it('hands a value to the opener only when the screen closes with one', () => {
+    navigator.reset('/a');
+    const cb = vi.fn();
+    NavigatorUtils.pushResult('/chooser', cb);
+    NavigatorUtils.goBackWithParams({ id: 3 });
+    expect(cb).toHaveBeenCalledWith({ id: 3 });
+
+    const none = vi.fn();
+    NavigatorUtils.pushResult('/chooser', none);
+    NavigatorUtils.goBack();
+    expect(none).not.toHaveBeenCalled();
+    expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/a']);
+  });
+
+  it('a screen replaced before closing never answers its opener', () => {
+    navigator.reset('/a');
+    const cb = vi.fn();
+    NavigatorUtils.pushResult('/chooser', cb);
+    NavigatorUtils.push('/other', { replace: true });
+    NavigatorUtils.goBackWithParams('late');
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('a veto keeps the screen on a back request', () => {
+    navigator.reset('/a');
+    NavigatorUtils.present('/pay');
+    const top = navigator.top()!;
+    let allow = false;
+    navigator.setWillPop(top.key, () => allow);
+    navigator.maybePop();
+    expect(navigator.top()?.key).toBe(top.key);
+    allow = true;
+    navigator.maybePop();
+    expect(navigator.top()?.location).toBe('/a');
+  });
+});

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings, resolveConfig } from '../setting/config';
+import { Device } from './device';
+import { Global } from './global';
+import { connectionUrl, HEARTBEAT_FRAME, SocketStatus, ZoWebSocket, type WebSocketLike } from './zo_websocket';
+
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((ev: Event) => void) | null = null;
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onerror: ((ev: Event) => void) | null = null;
+  onclose: ((ev: CloseEvent) => void) | null = null;
+  sent: string[] = [];
+  closed = false;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  // What the server or the network does:
+  accept() {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  refuse() {
+    this.readyState = 3;
+    this.onerror?.(new Event('error'));
+    this.onclose?.(new Event('close') as CloseEvent);
+  }
+  serverClose() {
+    this.readyState = 3;
+    this.onclose?.(new Event('close') as CloseEvent);
+  }
+  streamError() {
+    this.onerror?.(Object.assign(new Event('error'), { message: 'boom' }));
+  }
+  deliver(data: unknown) {
+    this.onmessage?.(new MessageEvent('message', { data }));
+  }
+}
+
+let sockets: FakeSocket[];
+const last = () => sockets[sockets.length - 1];
+
+function client() {
+  const onError = vi.fn();
+  const onMessage = vi.fn();
+  const onOpen = vi.fn();
+  const c = ZoWebSocket.getInstance();
+  c.connect(onError, onMessage, onOpen);
+  return { c, onError, onMessage, onOpen };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  ZoWebSocket.factory = (url) => {
+    const s = new FakeSocket(url);
+    sockets.push(s);
+    return s;
+  };
+  AppSettings.set(resolveConfig({ pushUrl: 'ws://push.test/websocket/v1/connect' }));
+  Global.loginData = { login_name: 'a', token: 'tok-1', merch_id: 1, expired: 0 };
+  Device._deviceInfo = { platform: 'Android', brand: 'Google Pixel 8' };
+});
+
+afterEach(() => {
+  ZoWebSocket.reset();
+  vi.useRealTimers();
+});
+
+describe('connection URL', () => {
+  it.each([
+    ['a session and a brand with blanks', 'tok-1', 'Google Pixel 8', 'ws://push.test/websocket/v1/connect?token=tok-1&platform=Android&brand=Google+Pixel+8'],
+    ['no session', null, 'Apple iPhone', 'ws://push.test/websocket/v1/connect?token=&platform=Android&brand=Apple+iPhone'],
+    ['a token needing escapes', 'a+b/c=', 'X', 'ws://push.test/websocket/v1/connect?token=a%2Bb%2Fc%3D&platform=Android&brand=X'],
+  ])('with %s', (_name, token, brand, url) => {
+    Global.loginData = token == null ? null : { login_name: 'a', token, merch_id: 1, expired: 0 };
+    Device._deviceInfo = { platform: 'Android', brand };
+    expect(connectionUrl()).toBe(url);
+  });
+
+  it('adds the path when the setting names only the host', () => {
+    AppSettings.set(resolveConfig({ pushUrl: 'wss://push.test/' }));
+    expect(connectionUrl()).toMatch(/^wss:\/\/push\.test\/websocket\/v1\/connect\?token=/);
+  });
+});
+
+describe('ZoWebSocket state machine', () => {
+  it('opens, then sends the heartbeat every 10 s, and delivers decoded messages', () => {
+    const { c, onOpen, onMessage } = client();
+    expect(sockets).toHaveLength(1);
+    last().accept();
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusConnected);
+    expect(c.isConnect).toBe(true);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(9_999);
+    expect(last().sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(last().sent).toEqual([HEARTBEAT_FRAME]);
+    expect(HEARTBEAT_FRAME).toBe('{"type": 1}');
+    vi.advanceTimersByTime(20_000);
+    expect(last().sent).toHaveLength(3);
+
+    last().deliver('{"type":1001}');
+    last().deliver('not json');
+    last().deliver(new Blob(['{"type":1001}']));
+    expect(onMessage.mock.calls).toEqual([[{ type: 1001 }]]);
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusConnected);
+  });
+
+  it('after the server closes, retries every 5 s until accepted, then resumes the heartbeat', () => {
+    const { c, onError, onOpen } = client();
+    const first = last();
+    first.accept();
+    first.serverClose();
+    // The old channel stays until the first retry.
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusConnected);
+    expect(sockets).toHaveLength(1);
+
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(2);
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusClosed);
+    last().refuse();
+    expect(onError).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(3);
+    last().refuse();
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(4);
+    last().accept();
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusConnected);
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(c.reconnectTimer).toBeNull();
+
+    vi.advanceTimersByTime(30_000);
+    expect(sockets).toHaveLength(4);
+    expect(last().sent).toEqual([HEARTBEAT_FRAME, HEARTBEAT_FRAME, HEARTBEAT_FRAME]);
+    // The first channel never got a heartbeat after it ended.
+    expect(first.sent).toEqual([]);
+  });
+
+  it('a stream error reports, closes and does not reconnect', () => {
+    const { c, onError } = client();
+    last().accept();
+    last().streamError();
+    expect(onError).toHaveBeenCalledWith('boom');
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusClosed);
+    expect(last().closed).toBe(true);
+    last().serverClose();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('closing does not reconnect, and a heartbeat tick while closed sends nothing', () => {
+    const { c } = client();
+    last().accept();
+    c.closeSocket();
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusClosed);
+    expect(c.isConnect).toBe(false);
+    last().serverClose();
+    c.sendMessage();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(last().sent).toEqual([]);
+  });
+
+  it('closing during a retry stops it and drops the attempt in flight, so nothing more arrives', () => {
+    const { c, onMessage, onOpen } = client();
+    last().accept();
+    last().serverClose();
+    vi.advanceTimersByTime(5_000);
+    const attempt = last();
+    c.closeSocket();
+    // The attempt connects late: it must neither open the channel nor deliver.
+    attempt.accept();
+    attempt.deliver('{"type":1001}');
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(2);
+    expect(attempt.closed).toBe(true);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(c.channel).toBeNull();
+  });
+
+  it('a retry tick while an attempt still connects abandons it for a fresh one', () => {
+    const { c, onOpen } = client();
+    last().accept();
+    last().serverClose();
+    vi.advanceTimersByTime(5_000);
+    const slow = last();
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(3);
+    expect(slow.closed).toBe(true);
+    slow.accept();
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    last().accept();
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(c.channel).toBe(last());
+  });
+
+  it('a second connect while connected closes the first connection first', () => {
+    const { c } = client();
+    const first = last();
+    first.accept();
+    const onMessage2 = vi.fn();
+    c.connect(vi.fn(), onMessage2, vi.fn());
+    expect(first.closed).toBe(true);
+    expect(sockets).toHaveLength(2);
+    first.serverClose();
+    vi.advanceTimersByTime(10_000);
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    last().deliver('{"type":1005}');
+    expect(onMessage2).toHaveBeenCalledWith({ type: 1005 });
+  });
+
+  it('a failed first open reports and does not retry by itself', () => {
+    const { c, onError } = client();
+    last().refuse();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusInit);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+});

@@ -1,0 +1,244 @@
+import { AppSettings } from '../setting/config';
+import { Device, type DeviceInfo } from './device';
+import { generateQueryString } from './functions';
+import { Global } from './global';
+
+export const SocketStatus = {
+  SocketStatusInit: 'SocketStatusInit',
+  SocketStatusConnected: 'SocketStatusConnected',
+  SocketStatusFailed: 'SocketStatusFailed',
+  SocketStatusClosed: 'SocketStatusClosed',
+} as const;
+export type SocketStatus = (typeof SocketStatus)[keyof typeof SocketStatus];
+
+/** What the client uses of a WebSocket; the browser's own fits, tests pass a fake. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: Event) => void) | null;
+  onmessage: ((ev: MessageEvent) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+  onclose: ((ev: CloseEvent) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const PATH = '/websocket/v1/connect';
+const HEARTBEAT_MS = 10_000;
+const RECONNECT_MS = 5_000;
+const OPEN = 1;
+
+/** The heartbeat exactly as the push service expects it. */
+export const HEARTBEAT_FRAME = '{"type": 1}';
+
+type Timer = ReturnType<typeof setInterval>;
+
+function deviceInfo(): DeviceInfo {
+  try {
+    return Device.deviceInfo;
+  } catch {
+    return { platform: 'Android', brand: '' };
+  }
+}
+
+function errorText(ev: unknown): string | undefined {
+  if (ev instanceof Error) return ev.message;
+  const m = (ev as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : undefined;
+}
+
+/** The push service address with the session and device in its query. */
+export function connectionUrl(): string {
+  const base = AppSettings.config.pushUrl.replace(/\/+$/, '');
+  // The setting may name the service's host or its full endpoint.
+  const endpoint = base.endsWith(PATH) ? base : base + PATH;
+  const info = deviceInfo();
+  const query = generateQueryString(
+    new Map([
+      ['token', Global.loginData?.token ?? ''],
+      ['platform', info.platform],
+      ['brand', info.brand],
+    ]),
+  );
+  return `${endpoint}?${query}`;
+}
+
+/**
+ * The one client of the push channel: opens it with the session, keeps it
+ * alive with a heartbeat, reconnects after the server or the network ends it,
+ * and hands every decoded message to one callback.
+ *
+ * Closing the channel also stops a running retry and drops an attempt still
+ * connecting, so nothing reaches a screen that is gone. A retry tick while an
+ * attempt is still connecting abandons that attempt and starts a fresh one,
+ * so at most one attempt is ever in flight.
+ */
+export class ZoWebSocket {
+  private static _instance: ZoWebSocket | null = null;
+
+  static getInstance(): ZoWebSocket {
+    return (ZoWebSocket._instance ??= new ZoWebSocket());
+  }
+
+  /** How connections are made; swapped by tests. */
+  static factory: WebSocketFactory = (url) => new WebSocket(url);
+
+  /** Drops the singleton (tests). */
+  static reset(): void {
+    ZoWebSocket._instance?.closeSocket();
+    ZoWebSocket._instance = null;
+  }
+
+  channel: WebSocketLike | null = null;
+  socketStatus: SocketStatus = SocketStatus.SocketStatusInit;
+  heartBeatTimer: Timer | null = null;
+  isConnect = false;
+  reconnectTimer: Timer | null = null;
+  onOpen: (() => void) | null = null;
+  onMessage: ((value: unknown) => void) | null = null;
+  onError: ((error?: string) => void) | null = null;
+
+  /** The connection being opened, not yet accepted. */
+  private pending: WebSocketLike | null = null;
+
+  connect(onError: (error?: string) => void, onMessage: (value: unknown) => void, onOpen: () => void): void {
+    this.onError = onError;
+    this.onMessage = onMessage;
+    this.onOpen = onOpen;
+    this.openSocket();
+  }
+
+  openSocket(): void {
+    this.closeChannel();
+    this.dropPending();
+    let ws: WebSocketLike;
+    try {
+      ws = ZoWebSocket.factory(connectionUrl());
+    } catch (e) {
+      this.onError?.(errorText(e));
+      return;
+    }
+    this.pending = ws;
+    ws.onopen = () => {
+      if (this.pending !== ws) return;
+      this.pending = null;
+      this.channel = ws;
+      this.socketStatus = SocketStatus.SocketStatusConnected;
+      this.stopReconnect();
+      this.onOpen?.();
+      this.isConnect = true;
+      this.initHeartBeat();
+      ws.onmessage = (ev) => this.webSocketOnMessage(ev);
+      ws.onerror = (ev) => this.webSocketOnError(ev);
+      ws.onclose = () => this.webSocketOnDone();
+    };
+    // Before the open a browser reports a refusal as error then close: one failure.
+    const failed = (ev: unknown) => {
+      if (this.pending !== ws) return;
+      this.dropPending();
+      this.onError?.(errorText(ev));
+    };
+    ws.onerror = failed;
+    ws.onclose = failed;
+  }
+
+  /** Closes the channel for good: no retry, no attempt in flight, no more messages. */
+  closeSocket(): void {
+    this.stopReconnect();
+    this.dropPending();
+    this.closeChannel();
+  }
+
+  initHeartBeat(): void {
+    this.destroyHeartBeat();
+    this.heartBeatTimer = setInterval(() => this.sendMessage(), HEARTBEAT_MS);
+  }
+
+  destroyHeartBeat(): void {
+    if (this.heartBeatTimer != null) clearInterval(this.heartBeatTimer);
+    this.heartBeatTimer = null;
+  }
+
+  sendMessage(): void {
+    if (this.socketStatus !== SocketStatus.SocketStatusConnected) return;
+    const ch = this.channel;
+    // After the server ended the stream the status stays connected until the next attempt.
+    if (!ch || ch.readyState !== OPEN) return;
+    try {
+      ch.send(HEARTBEAT_FRAME);
+    } catch (e) {
+      console.debug('heartbeat not sent', e);
+    }
+  }
+
+  webSocketOnMessage(ev: MessageEvent): void {
+    if (typeof ev.data !== 'string') {
+      console.debug('push frame that is not text dropped');
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(ev.data);
+    } catch (e) {
+      console.debug('push frame that is not JSON dropped', e);
+      return;
+    }
+    this.onMessage?.(value);
+  }
+
+  webSocketOnError(ev: unknown): void {
+    this.socketStatus = SocketStatus.SocketStatusFailed;
+    this.onError?.(errorText(ev));
+    this.closeChannel();
+  }
+
+  webSocketOnDone(): void {
+    if (this.isConnect) this.reconnect();
+  }
+
+  reconnect(): void {
+    this.stopReconnect();
+    this.reconnectTimer = setInterval(() => this.openSocket(), RECONNECT_MS);
+  }
+
+  /** The channel's own close: the end of the stream that follows does not reconnect. */
+  private closeChannel(): void {
+    const ch = this.channel;
+    if (!ch) return;
+    this.isConnect = false;
+    detach(ch);
+    try {
+      ch.close();
+    } catch (e) {
+      console.debug('closing the push channel failed', e);
+    }
+    this.destroyHeartBeat();
+    this.socketStatus = SocketStatus.SocketStatusClosed;
+    this.channel = null;
+  }
+
+  private dropPending(): void {
+    const ws = this.pending;
+    if (!ws) return;
+    this.pending = null;
+    detach(ws);
+    try {
+      ws.close();
+    } catch {
+      // still connecting in some browsers: closing may throw, the socket is abandoned anyway
+    }
+  }
+
+  private stopReconnect(): void {
+    if (this.reconnectTimer != null) clearInterval(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+}
+
+function detach(ws: WebSocketLike): void {
+  ws.onopen = null;
+  ws.onmessage = null;
+  ws.onerror = null;
+  ws.onclose = null;
+}
