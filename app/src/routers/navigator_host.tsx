@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { Component, createContext, Suspense, type ErrorInfo, type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { navigator } from './navigator_utils';
 import type { NavEntry } from './nav_stack';
@@ -38,6 +38,30 @@ export function useWillPop(handler: (() => boolean) | null): void {
   }, [key, enabled]);
 }
 
+/** Keeps one broken screen (a failed chunk load, a render fault) from taking the whole app down. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('screen failed', error, info.componentStack);
+  }
+  render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div className="zo-screen-failed" role="alert">
+          <p>页面加载失败</p>
+          <button type="button" onClick={() => navigator.pop()}>
+            返回
+          </button>
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
 function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; animate: boolean }): ReactElement {
   // Built once per entry, so state survives while other screens come and go.
   const element = useMemo(() => Routes.router.resolve(entry.location).build(), [entry.location]);
@@ -48,6 +72,7 @@ function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; an
   return (
     <div className={cls} aria-hidden={isTop ? undefined : true} inert={!isTop} data-route={entry.location.split('?')[0]}>
       <RouteContext.Provider value={ctx}>
+        <ScreenBoundary>
         <Suspense
           fallback={
             <div className="zo-screen-loading">
@@ -57,6 +82,7 @@ function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; an
         >
           {element}
         </Suspense>
+        </ScreenBoundary>
       </RouteContext.Provider>
     </div>
   );

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactElement } from 'react';
 import { splitLocation, type RouteParams } from './route_params';
+import { NotFoundPage } from './not_found_page';
 
 export type RouteBuilder = (params: RouteParams) => ReactElement;
 
@@ -50,7 +51,9 @@ export function lazyScreen(area: string, load: () => Promise<AreaModule>, name: 
       const mod = await load();
       const component = mod[name];
       if (typeof component !== 'function' && typeof component !== 'object') {
-        throw new Error(`screen ${name} missing from area ${area}`);
+        // A path registered ahead of its screen opens the not-found screen.
+        console.debug('未找到目标页', name);
+        return { default: NotFoundPage as ComponentType<ScreenProps> };
       }
       return { default: component as ComponentType<ScreenProps> };
     });

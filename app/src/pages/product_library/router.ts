@@ -1,26 +1,29 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
+const screen = (name: string) => lazyScreen('product_library', area, name);
 
 export const ProductLibraryRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/product_library', pendingScreen);
-    router.define('/product_manager', pendingScreen);
-    router.define('/product_avatar', pendingScreen);
-    router.define('/product_name', pendingScreen);
-    router.define('/product_category', pendingScreen);
-    router.define('/product_status', pendingScreen);
-    router.define('/product_unit', pendingScreen);
-    router.define('/product_tag', pendingScreen);
-    router.define('/product_logistics', pendingScreen);
-    router.define('/product_sell_method', pendingScreen);
-    router.define('/product_spec', pendingScreen);
-    router.define('/product/spec/select', pendingScreen);
-    router.define('/product/spec_value/select', pendingScreen);
-    router.define('/product_library/properties', pendingScreen);
-    router.define('/product_library/property', pendingScreen);
-    router.define('/product_library/property_name', pendingScreen);
-    router.define('/product_library/property_model', pendingScreen);
-    router.define('/product_library/property_mode_multi_select', pendingScreen);
-    router.define('/product_library/property_required_select', pendingScreen);
+    router.define('/product_library', screen('ProductLibraryPage'));
+    router.define('/product_manager', screen('ProductManagerPage'));
+    router.define('/product_avatar', screen('ProductAvatarPage'));
+    router.define('/product_name', screen('ProductNamePage'));
+    router.define('/product_category', screen('ProductCategoryPage'));
+    router.define('/product_status', screen('ProductStatusPage'));
+    router.define('/product_unit', screen('ProductUnitPage'));
+    router.define('/product_tag', screen('ProductTagPage'));
+    router.define('/product_logistics', screen('ProductLogisticsPage'));
+    router.define('/product_sell_method', screen('ProductSellMethodPage'));
+    router.define('/product_spec', screen('ProductSpecOptionsPage'));
+    router.define('/product/spec/select', screen('ProductSpecSelect'));
+    router.define('/product/spec_value/select', screen('ProductSpecValueSelect'));
+    router.define('/product_library/properties', screen('ProductPropertiesPage'));
+    router.define('/product_library/property', screen('ProductPropertyManager'));
+    router.define('/product_library/property_name', screen('PropertyNameManager'));
+    router.define('/product_library/property_model', screen('PropertyModelManager'));
+    router.define('/product_library/property_mode_multi_select', screen('PropertyModelMultiSelectManager'));
+    router.define('/product_library/property_required_select', screen('PropertyRequiredSelectManager'));
   },
 };

@@ -1,0 +1,2 @@
+// Screens of this group, re-exported for the area's one lazy chunk.
+export {};
