@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 /** An optional key: absent or null both read as absent. */
 export function opt<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((v): z.output<T> | undefined => v ?? undefined);
+  return z.preprocess((v) => (v === null ? undefined : v), schema.optional());
 }
 
 export const int = () => z.number().int();

@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
+import { orderJson } from '../../types/order/order_fixture';
+import { PrevDeliverOrderListModel } from './prev_deliver_order_list_model';
+import { OrderListPager } from './order_list_pager';
+
+const order = (id: string) => StShopOrder.fromJson(orderJson({ id }));
+const pageOf = (ids: string[], more: boolean, total = 25): OrderListRsData => ({ list: ids.map(order), more, total });
+
+/** A fetcher whose answers the test releases by hand. */
+function controlled() {
+  const pending: { page: number; resolve: (r: OrderListRsData | null) => void }[] = [];
+  const fetch = vi.fn((page: number) => new Promise<OrderListRsData | null>((resolve) => pending.push({ page, resolve })));
+  return { fetch, pending };
+}
+
+const ids = (list: StShopOrder[]) => list.map((o) => o.id);
+
+describe('OrderListPager', () => {
+  it('asks for one page at a time and appends each page once', async () => {
+    const { fetch, pending } = controlled();
+    const pager = new OrderListPager(fetch);
+    const r = pager.refresh();
+    pending.shift()!.resolve(pageOf(['a', 'b'], true));
+    await r;
+    const first = pager.fetchMore();
+    const second = pager.fetchMore(); // end reached again while page 1 is out
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([0, 1]);
+    pending.shift()!.resolve(pageOf(['c'], false));
+    expect([await first, await second]).toEqual([true, false]);
+    expect(ids(pager.list)).toEqual(['a', 'b', 'c']);
+    expect(pager.more).toBe(false);
+  });
+
+  it('asks for a failed page again instead of skipping it', async () => {
+    const answers: (OrderListRsData | null)[] = [pageOf(["a"], true), null, pageOf(["b"], false)];
+    const fetch = vi.fn(async (_page: number) => answers.shift()!);
+    const pager = new OrderListPager(fetch);
+    await pager.refresh();
+    await pager.fetchMore();
+    await pager.fetchMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([0, 1, 1]);
+    expect(ids(pager.list)).toEqual(['a', 'b']);
+  });
+
+  it('drops a page that arrives after a refresh started', async () => {
+    const { fetch, pending } = controlled();
+    const pager = new OrderListPager(fetch);
+    const r0 = pager.refresh();
+    pending.shift()!.resolve(pageOf(['a'], true));
+    await r0;
+    const more = pager.fetchMore();
+    const r1 = pager.refresh();
+    pending.shift()!.resolve(pageOf(['stale'], true));
+    pending.shift()!.resolve(pageOf(['x', 'y'], true));
+    await Promise.all([more, r1]);
+    expect(ids(pager.list)).toEqual(['x', 'y']);
+    expect(pager.nextPage).toBe(1);
+  });
+});
+
+describe('PrevDeliverOrderListModel', () => {
+  it('refresh takes list, total and clears the dot; failure empties the list', async () => {
+    const answers: (OrderListRsData | null)[] = [pageOf(['a', 'b'], true, 12), null];
+    const m = new PrevDeliverOrderListModel(async () => answers.shift()!);
+    m.setHasNew();
+    await m.refresh();
+    expect([ids(m.list), m.total, m.hasNew, m.more]).toEqual([['a', 'b'], 12, false, true]);
+    await m.refresh();
+    expect(m.list).toEqual([]);
+  });
+
+  it('setHasNew counts without reloading; remove drops a listed order only', async () => {
+    const fetch = vi.fn(async () => pageOf(['a', 'b'], false, 2));
+    const m = new PrevDeliverOrderListModel(fetch);
+    await m.refresh();
+    const listener = vi.fn();
+    m.addListener(listener);
+    m.setHasNew();
+    expect([m.hasNew, m.total, ids(m.list)]).toEqual([true, 3, ['a', 'b']]);
+    m.remove('zzz');
+    expect(listener).toHaveBeenCalledTimes(1);
+    m.remove('a');
+    expect([ids(m.list), m.total]).toEqual([['b'], 2]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetchMore requests the next page even after the last one was reported', async () => {
+    const fetch = vi.fn(async (page: number) => (page === 0 ? pageOf(['a'], false, 1) : pageOf([], false, 1)));
+    const m = new PrevDeliverOrderListModel(fetch);
+    await m.refresh();
+    await m.fetchMore();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([0, 1]);
+    expect(ids(m.list)).toEqual(['a']);
+  });
+});
