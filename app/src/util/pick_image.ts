@@ -1,0 +1,19 @@
+import { imagePicker, type CropPreset } from '../platform/image_picker';
+
+/** The picture's own proportions. */
+export const CropAspectRatioPresetOriginal: CropPreset = { name: '原始比例', ratio: null };
+export const CropAspectRatioPresetSquare: CropPreset = { name: '正方形', ratio: [1, 1] };
+/** Width 2 to height 3. */
+export const CropAspectRatioPresetCustom: CropPreset = { name: '2x3 (customized)', ratio: [2, 3] };
+
+export const cropPresets: readonly CropPreset[] = [CropAspectRatioPresetOriginal, CropAspectRatioPresetSquare, CropAspectRatioPresetCustom];
+
+/**
+ * Lets the operator choose a picture from the gallery and crop it. Yields the cropped
+ * file, to be uploaded as it is, or null when either step is cancelled.
+ */
+export async function pickImage(): Promise<File | null> {
+  const file = await imagePicker.pickFromGallery();
+  if (!file) return null;
+  return imagePicker.crop(file, { title: '剪裁图片', presets: cropPresets });
+}
