@@ -1,0 +1,71 @@
+import type { ApiResp } from '../model/api_resp';
+import {
+  ExpressCancelResp,
+  ExpressOrderDoc,
+  ExpressPreAddResp,
+  ExpressRet,
+  ShopItem,
+  ShopItemJson,
+  testShopItem,
+  type ExpressPreCancelResp,
+} from '../model/express/express';
+import { requestClient, type JsonMap } from '../request/request_client';
+import { Feedback } from '../util/feedback';
+import { z } from 'zod';
+
+// The courier calls of the ops service ("/api/local_delivery/"). The envelope carries the ops
+// verdict; the platform's own verdict is inside "data" (see ExpressRet.verdict).
+
+/** `data` read with `parse`; null when the call failed, `data` is absent or it does not parse. */
+async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T): Promise<T | null> {
+  const r = await requestClient.post(path, body);
+  if (r?.err_code !== 1 || r.data == null) return null;
+  try {
+    return parse(r.data);
+  } catch (e) {
+    console.warn(`unreadable answer from ${path}`, e);
+    Feedback.showError('数据格式错误');
+    return null;
+  }
+}
+
+const BindListJson = z.object({ shop_list: z.array(ShopItemJson) });
+
+/** The platform accounts bound to the store, then the test entry; null when the call fails. */
+export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
+  const list = await postForRecord('/api/local_delivery/account/bind_list', {}, (d) => BindListJson.parse(d).shop_list);
+  return list ? [...list, { ...testShopItem }] : null;
+}
+
+export function expressPrevAddOrder(params: JsonMap): Promise<ExpressPreAddResp | null> {
+  return postForRecord('/api/local_delivery/order/pre_add', params, ExpressPreAddResp.fromJson);
+}
+
+export function expressAddOrder(params: JsonMap): Promise<ExpressPreAddResp | null> {
+  return postForRecord('/api/local_delivery/order/add', params, ExpressPreAddResp.fromJson);
+}
+
+/** "tips" is the new tip in whole yuan. */
+export function addTips(shopOrderId: string, tips: number): Promise<ApiResp | null> {
+  return requestClient.post('/api/local_delivery/order/add_tips', { shop_order_id: shopOrderId, tips });
+}
+
+export function requestPreCancel(shopOrderId: string): Promise<ExpressPreCancelResp | null> {
+  return postForRecord('/api/local_delivery/order/pre_cancel', { shop_order_id: shopOrderId }, ExpressCancelResp.fromJson);
+}
+
+export function requestCancel(shopOrderId: string, cancelReasonId: number): Promise<ExpressCancelResp | null> {
+  return postForRecord(
+    '/api/local_delivery/order/cancel',
+    { shop_order_id: shopOrderId, cancel_reason_id: cancelReasonId, cancel_reason: '' },
+    ExpressCancelResp.fromJson,
+  );
+}
+
+export function requestAbnormalConfirm(shopOrderId: string): Promise<ExpressRet | null> {
+  return postForRecord('/api/local_delivery/order/abnormal_confirm', { shop_order_id: shopOrderId }, ExpressRet.fromJson);
+}
+
+export function fetchExpressOrder(shopOrderId: string): Promise<ExpressOrderDoc | null> {
+  return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson);
+}
