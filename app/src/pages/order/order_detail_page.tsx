@@ -1,0 +1,124 @@
+import { useEffect, type ReactElement } from 'react';
+import { ActionSheet, Button } from 'antd-mobile';
+import type { Action } from 'antd-mobile/es/components/action-sheet';
+import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
+import { useModels } from '../../app_models';
+import { ApiResp } from '../../model/api_resp';
+import { useNotifier } from '../../model/change_notifier';
+import type { OrderModel } from '../../model/order/order_model';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import { DeliveryMethod, OrderStage } from '../../types/order/order_stage';
+import type { StShopOrder } from '../../types/order/shop_order';
+import { bus, Events } from '../../util/event_bus';
+import { Feedback } from '../../util/feedback';
+import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
+import { ZoPage } from '../../widgets/zo_page';
+import './order_pages.css';
+
+/** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
+async function refetch(model: OrderModel, id: string): Promise<void> {
+  const fresh = await orderGetById(id);
+  if (fresh) model.setOrder(fresh);
+}
+
+/** The actions the sheet offers for an order, built when it opens. */
+export function detailSheetActions(order: StShopOrder | null): { key: 'pickup' | 'refund'; text: string }[] {
+  if (!order) return [];
+  const out: { key: 'pickup' | 'refund'; text: string }[] = [];
+  if (order.delivery_method === DeliveryMethod.pickup || order.delivery_method === DeliveryMethod.dineIn) {
+    out.push({ key: 'pickup', text: '发取餐通知' });
+  }
+  if (order.stage !== OrderStage.refunding && order.refund == null) out.push({ key: 'refund', text: '退款' });
+  return out;
+}
+
+function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <button type="button" className="order-detail-row" onClick={onClick}>
+      <span>{text}</span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+/** "订单详情": every field of the held order and the next step its stage allows. */
+export function OrderDetailPage({ params }: ScreenProps): ReactElement {
+  const routeId = Params.text(params, 'id');
+  const model = useNotifier(useModels().order);
+  const order = model.order;
+
+  useEffect(() => {
+    if (!model.order || model.order.id !== routeId) {
+      console.info('order为空或orderid不一致: ', model.order);
+      // Opened without its order (a reload, a link): load it rather than show nothing.
+      if (routeId) void refetch(model, routeId);
+    }
+    const onRefund = () => {
+      void refetch(model, routeId);
+      Feedback.showToast('已发起退款');
+    };
+    bus.on(Events.orderRefund, onRefund);
+    return () => bus.off(Events.orderRefund, onRefund);
+    // Opening step only: the route id and the model are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const complete = async () => {
+    if (!order) return;
+    if (!ApiResp.isOk(await orderDone(order.id))) return;
+    Feedback.showToast('操作成功');
+    await refetch(model, routeId);
+  };
+
+  const openSheet = () => {
+    const held = model.order;
+    const actions: Action[] = detailSheetActions(held).map((a) => ({ key: a.key, text: a.text }));
+    ActionSheet.show({
+      actions,
+      cancelText: '取消',
+      closeOnAction: true,
+      onAction: (action) => {
+        if (!held) return;
+        if (action.key === 'pickup') {
+          void sendMsgForPickup(held.id, held.mid, held.pickup_number ?? '').then((r) => {
+            if (ApiResp.isOk(r)) Feedback.showToast('已发送');
+          });
+        } else if (action.key === 'refund') {
+          NavigatorUtils.present(`/order/refund?id=${encodeURIComponent(held.id)}`);
+        }
+      },
+    });
+  };
+
+  const more = (
+    <button type="button" className="order-more-button" aria-label="更多" onClick={openSheet}>
+      ⋮
+    </button>
+  );
+
+  return (
+    <ZoPage title="订单详情" right={more}>
+      {order && (
+        <div>
+          <OrderDetailWidget order={order} />
+          <div style={{ height: 22 }} />
+          {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.preparing && (
+            <ArrowRow text="配送" onClick={() => NavigatorUtils.push(`/order/ship?id=${encodeURIComponent(order.id)}`)} />
+          )}
+          {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
+            <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(`/express/order/detail?orderid=${encodeURIComponent(order.id)}`)} />
+          )}
+          {order.stage < OrderStage.done && (
+            <div className="order-detail-done">
+              <Button color="primary" onClick={() => void complete()}>
+                完成订单
+              </Button>
+            </div>
+          )}
+        </div>
+      )}
+    </ZoPage>
+  );
+}

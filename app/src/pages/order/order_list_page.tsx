@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { ApiResp } from '../../model/api_resp';
+import { useNotifier } from '../../model/change_notifier';
+import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
+import type { OrderModel } from '../../model/order/order_model';
+import { orderDone } from '../../api/order';
+import { useModels } from '../../app_models';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import type { StShopOrder } from '../../types/order/shop_order';
+import { Feedback } from '../../util/feedback';
+import { EmptyContent } from '../../widgets/status';
+import { OrderCell } from '../../widgets/order/order_cell';
+import { OrderCellActions, type OrderAction } from './order_cell_actions';
+
+const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
+
+/** At the end of the scroll extent (with a pixel of slack for fractional layouts). */
+export function atScrollEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
+/** "delivery" and "detail" are the same on both lists: the model gets the order first. */
+function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder): void {
+  orderModel.setOrder(order);
+  NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+}
+
+/** The orders of one stage, page by page. */
+export function OrderListPage({ stage }: { stage: number }): ReactElement {
+  const models = useModels();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pager = useMemo(() => new OrderListPager(orderListFetcher(0, stage, 10)), [stage]);
+
+  const refresh = useCallback(async () => {
+    if (await pager.refresh()) redraw();
+  }, [pager]);
+
+  useEffect(() => {
+    void pager.refresh().then((r) => r && redraw());
+    return () => pager.dispose();
+  }, [pager]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (!atScrollEnd(e.currentTarget) || !pager.more) return;
+    void pager.fetchMore().then((got) => got && redraw());
+  };
+
+  const onAction = async (action: OrderAction, order: StShopOrder) => {
+    if (action !== 'done') return openOrder(models.order, action, order);
+    if (!ApiResp.isOk(await orderDone(order.id))) return;
+    pager.list = pager.list.filter((o) => o.id !== order.id);
+    redraw();
+  };
+
+  return (
+    <div className="order-list-scroll" onScroll={onScroll} data-testid={`order-list-${stage}`}>
+      <PullToRefresh onRefresh={refresh}>
+        {pager.list.length > 0 ? (
+          pager.list.map((o) => <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />)
+        ) : (
+          <EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The first tab: the app-wide list of orders in preparation. */
+export function PrevDeliveryOrderListPage(): ReactElement {
+  const models = useModels();
+  const model = useNotifier(models.prevDeliverOrderList);
+
+  useEffect(() => {
+    void model.refresh();
+  }, [model]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (atScrollEnd(e.currentTarget)) void model.fetchMore();
+  };
+
+  const onAction = async (action: OrderAction, order: StShopOrder) => {
+    if (action !== 'done') return openOrder(models.order, action, order);
+    if (!ApiResp.isOk(await orderDone(order.id))) return;
+    Feedback.showToast('订单已完成');
+    void model.refresh();
+  };
+
+  return (
+    <div className="order-list-scroll" onScroll={onScroll} data-testid="order-list-3">
+      <PullToRefresh onRefresh={() => model.refresh()}>
+        {model.list.map((o) => (
+          <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />
+        ))}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Input, type InputRef } from 'antd-mobile';
+import { orderGetById, orderRefund } from '../../api/order';
+import { ApiResp } from '../../model/api_resp';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import { OrderPayment } from '../../types/order/order_payment';
+import type { StShopOrder } from '../../types/order/shop_order';
+import { bus, Events } from '../../util/event_bus';
+import { Feedback } from '../../util/feedback';
+import { fen2yuan, yuan2fen } from '../../util/functions';
+import { FieldItem, ZoField } from '../../widgets/field';
+import { MyButton } from '../../widgets/my_button';
+import { ZoRadioGroup } from '../../widgets/zo_radio_group';
+import { ZoPage } from '../../widgets/zo_page';
+import './order_pages.css';
+
+export type RefundInput = { mode: 1 | 2; amountText: string; pointsText: string };
+
+/**
+ * What a confirmation sends, or the message that stops it. Whole: the total and every
+ * paid point. Partial: the typed amount (a non-negative decimal, at most the total) and
+ * the typed points (a whole number), or the paid points when none were typed.
+ */
+export function checkRefund(order: StShopOrder, input: RefundInput): { refund: number; points: number } | { error: string } {
+  const total = order.payment.total_amount;
+  let points = order.payment.result?.points ?? 0;
+  if (input.mode === 1) return { refund: total, points };
+  const amountText = input.amountText.trim();
+  if (amountText === '') return { error: '退款金额不能为空' };
+  const refund = yuan2fen(amountText);
+  if (refund == null || refund < 0) return { error: '请输入正确的退款金额' };
+  if (refund > total) return { error: '退款金额不能大于总金额' };
+  const pointsText = input.pointsText.trim();
+  if (pointsText !== '') {
+    if (!/^\d+$/.test(pointsText) || !Number.isSafeInteger(Number(pointsText))) return { error: '退积分须为整数' };
+    points = Number(pointsText);
+  }
+  return { refund, points };
+}
+
+const LABEL = 60;
+
+/** "退款": refund a paid order wholly or in part and choose its stage afterwards. */
+export function OrderRefundPage({ params }: ScreenProps): ReactElement {
+  const id = Params.text(params, 'id');
+  const [order, setOrder] = useState<StShopOrder | null>(null);
+  const [mode, setMode] = useState<1 | 2>(1);
+  const [nextStage, setNextStage] = useState(20);
+  const [amountText, setAmountText] = useState('');
+  const [pointsText, setPointsText] = useState('');
+  const [sending, setSending] = useState(false);
+  const amountRef = useRef<InputRef>(null);
+  const pointsRef = useRef<InputRef>(null);
+
+  useEffect(() => {
+    let live = true;
+    void orderGetById(id).then((o) => {
+      if (!live || !o) return;
+      setOrder(o);
+      setAmountText(fen2yuan(o.payment.total_amount));
+      setPointsText(o.payment.points != null ? String(o.payment.points) : '');
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  useEffect(() => {
+    if (mode === 2) amountRef.current?.focus();
+  }, [mode]);
+
+  const blurAll = () => {
+    amountRef.current?.blur();
+    pointsRef.current?.blur();
+  };
+
+  const changeMode = (m: 1 | 2) => {
+    if (m === 1 && order) {
+      setAmountText(fen2yuan(order.payment.total_amount));
+      amountRef.current?.blur();
+    }
+    setMode(m);
+  };
+
+  const confirm = async () => {
+    blurAll();
+    if (!order) return Feedback.showError('没获取到订单');
+    const checked = checkRefund(order, { mode, amountText, pointsText });
+    if ('error' in checked) return Feedback.showError(checked.error);
+    // One request at a time: a second tap while it is out would refund twice.
+    if (sending) return;
+    setSending(true);
+    const r = await orderRefund(order.id, checked.refund, checked.points, nextStage);
+    setSending(false);
+    if (!ApiResp.isOk(r)) return;
+    bus.emit(Events.orderRefund, order.id);
+    NavigatorUtils.goBack();
+  };
+
+  const payment = order?.payment;
+  return (
+    <ZoPage title="退款">
+      {order && payment && (
+        <div className="refund-form">
+          <FieldItem label="订单ID" value={order.id} labelWidth={LABEL} />
+          {OrderPayment.hasPointsPayment(payment) && <FieldItem label="积分支付" value={String(payment.result?.points ?? 0)} labelWidth={LABEL} />}
+          {OrderPayment.hasWechatPayment(payment) && <FieldItem label="微信支付" value={fen2yuan(OrderPayment.getWechatPayment(payment) ?? 0)} labelWidth={LABEL} />}
+          {OrderPayment.hasBalancePayment(payment) && <FieldItem label="余额支付" value={fen2yuan(OrderPayment.getBalancePayment(payment) ?? 0)} labelWidth={LABEL} />}
+          <ZoField label="退款">
+            <ZoRadioGroup
+              items={[
+                { label: '退全部', value: 1 as const },
+                { label: '退部分', value: 2 as const },
+              ]}
+              value={mode}
+              onChange={changeMode}
+            />
+          </ZoField>
+          {(OrderPayment.hasWechatPayment(payment) || OrderPayment.hasBalancePayment(payment)) && (
+            <ZoField label="退款金额">
+              <span className="refund-input">
+                <Input ref={amountRef} aria-label="退款金额" inputMode="decimal" value={amountText} disabled={mode !== 2} onChange={setAmountText} />
+                元
+              </span>
+            </ZoField>
+          )}
+          {OrderPayment.hasPointsPayment(payment) && (
+            <ZoField label="退积分">
+              <span className="refund-input">
+                <Input ref={pointsRef} aria-label="退积分" inputMode="decimal" value={pointsText} disabled={mode !== 2} onChange={setPointsText} />
+                积分
+              </span>
+            </ZoField>
+          )}
+          <ZoField label="退款后订单状态">
+            <ZoRadioGroup
+              items={[
+                { label: '已取消', value: 26 },
+                { label: '已完成', value: 20 },
+                { label: '状态不变', value: order.stage },
+              ]}
+              value={nextStage}
+              onChange={(v) => {
+                blurAll();
+                setNextStage(v);
+              }}
+            />
+          </ZoField>
+          <div className="refund-submit">
+            <MyButton text="退款" onPressed={() => void confirm()} />
+          </div>
+        </div>
+      )}
+    </ZoPage>
+  );
+}

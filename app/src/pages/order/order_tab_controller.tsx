@@ -1,0 +1,51 @@
+import { useState, type ReactElement } from 'react';
+import { Tabs } from 'antd-mobile';
+import { useNotifier } from '../../model/change_notifier';
+import { useModels } from '../../app_models';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import { isLargeScreen } from '../../util/functions';
+import { ZoBadgeDot } from '../../widgets/status';
+import { ZoPage } from '../../widgets/zo_page';
+import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
+import './order_pages.css';
+
+export type TabItem = { text: string; stage: number };
+
+export const orderTabs: readonly TabItem[] = [
+  { text: '备货/制作中', stage: 3 },
+  { text: '待收货', stage: 4 },
+  { text: '退款中', stage: 12 },
+  { text: '已完成', stage: 20 },
+  { text: '已取消', stage: 26 },
+  { text: '全部', stage: 0 },
+];
+
+/** The tab listing `stage`; stages without a tab of their own open the first. */
+export function initialTabIndex(stage: number): number {
+  return Math.max(0, orderTabs.findIndex((t) => t.stage === stage));
+}
+
+function FirstTabTitle() {
+  const model = useNotifier(useModels().prevDeliverOrderList);
+  return <ZoBadgeDot show={model.hasNew}>{orderTabs[0].text}</ZoBadgeDot>;
+}
+
+/** "订单列表": the six stage tabs. */
+export function OrderTabController({ params }: ScreenProps): ReactElement {
+  const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, 'stage', 3))));
+  const fixed = isLargeScreen();
+  return (
+    <div className="order-tab-screen" style={{ height: '100%' }}>
+      <ZoPage title="订单列表" scroll={false}>
+        <Tabs className={`order-tabs${fixed ? ' order-tabs-fixed' : ''}`} activeKey={active} onChange={setActive}>
+          {orderTabs.map((t, i) => (
+            <Tabs.Tab key={String(i)} title={i === 0 ? <FirstTabTitle /> : t.text}>
+              {i === 0 ? <PrevDeliveryOrderListPage /> : <OrderListPage stage={t.stage} />}
+            </Tabs.Tab>
+          ))}
+        </Tabs>
+      </ZoPage>
+    </div>
+  );
+}
