@@ -1,9 +1,11 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const UserRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/user', pendingScreen);
-    router.define('/user/order/list', pendingScreen);
+    router.define('/user', lazyScreen('user', area, 'UserPage'));
+    router.define('/user/order/list', lazyScreen('user', area, 'UserOrderListPage'));
   },
 };
