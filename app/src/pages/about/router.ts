@@ -1,8 +1,10 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const AboutRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/about', pendingScreen);
+    router.define('/about', lazyScreen('about', area, 'AboutPage'));
   },
 };

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppModels, ModelsProvider } from '../../app_models';
+import { AudioPlayer } from '../../platform/audio';
+import { Preferences, PrefKeys } from '../../platform/preferences';
+import { navigator } from '../../routers/navigator_utils';
+import { Device } from '../../util/device';
+import { bus, Events } from '../../util/event_bus';
+import { Feedback } from '../../util/feedback';
+import { Global } from '../../util/global';
+import { ZoWebSocket, type WebSocketLike } from '../../util/zo_websocket';
+import { Home } from './home_page';
+
+type Answer = Record<string, unknown>;
+const okMerchant: Answer = { err_code: 1, data: { app_name: '岚栖咖啡', head_img: 'http://media.test/a.jpg' } };
+const okStore: Answer = {
+  err_code: 1,
+  data: {
+    list: [{ id: 7, merch_id: 1, name: '滨江店', service_phone: '0571', location: { city: '杭州市', latitude: 30.2 }, address: '江南大道100号', shop_no: { dada: 'D1' } }],
+  },
+};
+const figures = (over: Answer = {}) => ({
+  err_code: 1,
+  data: {
+    date: '2024-05-01', merch_id: 1, consume_amount: 0, consume_count: 0, income: 123456, income_rate: 0, num_valid_order: 3,
+    order_amount: 130000, paid_amount: 130000, paid_count: 3, refund_amount: 6544, refund_count: 1, reward_amount: 0,
+    new_user_count: 2, ut: 1714536000, ...over,
+  },
+});
+
+let answers: Record<string, Answer>;
+let calls: { path: string; body: Record<string, unknown> }[];
+
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((ev: Event) => void) | null = null;
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onerror: ((ev: Event) => void) | null = null;
+  onclose: ((ev: CloseEvent) => void) | null = null;
+  closed = false;
+  send() {}
+  close() {
+    this.closed = true;
+  }
+  accept() {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  deliver(v: unknown) {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(v) }));
+  }
+}
+let sockets: FakeSocket[];
+
+beforeEach(async () => {
+  localStorage.clear();
+  await Preferences.init();
+  Global.loginData = { login_name: '店长', token: 'tok', merch_id: 1, expired: 2_000_000_000 };
+  Preferences.setObject(PrefKeys.auth, Global.loginData);
+  Device._deviceInfo = { platform: 'Android', brand: 'Test Phone' };
+  answers = { '/api/merchant/get_by_id': okMerchant, '/api/merchant/store/get_by_merch_id': okStore, '/api/stat/business_volume/get_by_day': figures() };
+  calls = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://x').pathname;
+      calls.push({ path, body: JSON.parse(String(init.body)) });
+      return new Response(JSON.stringify(answers[path] ?? { err_code: 0, msg: `no ${path}` }));
+    }),
+  );
+  sockets = [];
+  ZoWebSocket.factory = () => {
+    const s = new FakeSocket();
+    sockets.push(s);
+    return s;
+  };
+  vi.spyOn(Feedback, 'showError').mockImplementation(() => {});
+  vi.spyOn(Feedback, 'showToast').mockImplementation(() => {});
+  navigator.reset('/home');
+});
+
+// antd's Popup is mid-animation in jsdom, so pointer checks are off.
+const click = (el: Element) => userEvent.setup({ pointerEventsCheck: 0 }).click(el);
+
+afterEach(async () => {
+  vi.useRealTimers();
+  cleanup();
+  // Let calls still in flight land while the overlays are still stubbed.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  ZoWebSocket.reset();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderHome() {
+  const models = new AppModels();
+  // The order list's own wire belongs to the order area; here only its counts matter.
+  vi.spyOn(models.prevDeliverOrderList, 'refresh').mockResolvedValue();
+  const cartLoaded = vi.spyOn(models.cart, 'fetchList').mockResolvedValue();
+  const view = render(
+    <ModelsProvider models={models}>
+      <Home />
+    </ModelsProvider>,
+  );
+  return { models, cartLoaded, ...view };
+}
+
+const value = (label: string) => screen.getByTestId(`bv-${label}`).lastElementChild?.textContent;
+
+describe('Home', () => {
+  it('loads merchant, store and the day figures, and refreshes the figures on demand', async () => {
+    const { models, cartLoaded } = renderHome();
+    expect(cartLoaded).toHaveBeenCalledTimes(1);
+    expect(models.prevDeliverOrderList.refresh).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(value('营业额')).toBe('1234.56'));
+    expect([value('退款金额'), value('支付订单数'), value('退款订单数'), value('新增用户数')]).toEqual(['65.44', '3', '1', '2']);
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const stat = calls.filter((c) => c.path === '/api/stat/business_volume/get_by_day');
+    expect(stat).toEqual([{ path: '/api/stat/business_volume/get_by_day', body: { day: today, token: 'tok', scene: 'online' } }]);
+    await waitFor(() => expect(models.merchant.store?.id).toBe(7));
+    expect(models.merchant.merchant).toEqual({ app_name: '岚栖咖啡', head_img: 'http://media.test/a.jpg' });
+    expect(Feedback.showError).not.toHaveBeenCalled();
+
+    await click(screen.getByRole('button', { name: '打开菜单' }));
+    expect(screen.getByTestId('merchant-name').textContent).toBe('岚栖咖啡');
+
+    const btn = screen.getByRole('button', { name: '刷新', hidden: true });
+    await click(btn);
+    await click(btn);
+    await waitFor(() => expect(calls.filter((c) => c.path === '/api/stat/business_volume/get_by_day')).toHaveLength(3));
+    await waitFor(() => expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(3));
+  });
+
+  it.each<[string, Record<string, Answer>, string[]]>([
+    ['merchant call failing', { '/api/merchant/get_by_id': { err_code: 0, msg: '商户不存在' } }, ['商户不存在', '获取商户信息失败']],
+    ['store list empty', { '/api/merchant/store/get_by_merch_id': { err_code: 1, data: { list: [] } } }, ['没有店铺']],
+    ['store call without data', { '/api/merchant/store/get_by_merch_id': { err_code: 1 } }, ['没有店铺']],
+  ])('overlays on %s, and keeps the model empty', async (_name, over, errors) => {
+    Object.assign(answers, over);
+    const { models } = renderHome();
+    await waitFor(() => expect(vi.mocked(Feedback.showError).mock.calls.map((c) => c[0])).toEqual(errors));
+    if (errors.includes('没有店铺')) expect(models.merchant.store).toBeNull();
+    else expect(models.merchant.merchant).toBeNull();
+  });
+
+  it('a merchant without name or picture shows an empty header', async () => {
+    answers['/api/merchant/get_by_id'] = { err_code: 1, data: {} };
+    const { models } = renderHome();
+    await waitFor(() => expect(models.merchant.merchant).toEqual({ app_name: '', head_img: '' }));
+    await click(screen.getByRole('button', { name: '打开菜单' }));
+    expect(screen.getByTestId('merchant-name').textContent).toBe('');
+    expect(Feedback.showError).not.toHaveBeenCalled();
+  });
+
+  it('failed figures show empty values and still tell the figures were fetched', async () => {
+    answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
+    renderHome();
+    await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('已拉取最近数据'));
+    expect(value('营业额')).toBe('');
+    expect(value('新增用户数')).toBe('');
+  });
+
+  it('a new-order push shows the notice for 4 s, counts it and plays the sound; a stage change removes the order', async () => {
+    const play = vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(false);
+    const { models, unmount } = renderHome();
+    const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
+    expect(sockets).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '制作中 0' })).toBeTruthy();
+    act(() => sockets[0].accept());
+
+    vi.useFakeTimers();
+    act(() => sockets[0].deliver({ type: 1001 }));
+    expect(screen.getByRole('status').textContent).toContain('有新订单!');
+    expect(screen.getByRole('button', { name: '制作中 1' })).toBeTruthy();
+    expect(models.prevDeliverOrderList.hasNew).toBe(true);
+    expect(play).toHaveBeenCalledTimes(1);
+    act(() => sockets[0].deliver({ type: 1001 }));
+    expect(screen.getByRole('button', { name: '制作中 2' })).toBeTruthy();
+    expect(play).toHaveBeenCalledTimes(2);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+
+    act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A1', stage: 20 } }));
+    expect(remove).toHaveBeenCalledWith('A1');
+
+    unmount();
+    expect(sockets[0].closed).toBe(true);
+    // Gone: neither the bus nor the channel reaches it any more.
+    bus.emit(Events.msgOrderStageChange, { order_id: 'A2', stage: 20 });
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing sound does not stop the notice or the count', async () => {
+    vi.spyOn(AudioPlayer.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'));
+    renderHome();
+    act(() => sockets[0].accept());
+    act(() => sockets[0].deliver({ type: 1001 }));
+    expect(screen.getByRole('status').textContent).toContain('有新订单!');
+    expect(screen.getByRole('button', { name: '制作中 1' })).toBeTruthy();
+  });
+
+  it.each([
+    ['logout from the drawer', async () => {
+      await click(screen.getByRole('button', { name: '打开菜单' }));
+      await click(screen.getByRole('button', { name: '退出登录' }));
+    }],
+    ['a token error raised while another screen is on top', async () => {
+      act(() => navigator.push('/order/detail?id=1'));
+      act(() => bus.emit(Events.tokenError));
+    }],
+  ])('%s leaves only "/login" on the stack', async (_name, act_) => {
+    const loggedOut = vi.fn();
+    bus.on(Events.logout, loggedOut);
+    renderHome();
+    await act_();
+    expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
+    if (_name.startsWith('logout')) {
+      expect(Global.loginData).toBeNull();
+      expect(Preferences.getObject(PrefKeys.auth)).toBeNull();
+      expect(loggedOut).toHaveBeenCalledTimes(1);
+    }
+    bus.off(Events.logout, loggedOut);
+  });
+
+  it.each([
+    ['制作中 0', '/order/list?stage=3'],
+    ['待退款 0', '/order/list?stage=12'],
+    ['发货超时 0', '/delivery_timeout'],
+    ['配送异常 0', '/express_abnormal'],
+    ['全部', '/order/list?stage=0'],
+    ['网店商品', '/store_products'],
+    ['我的', '/my'],
+  ])('"%s" opens %s', async (name, location) => {
+    renderHome();
+    await click(screen.getAllByRole('button', { name })[0]);
+    expect(navigator.top()?.location).toBe(location);
+  });
+
+  it.each([
+    ['商品库', '/product_library'],
+    ['网店商品', '/store_products'],
+    ['顾客的订单', '/order/list'],
+    ['去点单', '/client_products'],
+    ['关于', '/about'],
+  ])('drawer cell "%s" opens %s', async (name, location) => {
+    renderHome();
+    await click(screen.getByRole('button', { name: '打开菜单' }));
+    const nav = screen.getByRole('navigation', { name: '抽屉菜单' });
+    await click([...nav.querySelectorAll('button')].find((b) => b.textContent === name)!);
+    expect(navigator.top()?.location).toBe(location);
+  });
+});
