@@ -1,0 +1,117 @@
+import { useEffect, type ReactElement } from 'react';
+import { useModels } from '../../../app_models';
+import { rqProductUpdateProperties } from '../../../api/product_library';
+import { useNotifier } from '../../../model/change_notifier';
+import { Property, type PropertyModel } from '../../../model/product_library/types';
+import type { ScreenProps } from '../../../routers/router';
+import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { Feedback } from '../../../util/feedback';
+import { fen2yuan } from '../../../util/functions';
+import { MyButton } from '../../../widgets/my_button';
+import { ZoPage } from '../../../widgets/zo_page';
+import { Divider, useActionSheet } from './parts';
+
+/** One choice on a property card: the name, with "+￥(1.5)" for a surcharge. */
+export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
+  return (
+    <span className="pl-chip">
+      {model.name}
+      {model.price > 0 && `+￥(${fen2yuan(model.price)})`}
+    </span>
+  );
+}
+
+/** A property card: name, its flags, its choices and the "编辑" button. */
+export function PropertyCell({ property, onEdit }: { property: Property; onEdit: () => void }): ReactElement {
+  return (
+    <div className="pl-card">
+      <div className="pl-card-main">
+        <div className="pl-card-title">
+          {property.name}
+          {property.model_multiple && <span className="pl-card-flag">可多选</span>}
+          {property.required && <span className="pl-card-flag">必选</span>}
+        </div>
+        {property.models.length > 0 ? (
+          <div className="pl-chips">
+            {property.models.map((m, i) => (
+              <PropertyModelWidget key={i} model={m} />
+            ))}
+          </div>
+        ) : (
+          <div className="pl-empty-note">
+            还没有属性值，去
+            <button type="button" className="pl-link" onClick={onEdit}>
+              添加属性值。
+            </button>
+          </div>
+        )}
+      </div>
+      <button type="button" className="pl-link" onClick={onEdit}>
+        编辑
+      </button>
+    </div>
+  );
+}
+
+/** The properties of the product being edited, each with its edit and remove actions. */
+export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
+  const models = useModels();
+  const product = models.productDetail;
+  const properties = useNotifier(models.properties);
+  const { open, sheet } = useActionSheet();
+
+  useEffect(() => {
+    // Work on copies: nothing reaches the product until a save or a removal.
+    properties.setProperities(product.id, (product.propertyList ?? []).map(Property.copy));
+  }, [properties, product]);
+
+  const remove = async (property: Property): Promise<void> => {
+    const list = properties.listWithout(property);
+    const productId = properties.productId;
+    if (productId === 0) {
+      properties.setProperities(0, list);
+      product.setPropertyList(list);
+      return;
+    }
+    // Gone from the screen at once; the product only changes once the service agrees.
+    properties.removeItem(property);
+    const updated = await rqProductUpdateProperties(productId, list);
+    if (!updated) return;
+    properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
+    product.setProduct(updated, true);
+    Feedback.showSuccess('已经移除');
+  };
+
+  const openActions = (property: Property, index: number): void =>
+    open([
+      {
+        text: '编辑该属性',
+        run: () => {
+          properties.setCurrentModify(Property.copy(property), index);
+          NavigatorUtils.push('/product_library/property');
+        },
+      },
+      { text: '移除该属性', danger: true, run: () => void remove(property) },
+    ]);
+
+  return (
+    <ZoPage title="商品属性详情">
+      {properties.propertyList.map((p, i) => (
+        <div key={i}>
+          <PropertyCell property={p} onEdit={() => openActions(p, i)} />
+          <Divider />
+        </div>
+      ))}
+      <div className="pl-block">
+        <MyButton
+          text="增加属性"
+          onPressed={() => {
+            properties.setCurrentModify(null);
+            NavigatorUtils.push('/product_library/property');
+          }}
+        />
+      </div>
+      {sheet}
+    </ZoPage>
+  );
+}

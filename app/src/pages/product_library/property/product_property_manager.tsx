@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useModels } from '../../../app_models';
+import { rqProductUpdateProperties } from '../../../api/product_library';
+import { useNotifier } from '../../../model/change_notifier';
+import { Property } from '../../../model/product_library/types';
+import type { ScreenProps } from '../../../routers/router';
+import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { Feedback } from '../../../util/feedback';
+import { fen2yuan } from '../../../util/functions';
+import { Toast } from '../../../util/toast_utils';
+import { MyButton } from '../../../widgets/my_button';
+import { ZoTableSectionHeader } from '../../../widgets/zo_section';
+import { ZoPage } from '../../../widgets/zo_page';
+import { BarAction, Divider, NavRow, useActionSheet } from './parts';
+import type { PropertiesModel } from '../../../model/product_library/properties_model';
+
+/** The first save check that fails, as its toast text; null when the property may be saved. */
+export function propertySaveCheck(model: PropertiesModel): string | null {
+  const p = model.currentModify;
+  if (!p) return 'current is null';
+  if (p.name === '') return '属性名称不能为空';
+  if (p.models.length === 0) return '属性值不能为空';
+  // Positions are found by name, so two properties of one name cannot be told apart later.
+  if (model.nameTakenByOther(p.name)) return '属性名称已存在';
+  return null;
+}
+
+/** One property: its name, choices (with moves), choice mode and required flag. */
+export function ProductPropertyManager(_props: ScreenProps): ReactElement {
+  const models = useModels();
+  const product = models.productDetail;
+  const properties = useNotifier(models.properties);
+  const [modify] = useState(() => properties.currentModify != null);
+  const saving = useRef(false);
+  const { open, sheet } = useActionSheet();
+
+  useEffect(() => {
+    if (properties.currentModify == null) properties.startNewCurrent();
+  }, [properties]);
+
+  const current = properties.currentModify;
+
+  const save = async (): Promise<void> => {
+    const failure = propertySaveCheck(properties);
+    if (failure) {
+      Toast.show(failure);
+      return;
+    }
+    const list = properties.listWithCurrent(modify);
+    const productId = properties.productId;
+    if (productId === 0) {
+      properties.setProperities(0, list);
+      product.setPropertyList(list);
+      NavigatorUtils.goBack();
+      return;
+    }
+    // A second tap while the first save is under way would close the screen below too.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const updated = await rqProductUpdateProperties(productId, list);
+      if (!updated) return;
+      properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
+      product.setProduct(updated, true);
+      Feedback.showSuccess('已经保存');
+      NavigatorUtils.goBack();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const openChoiceActions = (index: number): void => {
+    if (!current) return;
+    const model = current.models[index];
+    const last = current.models.length - 1;
+    const moved = (j: number) => () => {
+      properties.swapModelPosForCurrent(index, j);
+      Toast.show('已调整顺序，点保存才能生效。');
+    };
+    open([
+      { text: '修改属性值', run: () => NavigatorUtils.push(`/product_library/property_model?idx=${index}`) },
+      ...(index > 0 ? [{ text: '向上移动', run: moved(index - 1) }] : []),
+      ...(index < last ? [{ text: '向下移动', run: moved(index + 1) }] : []),
+      { text: '移除该属性值', danger: true, run: () => properties.removePropertyModelForCurrent(model) },
+    ]);
+  };
+
+  return (
+    <ZoPage title={`${modify ? '修改' : '新建'}商品属性`} right={<BarAction text="保存" onTap={() => void save()} />}>
+      {current && (
+        <>
+          <NavRow
+            title="属性名称"
+            value={current.name === '' ? '去填写' : current.name}
+            onTap={() => NavigatorUtils.push('/product_library/property_name')}
+          />
+          <Divider />
+          <ZoTableSectionHeader title="属性值" />
+          {current.models.map((m, i) => (
+            <div key={i}>
+              <NavRow
+                title={m.name}
+                value={m.price >= 1 ? <span className="pl-price-note">{`(+￥${fen2yuan(m.price)})`}</span> : undefined}
+                onTap={() => openChoiceActions(i)}
+              />
+              <Divider />
+            </div>
+          ))}
+          {current.models.length === 0 && <div className="pl-block pl-grey">还没有添加属性值</div>}
+          <div className="pl-block">
+            <MyButton text="新增属性值" onPressed={() => NavigatorUtils.push(`/product_library/property_model?idx=${current.models.length}`)} />
+          </div>
+          <Divider />
+          <ZoTableSectionHeader title="其它设置" />
+          <NavRow
+            title="属性值多选"
+            value={current.model_multiple ? '可以多选' : '只能单选'}
+            onTap={() => NavigatorUtils.push('/product_library/property_mode_multi_select')}
+          />
+          <Divider />
+          <NavRow
+            title="是否必选"
+            subtitle="如果是必选，则在购物时时必须选择该项属性的值。"
+            value={current.required ? '是' : '否'}
+            onTap={() => NavigatorUtils.push('/product_library/property_required_select')}
+          />
+          <Divider />
+          <div className="pl-block">
+            <MyButton text="保存" onPressed={() => void save()} />
+          </div>
+        </>
+      )}
+      {sheet}
+    </ZoPage>
+  );
+}
