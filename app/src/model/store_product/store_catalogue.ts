@@ -1,0 +1,130 @@
+import { requestCategoryAllLeaf } from '../../api/category';
+import { rqAddStoreProduct, rqStoreProductsByCategoryId } from '../../api/store_products';
+import type { ApiResp } from '../api_resp';
+import { ChangeNotifier } from '../change_notifier';
+import type { Category } from '../product/types';
+import { AddStoreProductParam, type StOnlineProduct, type StoreProductsByCategoryIdRsData } from './types';
+
+export type StoreCatalogueCalls = {
+  fetchCategories(): Promise<Category[]>;
+  fetchPage(categoryId: number, page: number): Promise<StoreProductsByCategoryIdRsData | null>;
+  addProduct(param: AddStoreProductParam): Promise<ApiResp | null>;
+};
+
+const serviceCalls: StoreCatalogueCalls = {
+  fetchCategories: () => requestCategoryAllLeaf(0),
+  fetchPage: rqStoreProductsByCategoryId,
+  addProduct: rqAddStoreProduct,
+};
+
+/** How long the loading footer stays after a next page came in. */
+export const LOADING_MORE_LINGER_MS = 1000;
+
+/**
+ * State of the store catalogue screen: leaf categories, the chosen one, and its products
+ * page by page.
+ *
+ * Every reload (category change, pull-to-refresh, import) starts a new generation; an
+ * answer asked for in an older generation is dropped, so a late page of the previous
+ * category, or of a reload that a newer one replaced, never enters the list. A next page
+ * is not asked for while the first page of the current generation is still out, because
+ * that first page replaces the list and would throw the next page away.
+ */
+export class StoreCatalogue extends ChangeNotifier {
+  categories: Category[] = [];
+  selectedIndex = 0;
+  products: StOnlineProduct[] = [];
+  /** The last page asked for. */
+  page = 0;
+  hasMore = true;
+  loadingMore = false;
+
+  private generation = 0;
+  private reloading = false;
+  private session = 0;
+  private lingerTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly calls: StoreCatalogueCalls = serviceCalls) {
+    super();
+  }
+
+  get selectedCategory(): Category | undefined {
+    return this.categories[this.selectedIndex];
+  }
+
+  /** Loads the categories, then the first page of the first one. */
+  async open(): Promise<void> {
+    const session = ++this.session;
+    const categories = await this.calls.fetchCategories();
+    if (session !== this.session) return;
+    this.categories = categories;
+    this.notifyListeners();
+    if (categories.length > 0) await this.reload();
+  }
+
+  /** Page 0 of the selected category replaces the list. */
+  async reload(): Promise<void> {
+    const category = this.selectedCategory;
+    if (!category) return;
+    const gen = ++this.generation;
+    this.page = 0;
+    this.reloading = true;
+    const r = await this.calls.fetchPage(category.id, 0);
+    if (gen !== this.generation) return;
+    this.reloading = false;
+    this.products = r?.list ?? [];
+    this.hasMore = r?.more ?? false;
+    this.notifyListeners();
+  }
+
+  selectCategory(index: number): void {
+    if (index === this.selectedIndex || index < 0 || index >= this.categories.length) return;
+    this.selectedIndex = index;
+    this.page = 0;
+    this.products = [];
+    this.notifyListeners();
+    void this.reload();
+  }
+
+  /** The next page, appended; nothing while one is loading or when there is no more. */
+  async loadMore(): Promise<void> {
+    const category = this.selectedCategory;
+    if (!category || !this.hasMore || this.loadingMore || this.reloading) return;
+    const gen = this.generation;
+    const session = this.session;
+    this.loadingMore = true;
+    this.page += 1;
+    this.notifyListeners();
+    const r = await this.calls.fetchPage(category.id, this.page);
+    if (session !== this.session) return;
+    if (gen === this.generation) {
+      if (r && r.list.length > 0) this.products = [...this.products, ...r.list];
+      this.hasMore = r?.more ?? false;
+      this.notifyListeners();
+    }
+    // The flag guards against a second load, so it clears even when the answer was dropped.
+    this.lingerTimer = setTimeout(() => {
+      this.lingerTimer = undefined;
+      this.loadingMore = false;
+      this.notifyListeners();
+    }, LOADING_MORE_LINGER_MS);
+  }
+
+  /** Imports a library product with all its SKUs; on success the category is reloaded. */
+  async importProduct(product: StOnlineProduct): Promise<boolean> {
+    const session = this.session;
+    const r = await this.calls.addProduct(AddStoreProductParam.forImport(product));
+    if (!r || session !== this.session) return false;
+    void this.reload();
+    return true;
+  }
+
+  /** The screen is gone: answers in flight and the footer timer no longer touch it. */
+  dispose(): void {
+    this.session++;
+    this.generation++;
+    this.reloading = false;
+    if (this.lingerTimer !== undefined) clearTimeout(this.lingerTimer);
+    this.lingerTimer = undefined;
+  }
+}

@@ -1,0 +1,71 @@
+import { Image, List } from 'antd-mobile';
+import { useModels } from '../../app_models';
+import { rqStoreProductUpdateStatus } from '../../api/store_products';
+import { useNotifier } from '../../model/change_notifier';
+import { SkuDoc } from '../../model/product_library/types';
+import { OnlineProductDoc, StOnlineProduct, StoreStatus } from '../../model/store_product/types';
+import type { ScreenProps } from '../../routers/router';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Feedback } from '../../util/feedback';
+import { ZoRadioGroup } from '../../widgets/zo_radio_group';
+import { ZoTableSectionHeader } from '../../widgets/zo_section';
+import { ZoPage } from '../../widgets/zo_page';
+import { SkuDetail } from './widgets/sku_detail';
+import { storeStatusItems } from './widgets/store_status_items';
+import './store_products.css';
+
+/** The store product held by `StoreProductModel`: its store status and its SKUs. */
+export function StoreProductManagerPage(_props: ScreenProps) {
+  const model = useNotifier(useModels().storeProduct);
+  const product = model.product;
+  if (!product) return <ZoPage title="编辑网店商品" />;
+  const stock = product.store_stock;
+
+  const changeStatus = async (status: number) => {
+    if (!(await rqStoreProductUpdateStatus(product.id, status))) return;
+    model.setStatus(status);
+    Feedback.showSuccess(status === StoreStatus.onSale ? '商品已上架, 还需要上架SKU。' : '商品已下架');
+  };
+
+  return (
+    <ZoPage title="编辑网店商品">
+      <div className="store-manager-list">
+        <div className="store-manager-header">
+          <Image src={StOnlineProduct.getCover(product)} width={44} height={44} fit="cover" alt="" />
+          <span>{product.title}</span>
+        </div>
+        <div className="store-manager-divider" />
+        {stock ? (
+          <div className="store-manager-row">
+            <span>商品状态</span>
+            <ZoRadioGroup items={storeStatusItems} value={stock.status} onChange={(v) => void changeStatus(v)} />
+          </div>
+        ) : (
+          <div />
+        )}
+        <div className="store-manager-divider" />
+        <ZoTableSectionHeader title="SKU列表" />
+        {stock ? (
+          <List>
+            {product.sku_list.map((sku) => {
+              const storeSku = OnlineProductDoc.findSkuById(stock, sku.id);
+              return (
+                <List.Item
+                  key={sku.id}
+                  description={storeSku ? <SkuDetail sku={sku} storeSku={storeSku} /> : undefined}
+                  onClick={() =>
+                    NavigatorUtils.push(`/store_sku_manager?product_id=${product.id}&sku_id=${sku.id}`)
+                  }
+                >
+                  {SkuDoc.specs(sku)}
+                </List.Item>
+              );
+            })}
+          </List>
+        ) : (
+          <div className="store-manager-no-sku">没有SKU</div>
+        )}
+      </div>
+    </ZoPage>
+  );
+}

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppModels, ModelsProvider } from '../../app_models';
+import { StOnlineProduct } from '../../model/store_product/types';
+import { productJson, storeStockJson } from '../../model/store_product/test_fixtures';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Feedback } from '../../util/feedback';
+import { Toast } from '../../util/toast_utils';
+import { skuUpdateItem } from './sku_inputs';
+import { StoreProductManagerPage } from './store_product_manager_page';
+import { StoreProductsPage } from './store_products_page';
+import { StoreSkuManagerPage } from './store_sku_manager_page';
+
+vi.mock('../../api/store_products', () => ({
+  rqStoreProductsByCategoryId: vi.fn(),
+  rqAddStoreProduct: vi.fn(),
+  rqGetStoreProductById: vi.fn(),
+  rqStoreProductUpdateStatus: vi.fn(),
+  rqSceneSkusBatchUpdate: vi.fn(),
+}));
+vi.mock('../../api/category', () => ({ requestCategoryAllLeaf: vi.fn() }));
+import { requestCategoryAllLeaf } from '../../api/category';
+import {
+  rqAddStoreProduct,
+  rqGetStoreProductById,
+  rqSceneSkusBatchUpdate,
+  rqStoreProductsByCategoryId,
+  rqStoreProductUpdateStatus,
+} from '../../api/store_products';
+
+const product = (over: Record<string, unknown> = {}) => StOnlineProduct.fromJson(productJson(over));
+const category = (id: number, title: string) => ({ id, parent_id: 0, title, icon: undefined, level: 1, leaf: true, status: 1, order: id });
+
+function renderWith(ui: React.ReactElement, models = new AppModels()) {
+  render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
+  return models;
+}
+
+let push: ReturnType<typeof vi.spyOn>;
+let goBack: ReturnType<typeof vi.spyOn>;
+let success: ReturnType<typeof vi.spyOn>;
+let toast: ReturnType<typeof vi.spyOn>;
+let plainToast: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  push = vi.spyOn(NavigatorUtils, 'push').mockImplementation(() => {});
+  goBack = vi.spyOn(NavigatorUtils, 'goBack').mockImplementation(() => {});
+  success = vi.spyOn(Feedback, 'showSuccess').mockImplementation(() => {});
+  toast = vi.spyOn(Feedback, 'showToast').mockImplementation(() => {});
+  plainToast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('StoreProductsPage', () => {
+  const rows = [
+    product({ id: 1, title: '在售', store_stock: { ...storeStockJson(1), product_id: 1 } }),
+    product({ id: 2, title: '下架', store_stock: { ...storeStockJson(-1), product_id: 2 } }),
+    product({ id: 3, title: '新品' }),
+    product({ id: 4, title: '隐藏', status: -1 }),
+  ];
+
+  beforeEach(() => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValue([category(11, '咖啡'), category(12, '甜点')]);
+    vi.mocked(rqStoreProductsByCategoryId).mockImplementation(async (c, page) =>
+      c === 11 && page === 0 ? { list: rows, more: true, total: 5 } : { list: [product({ id: 5, title: '下一页' })], more: false, total: 5 },
+    );
+  });
+
+  const row = (title: string) => screen.getByText(title).closest('[data-testid="store-product-cell"]') as HTMLElement;
+
+  it('shows each product with its store state and the button it allows', async () => {
+    renderWith(<StoreProductsPage params={{}} />);
+    await screen.findByText('在售');
+    expect(requestCategoryAllLeaf).toHaveBeenCalledWith(0);
+    expect(rqStoreProductsByCategoryId).toHaveBeenCalledWith(11, 0);
+    const shown = ['在售', '下架', '新品', '隐藏'].map((t) => [within(row(t)).getByText(/商店|中$|已下架/).textContent, within(row(t)).queryByRole('button')?.textContent ?? null]);
+    expect(shown).toEqual([
+      ['上架中', '编辑'],
+      ['已下架', '编辑'],
+      ['未导入商店', '导入'],
+      ['不能导入商店', null],
+    ]);
+    expect(screen.getByText('已加载完')).toBeTruthy();
+  });
+
+  it('imports a product with all its SKUs, confirms and reloads the category', async () => {
+    vi.mocked(rqAddStoreProduct).mockResolvedValue({ err_code: 1 });
+    renderWith(<StoreProductsPage params={{}} />);
+    await userEvent.click(within(await waitRow('新品')).getByRole('button', { name: '导入' }));
+    expect(vi.mocked(rqAddStoreProduct).mock.calls[0][0]).toEqual({
+      product_id: 3,
+      category: [3, 5],
+      sku_list: [
+        { sku_id: 71, product_id: 7, stock_quantity: 0, status: 1 },
+        { sku_id: 72, product_id: 7, stock_quantity: 0, status: 1 },
+      ],
+      status: 1,
+    });
+    expect(success).toHaveBeenCalledWith('已导入商店, 去设置库存吧');
+    expect(vi.mocked(rqStoreProductsByCategoryId).mock.calls).toEqual([
+      [11, 0],
+      [11, 0],
+    ]);
+  });
+
+  it('hands the row product to the model for editing, and shows a status changed there without a reload', async () => {
+    const models = renderWith(<StoreProductsPage params={{}} />);
+    await userEvent.click(within(await waitRow('在售')).getByRole('button', { name: '编辑' }));
+    expect(models.storeProduct.product).toBe(rows[0]);
+    expect(push).toHaveBeenCalledWith('/store_product/manager');
+    act(() => models.storeProduct.setStatus(-1));
+    expect(within(row('在售')).getByText('已下架')).toBeTruthy();
+  });
+
+  it('loads the next page when the list is scrolled to its end', async () => {
+    renderWith(<StoreProductsPage params={{}} />);
+    await screen.findByText('在售');
+    const list = screen.getByTestId('store-products-list');
+    Object.defineProperties(list, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 100, writable: true } });
+    fireEvent.scroll(list);
+    expect(rqStoreProductsByCategoryId).toHaveBeenCalledTimes(1);
+    list.scrollTop = 400;
+    fireEvent.scroll(list);
+    await screen.findByText('下一页');
+    expect(rqStoreProductsByCategoryId).toHaveBeenLastCalledWith(11, 1);
+    expect(screen.getByText('加载中...')).toBeTruthy();
+  });
+
+  async function waitRow(title: string) {
+    await screen.findByText(title);
+    return row(title);
+  }
+});
+
+describe('StoreProductManagerPage', () => {
+  function withProduct(over: Record<string, unknown>) {
+    const models = new AppModels();
+    models.storeProduct.setProduct(product(over));
+    renderWith(<StoreProductManagerPage params={{}} />, models);
+    return models;
+  }
+
+  it('lists the library SKUs with the store summary where the store has the SKU, and opens a SKU', async () => {
+    withProduct({ store_stock: storeStockJson(1) });
+    expect(screen.getAllByText(/^杯7\d/).map((i) => i.textContent?.slice(0, 3))).toEqual(['杯71', '杯72']);
+    const details = screen.getAllByTestId('sku-detail');
+    expect(details).toHaveLength(1);
+    expect([...details[0].children].map((c) => c.textContent)).toEqual(['上架', '12.5元', '库存:9', '销量:2', '展示销量:30']);
+    await userEvent.click(screen.getByText('杯72'));
+    expect(push).toHaveBeenCalledWith('/store_sku_manager?product_id=7&sku_id=72');
+  });
+
+  it('shows a dash for sales figures the store SKU lacks', () => {
+    withProduct({ store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 0, status: -1 }] } });
+    expect(screen.getByTestId('sku-detail').textContent).toBe('下架12.5元库存:0销量:-展示销量:-');
+  });
+
+  it('shows no status and no SKUs for a product not in the store', () => {
+    withProduct({});
+    expect(screen.getByText('没有SKU')).toBeTruthy();
+    expect(screen.queryByText('商品状态')).toBeNull();
+    expect(screen.queryByText('杯71')).toBeNull();
+  });
+
+  it.each([
+    [-1, true, '商品已下架', -1],
+    [1, true, '商品已上架, 还需要上架SKU。', 1],
+    [-1, false, null, 0],
+  ])('choosing status %i with the service answering %s', async (status, answer, overlay, after) => {
+    vi.mocked(rqStoreProductUpdateStatus).mockResolvedValue(answer);
+    const models = withProduct({ store_stock: storeStockJson(0) });
+    await userEvent.click(screen.getByRole('radio', { name: status === 1 ? '上架' : '下架' }));
+    expect(rqStoreProductUpdateStatus).toHaveBeenCalledWith(7, status);
+    expect(models.storeProduct.product?.store_stock?.status).toBe(after);
+    if (overlay) expect(success).toHaveBeenCalledWith(overlay);
+    else expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('StoreSkuManagerPage', () => {
+  function open(query: Record<string, string>, over: Record<string, unknown> = { store_stock: storeStockJson(1) }) {
+    const models = new AppModels();
+    models.storeProduct.setProduct(product(over));
+    const params = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, [v]]));
+    renderWith(<StoreSkuManagerPage params={params} />, models);
+    return models;
+  }
+  const input = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+  const value = (label: string) => input(label).value;
+  const checked = () => screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked);
+
+  it.each([
+    ['a store SKU', { store_stock: storeStockJson(1) }, ['9', '2', '30'], [true, false]],
+    [
+      'a store SKU without sales figures',
+      { store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 4, status: -1 }] } },
+      ['4', '', ''],
+      [false, true],
+    ],
+    ['a SKU not in the store', {}, ['', '', ''], [false, true]],
+  ])('starts from %s', (_name, over, inputs, radios) => {
+    open({ product_id: '7', sku_id: '71' }, over);
+    expect(screen.getByText('杯71')).toBeTruthy();
+    expect(['库存', '销量', '展示销量'].map(value)).toEqual(inputs);
+    expect(checked()).toEqual(radios);
+  });
+
+  it.each([
+    ['no sku_id', { product_id: '7' }],
+    ['an unknown SKU', { product_id: '7', sku_id: '99' }],
+  ])('with %s says "sku不存在" and stays empty', (_name, query) => {
+    open(query);
+    expect(plainToast).toHaveBeenCalledWith('sku不存在');
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByText('保存')).toBeNull();
+  });
+
+  it('sends only the fields set, re-reads the product into the model and goes back', async () => {
+    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue({ err_code: 1 });
+    const fresh = product({ store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 72, product_id: 7, stock_quantity: 12, status: 1 }] } });
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(fresh);
+    const models = open({ product_id: '7', sku_id: '72' });
+    const held = models.storeProduct.product;
+    await userEvent.click(screen.getByRole('radio', { name: '上架' }));
+    await userEvent.type(input('库存'), ' 12 ');
+    await userEvent.click(screen.getByText('保存'));
+    expect(rqSceneSkusBatchUpdate).toHaveBeenCalledWith([{ sku_id: 72, status: 1, stock_quantity: 12 }]);
+    expect(success).toHaveBeenCalledWith('已保存');
+    expect(rqGetStoreProductById).toHaveBeenCalledWith(7);
+    expect(models.storeProduct.product).toBe(held);
+    expect(held?.store_stock).toBe(fresh.store_stock);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open when the re-read fails, and sends nothing for text that is not a whole number', async () => {
+    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue({ err_code: 1 });
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(null);
+    const models = open({ product_id: '7', sku_id: '71' });
+    const before = models.storeProduct.product?.store_stock;
+    await userEvent.clear(input('库存'));
+    await userEvent.click(screen.getByText('保存'));
+    expect(rqSceneSkusBatchUpdate).toHaveBeenLastCalledWith([{ sku_id: 71, status: 1, sales_volume: 2, fake_sales_volume: 30 }]);
+    expect([models.storeProduct.product?.store_stock, goBack.mock.calls.length]).toEqual([before, 0]);
+
+    await userEvent.type(input('展示销量'), '.5');
+    await userEvent.click(screen.getByText('保存'));
+    expect(toast).toHaveBeenCalledWith('展示销量请输入0或正整数');
+    expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('skuUpdateItem', () => {
+  it.each([
+    [{ stock: '', sales: '', fakeSales: '' }, { item: { sku_id: 5, status: -1 } }],
+    [{ stock: ' 12 ', sales: '0', fakeSales: '  ' }, { item: { sku_id: 5, status: -1, stock_quantity: 12, sales_volume: 0 } }],
+    [{ stock: '-3', sales: '', fakeSales: '' }, { error: '库存请输入0或正整数' }],
+    [{ stock: '3', sales: '1e3', fakeSales: '' }, { error: '销量请输入0或正整数' }],
+    [{ stock: '3', sales: '', fakeSales: '99999999999999999999' }, { error: '展示销量请输入0或正整数' }],
+  ])('%o gives %o', (inputs, want) => {
+    expect(skuUpdateItem(5, -1, inputs)).toEqual(want);
+  });
+});

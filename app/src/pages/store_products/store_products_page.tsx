@@ -1,0 +1,66 @@
+import { useEffect, useState, type UIEvent } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { useModels } from '../../app_models';
+import { useNotifier } from '../../model/change_notifier';
+import { StoreCatalogue } from '../../model/store_product/store_catalogue';
+import type { StOnlineProduct } from '../../model/store_product/types';
+import type { ScreenProps } from '../../routers/router';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Feedback } from '../../util/feedback';
+import { CategoryList } from '../../widgets/category_list';
+import { LoadMoreView, NoMoreView } from '../../widgets/status';
+import { ZoPage } from '../../widgets/zo_page';
+import { StoreProductCell } from './widgets/store_product_cell';
+import './store_products.css';
+
+/** The list counts as scrolled to its end within this many pixels (sub-pixel rounding). */
+const END_SLACK = 2;
+
+/** The store catalogue: leaf categories at the left, the chosen category's store products at the right. */
+export function StoreProductsPage(_props: ScreenProps) {
+  const models = useModels();
+  // Rows show the objects the product screen changes through the model.
+  useNotifier(models.storeProduct);
+  const [catalogue] = useState(() => new StoreCatalogue());
+  useNotifier(catalogue);
+
+  useEffect(() => {
+    void catalogue.open();
+    return () => catalogue.dispose();
+  }, [catalogue]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) void catalogue.loadMore();
+  };
+
+  const onImport = async (p: StOnlineProduct) => {
+    if (await catalogue.importProduct(p)) Feedback.showSuccess('已导入商店, 去设置库存吧');
+  };
+
+  const onEdit = (p: StOnlineProduct) => {
+    models.storeProduct.setProduct(p);
+    NavigatorUtils.push('/store_product/manager');
+  };
+
+  return (
+    <ZoPage title="网店商品" scroll={false}>
+      <div className="store-products-body">
+        <CategoryList categories={catalogue.categories} selected={catalogue.selectedIndex} onSelect={(i) => catalogue.selectCategory(i)} />
+        <div className="store-products-list" data-testid="store-products-list" onScroll={onScroll}>
+          <PullToRefresh
+            onRefresh={async () => {
+              // The spinner ends at once; the list changes when the page arrives.
+              void catalogue.reload();
+            }}
+          >
+            {catalogue.products.map((p) => (
+              <StoreProductCell key={p.id} product={p} onImport={(x) => void onImport(x)} onEdit={onEdit} />
+            ))}
+            {catalogue.loadingMore ? <LoadMoreView /> : <NoMoreView />}
+          </PullToRefresh>
+        </div>
+      </div>
+    </ZoPage>
+  );
+}

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import { Input, type InputRef } from 'antd-mobile';
+import { useModels } from '../../app_models';
+import { rqGetStoreProductById, rqSceneSkusBatchUpdate } from '../../api/store_products';
+import { SkuDoc } from '../../model/product_library/types';
+import { OnlineProductDoc, StOnlineProduct, StoreStatus } from '../../model/store_product/types';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Feedback } from '../../util/feedback';
+import { Toast } from '../../util/toast_utils';
+import { ZoRadioGroup } from '../../widgets/zo_radio_group';
+import { ZoPage } from '../../widgets/zo_page';
+import { skuUpdateItem, type SkuInputs } from './sku_inputs';
+import { storeStatusItems } from './widgets/store_status_items';
+import './store_products.css';
+
+const fields: readonly { key: keyof SkuInputs; label: string }[] = [
+  { key: 'stock', label: '库存' },
+  { key: 'sales', label: '销量' },
+  { key: 'fakeSales', label: '展示销量' },
+];
+
+/** Store settings of one SKU of the product held by `StoreProductModel`. */
+export function StoreSkuManagerPage({ params }: ScreenProps) {
+  const productId = Params.int(params, 'product_id', 0);
+  const skuId = Params.int(params, 'sku_id', 0);
+  const model = useModels().storeProduct;
+  const [sku, setSku] = useState<SkuDoc>();
+  const [status, setStatus] = useState<number>(StoreStatus.offSale);
+  const [inputs, setInputs] = useState<SkuInputs>({ stock: '', sales: '', fakeSales: '' });
+  const inputRefs = useRef<(InputRef | null)[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const product = model.product;
+    const found = product ? StOnlineProduct.findSkuById(product, skuId) : undefined;
+    if (!product || !found) {
+      Toast.show('sku不存在');
+      return;
+    }
+    const storeSku = product.store_stock ? OnlineProductDoc.findSkuById(product.store_stock, skuId) : undefined;
+    if (storeSku) {
+      setInputs({
+        stock: String(storeSku.stock_quantity),
+        sales: storeSku.sales_volume?.toString() ?? '',
+        fakeSales: storeSku.fake_sales_volume?.toString() ?? '',
+      });
+      setStatus(storeSku.status);
+    }
+    setSku(found);
+    return () => {
+      mounted.current = false;
+    };
+  }, [model, skuId]);
+
+  if (!sku) return <div className="zo-page" />;
+
+  const save = async () => {
+    const built = skuUpdateItem(skuId, status, inputs);
+    if ('error' in built) {
+      Feedback.showToast(built.error);
+      return;
+    }
+    if (!(await rqSceneSkusBatchUpdate([built.item]))) return;
+    Feedback.showSuccess('已保存');
+    const product = await rqGetStoreProductById(productId);
+    if (!product) return;
+    model.setStoreStock(product.store_stock);
+    if (mounted.current) NavigatorUtils.goBack();
+  };
+
+  const next = (i: number) => {
+    const ref = inputRefs.current;
+    ref[i]?.blur();
+    ref[i + 1]?.focus();
+  };
+
+  return (
+    <ZoPage
+      title="编辑网店商品SKU"
+      right={
+        <button type="button" className="store-sku-save" onClick={() => void save()}>
+          保存
+        </button>
+      }
+    >
+      <div className="store-manager-list">
+        <div className="store-manager-row">
+          <span>SKU</span>
+          <span>{SkuDoc.specs(sku)}</span>
+        </div>
+        <div className="store-manager-divider" />
+        <div className="store-manager-row">
+          <span>状态</span>
+          <ZoRadioGroup items={storeStatusItems} value={status} onChange={setStatus} />
+        </div>
+        {fields.map((f, i) => (
+          <div key={f.key}>
+            <div className="store-manager-divider" />
+            <label className="store-manager-row">
+              <span>{f.label}</span>
+              <Input
+                ref={(r) => {
+                  inputRefs.current[i] = r;
+                }}
+                className="store-sku-input"
+                aria-label={f.label}
+                inputMode="numeric"
+                enterKeyHint="next"
+                value={inputs[f.key]}
+                onChange={(v) => setInputs((old) => ({ ...old, [f.key]: v }))}
+                onEnterPress={() => next(i)}
+              />
+            </label>
+          </div>
+        ))}
+      </div>
+    </ZoPage>
+  );
+}
