@@ -97,19 +97,21 @@ ${body}
 `;
 }
 
-function renderDoc(doc: HelpDoc): string {
+function renderDoc(doc: HelpDoc, related?: { title: string; id: string }): string {
   const sections = doc.sections
     .map((s) => `<h2>${s.heading}</h2>\n${s.body.map((p) => `<p>${p}</p>`).join('\n')}`)
     .join('\n');
-  return page(doc.title, `<h1>${doc.title}</h1>\n${sections}`);
+  // Each document links to the other, so a reader can move between them inside the web view.
+  const link = related ? `\n<p>另请参阅：<a href="post?id=${encodeURIComponent(related.id)}">《${related.title}》</a></p>` : '';
+  return page(doc.title, `<h1>${doc.title}</h1>\n${sections}${link}`);
 }
 
 /** The help pages the app opens in its web view, by document id. */
 export const helpPagePlugin: FastifyPluginAsync = async (app) => {
   const { userAgreementDocId, privacyPolicyDocId } = app.platform.settings.config;
   const docs = new Map([
-    [userAgreementDocId, renderDoc(userAgreement)],
-    [privacyPolicyDocId, renderDoc(privacyPolicy)],
+    [userAgreementDocId, renderDoc(userAgreement, { title: privacyPolicy.title, id: privacyPolicyDocId })],
+    [privacyPolicyDocId, renderDoc(privacyPolicy, { title: userAgreement.title, id: userAgreementDocId })],
   ]);
   app.get<{ Querystring: { id?: string } }>('/render/html/helper/post', async (req, reply) => {
     const html = docs.get(String(req.query.id ?? ''));

@@ -1,0 +1,150 @@
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { PushHub } from './hub.js';
+
+let t: TestServer;
+let base: string;
+const open: WebSocket[] = [];
+
+beforeEach(async () => {
+  t = await makeTestServer();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/websocket/v1/connect`;
+});
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate();
+  await t.app.close();
+  await t.db.destroy();
+});
+
+/** A client like the app's: connects with the query and collects the messages. */
+function connect(token: string): Promise<{ ws: WebSocket; messages: unknown[] }> {
+  const q = new URLSearchParams([['token', token], ['platform', 'Android'], ['brand', 'Test Phone']]);
+  const ws = new WebSocket(`${base}?${q}`);
+  open.push(ws);
+  const messages: unknown[] = [];
+  ws.on('message', (d) => messages.push(JSON.parse(d.toString())));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, messages }));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+/** Waits until `cond` holds, in bounded steps. */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!cond()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe('push service', () => {
+  it('sends 1001 and 1005 to the store\'s operators only, and accepts the heartbeat', async () => {
+    const [demo, other] = t.seed.merchants;
+    const a = await connect(await t.login('13800000000'));
+    const a2 = await connect(await t.login('13800000000'));
+    const b = await connect(await t.login('13800000001'));
+    a.ws.send('{"type": 1}');
+
+    t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 41 });
+    t.app.platform.events.emit('order_stage_changed', { merchId: demo.merchId, storeId: demo.storeId, orderId: 41, stage: 20 });
+    t.app.platform.events.emit('order_created', { merchId: other.merchId, storeId: other.storeId, orderId: 42 });
+    await until(() => a.messages.length === 2 && a2.messages.length === 2 && b.messages.length === 1, 'messages');
+    await settle();
+
+    expect(a.messages).toEqual([
+      { type: 1001, content: { order_id: '41' } },
+      { type: 1005, content: { order_id: '41', stage: 20 } },
+    ]);
+    expect(a2.messages).toEqual(a.messages);
+    expect(b.messages).toEqual([{ type: 1001, content: { order_id: '42' } }]);
+    expect(a.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('never sends an order of one store to another store of the same merchant', async () => {
+    const [demo] = t.seed.merchants;
+    const a = await connect(await t.login('13800000000'));
+    t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId + 1000, orderId: 1 });
+    t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 2 });
+    await until(() => a.messages.length >= 1, 'message');
+    await settle();
+    expect(a.messages).toEqual([{ type: 1001, content: { order_id: '2' } }]);
+  });
+
+  it.each([
+    ['no token', () => Promise.resolve('')],
+    ['an unknown token', () => Promise.resolve('not-a-token')],
+    ['an expired token', async () => {
+      const token = await t.login();
+      t.clock.advance(31 * 86400);
+      return token;
+    }],
+  ])('refuses %s before the upgrade', async (_name, token) => {
+    await expect(connect(await token())).rejects.toThrow('HTTP 401');
+  });
+
+  it('stops sending to a closed socket', async () => {
+    const [demo] = t.seed.merchants;
+    const a = await connect(await t.login());
+    const b = await connect(await t.login());
+    a.ws.close();
+    await new Promise((r) => a.ws.once('close', r));
+    await settle();
+    t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 3 });
+    await until(() => b.messages.length === 1, 'message');
+    expect(a.messages).toEqual([]);
+  });
+});
+
+/** Enough of a ws socket for the hub. */
+class FakeWs extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  sent: string[] = [];
+  pings = 0;
+  terminated = false;
+  closedWith: number | null = null;
+  send(s: string) {
+    this.sent.push(s);
+  }
+  ping() {
+    this.pings++;
+  }
+  terminate() {
+    this.terminated = true;
+    this.readyState = 3;
+  }
+  close(code: number) {
+    this.closedWith = code;
+    this.readyState = 3;
+  }
+}
+
+describe('PushHub sweep', () => {
+  it('drops silent and logged-out sockets, pings the live ones', async () => {
+    let now = 0;
+    const hub = new PushHub(() => now);
+    const op = { operatorId: 1, merchId: 1, storeId: 1, loginName: 'x' };
+    const silent = new FakeWs();
+    const chatty = new FakeWs();
+    const revoked = new FakeWs();
+    hub.add(silent as never, op, 't1');
+    hub.add(chatty as never, op, 't2');
+    hub.add(revoked as never, op, 't3');
+    now = 50_000;
+    chatty.emit('message', Buffer.from('{"type": 1}'), false);
+    revoked.emit('pong');
+    now = 70_000;
+    await hub.sweep(60_000, async (token) => token !== 't3');
+    expect(silent.terminated).toBe(true);
+    expect(revoked.closedWith).toBe(4401);
+    expect(chatty.pings).toBe(1);
+    expect(hub.count(1)).toBe(1);
+    expect(hub.sendToStore(1, 1, { type: 1001 })).toBe(1);
+    expect(chatty.sent).toEqual(['{"type":1001}']);
+  });
+});
