@@ -124,6 +124,15 @@ const pictures = {
       .fill(circle(120, 96, 30), '#C8CDD4')
       .fill(and(circle(120, 196, 62), (_x, y) => y <= 180), '#C8CDD4')
       .fill(ring(120, 120, 112, 4), '#E1E4E8'),
+  // Empty cart: a pale disc with a shopping cart in it.
+  'state/empty_cart.png': () =>
+    canvas(240, 240)
+      .fill(circle(120, 120, 112), '#F0F2F5')
+      .fill(or(segment(52, 72, 72, 72, 8), segment(72, 72, 88, 150, 8), segment(88, 150, 168, 150, 8)), '#C8CDD4')
+      .fill(and(roundRect(80, 90, 182, 136, 8), (x, y) => y <= 90 + (x - 80) * 4), '#C8CDD4')
+      .fill(circle(98, 174, 11), '#C8CDD4')
+      .fill(circle(158, 174, 11), '#C8CDD4')
+      .fill(ring(120, 120, 112, 4), '#E1E4E8'),
   // Empty list: a sheet of paper with blank lines.
   'empty.png': () =>
     canvas(240, 240)

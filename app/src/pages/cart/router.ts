@@ -1,9 +1,11 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const CartRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/client_products', pendingScreen);
-    router.define('/cart', pendingScreen);
+    router.define('/client_products', lazyScreen('cart', area, 'ClientProductsPage'));
+    router.define('/cart', lazyScreen('cart', area, 'CartPage'));
   },
 };

@@ -1,0 +1,112 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Dialog } from 'antd-mobile';
+import { useModels } from '../../app_models';
+import type { CartModel } from '../../model/cart/cart_model';
+import { useNotifier } from '../../model/change_notifier';
+import { EmptyContent } from '../../widgets/status';
+import { ZoPage } from '../../widgets/zo_page';
+import { onPay } from './on_pay';
+import { CartItemCell } from './widgets/cart_item_cell';
+import { PayBar } from './widgets/pay_bar';
+import './cart.css';
+
+function confirmClear(cart: CartModel): void {
+  const handler = Dialog.show({
+    title: '要清空购物车？',
+    closeOnMaskClick: false,
+    actions: [
+      [
+        { key: 'cancel', text: '取消', onClick: () => handler.close() },
+        {
+          key: 'clear',
+          text: '清空',
+          danger: true,
+          onClick: () => {
+            void cart.clearAll();
+            handler.close();
+          },
+        },
+      ],
+    ],
+  });
+}
+
+function confirmDelete(cart: CartModel, id: number): void {
+  const handler = Dialog.show({
+    title: '要删除该商品？',
+    closeOnMaskClick: false,
+    actions: [
+      [
+        { key: 'no', text: '否', onClick: () => handler.close() },
+        {
+          key: 'yes',
+          text: '是',
+          danger: true,
+          onClick: () => {
+            void cart.removeSkus([id]);
+            handler.close();
+          },
+        },
+      ],
+    ],
+  });
+}
+
+/** The counter cart as the service keeps it; every change is sent and the cart re-read. */
+export function CartPage(): ReactElement {
+  const models = useModels();
+  const cart = useNotifier(models.cart);
+  // Order creation takes several calls; a second tap meanwhile would start a second order.
+  const paying = useRef(false);
+
+  useEffect(() => {
+    void cart.fetchList();
+  }, [cart]);
+
+  const pay = async () => {
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      await onPay(cart);
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  const empty = cart.items.length === 0;
+  return (
+    <ZoPage
+      title="购物车"
+      right={
+        empty ? undefined : (
+          <button type="button" className="cart-clear" onClick={() => confirmClear(cart)}>
+            清空
+          </button>
+        )
+      }
+      scroll={false}
+    >
+      <div className="cart-scroll">
+        {empty ? (
+          <EmptyContent image="assets/images/state/empty_cart.png" text="还没有添加商品" />
+        ) : (
+          <div className="cart-list">
+            {cart.items.map((item) => (
+              <CartItemCell
+                key={item.id}
+                item={item}
+                onToggle={() => void cart.updateSelecte(item.id, item.selected === 1 ? 0 : 1)}
+                onStep={(step) => {
+                  if (step === 1) void cart.increaseQuantity(item.id, 1);
+                  else if (item.quantity === 1) confirmDelete(cart, item.id);
+                  else void cart.decreaseQuantity(item.id, 1);
+                }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      {cart.summary.selected_amount >= 1 && <PayBar amount={cart.summary.selected_amount} onPay={() => void pay()} />}
+    </ZoPage>
+  );
+}

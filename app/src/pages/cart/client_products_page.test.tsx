@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { AppModels, ModelsProvider } from '../../app_models';
+import { requestCategoryAllLeaf } from '../../api/category';
+import { rqClientProductsByCategoryId } from '../../api/sale_scene';
+import * as cartApi from '../../model/cart/api';
+import { CartListRsData } from '../../model/cart/cart_data';
+import { Category } from '../../model/product/types';
+import { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
+import { RtSceneSku } from '../../model/rt_scene/rt_scene_sku';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Feedback } from '../../util/feedback';
+import { cartLineJson, productJson, skuJson } from './cart_fixture';
+import { ClientProductsPage } from './client_products_page';
+import { ProductPrice, SkuPrice } from './widgets/product_price';
+
+vi.mock('../../api/category', () => ({ requestCategoryAllLeaf: vi.fn() }));
+vi.mock('../../api/sale_scene', () => ({ rqClientProductsByCategoryId: vi.fn() }));
+vi.mock('../../model/cart/api', () => ({ cartFetchItems: vi.fn(), cartAdd: vi.fn() }));
+vi.mock('../../util/feedback', () => ({
+  Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
+}));
+vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn() }, navigator: { maybePop: vi.fn() } }));
+
+// the sheet's drag handling captures the pointer, which jsdom lacks
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.hasPointerCapture ??= () => false;
+
+const NOW = 1_700_000_000;
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+const category = (id: number, title: string) => Category.fromJson({ id, parent_id: 0, title, level: 1, leaf: true, status: 1, order: id });
+const product = (id: number, extra: Record<string, unknown> = {}) => RtSceneProduct.fromJson(productJson(id, extra));
+
+const latte = product(1, {
+  title: '拿铁',
+  spec_options: [
+    { label: '规格', values: [{ value: '大杯' }, { value: '中杯' }] },
+    { label: '温度', values: [{ value: '热' }, { value: '冰' }] },
+  ],
+  sku_list: [skuJson(12, [['规格', '中杯'], ['温度', '热']], { price: 1300 }), skuJson(11, [['规格', '大杯'], ['温度', '热']])],
+  property_list: [
+    { name: '甜度', models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }], model_multiple: false, required: true },
+    { name: '加料', models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: 0 }], model_multiple: true, required: false },
+  ],
+});
+
+let models: AppModels;
+const show = (ui: ReactElement) => render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW * 1000);
+  models = new AppModels();
+  vi.mocked(requestCategoryAllLeaf).mockResolvedValue([category(1, '咖啡'), category(2, '茶')]);
+  vi.mocked(rqClientProductsByCategoryId).mockImplementation(async (id) => (id === 1 ? [latte] : [product(2, { title: '绿茶' })]));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ClientProductsPage', () => {
+  it('loads the leaf categories on sale, then the first category; switching shows the other list', async () => {
+    show(<ClientProductsPage />);
+    expect(await screen.findByText('拿铁')).toBeTruthy();
+    expect(requestCategoryAllLeaf).toHaveBeenCalledWith(1);
+    await user().click(screen.getByRole('button', { name: '茶' }));
+    expect(await screen.findByText('绿茶')).toBeTruthy();
+    expect(screen.queryByText('拿铁')).toBeNull();
+    // tapping the selected row fetches nothing
+    await user().click(screen.getByRole('button', { name: '茶' }));
+    expect(rqClientProductsByCategoryId).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a list that arrives after the operator switched category', async () => {
+    let lateCoffee: (v: RtSceneProduct[]) => void = () => {};
+    vi.mocked(rqClientProductsByCategoryId).mockImplementation((id) =>
+      id === 1 ? new Promise((r) => (lateCoffee = r)) : Promise.resolve([product(2, { title: '绿茶' })]),
+    );
+    show(<ClientProductsPage />);
+    await user().click(await screen.findByRole('button', { name: '茶' }));
+    expect(await screen.findByText('绿茶')).toBeTruthy();
+    await act(async () => lateCoffee([latte]));
+    expect(screen.queryByText('拿铁')).toBeNull();
+    expect(screen.getByText('绿茶')).toBeTruthy();
+  });
+
+  it('no categories: no product fetch', async () => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValue([]);
+    show(<ClientProductsPage />);
+    await waitFor(() => expect(requestCategoryAllLeaf).toHaveBeenCalled());
+    expect(rqClientProductsByCategoryId).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [3, 3, '3'],
+    [2, 0, null],
+  ])('a cart of %s lines with %s selected items shows badge %s; the icon opens the cart', async (lines, selected, want) => {
+    show(<ClientProductsPage />);
+    vi.mocked(cartApi.cartFetchItems).mockResolvedValue(
+      CartListRsData.fromJson({
+        list: Array.from({ length: lines }, (_, i) => cartLineJson(i + 1)),
+        summary: { products_quantity: lines, selected_quantity: selected, selected_amount: selected * 1500 },
+      }),
+    );
+    await act(() => models.cart.fetchList());
+    const icon = screen.getByRole('button', { name: '购物车' });
+    const badge = icon.querySelector('.adm-badge-content');
+    expect(badge?.textContent ?? null).toBe(want);
+    await user().click(icon);
+    expect(NavigatorUtils.push).toHaveBeenCalledWith('/cart');
+  });
+});
+
+describe('SkuSelector', () => {
+  async function openLatte() {
+    show(<ClientProductsPage />);
+    await user().click(await screen.findByRole('button', { name: '选规格' }));
+    return screen.findByRole('button', { name: /加入购物车/ });
+  }
+  const chip = (group: string, name: string | RegExp) => within(screen.getByRole('group', { name: group })).getByRole('button', { name });
+
+  it('opens on the first values; the add button waits for the required property', async () => {
+    const add = await openLatte();
+    expect(chip('规格', '大杯').getAttribute('aria-pressed')).toBe('true');
+    expect(add.textContent).toContain('￥15');
+    expect((add as HTMLButtonElement).disabled).toBe(true);
+    await user().click(chip('甜度', '半糖'));
+    expect((add as HTMLButtonElement).disabled).toBe(false);
+    expect(within(screen.getByRole('group', { name: '甜度' })).getByText('必选')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: '加料' })).getByText('可多选')).toBeTruthy();
+    // a value priced 0 shows no price tag
+    expect(chip('加料', /珍珠/).textContent).toBe('珍珠￥2');
+    expect(chip('加料', '椰果').textContent).toBe('椰果');
+  });
+
+  it('deselecting a dimension empties the header price, shows ￥0, disables the button and the stepper asks for a spec', async () => {
+    const add = await openLatte();
+    await user().click(chip('甜度', '全糖'));
+    await user().click(chip('规格', '大杯'));
+    expect(add.textContent).toContain('￥0');
+    expect((add as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector('.sku-selector-price')?.textContent).toBe('');
+    await user().click(screen.getByRole('button', { name: '增加' }));
+    expect(Feedback.showToast).toHaveBeenCalledWith('请先选择规格');
+    expect(models.productSelector.num).toBe(1);
+  });
+
+  it.each([
+    [1, '减少', 1],
+    [9999, '增加', 9999],
+    [1, '增加', 2],
+  ])('stepper at %s pressing %s gives %s', async (start, button, want) => {
+    await openLatte();
+    act(() => models.productSelector.incNum(start - 1));
+    await user().click(screen.getByRole('button', { name: button }));
+    expect(models.productSelector.num).toBe(want);
+  });
+
+  it('adds the matched SKU with its properties and quantity, closes and says so; a failure keeps the sheet open', async () => {
+    const add = await openLatte();
+    await user().click(chip('规格', '中杯'));
+    await user().click(chip('甜度', '全糖'));
+    await user().click(chip('加料', /珍珠/));
+    await user().click(screen.getByRole('button', { name: '增加' }));
+    expect(add.textContent).toContain('￥30'); // 2 × (1300 + 200)
+
+    vi.mocked(cartApi.cartAdd).mockResolvedValueOnce(null);
+    await user().click(add);
+    expect(screen.getByRole('button', { name: /加入购物车/ })).toBeTruthy();
+    expect(Feedback.showToast).not.toHaveBeenCalled();
+
+    vi.mocked(cartApi.cartAdd).mockResolvedValueOnce({ err_code: 1 });
+    vi.mocked(cartApi.cartFetchItems).mockResolvedValue(null);
+    await user().click(add);
+    expect(cartApi.cartAdd).toHaveBeenLastCalledWith(
+      12,
+      [
+        { name: '甜度', models: [{ name: '全糖', price: 0 }] },
+        { name: '加料', models: [{ name: '珍珠', price: 200 }] },
+      ],
+      2,
+    );
+    expect(Feedback.showToast).toHaveBeenCalledWith('已添加到购物车');
+    await waitFor(() => expect(cartApi.cartFetchItems).toHaveBeenCalled());
+  });
+
+  it('a product without sku_list: no header price, ￥0, disabled', async () => {
+    vi.mocked(rqClientProductsByCategoryId).mockResolvedValue([product(5, { title: '空' })]);
+    const add = await openLatte();
+    expect((add as HTMLButtonElement).disabled).toBe(true);
+    expect(add.textContent).toContain('￥0');
+  });
+});
+
+describe('prices', () => {
+  const promo = (extra: Record<string, unknown>) => ({
+    planning_id: 1,
+    product_id: 1,
+    time_start: NOW - 10,
+    time_end: NOW + 10,
+    sku_ids: [],
+    method: 1,
+    discount: 75,
+    wipe_zero: 0,
+    status: 1,
+    ...extra,
+  });
+
+  it.each([
+    ['method 1, discount 75', {}, '￥11.257.5折￥15'],
+    ['method 1, discount 80', { discount: 80 }, '￥11.258.0折￥15'],
+    ['another method', { method: 2 }, '￥11.25￥15'],
+    ['no discount', { discount: null }, '￥11.25￥15'],
+    ['not started', { time_start: NOW + 1 }, '￥15'],
+    ['ending exactly now', { time_end: NOW }, '￥15'],
+  ])('ProductPrice with %s reads %s', (_n, extra, want) => {
+    const p = product(1, { price_range: [1500], promotion_price_range: [1125], promotion: promo(extra) });
+    const { container } = render(<ProductPrice product={p} />);
+    expect(container.textContent).toBe(want);
+    expect(container.querySelector('s') != null).toBe(want !== '￥15');
+  });
+
+  it('ProductPrice shows nothing without a range', () => {
+    const { container } = render(<ProductPrice product={product(1, { price_range: [] })} />);
+    expect(container.textContent).toBe('');
+  });
+
+  it('SkuPrice shows the promotion price only while it runs', () => {
+    const sku = RtSceneSku.fromJson(skuJson(1, [], { promotion: { time_start: NOW, time_end: NOW + 5, method: 1, promotion_price: 900 } }));
+    const { container, rerender } = render(<SkuPrice sku={sku} />);
+    expect(container.textContent).toBe('￥9￥15');
+    vi.setSystemTime((NOW + 5) * 1000);
+    rerender(<SkuPrice sku={{ ...sku }} />);
+    expect(container.textContent).toBe('￥15');
+  });
+});

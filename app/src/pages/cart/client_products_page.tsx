@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Badge, Popup } from 'antd-mobile';
+import { requestCategoryAllLeaf } from '../../api/category';
+import { rqClientProductsByCategoryId } from '../../api/sale_scene';
+import { useModels } from '../../app_models';
+import { useNotifier } from '../../model/change_notifier';
+import type { Category } from '../../model/product/types';
+import type { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { CategoryList } from '../../widgets/category_list';
+import { ZoPage } from '../../widgets/zo_page';
+import { CartIcon } from './widgets/pay_bar';
+import { ProductCell } from './widgets/product_cell';
+import { SkuSelector } from './widgets/sku_selector';
+import './cart.css';
+
+/** The sale catalogue by category, for taking an order at the counter. */
+export function ClientProductsPage(): ReactElement {
+  const models = useModels();
+  const cart = useNotifier(models.cart);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [products, setProducts] = useState<RtSceneProduct[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Each fetch takes a number; only the answer to the newest one is shown, so a list that
+  // arrives after the operator moved on to another category (or left) is dropped.
+  const latestFetch = useRef(0);
+  const alive = useRef(true);
+
+  const fetchProducts = useCallback(async (categoryId: number) => {
+    const ticket = ++latestFetch.current;
+    const list = await rqClientProductsByCategoryId(categoryId);
+    if (alive.current && ticket === latestFetch.current) setProducts(list);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const leaves = await requestCategoryAllLeaf(1);
+      if (!alive.current) return;
+      setCategories(leaves);
+      if (leaves.length > 0) void fetchProducts(leaves[0].id);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchProducts]);
+
+  const chooseCategory = (index: number) => {
+    if (index === selectedIndex || !categories[index]) return;
+    setSelectedIndex(index);
+    setProducts([]);
+    void fetchProducts(categories[index].id);
+  };
+
+  const openPicker = (product: RtSceneProduct) => {
+    models.productSelector.setData(product);
+    setSheetOpen(true);
+  };
+
+  const badge = cart.summary.selected_quantity;
+  return (
+    <ZoPage
+      title="网店商品"
+      scroll={false}
+      right={
+        <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push('/cart')}>
+          <Badge content={badge >= 1 ? String(badge) : null}>
+            <CartIcon />
+          </Badge>
+        </button>
+      }
+    >
+      <div className="rt-catalogue">
+        <CategoryList categories={categories} selected={selectedIndex} onSelect={chooseCategory} />
+        <div className="rt-product-list" role="list" aria-label="商品">
+          {products.map((p) => (
+            <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />
+          ))}
+        </div>
+      </div>
+      <Popup
+        visible={sheetOpen}
+        position="bottom"
+        onMaskClick={() => setSheetOpen(false)}
+        onClose={() => setSheetOpen(false)}
+        destroyOnClose
+        bodyClassName="sku-selector-sheet"
+      >
+        <SkuSelector onAdded={() => setSheetOpen(false)} />
+      </Popup>
+    </ZoPage>
+  );
+}
