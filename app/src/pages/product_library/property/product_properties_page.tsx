@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useModels } from '../../../app_models';
 import { rqProductUpdateProperties } from '../../../api/product_library';
 import { useNotifier } from '../../../model/change_notifier';
@@ -59,10 +59,13 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
   const product = models.productDetail;
   const properties = useNotifier(models.properties);
   const { open, sheet } = useActionSheet();
+  // Until the copies are in, the model may still hold what an earlier visit left.
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     // Work on copies: nothing reaches the product until a save or a removal.
     properties.setProperities(product.id, (product.propertyList ?? []).map(Property.copy));
+    setLoaded(true);
   }, [properties, product]);
 
   const remove = async (property: Property): Promise<void> => {
@@ -96,12 +99,13 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
 
   return (
     <ZoPage title="商品属性详情">
-      {properties.propertyList.map((p, i) => (
-        <div key={i}>
-          <PropertyCell property={p} onEdit={() => openActions(p, i)} />
-          <Divider />
-        </div>
-      ))}
+      {loaded &&
+        properties.propertyList.map((p, i) => (
+          <div key={i}>
+            <PropertyCell property={p} onEdit={() => openActions(p, i)} />
+            <Divider />
+          </div>
+        ))}
       <div className="pl-block">
         <MyButton
           text="增加属性"
