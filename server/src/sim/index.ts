@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { revokeAllSessions } from '../account/session.js';
 import type { DevAction } from './dev_action.js';
 import { devPageHtml } from './dev_page.js';
+import { customerSim } from './customer.js';
 
 export type { DevAction } from './dev_action.js';
 
@@ -18,7 +19,7 @@ const sessions: SimModule = {
 };
 
 // Each simulator adds its module here: its console buttons and the routes behind them (under /dev/api/).
-const modules: SimModule[] = [sessions];
+const modules: SimModule[] = [sessions, customerSim];
 
 /** The dev console and the simulators; buildServer registers it only when the console is on. */
 export const simPlugin: FastifyPluginAsync = async (app) => {

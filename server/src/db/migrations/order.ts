@@ -1,4 +1,77 @@
+import { sql } from 'kysely';
 import type { Migration } from '../migrate.js';
 
-// Migrations of the order area (customers, customer orders, order lines, refunds); ids 'order_001', 'order_002', ...
-export const orderMigrations: Migration[] = [];
+// Migrations of the order area (customers, customer orders, refunds, pick-up notices); ids 'order_001', 'order_002', ...
+export const orderMigrations: Migration[] = [
+  {
+    id: 'order_001',
+    async up(db) {
+      await db.schema
+        .createTable('customers')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('merch_id', 'integer', (c) => c.notNull().references('merchants.id'))
+        .addColumn('user_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'integer')
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('ct', 'integer', (c) => c.notNull())
+        .addColumn('address_list', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+      await db.schema.createIndex('customers_merch').on('customers').column('merch_id').execute();
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('merch_id', 'integer', (c) => c.notNull().references('merchants.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('mid', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('delivery_method', 'integer', (c) => c.notNull())
+        .addColumn('coupon', 'text')
+        .addColumn('delivery', 'text')
+        .addColumn('booking_time', 'text')
+        .addColumn('payment', 'text', (c) => c.notNull())
+        .addColumn('pickup_number', 'text')
+        .addColumn('table_number', 'text')
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('shopper', 'text', (c) => c.notNull())
+        .addColumn('scene', 'text', (c) => c.notNull().defaultTo('online'))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('stage', 'integer', (c) => c.notNull())
+        .addColumn('refund', 'text')
+        .addColumn('skus_detail', 'text', (c) => c.notNull())
+        .addColumn('ct', 'integer', (c) => c.notNull())
+        .addColumn('ut', 'integer', (c) => c.notNull())
+        .addColumn('done_time', 'integer')
+        .execute();
+      // Order ids are shown shortened to their last four digits: start them at eight digits.
+      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 10000000)`.execute(db);
+      await db.schema.createIndex('orders_store_stage').on('orders').columns(['store_id', 'stage', 'ct']).execute();
+      await db.schema.createIndex('orders_store_mid').on('orders').columns(['store_id', 'mid', 'ct']).execute();
+      await db.schema
+        .createTable('order_refunds')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('merch_id', 'integer', (c) => c.notNull())
+        .addColumn('store_id', 'integer', (c) => c.notNull())
+        .addColumn('operator_id', 'integer', (c) => c.notNull())
+        .addColumn('refund', 'integer', (c) => c.notNull())
+        .addColumn('wechat_refund_amount', 'integer', (c) => c.notNull())
+        .addColumn('balance_refund_amount', 'integer', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('prev_stage', 'integer', (c) => c.notNull())
+        .addColumn('next_stage', 'integer', (c) => c.notNull())
+        .addColumn('time', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('pickup_notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('merch_id', 'integer', (c) => c.notNull())
+        .addColumn('mid', 'integer', (c) => c.notNull())
+        .addColumn('call_number', 'text', (c) => c.notNull())
+        .addColumn('operator_id', 'integer', (c) => c.notNull())
+        .addColumn('time', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+];

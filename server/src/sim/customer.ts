@@ -1,0 +1,276 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
+import type { PlatformEvents } from '../events.js';
+import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from '../ops/order.js';
+import type { DevAction } from './dev_action.js';
+
+// The customer simulator: places orders as the consumer app would.
+
+const COVER = '/assets/images/product_placeholder.png';
+
+/** A SKU of a product snapshot: its spec values and price. */
+export interface SnapshotSku {
+  id: number;
+  price: number;
+  spec: [label: string, value: string][];
+}
+/** A sellable product as an order line copies it. */
+export interface ProductSnapshot {
+  id: number;
+  title: string;
+  unit: string;
+  cover?: { large: string; small: string };
+  skus: SnapshotSku[];
+  /** Properties with their priced choices; the simulator picks from them. */
+  properties?: { name: string; models: { name: string; price: number }[] }[];
+}
+
+/** Used when no product source is registered (the library may still be empty). */
+export const BUILTIN_PRODUCTS: ProductSnapshot[] = [
+  {
+    id: 9001,
+    title: '拿铁',
+    unit: '杯',
+    skus: [
+      { id: 90011, price: 1800, spec: [['杯型', '大杯'], ['温度', '热']] },
+      { id: 90012, price: 1800, spec: [['杯型', '大杯'], ['温度', '冰']] },
+      { id: 90013, price: 1500, spec: [['杯型', '中杯'], ['温度', '热']] },
+      { id: 90014, price: 1500, spec: [['杯型', '中杯'], ['温度', '冰']] },
+    ],
+    properties: [{ name: '糖度', models: [{ name: '无糖', price: 0 }, { name: '半糖', price: 0 }, { name: '加浓缩', price: 300 }] }],
+  },
+  {
+    id: 9002,
+    title: '美式咖啡',
+    unit: '杯',
+    skus: [
+      { id: 90021, price: 1200, spec: [['温度', '热']] },
+      { id: 90022, price: 1200, spec: [['温度', '冰']] },
+    ],
+  },
+  { id: 9003, title: '黄油可颂', unit: '个', skus: [{ id: 90031, price: 900, spec: [] }] },
+  {
+    id: 9004,
+    title: '芝士蛋糕',
+    unit: '块',
+    skus: [
+      { id: 90041, price: 2600, spec: [['口味', '原味']] },
+      { id: 90042, price: 2800, spec: [['口味', '抹茶']] },
+    ],
+  },
+  {
+    id: 9005,
+    title: '柠檬茶',
+    unit: '杯',
+    skus: [{ id: 90051, price: 1300, spec: [['杯型', '大杯']] }],
+    properties: [{ name: '甜度', models: [{ name: '少甜', price: 0 }, { name: '正常', price: 0 }] }],
+  },
+];
+
+type ProductSource = (db: Db, merchId: number, storeId: number) => Promise<ProductSnapshot[]>;
+let productSource: ProductSource | null = null;
+
+/** The product area plugs in its reader here, so simulated orders take real library products. */
+export function registerProductSource(source: ProductSource | null): void {
+  productSource = source;
+}
+
+async function productsFor(db: Db, merchId: number, storeId: number): Promise<ProductSnapshot[]> {
+  const real = productSource ? await productSource(db, merchId, storeId).catch(() => []) : [];
+  return real.filter((p) => p.skus.length > 0).length > 0 ? real.filter((p) => p.skus.length > 0) : BUILTIN_PRODUCTS;
+}
+
+/** A small deterministic generator (mulberry32), so a seed gives the same demo every time. */
+export function randomSource(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface LineChoice {
+  product: ProductSnapshot;
+  sku: SnapshotSku;
+  quantity: number;
+  /** Chosen choices per property name. */
+  properties?: { name: string; models: { name: string; price: number }[] }[];
+}
+
+/** One order line (SkuForOrder): the SKU and its product as they are now, copied into the order. */
+export function snapshotLine(c: LineChoice): WireObject {
+  const cover = c.product.cover ?? { large: COVER, small: COVER };
+  const addOn = (c.properties ?? []).reduce((s, p) => s + p.models.reduce((t, m) => t + m.price, 0), 0);
+  const line: WireObject = {
+    id: c.sku.id,
+    product_id: c.product.id,
+    price: c.sku.price,
+    status: 1,
+    spec_pair_list: c.sku.spec.map(([label, value]) => ({ label, value: { value } })),
+    spec_title: c.sku.spec.map(([, v]) => v).join(','),
+    sales_volume: 0,
+    stock_quantity: 99,
+    product: {
+      id: c.product.id,
+      title: c.product.title,
+      category: [],
+      unit: c.product.unit,
+      status: 1,
+      cover,
+      tag: 0,
+      price_range: [Math.min(...c.product.skus.map((s) => s.price))],
+    },
+    quantity: c.quantity,
+    unit_price: c.sku.price + addOn,
+  };
+  if (c.properties && c.properties.length > 0) line.property_list = c.properties;
+  return line;
+}
+
+/** The SKU summary (RtSkusDetail) of the lines. */
+export function skusDetail(lines: WireObject[], reward = 0): WireObject {
+  const quantity = lines.reduce((s, l) => s + (l.quantity as number), 0);
+  const amount = lines.reduce((s, l) => s + (l.quantity as number) * (l.unit_price as number), 0);
+  return { sku_list: lines, products_quantity: quantity, amount, reward };
+}
+
+export function pickLines(products: ProductSnapshot[], rnd: () => number, count = 1 + Math.floor(rnd() * 3)): LineChoice[] {
+  const out: LineChoice[] = [];
+  for (let i = 0; i < count; i++) {
+    const product = products[Math.floor(rnd() * products.length)];
+    const sku = product.skus[Math.floor(rnd() * product.skus.length)];
+    const properties = (product.properties ?? []).map((p) => ({ name: p.name, models: [p.models[Math.floor(rnd() * p.models.length)]] }));
+    out.push({ product, sku, quantity: 1 + Math.floor(rnd() * 2), properties });
+  }
+  return out;
+}
+
+export interface CustomerOrderOptions {
+  storeId: number;
+  /** The customer; a customer of the merchant is picked (or made) when absent. */
+  mid?: number;
+  /** 1 pick-up, 4 dine-in, 6 same-city delivery, 8 express; random among 1, 4, 6 when absent. */
+  deliveryMethod?: number;
+  /** Chosen lines by SKU id; random lines when absent. */
+  skus?: { skuId: number; quantity: number }[];
+  /** Paid orders arrive in preparation (stage 3); unpaid ones wait for payment (stage 1, 15 minutes). */
+  paid?: boolean;
+  remark?: string;
+  seed?: number;
+}
+
+/**
+ * Places a customer order at the store as the consumer app would, paid by WeChat unless
+ * told otherwise, and announces it ('order_created'). Returns the order as the service lists it.
+ */
+export async function createCustomerOrder(db: Db, events: PlatformEvents, clock: Clock, opts: CustomerOrderOptions): Promise<WireObject> {
+  const store = await db.selectFrom('stores').select(['id', 'merch_id']).where('id', '=', opts.storeId).executeTakeFirst();
+  if (!store) throw new Error(`no store ${opts.storeId}`);
+  const rnd = randomSource(opts.seed ?? clock.now() ^ Math.floor(Math.random() * 2 ** 31));
+  const now = clock.now();
+
+  let customer = opts.mid != null
+    ? await db.selectFrom('customers').selectAll().where('id', '=', opts.mid).where('merch_id', '=', store.merch_id).executeTakeFirst()
+    : undefined;
+  if (opts.mid != null && !customer) throw new Error(`no customer ${opts.mid} at merchant ${store.merch_id}`);
+  if (!customer) {
+    const all = await db.selectFrom('customers').selectAll().where('merch_id', '=', store.merch_id).execute();
+    customer = all.length > 0 ? all[Math.floor(rnd() * all.length)] : undefined;
+  }
+  if (!customer) {
+    customer = await db
+      .insertInto('customers')
+      .values({ merch_id: store.merch_id, user_name: '新顾客', avatar: '', gender: null, phone: '13700000000', birthday: '', ct: now, address_list: '[]' })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  const products = await productsFor(db, store.merch_id, store.id);
+  let choices: LineChoice[];
+  if (opts.skus && opts.skus.length > 0) {
+    choices = opts.skus.map(({ skuId, quantity }) => {
+      const product = products.find((p) => p.skus.some((s) => s.id === skuId));
+      if (!product) throw new Error(`no SKU ${skuId}`);
+      return { product, sku: product.skus.find((s) => s.id === skuId)!, quantity };
+    });
+  } else {
+    choices = pickLines(products, rnd);
+  }
+  const detail = skusDetail(choices.map(snapshotLine));
+  const method = opts.deliveryMethod ?? [1, 4, 6][Math.floor(rnd() * 3)];
+  const addresses = JSON.parse(customer.address_list) as WireObject[];
+  const delivery = method === 6 || method === 8
+    ? { recipient: addresses[0] ?? { id: 0, person_name: customer.user_name || '顾客', phone: customer.phone }, fee: 500, reduction: 0 }
+    : undefined;
+  const total = (detail.amount as number) + (delivery ? delivery.fee - delivery.reduction : 0);
+  const paid = opts.paid ?? true;
+  const count = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', store.id).executeTakeFirstOrThrow();
+  const order: NewOrder = {
+    merch_id: store.merch_id,
+    store_id: store.id,
+    mid: customer.id,
+    delivery_method: method,
+    stage: paid ? Stage.preparing : Stage.waitPay,
+    ct: now,
+    payment: {
+      payment_channel: 'wechat',
+      total_amount: total,
+      total_reward: 0,
+      points: null,
+      ...(paid
+        ? { result: { wechat_paid_amount: total, transaction_id: `wx${now}${Math.floor(rnd() * 1e6)}`, time: now } }
+        : { pay_expire_time: now + 15 * 60 }),
+    },
+    shopper: { name: customer.user_name || '顾客', phone: customer.phone || undefined },
+    skus_detail: detail,
+    delivery,
+    pickup_number: method === 1 || method === 4 ? `A${String((Number(count.n) % 999) + 1).padStart(3, '0')}` : undefined,
+    remark: opts.remark ?? '',
+  };
+  const row = await insertOrder(db, order);
+  events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
+  return orderToWire(row);
+}
+
+const body = z.object({
+  store_id: z.number().int().optional(),
+  mid: z.number().int().optional(),
+  delivery_method: z.number().int().refine((v) => [1, 4, 6, 8].includes(v)).optional(),
+  paid: z.boolean().optional(),
+});
+
+export const customerSimActions: DevAction[] = [
+  {
+    label: '顾客下单 / Place a customer order',
+    path: '/dev/api/customer-order',
+    fields: [
+      { name: 'store_id', label: '门店ID (store)', type: 'number', value: 1 },
+      { name: 'delivery_method', label: '配送方式 1/4/6/8', type: 'number', value: 6 },
+    ],
+  },
+];
+
+export const customerSimPlugin: FastifyPluginAsync = async (app) => {
+  const { db, events, clock } = app.platform;
+  app.post('/dev/api/customer-order', async (req, reply) => {
+    const parsed = body.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ ok: false, error: 'bad fields' });
+    const b = parsed.data;
+    const storeId = b.store_id ?? (await db.selectFrom('stores').select('id').orderBy('id').executeTakeFirst())?.id;
+    if (storeId == null) return reply.code(400).send({ ok: false, error: 'no store' });
+    try {
+      const order = await createCustomerOrder(db, events, clock, { storeId, mid: b.mid, deliveryMethod: b.delivery_method, paid: b.paid });
+      return { ok: true, order };
+    } catch (e) {
+      return reply.code(400).send({ ok: false, error: (e as Error).message });
+    }
+  });
+};
+
+/** The simulator's entry in the dev console. */
+export const customerSim = { actions: customerSimActions, plugin: customerSimPlugin };
