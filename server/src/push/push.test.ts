@@ -75,6 +75,20 @@ describe('push service', () => {
     expect(a.messages).toEqual([{ type: 1001, content: { order_id: '2' } }]);
   });
 
+  it('announces an order placed by the customer simulator, then its completion over HTTP', async () => {
+    const token = await t.login();
+    const a = await connect(token);
+    const placed = await t.post('/dev/api/customer-order', { delivery_method: 1 });
+    const id = (placed.json.order as { id: string }).id;
+    await until(() => a.messages.length === 1, '1001');
+    expect(a.messages[0]).toMatchObject({ type: 1001 });
+
+    const done = await t.post('/api/order/done', { token, scene: 'online', id });
+    expect(done.json.err_code).toBe(1);
+    await until(() => a.messages.length === 2, '1005');
+    expect(a.messages[1]).toEqual({ type: 1005, content: { order_id: id, stage: 20 } });
+  });
+
   it.each([
     ['no token', () => Promise.resolve('')],
     ['an unknown token', () => Promise.resolve('not-a-token')],
