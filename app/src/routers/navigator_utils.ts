@@ -73,6 +73,22 @@ class Navigator {
     this.history((h) => h.back(), () => this.ownPops--);
   }
 
+  /** Closes every screen above the topmost one at `path`; false (and nothing closed) when none is open. */
+  popUntil(path: string): boolean {
+    const entries = this.state.entries;
+    const i = entries.findLastIndex((e) => e.location.split('?')[0] === path);
+    if (i < 0) return false;
+    const removed = entries.slice(i + 1);
+    if (removed.length === 0) return true;
+    unfocus();
+    this.dispatch({ type: 'popTo', key: entries[i].key });
+    for (const e of removed) this.forget(e.key);
+    // One traversal of several entries: a single popstate follows.
+    this.ownPops++;
+    this.history((h) => h.go(-removed.length), () => this.ownPops--);
+    return true;
+  }
+
   /** A back request from the user (browser back, app-bar back): honours the top screen's veto. */
   maybePop(): void {
     const top = this.top();
@@ -175,6 +191,10 @@ export const NavigatorUtils = {
   },
   goBackWithParams(value: unknown): void {
     navigator.pop(value);
+  },
+  /** Closes every screen above the one at `path`; false when no such screen is open. */
+  popUntil(path: string): boolean {
+    return navigator.popUntil(path);
   },
   goWebViewPage(title: string, url: string): void {
     NavigatorUtils.push(`/webView?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);

@@ -1,15 +1,17 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const ExpressRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/express/croplist', pendingScreen);
-    router.define('/express/goodscategory', pendingScreen);
-    router.define('/express/goodsweight', pendingScreen);
-    router.define('/express/shop', pendingScreen);
-    router.define('/express/pick', pendingScreen);
-    router.define('/express/order/detail', pendingScreen);
-    router.define('/express/order/cancel', pendingScreen);
-    router.define('/express/order/addtips', pendingScreen);
+    router.define('/express/croplist', lazyScreen('express', area, 'ExpressCropListPage'));
+    router.define('/express/goodscategory', lazyScreen('express', area, 'ExpressGoodsCategoryPage'));
+    router.define('/express/goodsweight', lazyScreen('express', area, 'ExpressGoodsWeightPage'));
+    router.define('/express/shop', lazyScreen('express', area, 'ExpressShopPage'));
+    router.define('/express/pick', lazyScreen('express', area, 'ExpressPickPage'));
+    router.define('/express/order/detail', lazyScreen('express', area, 'ExpressOrderDetailPage'));
+    router.define('/express/order/cancel', lazyScreen('express', area, 'ExpressOrderCancelPage'));
+    router.define('/express/order/addtips', lazyScreen('express', area, 'ExpressAddTipsPage'));
   },
 };

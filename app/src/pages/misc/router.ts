@@ -1,9 +1,9 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
 
 export const MiscRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/delivery_timeout', pendingScreen);
-    router.define('/express_abnormal', pendingScreen);
+    router.define('/delivery_timeout', lazyScreen('misc_placeholder', () => import('./placeholder_pages'), 'DeliveryTimeoutPage'));
+    router.define('/express_abnormal', lazyScreen('misc_placeholder', () => import('./placeholder_pages'), 'ExpressAbnormalPage'));
   },
 };

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dialog, unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { AppModels, ModelsProvider } from '../../app_models';
+import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
+import { orderGetById } from '../../api/order';
+import { Preferences, PrefKeys } from '../../platform/preferences';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { orderJson } from '../../types/order/order_fixture';
+import { StShopOrder } from '../../types/order/shop_order';
+import { Feedback } from '../../util/feedback';
+import { Toast } from '../../util/toast_utils';
+import { ShipExpressTab } from './ship_express_tab';
+
+vi.mock('../../api/express', () => ({ expressAddOrder: vi.fn(), expressPrevAddOrder: vi.fn() }));
+vi.mock('../../api/order', () => ({ orderGetById: vi.fn() }));
+vi.mock('../../util/feedback', () => ({
+  Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
+}));
+vi.mock('../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
+vi.mock('../../routers/navigator_utils', () => ({
+  NavigatorUtils: { push: vi.fn(), pushResult: vi.fn(), goBack: vi.fn() },
+  navigator: { maybePop: vi.fn() },
+}));
+
+unstableSetRender((node, container) => {
+  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
+  c._r ??= createRoot(c);
+  c._r.render(node);
+  return async () => {
+    c._r?.unmount();
+    delete c._r;
+  };
+});
+
+const located = {
+  delivery: {
+    recipient: { id: 3, person_name: '王先生', phone: '139', location: { name: '阳光小区', address: '江南大道1号', latitude: 30.21, longitude: 120.22 }, doorplate: '3-201' },
+    fee: 500,
+    reduction: 0,
+  },
+};
+const store = { id: 7, name: '岚栖咖啡(滨江店)', service_phone: '0571', address: '滨江', location: { city: '杭州市' } };
+
+let models: AppModels;
+const toasts = () => vi.mocked(Toast.show).mock.calls.map((c) => c[0]);
+const show = () =>
+  render(
+    <ModelsProvider models={models}>
+      <ShipExpressTab />
+    </ModelsProvider>,
+  );
+const remember = () => {
+  Preferences.setObject(PrefKeys.expressShop, { shopid: 'a', delivery_id: 'SS' });
+  Preferences.setObject(PrefKeys.expressGoodsCategory, { level0: '甜品饮料', level1: '咖啡' });
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  Preferences.remove(PrefKeys.expressShop);
+  Preferences.remove(PrefKeys.expressGoodsCategory);
+  models = new AppModels();
+  models.order.setOrder(StShopOrder.fromJson(orderJson(located)));
+  models.merchant.setStore(store);
+});
+afterEach(() => Dialog.clear());
+
+describe('courier tab', () => {
+  it('first visit: nothing chosen, 1千克, immediate; the sender is the store', () => {
+    show();
+    expect(screen.getAllByText('选择')).toHaveLength(2);
+    expect(screen.getByText('1千克')).toBeTruthy();
+    expect(screen.getByText('即时单')).toBeTruthy();
+    expect(screen.getByText('岚栖咖啡(滨江店)')).toBeTruthy();
+  });
+
+  it('restores the last platform and category; an unreadable one counts as none', () => {
+    remember();
+    show();
+    expect(screen.getByText('闪送')).toBeTruthy();
+    expect(screen.getByText('甜品饮料 > 咖啡')).toBeTruthy();
+    Preferences.setObject(PrefKeys.expressShop, { shopid: 1 });
+    show();
+    expect(screen.getAllByText('选择')).toHaveLength(1);
+  });
+
+  it('a chosen platform is remembered', () => {
+    show();
+    fireEvent.click(screen.getByText('配送公司'));
+    const [path, cb] = vi.mocked(NavigatorUtils.pushResult).mock.calls[0] as [string, (v: unknown) => void];
+    expect(path).toBe('/express/croplist');
+    cb({ shopid: 'b', delivery_id: 'DADA' });
+    expect(Preferences.getObject(PrefKeys.expressShop)).toEqual({ shopid: 'b', delivery_id: 'DADA' });
+    return waitFor(() => expect(screen.getByText('达达')).toBeTruthy());
+  });
+
+  it('pick-up time needs a platform first, then opens with its id', () => {
+    show();
+    fireEvent.click(screen.getByText('取件时间'));
+    expect(toasts()).toEqual(['请先选择配送公司']);
+    remember();
+    show();
+    fireEvent.click(screen.getAllByText('取件时间')[1]);
+    expect(vi.mocked(NavigatorUtils.pushResult).mock.calls[0][0]).toBe('/express/pick?delivery_id=SS');
+  });
+
+  it.each([
+    ['nothing chosen', () => {}, '请选择配送公司'],
+    ['no category', () => Preferences.setObject(PrefKeys.expressShop, { shopid: 'a', delivery_id: 'SS' }), '请选择物品类目'],
+    ['no store', () => (remember(), (models.merchant.store = null)), '没获取到店铺'],
+    ['no recipient location', () => (remember(), models.order.setOrder(StShopOrder.fromJson(orderJson()))), '收件人没有定位地址，无法呼叫骑手'],
+  ])('%s: refused before sending', (_name, setup, message) => {
+    setup();
+    show();
+    fireEvent.click(screen.getByText('立即下单'));
+    fireEvent.click(screen.getByText('预下单, 估算费用'));
+    expect(toasts()).toEqual([message, message]);
+    expect(expressAddOrder).not.toHaveBeenCalled();
+    expect(expressPrevAddOrder).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ errcode: 0, resultcode: 0, fee: 8 }, null],
+    [{ errcode: 3 }, '下单失败'],
+    [{ errcode: 3, errmsg: '系统繁忙' }, '系统繁忙'],
+    [{ errcode: 0 }, '下单出错了'],
+    [{ errcode: 0, resultcode: 2, resultmsg: '超出配送范围' }, '超出配送范围'],
+  ])('pre-add answered %j', async (resp, toast) => {
+    remember();
+    vi.mocked(expressPrevAddOrder).mockResolvedValue(resp);
+    show();
+    fireEvent.click(screen.getByText('预下单, 估算费用'));
+    const body = vi.mocked(expressPrevAddOrder).mock.calls[0][0];
+    expect(body.delivery_id).toBe('SS');
+    expect(body.shop_order_id).toBe('24030509300001');
+    if (toast) await waitFor(() => expect(toasts()).toEqual([toast]));
+    else expect((await screen.findAllByText('预估配送费8元')).length).toBeGreaterThan(0);
+  });
+
+  it('add: success overlay, re-fetch into the model, close', async () => {
+    remember();
+    vi.mocked(expressAddOrder).mockResolvedValue({ errcode: 0, resultcode: 0, fee: 12 });
+    const fresh = StShopOrder.fromJson(orderJson({ ...located, stage: 4 }));
+    vi.mocked(orderGetById).mockResolvedValue(fresh);
+    show();
+    fireEvent.click(screen.getByText('立即下单'));
+    await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
+    expect(Feedback.showSuccess).toHaveBeenCalledWith('已下配送单，等待骑手接单');
+    expect(orderGetById).toHaveBeenCalledWith('24030509300001');
+    expect(models.order.order).toBe(fresh);
+  });
+
+  it('add whose re-fetch brings nothing stays open', async () => {
+    remember();
+    vi.mocked(expressAddOrder).mockResolvedValue({ errcode: 0, resultcode: 0 });
+    vi.mocked(orderGetById).mockResolvedValue(null);
+    show();
+    fireEvent.click(screen.getByText('立即下单'));
+    await waitFor(() => expect(orderGetById).toHaveBeenCalled());
+    expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing without an order', () => {
+    models.order.setOrder(null);
+    show();
+    expect(screen.queryByText('配送公司')).toBeNull();
+  });
+});
