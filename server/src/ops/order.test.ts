@@ -5,6 +5,7 @@ import { dayRange } from './stat.js';
 // The app's own strict records: every answer must read with them.
 import { OrderListRsData, StShopOrder } from '../../../app/src/types/order/shop_order';
 import { StUser } from '../../../app/src/model/user/st_user';
+import { BusinessVolumeData } from '../../../app/src/model/stat/business_volume_data';
 
 type Json = Record<string, unknown>;
 type Order = Json & { id: string; stage: number; mid: number; payment: Json; refund?: Json };
@@ -243,6 +244,7 @@ describe('customer simulator and figures', () => {
     expect((after.income as number) - (before.income as number)).toBe(total - 100);
     expect((after.consume_count as number) - (before.consume_count as number)).toBe(1);
     expect(after.ut).toBe(t.clock.now());
+    expect(BusinessVolumeData.fromJson(after).income).toBe(after.income);
     expect(before.new_user_count).toBe(2);
     const otherDay = await data<Json>('/api/stat/business_volume/get_by_day', { day: '2001-01-01' });
     expect([otherDay.paid_count, otherDay.income, otherDay.new_user_count]).toEqual([0, 0, 0]);
