@@ -15,7 +15,7 @@ export const CategoryShape = {
 };
 export const CategoryJson = z.object(CategoryShape);
 /** A product category; `leaf` is true for one without children. */
-export type Category = z.output<typeof CategoryJson>;
+export type Category = { id: number; parent_id: number; title: string; icon?: string; level: number; leaf: boolean; status: number; order: number };
 export const Category = {
   fromJson: (json: unknown): Category => CategoryJson.parse(json),
   toJson: (c: Category) => ({
@@ -67,14 +67,14 @@ export const UnitDoc = {
 
 export const SpecValueDocJson = z.object({ name: z.string(), cover: opt(z.string()) });
 /** A value of a spec template. */
-export type SpecValueDoc = z.output<typeof SpecValueDocJson>;
+export type SpecValueDoc = { name: string; cover?: string };
 export const SpecValueDoc = {
   fromJson: (json: unknown): SpecValueDoc => SpecValueDocJson.parse(json),
 };
 
 export const StSpecItemJson = z.object({ name: z.string(), values: z.array(SpecValueDocJson) });
 /** A spec template of the merchant's spec library: a dimension name with its usual values. */
-export type StSpecItem = z.output<typeof StSpecItemJson>;
+export type StSpecItem = { name: string; values: SpecValueDoc[] };
 export const StSpecItem = {
   fromJson: (json: unknown): StSpecItem => StSpecItemJson.parse(json),
 };

@@ -1,4 +1,395 @@
 import { ChangeNotifier } from '../change_notifier';
+import type { LocalSku, SpecOption, SpecOptionValue, SpecPair } from './types';
 
-/** Spec dimensions of the product being edited and their composed SKUs. */
-export class SpecOptionsModel extends ChangeNotifier {}
+/**
+ * The combinations of one value per dimension, from `depth` onwards: the first dimension
+ * varies slowest. A dimension without values ends the combination there (it and every
+ * later dimension contribute nothing), so an empty first dimension gives no combination.
+ * Each (dimension, value) pair object is shared by all combinations holding it.
+ */
+export function combineSpecs(dimensions: SpecOption[], depth: number): SpecPair[][] {
+  const dims = contributing(dimensions, depth);
+  return dims.length === 0 ? [] : odometer(dims.map(pairsOf));
+}
+
+/**
+ * True when `first` is non-empty, as long as `second`, and each of its pairs has a pair
+ * of the same label and value text somewhere in `second` (covers are ignored). Order does
+ * not matter, and distinct pairs of `first` may find the same pair of `second`.
+ */
+export function isEqualSpacPairList(first: SpecPair[], second: SpecPair[]): boolean {
+  if (first.length === 0 || first.length !== second.length) return false;
+  for (const p of first) {
+    let found = false;
+    for (const q of second) {
+      if (q.label === p.label && q.value.value === p.value.value) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) return false;
+  }
+  return true;
+}
+
+function contributing(dimensions: SpecOption[], depth: number): SpecOption[] {
+  let end = depth;
+  while (end < dimensions.length && dimensions[end].values.length > 0) end++;
+  return end > depth ? dimensions.slice(depth, end) : [];
+}
+
+function pairsOf(d: SpecOption): SpecPair[] {
+  return d.values.map((value) => ({ label: d.label, value }));
+}
+
+/** Every combination of one pair per column, last column fastest. */
+function odometer(columns: SpecPair[][]): SpecPair[][] {
+  const k = columns.length;
+  let total = 1;
+  for (const c of columns) total *= c.length;
+  const out: SpecPair[][] = new Array(total);
+  const idx = new Int32Array(k);
+  for (let n = 0; n < total; n++) {
+    const combo: SpecPair[] = new Array(k);
+    for (let j = 0; j < k; j++) combo[j] = columns[j][idx[j]];
+    out[n] = combo;
+    for (let j = k - 1; j >= 0; j--) {
+      if (++idx[j] < columns[j].length) break;
+      idx[j] = 0;
+    }
+  }
+  return out;
+}
+
+/**
+ * Regenerates the SKUs of `dimensions`, each taking the price of the first SKU of `old`
+ * that `isEqualSpacPairList(old.spec_pair_list, combination)` accepts, or 0.
+ *
+ * Checking every old SKU against every combination is quadratic, so the old SKUs are
+ * indexed instead. Two facts make that exact: every combination has the same length k,
+ * and an old SKU of length k matches a combination exactly when the set of its
+ * (label, value text) pairs is a subset of the combination's. The pairs are numbered and
+ * each old SKU is filed under the sorted set of its pair numbers, the earliest SKU per
+ * set winning.
+ */
+export function regenerateSkus(dimensions: SpecOption[], old: readonly LocalSku[]): LocalSku[] {
+  const dims = contributing(dimensions, 0);
+  if (dims.length === 0) return [];
+  const numbering = numberPairs(dims);
+  const columns = dims.map(pairsOf);
+  return combineDense(columns, numbering, old) ?? combineBySubsets(columns, numbering, old);
+}
+
+interface Numbering {
+  /** label -> value text -> number (from 1) */
+  numbers: Map<string, Map<string, number>>;
+  /** ids[j][i]: number of value i of dimension j */
+  ids: number[][];
+  count: number;
+}
+
+/** Numbers each distinct (label, value text) of the dimensions from 1, in dimension order. */
+function numberPairs(dims: SpecOption[]): Numbering {
+  const numbers = new Map<string, Map<string, number>>();
+  let count = 0;
+  const ids = dims.map((d) => {
+    let byValue = numbers.get(d.label);
+    if (!byValue) numbers.set(d.label, (byValue = new Map()));
+    const values = byValue;
+    return d.values.map((v) => {
+      let id = values.get(v.value);
+      if (id === undefined) values.set(v.value, (id = ++count));
+      return id;
+    });
+  });
+  return { numbers, ids, count };
+}
+
+/**
+ * Numbers of the pairs of old SKUs, 0 for a pair no dimension offers. Old SKUs usually
+ * share their pair objects (from the last regeneration), and in combination order most
+ * positions keep the pair of the SKU before, so the text maps are rarely consulted.
+ */
+class PairNumbers {
+  private readonly byPair = new Map<SpecPair, number>();
+  private readonly lastPair: (SpecPair | undefined)[];
+  private readonly lastId: number[];
+
+  constructor(
+    private readonly numbers: Numbering['numbers'],
+    k: number,
+  ) {
+    this.lastPair = new Array(k).fill(undefined);
+    this.lastId = new Array(k).fill(0);
+  }
+
+  /** The number of pair `p` found at position `i` of an old SKU. */
+  of(p: SpecPair, i: number): number {
+    if (this.lastPair[i] === p) return this.lastId[i];
+    let id = this.byPair.get(p);
+    if (id === undefined) {
+      id = this.numbers.get(p.label)?.get(p.value.value) ?? 0;
+      this.byPair.set(p, id);
+    }
+    this.lastPair[i] = p;
+    this.lastId[i] = id;
+    return id;
+  }
+}
+
+/** Calls `file(t, ids)` for each old SKU of length k whose pairs all have numbers, sorted ascending (repeats kept). */
+function eachOldSku(old: readonly LocalSku[], k: number, numbers: Numbering['numbers'], file: (t: number, ids: number[]) => void): void {
+  const buf: number[] = new Array(k).fill(0);
+  const pairNumbers = new PairNumbers(numbers, k);
+  for (let t = 0; t < old.length; t++) {
+    const pl = old[t].spec_pair_list;
+    if (pl.length !== k) continue;
+    let i = 0;
+    for (; i < k; i++) {
+      const id = pairNumbers.of(pl[i], i);
+      if (id === 0) break;
+      let j = i;
+      while (j > 0 && buf[j - 1] > id) {
+        buf[j] = buf[j - 1];
+        j--;
+      }
+      buf[j] = id;
+    }
+    if (i === k) file(t, buf);
+  }
+}
+
+/**
+ * The usual case, without hashing: when each dimension has numbers of its own (no label
+ * repeats an earlier dimension's pair) and no old SKU repeats a pair, a matching old SKU
+ * holds one number from each dimension's range, so its set is a position in a dense
+ * table of the combinations' sets. Yields nothing when the case does not apply.
+ */
+function combineDense(columns: SpecPair[][], { numbers, ids, count }: Numbering, old: readonly LocalSku[]): LocalSku[] | undefined {
+  const k = columns.length;
+  if (k > 30) return undefined; // one bit per dimension
+  const lo = ids.map((col) => Math.min(...col));
+  const span = ids.map((col, j) => Math.max(...col) - lo[j] + 1);
+  for (let j = 1; j < k; j++) if (lo[j] <= lo[j - 1] + span[j - 1] - 1) return undefined;
+  const stride: number[] = new Array(k).fill(1);
+  for (let j = k - 2; j >= 0; j--) stride[j] = stride[j + 1] * span[j + 1];
+  // Per number: its dimension's bit and what it adds to a set's position in the table.
+  const bitOf = new Int32Array(count + 1);
+  const weightOf = new Int32Array(count + 1);
+  ids.forEach((col, j) => col.forEach((id) => ((bitOf[id] = 1 << j), (weightOf[id] = (id - lo[j]) * stride[j]))));
+  // The price of the first old SKU filed under each set position, read as it is filed.
+  const filed = new Uint8Array(stride[0] * span[0]);
+  const price = new Float64Array(filed.length);
+  const pairNumbers = new PairNumbers(numbers, k);
+  oldSkus: for (let t = 0; t < old.length; t++) {
+    const pl = old[t].spec_pair_list;
+    if (pl.length !== k) continue;
+    let key = 0;
+    let dimsHeld = 0;
+    for (let i = 0; i < k; i++) {
+      const id = pairNumbers.of(pl[i], i);
+      if (id === 0) continue oldSkus; // a pair no dimension offers: matches nothing
+      if (dimsHeld & bitOf[id]) {
+        // Two values of one dimension match nothing; one pair twice leaves a smaller set,
+        // a subset of many combinations, which this table cannot answer.
+        if (!isRepeat(pl, i, pairNumbers)) continue oldSkus;
+        return undefined;
+      }
+      dimsHeld |= bitOf[id];
+      key += weightOf[id];
+    }
+    if (!filed[key]) {
+      filed[key] = 1;
+      price[key] = old[t].price;
+    }
+  }
+
+  const weights = ids.map((col) => Int32Array.from(col, (id) => weightOf[id]));
+  let total = 1;
+  for (const c of columns) total *= c.length;
+  const skus: LocalSku[] = new Array(total);
+  const idx = new Int32Array(k);
+  for (let n = 0; n < total; n++) {
+    const combo: SpecPair[] = new Array(k);
+    let key = 0;
+    for (let j = 0; j < k; j++) {
+      const i = idx[j];
+      combo[j] = columns[j][i];
+      key += weights[j][i];
+    }
+    skus[n] = { spec_pair_list: combo, price: price[key] };
+    for (let j = k - 1; j >= 0; j--) {
+      if (++idx[j] < columns[j].length) break;
+      idx[j] = 0;
+    }
+  }
+  return skus;
+}
+
+/** Whether pair i of `pl` has the number of an earlier pair of it (looked up again: rare). */
+function isRepeat(pl: SpecPair[], i: number, pairNumbers: PairNumbers): boolean {
+  const id = pairNumbers.of(pl[i], i);
+  for (let j = 0; j < i; j++) if (pairNumbers.of(pl[j], j) === id) return true;
+  return false;
+}
+
+/**
+ * The general case (labels shared between dimensions, old SKUs repeating a pair): old
+ * SKUs are filed under their distinct numbers, and each combination looks up every
+ * subset of its own set whose size occurs among them.
+ */
+function combineBySubsets(columns: SpecPair[][], { numbers, ids, count }: Numbering, old: readonly LocalSku[]): LocalSku[] {
+  const k = columns.length;
+  const base = count + 1;
+  // Digits 1..base-1 give each set its own number while that stays exact; else text.
+  const numeric = Math.pow(base, k) <= Number.MAX_SAFE_INTEGER;
+  const keyOf = (sorted: readonly number[], len: number): number | string => {
+    let key: number | string = numeric ? 0 : '';
+    for (let i = 0; i < len; i++) key = numeric ? (key as number) * base + sorted[i] : `${key}${sorted[i]},`;
+    return key;
+  };
+  const index = new Map<number | string, number>();
+  const sizeSeen = new Uint8Array(k + 1);
+  eachOldSku(old, k, numbers, (t, set) => {
+    const len = uniqueSorted(set, k);
+    const key = keyOf(set, len);
+    if (!index.has(key)) index.set(key, t);
+    sizeSeen[len] = 1;
+  });
+  const sizes: number[] = [];
+  for (let len = 1; len <= k; len++) if (sizeSeen[len]) sizes.push(len);
+
+  const set: number[] = new Array(k).fill(0);
+  const sub: number[] = new Array(k).fill(0);
+  const find = (sorted: number[], size: number) => index.get(keyOf(sorted, size)) ?? -1;
+  return odometer(columns).map((combo, n) => {
+    // Numbers of combination n, from its digits in the mixed radix of the value counts.
+    let rest = n;
+    for (let j = k - 1; j >= 0; j--) {
+      set[j] = ids[j][rest % ids[j].length];
+      rest = Math.floor(rest / ids[j].length);
+    }
+    set.sort((a, b) => a - b);
+    const len = uniqueSorted(set, k);
+    let t = -1;
+    for (const size of sizes) {
+      if (size > len) break;
+      t = earliest(t, firstInSubsets(set, len, size, sub, 0, 0, find));
+    }
+    return { spec_pair_list: combo, price: t < 0 ? 0 : old[t].price };
+  });
+}
+
+const earliest = (a: number, b: number): number => (a < 0 ? b : b < 0 ? a : Math.min(a, b));
+
+/** The least `find` over the ascending `size`-subsets of `set[0..len)` (written into `out`); -1 for none. */
+function firstInSubsets(
+  set: number[],
+  len: number,
+  size: number,
+  out: number[],
+  from: number,
+  at: number,
+  find: (sorted: number[], size: number) => number,
+): number {
+  if (at === size) return find(out, size);
+  let best = -1;
+  for (let i = from; i <= len - (size - at); i++) {
+    out[at] = set[i];
+    best = earliest(best, firstInSubsets(set, len, size, out, i + 1, at + 1, find));
+  }
+  return best;
+}
+
+/** Drops repeats from the sorted first `len` numbers in place; returns the new length. */
+function uniqueSorted(a: number[], len: number): number {
+  let w = len > 0 ? 1 : 0;
+  for (let i = 1; i < len; i++) if (a[i] !== a[w - 1]) a[w++] = a[i];
+  return w;
+}
+
+/**
+ * Spec dimensions of the product being edited and their composed SKUs. Works on local
+ * copies only; the spec screen saves. Dimensions and values are found by identity (the
+ * screens hand over the objects they show), SKUs by content.
+ */
+export class SpecOptionsModel extends ChangeNotifier {
+  specOptions: SpecOption[] = [];
+  skus: LocalSku[] = [];
+
+  /** Loads the model: the list itself becomes `specOptions`; prices come from `localSkus`. */
+  buildWithLocalSkus(specOptions: SpecOption[], localSkus: LocalSku[]): void {
+    this.specOptions = specOptions;
+    this.skus = regenerateSkus(this.specOptions, localSkus);
+    this.notifyListeners();
+  }
+
+  addSpecWithName(name: string): void {
+    this.specOptions.push({ label: name, values: [] });
+    this.updateSkusWhenSpecChange();
+  }
+
+  removeSpec(spec: SpecOption): void {
+    const i = this.specOptions.indexOf(spec);
+    if (i >= 0) this.specOptions.splice(i, 1);
+    this.updateSkusWhenSpecChange();
+  }
+
+  addSpecValue(spec: SpecOption, value: SpecOptionValue): void {
+    spec.values.push(value);
+    this.updateSkusWhenSpecChange();
+  }
+
+  addSpecValues(spec: SpecOption, values: SpecOptionValue[]): void {
+    spec.values.push(...values);
+    this.updateSkusWhenSpecChange();
+  }
+
+  removeSpecValue(spec: SpecOption, value: SpecOptionValue): void {
+    const i = spec.values.indexOf(value);
+    if (i >= 0) spec.values.splice(i, 1);
+    this.updateSkusWhenSpecChange();
+  }
+
+  /** One place towards the front; nothing at all when already first. */
+  forwardValue(spec: SpecOption, value: SpecOptionValue): void {
+    const i = positionOf(spec, value);
+    if (i === 0) return;
+    [spec.values[i - 1], spec.values[i]] = [spec.values[i], spec.values[i - 1]];
+    this.updateSkusWhenSpecChange();
+  }
+
+  /** One place towards the end; nothing at all when already last. */
+  backwardValue(spec: SpecOption, value: SpecOptionValue): void {
+    const i = positionOf(spec, value);
+    if (i === spec.values.length - 1) return;
+    [spec.values[i], spec.values[i + 1]] = [spec.values[i + 1], spec.values[i]];
+    this.updateSkusWhenSpecChange();
+  }
+
+  /** Sets the price of the first matching SKU. No notification: the input field shows it. */
+  setSkuPrice(specPairList: SpecPair[], price: number): void {
+    const sku = this.skus.find((s) => isEqualSpacPairList(s.spec_pair_list, specPairList));
+    if (sku) sku.price = price;
+  }
+
+  combineSpecs(specOptions: SpecOption[], depth: number): SpecPair[][] {
+    return combineSpecs(specOptions, depth);
+  }
+
+  /** Recombines the SKUs, keeping the prices of those that survive, and notifies. */
+  updateSkusWhenSpecChange(): void {
+    this.skus = regenerateSkus(this.specOptions, this.skus.slice());
+    this.notifyListeners();
+  }
+
+  isEqualSpacPairList(first: SpecPair[], second: SpecPair[]): boolean {
+    return isEqualSpacPairList(first, second);
+  }
+}
+
+function positionOf(spec: SpecOption, value: SpecOptionValue): number {
+  const i = spec.values.indexOf(value);
+  if (i < 0) throw new RangeError(`value "${value.value}" is not in dimension "${spec.label}"`);
+  return i;
+}

@@ -152,7 +152,18 @@ export const PromotionItemDataJson = z.object({
   status: int(),
 });
 /** A price promotion on a product; `discount` is in tenths of 折 (85 = 8.5折) with method 1. */
-export type PromotionItemData = z.output<typeof PromotionItemDataJson>;
+export type PromotionItemData = {
+  planning_id: number;
+  product_id: number;
+  time_start: number;
+  time_end: number;
+  sku_ids: number[];
+  method: number;
+  discount?: number;
+  price?: number;
+  wipe_zero: number;
+  status: number;
+};
 export const PromotionItemData = {
   fromJson: (json: unknown): PromotionItemData => PromotionItemDataJson.parse(json),
   toJson: (p: PromotionItemData) => ({
