@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppModels } from '../../../app_models';
+import type { StSpecItem } from '../../../model/product/types';
+import type { LocalSku, SpecOption } from '../../../model/product_library/types';
+import { renderScreen, storedProduct } from '../property/test_kit';
+import { ProductSpecOptionsPage } from './product_spec_options_page';
+import { checkTyped, ProductSpecSelect, ProductSpecValueSelect } from './spec_pickers';
+
+vi.mock('../../../api/product_library', () => ({
+  rqProductSkuUpdateAll: vi.fn(),
+  requestProductById: vi.fn(),
+  rqProductSpecAll: vi.fn(async () => []),
+}));
+vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async () => null) }));
+vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
+vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
+import { requestProductById, rqProductSkuUpdateAll, rqProductSpecAll } from '../../../api/product_library';
+import { Toast } from '../../../util/toast_utils';
+import { Feedback } from '../../../util/feedback';
+
+const dim = (label: string, ...values: string[]): SpecOption => ({ label, values: values.map((value) => ({ value, cover: '' })) });
+const skusOf = (m: AppModels) => m.specOptions.skus.map((s) => [s.spec_pair_list.map((p) => p.value.value).join(','), s.price]);
+const priceInput = (key: string) => screen.getByLabelText(`${key}价格`) as HTMLInputElement;
+
+/** A product being created with size (大, 小) × temperature (冷), priced. */
+function creating(): AppModels {
+  const models = new AppModels();
+  const d = models.productDetail;
+  d.setProduct(null, false);
+  const options = [dim('杯型', '大', '小'), dim('温度', '冷')];
+  const sku = (a: number, price: number): LocalSku => ({
+    spec_pair_list: [
+      { label: '杯型', value: options[0].values[a] },
+      { label: '温度', value: options[1].values[0] },
+    ],
+    price,
+  });
+  d.setSpecOptions(options, [sku(0, 1200), sku(1, 900)]);
+  return models;
+}
+
+const sheetEntries = () => [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map((e) => e.textContent);
+// A plain click: the sheet's popup is still animating in (pointer-events off) right after it opens.
+const tapSheet = async (text: string) => {
+  await act(async () => {
+    fireEvent.click(within(document.querySelector('.adm-action-sheet') as HTMLElement).getByText(text));
+  });
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  vi.mocked(Toast.show).mockClear();
+  vi.mocked(Feedback.showSuccess).mockClear();
+  vi.mocked(rqProductSkuUpdateAll).mockReset();
+  vi.mocked(requestProductById).mockReset();
+  vi.mocked(rqProductSpecAll).mockReset().mockResolvedValue([]);
+});
+
+describe('spec screen', () => {
+  it('builds from copies of the product and shows cards, chips and price rows', () => {
+    const models = creating();
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    expect(screen.getAllByTestId('spec-card').map((c) => c.textContent)).toEqual(['杯型大小编辑', '温度冷编辑']);
+    expect(screen.getByText('商品明细')).toBeTruthy();
+    expect([priceInput('大,冷').value, priceInput('小,冷').value]).toEqual(['12', '9']);
+    expect(models.specOptions.specOptions[0]).not.toBe(models.productDetail.specOptions[0]);
+  });
+
+  it('keeps a typed price in its row and in the model when another value regenerates the SKUs', async () => {
+    const models = creating();
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    const big = priceInput('大,冷');
+    await userEvent.clear(big);
+    await userEvent.type(big, '15.5{Enter}');
+    const spec = models.specOptions.specOptions[1];
+    act(() => models.specOptions.addSpecValue(spec, { value: '热', cover: '' }));
+    expect(priceInput('大,冷')).toBe(big);
+    expect(big.value).toBe('15.5');
+    expect(priceInput('大,热').value).toBe('0');
+    expect(priceInput('小,冷').value).toBe('9');
+    expect(skusOf(models)).toEqual([
+      ['大,冷', 1550],
+      ['大,热', 0],
+      ['小,冷', 900],
+      ['小,热', 0],
+    ]);
+  });
+
+  it.each<[string, string, number, string | null]>([
+    ['blank stores 0', '  ', 0, null],
+    ['a decimal is read exactly', '19.99', 1999, null],
+    ['text that is no amount keeps the price', '12元', 1200, '请输入正确的价格'],
+    ['a negative amount keeps the price', '-3', 1200, '请输入正确的价格'],
+  ])('price input: %s', async (_what, typed, fen, toast) => {
+    const models = creating();
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    const input = priceInput('大,冷');
+    await userEvent.clear(input);
+    await userEvent.type(input, typed);
+    expect(models.specOptions.skus[0].price).toBe(1200); // typing alone changes nothing
+    await act(async () => input.blur());
+    expect(models.specOptions.skus[0].price).toBe(fen);
+    if (toast) {
+      expect(Toast.show).toHaveBeenCalledWith(toast);
+      expect(input.value).toBe('12');
+    } else expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (m: AppModels) => void, string]>([
+    ['a dimension without a name', (m) => m.specOptions.specOptions.unshift(dim('')), '规格名为空'],
+    ['a dimension without values', (m) => m.specOptions.addSpecWithName('颜色'), '颜色的值为空'],
+    ['a new SKU still at 0', (m) => m.specOptions.addSpecValue(m.specOptions.specOptions[1], { value: '热', cover: '' }), '价格不能为0'],
+  ])('save refuses %s', async (_what, change, toast) => {
+    const models = creating();
+    const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    act(() => change(models));
+    await userEvent.click(screen.getByText('保存'));
+    expect(Toast.show).toHaveBeenCalledWith(toast);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(models.productDetail.localSkus.map((s) => s.price)).toEqual([1200, 900]);
+  });
+
+  it('counts a price still being typed when saving', async () => {
+    const models = creating();
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.clear(priceInput('小,冷'));
+    await userEvent.type(priceInput('小,冷'), '0');
+    fireEvent.click(screen.getByText('保存'));
+    expect(Toast.show).toHaveBeenCalledWith('价格不能为0');
+  });
+
+  it('hands the lists to the product being created, and leaves it alone when left by back', async () => {
+    const models = creating();
+    const { goBack, unmount } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    act(() => models.specOptions.removeSpecValue(models.specOptions.specOptions[0], models.specOptions.specOptions[0].values[1]));
+    unmount(); // back: nothing is written
+    expect(models.productDetail.localSkus).toHaveLength(2);
+    expect(models.productDetail.specOptions[0].values).toHaveLength(2);
+
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    act(() => models.specOptions.removeSpecValue(models.specOptions.specOptions[0], models.specOptions.specOptions[0].values[1]));
+    await userEvent.click(screen.getByText('保存'));
+    expect(models.productDetail.specOptions).toBe(models.specOptions.specOptions);
+    expect(models.productDetail.localSkus).toBe(models.specOptions.skus);
+    expect(skusOf(models)).toEqual([['大,冷', 1200]]);
+    expect(rqProductSkuUpdateAll).not.toHaveBeenCalled();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a stored product\'s specs once, closes at once and adopts the product fetched again', async () => {
+    const models = new AppModels();
+    const pair = { label: '杯型', value: { value: '大', cover: '' } };
+    models.productDetail.setProduct(
+      storedProduct({
+        spec_options: [dim('杯型', '大')],
+        sku_list: [{ id: 70, product_id: 7, spec_pair_list: [pair], price: 1200, cost_price: 0, status: 1 }],
+      }),
+      false,
+    );
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
+    let deliver!: (p: ReturnType<typeof storedProduct>) => void;
+    vi.mocked(requestProductById).mockReturnValue(new Promise((r) => (deliver = r)));
+    const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    const save = screen.getByText('保存');
+    await act(async () => {
+      save.click();
+      save.click();
+    });
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledWith({
+      productId: 7,
+      specOptions: [dim('杯型', '大')],
+      skuList: [{ spec_pair_list: [pair], price: 1200 }],
+    });
+    expect(Feedback.showSuccess).toHaveBeenCalledWith('已保存');
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(requestProductById).toHaveBeenCalledWith(7);
+    await act(async () => deliver(storedProduct({ title: '新拿铁' })));
+    expect(models.productDetail.title).toBe('新拿铁');
+  });
+
+  it('stays open with its edits when the stored save fails', async () => {
+    const models = new AppModels();
+    models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [] }), false);
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue(null);
+    const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.type(priceInput('大'), '8{Enter}');
+    await userEvent.click(screen.getByText('保存'));
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(requestProductById).not.toHaveBeenCalled();
+    expect(priceInput('大').value).toBe('08');
+  });
+
+  it('offers the moves a value allows and the dimension actions', async () => {
+    const models = creating();
+    const { push } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    act(() => models.specOptions.addSpecValue(models.specOptions.specOptions[0], { value: '中', cover: '' }));
+    const entriesFor = async (chip: string) => {
+      await userEvent.click(screen.getByRole('button', { name: chip }));
+      const e = sheetEntries();
+      await tapSheet('取消');
+      return e;
+    };
+    expect(await entriesFor('大')).toEqual(['向后移', '删除', '取消']);
+    expect(await entriesFor('小')).toEqual(['向前移', '向后移', '删除', '取消']);
+    expect(await entriesFor('冷')).toEqual(['删除', '取消']);
+
+    await userEvent.click(screen.getByRole('button', { name: '中' }));
+    await tapSheet('向前移');
+    expect(models.specOptions.specOptions[0].values.map((v) => v.value)).toEqual(['大', '中', '小']);
+
+    await userEvent.click(screen.getAllByText('编辑')[1]);
+    expect(sheetEntries()).toEqual(['增加规格值', '移除该规格项', '取消']);
+    await tapSheet('增加规格值');
+    expect(push).toHaveBeenLastCalledWith('/product/spec_value/select?idx=1');
+    await userEvent.click(screen.getAllByText('编辑')[1]);
+    await tapSheet('移除该规格项');
+    expect(screen.getAllByTestId('spec-card')).toHaveLength(1);
+    expect(skusOf(models).map(([k]) => k)).toEqual(['大', '中', '小']);
+  });
+
+  it('shows a new dimension without values with its link and the SKUs unchanged', async () => {
+    const models = creating();
+    const { push } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    act(() => models.specOptions.addSpecWithName('甜度'));
+    expect(screen.getByText(/还没有规格值，去/)).toBeTruthy();
+    expect(skusOf(models)).toEqual([
+      ['大,冷', 1200],
+      ['小,冷', 900],
+    ]);
+    await userEvent.click(screen.getByText('添加规格值。'));
+    expect(push).toHaveBeenLastCalledWith('/product/spec_value/select?idx=2');
+  });
+});
+
+const library: StSpecItem[] = [
+  { name: '杯型', values: [{ name: '大', cover: undefined }, { name: '中', cover: 'm.png' }, { name: '超大', cover: undefined }] },
+  { name: '甜度', values: [] },
+];
+
+/** The spec model as the spec screen leaves it when a picker opens over it. */
+function picking(): AppModels {
+  const models = creating();
+  models.specOptions.buildWithLocalSkus(models.productDetail.specOptions, models.productDetail.localSkus);
+  return models;
+}
+
+describe('dimension and value pickers', () => {
+  it.each<[string, number, string, string | null | 'ok']>([
+    ['empty', 10, '', null],
+    ['10 characters', 10, '一二三四五六七八九十', 'ok'],
+    ['11 characters', 10, '一二三四五六七八九十一', '超过最大长度'],
+    ['a name already there', 10, '杯型', '重复'],
+    ['20 characters', 20, 'a'.repeat(20), 'ok'],
+    ['21 characters', 20, 'a'.repeat(21), '超过最大长度'],
+    ['20 characters beyond the BMP', 20, '😀'.repeat(20), 'ok'],
+  ])('typed text: %s', (_what, max, text, want) => {
+    expect(checkTyped(text, max, '超过最大长度', ['杯型'], '重复')).toBe(want);
+  });
+
+  it('dimension picker: greys names in use, adds a template by name or a typed name', async () => {
+    vi.mocked(rqProductSpecAll).mockResolvedValue(library);
+    const models = picking();
+    const { goBack } = renderScreen(<ProductSpecSelect params={{}} />, models);
+    const used = await screen.findByRole('option', { name: '杯型' });
+    expect(used.getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(used);
+    expect(used.getAttribute('aria-selected')).toBe('false');
+    const ready = screen.getByRole('button', { name: '选好了' });
+    expect(ready).toHaveProperty('disabled', true);
+
+    const sweet = screen.getByRole('option', { name: '甜度' });
+    await userEvent.click(sweet);
+    expect(sweet.getAttribute('aria-selected')).toBe('true');
+    await userEvent.type(screen.getByLabelText('输入规格名称, 最多10个字符'), '辣');
+    expect(sweet.getAttribute('aria-selected')).toBe('false');
+    expect(ready).toHaveProperty('disabled', true);
+
+    await userEvent.click(sweet);
+    await userEvent.click(ready);
+    expect(models.specOptions.specOptions.map((s) => s.label)).toEqual(['杯型', '温度', '甜度']);
+    expect(models.specOptions.specOptions[2].values).toEqual([]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string | null, string[]]>([
+    ['an 11-character name is refused', '一二三四五六七八九十一', '超过最大长度', ['杯型', '温度']],
+    ['a name in use is refused', '温度', '该规格项已存在', ['杯型', '温度']],
+    ['a 10-character name is added as typed', ' 一二三四五六七八 ', null, ['杯型', '温度', ' 一二三四五六七八 ']],
+  ])('dimension picker: %s', async (_what, typed, toast, labels) => {
+    const models = picking();
+    const { goBack } = renderScreen(<ProductSpecSelect params={{}} />, models);
+    await userEvent.type(screen.getByLabelText('输入规格名称, 最多10个字符'), `${typed}{Enter}`);
+    expect(models.specOptions.specOptions.map((s) => s.label)).toEqual(labels);
+    if (toast) expect(Toast.show).toHaveBeenCalledWith(toast);
+    expect(goBack).toHaveBeenCalledTimes(toast ? 0 : 1);
+  });
+
+  it('value picker: takes the template of its dimension, greys values in use, adds the picks in tap order', async () => {
+    vi.mocked(rqProductSpecAll).mockResolvedValue(library);
+    const models = picking();
+    const { goBack } = renderScreen(<ProductSpecValueSelect params={{ idx: ['0'] }} />, models);
+    expect(screen.getByText('当前规格: 杯型')).toBeTruthy();
+    const big = await screen.findByRole('option', { name: '大' });
+    expect(big.getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(screen.getByRole('option', { name: '超大' }));
+    await userEvent.click(screen.getByRole('option', { name: '中' }));
+    await userEvent.click(screen.getByRole('button', { name: '选好了' }));
+    expect(models.specOptions.specOptions[0].values).toEqual([
+      { value: '大', cover: '' },
+      { value: '小', cover: '' },
+      { value: '超大', cover: '' },
+      { value: '中', cover: 'm.png' },
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['21 characters are refused', 'a'.repeat(21), '输入字符超过最大长度', 1],
+    ['a value in use is refused', '冷', '该规格值已存在', 1],
+    ['20 characters are added', 'a'.repeat(20), null, 2],
+  ])('value picker without a template: %s', async (_what, typed, toast, count) => {
+    const models = picking();
+    const { goBack } = renderScreen(<ProductSpecValueSelect params={{ idx: ['1'] }} />, models);
+    await waitFor(() => expect(rqProductSpecAll).toHaveBeenCalled());
+    expect(screen.getByText('该规格项在规格库中没有规格值。')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('输入规格值, 最多20个字符'), typed);
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(models.specOptions.specOptions[1].values).toHaveLength(count);
+    if (toast) expect(Toast.show).toHaveBeenCalledWith(toast);
+    expect(goBack).toHaveBeenCalledTimes(toast ? 0 : 1);
+  });
+});
