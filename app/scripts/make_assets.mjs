@@ -158,6 +158,12 @@ const pictures = {
         ),
         '#C9CDD4',
       ),
+  // Product editor without a cover yet: a dashed-looking frame with a plus.
+  'product/product_avatar_empty.png': () =>
+    canvas(88, 88)
+      .fill(roundRect(0, 0, 88, 88, 8), '#F2F3F5')
+      .fill(and(roundRect(6, 6, 82, 82, 6), not(roundRect(9, 9, 79, 79, 4))), '#C9CDD4')
+      .fill(or(segment(44, 28, 44, 60, 4), segment(28, 44, 60, 44, 4)), '#C9CDD4'),
   // Clear the field: a grey disc with a white cross.
   'login/delete.png': () =>
     canvas(48, 48)

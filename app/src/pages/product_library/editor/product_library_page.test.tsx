@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppModels, ModelsProvider } from '../../../app_models';
+import { NavigatorUtils } from '../../../routers/navigator_utils';
+import type { StProduct } from '../../../model/product_library/types';
+import { category, product } from './test_fixtures';
+import { ProductLibraryPage, rowOutdated } from './product_library_page';
+
+vi.mock('../../../api/product_library', () => ({ requestProductListByCategoryIdForLibrary: vi.fn() }));
+vi.mock('../../../api/category', () => ({ requestCategoryAllLeaf: vi.fn(), requestCategoryListByIds: vi.fn() }));
+import { requestProductListByCategoryIdForLibrary as listCall } from '../../../api/product_library';
+import { requestCategoryAllLeaf } from '../../../api/category';
+
+let models: AppModels;
+const open = () =>
+  render(
+    <ModelsProvider models={models}>
+      <ProductLibraryPage />
+    </ModelsProvider>,
+  );
+const titles = () => within(screen.getByRole('list', { name: '商品列表' })).queryAllByRole('button').map((b) => b.querySelector('.pl-cell-title')!.textContent);
+
+beforeEach(() => {
+  models = new AppModels();
+  vi.clearAllMocks();
+  vi.spyOn(NavigatorUtils, 'push').mockImplementation(() => {});
+  vi.mocked(requestCategoryAllLeaf).mockResolvedValue([category(11, '咖啡'), category(12, '茶')]);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('ProductLibraryPage', () => {
+  it('lists the first category’s products with SKU chips and status, and opens them', async () => {
+    vi.mocked(listCall).mockResolvedValue({ list: [product(), product({ id: 8, title: '无规格', sku_list: [], status: 0 }), product({ id: 9, title: '隐藏', status: -1 })], more: false });
+    open();
+    await waitFor(() => expect(titles()).toEqual(['拿铁', '无规格', '隐藏']));
+    expect(requestCategoryAllLeaf).toHaveBeenCalledWith(0);
+    expect(listCall).toHaveBeenCalledWith(11, 0);
+    const [first, second, third] = within(screen.getByRole('list', { name: '商品列表' })).getAllByRole('button');
+    expect([...first.querySelectorAll('.pl-chip')].map((c) => c.textContent)).toEqual(['大杯, 热', '中杯, 冰']);
+    expect(first.textContent).toContain('可见');
+    expect(second.querySelectorAll('.pl-chip')).toHaveLength(0);
+    expect(second.textContent).toContain('未知状态');
+    expect(third.textContent).toContain('不可见');
+    fireEvent.click(second);
+    fireEvent.click(screen.getByRole('button', { name: '新增商品' }));
+    expect(vi.mocked(NavigatorUtils.push).mock.calls.map((c) => c[0])).toEqual(['/product_manager?id=8', '/product_manager']);
+  });
+
+  it('switching category clears and reloads; tapping the selected one does nothing; a late answer for the old one is dropped', async () => {
+    let late: (v: { list: StProduct[]; more: boolean }) => void = () => {};
+    vi.mocked(listCall)
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce({ list: [product({ id: 20, title: '绿茶' })], more: false });
+    open();
+    await waitFor(() => expect(listCall).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole('button', { name: '茶' }));
+    await waitFor(() => expect(titles()).toEqual(['绿茶']));
+    late({ list: [product()], more: false });
+    await Promise.resolve();
+    expect(titles()).toEqual(['绿茶']);
+    fireEvent.click(screen.getByRole('button', { name: '茶' }));
+    expect(listCall).toHaveBeenCalledTimes(2);
+    expect(listCall).toHaveBeenLastCalledWith(12, 0);
+  });
+
+  it('loads the next page at the end of the list while more is true', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product({ id: from + i, title: `P${from + i}` }));
+    vi.mocked(listCall)
+      .mockResolvedValueOnce({ list: page(100, 20), more: true })
+      .mockResolvedValueOnce({ list: page(120, 3), more: false });
+    // jsdom has no layout: with an offset parent, the end of the list counts as reached at once.
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+    open();
+    await waitFor(() => expect(titles()).toHaveLength(23));
+    expect(vi.mocked(listCall).mock.calls).toEqual([
+      [11, 0],
+      [11, 1],
+    ]);
+  });
+
+  it('no categories: nothing is asked for', async () => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValue([]);
+    open();
+    await waitFor(() => expect(requestCategoryAllLeaf).toHaveBeenCalled());
+    expect(listCall).not.toHaveBeenCalled();
+  });
+});
+
+describe('rowOutdated (reload on return from the editor)', () => {
+  const listed = [product()];
+  it.each<[string, (m: AppModels['productDetail']) => void, boolean]>([
+    ['the same product unchanged', () => {}, false],
+    ['a new name', (m) => m.setTitle('摩卡'), true],
+    ['another status', (m) => m.setStatus(-1), true],
+    ['a new cover', (m) => m.setCover({ large: 'x', small: 'y' }), true],
+    ['new SKUs', (m) => m.setProduct(product({ sku_list: [] }), false), true],
+    ['a created product not listed here', (m) => m.setProduct(product({ id: 99 }), false), true],
+    ['an abandoned creation', (m) => m.setProduct(null, false), false],
+  ])('%s → %s', (_n, change, want) => {
+    const m = new AppModels().productDetail;
+    m.setProduct(product(), false);
+    change(m);
+    expect(rowOutdated(listed, m)).toBe(want);
+  });
+});

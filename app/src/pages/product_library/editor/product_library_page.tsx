@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { InfiniteScroll } from 'antd-mobile';
+import { requestCategoryAllLeaf } from '../../../api/category';
+import { requestProductListByCategoryIdForLibrary } from '../../../api/product_library';
+import { useModels } from '../../../app_models';
+import type { Category } from '../../../model/product/types';
+import type { ProductDetailModel } from '../../../model/product_library/product_detail_model';
+import { SkuDoc, StProduct } from '../../../model/product_library/types';
+import { useIsTopScreen } from '../../../routers/navigator_host';
+import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { CategoryList } from '../../../widgets/category_list';
+import { ZoPage } from '../../../widgets/zo_page';
+import './editor.css';
+
+/** Library status text and colour of a product. */
+export function ProductStatus({ status }: { status: number }) {
+  if (status === 1)
+    return (
+      <span className="pl-status" style={{ color: '#28a745' }}>
+        可见
+      </span>
+    );
+  if (status === -1)
+    return (
+      <span className="pl-status" style={{ color: '#8c8c8c' }}>
+        不可见
+      </span>
+    );
+  return <span className="pl-status">未知状态</span>;
+}
+
+export function LibraryProductCell({ product }: { product: StProduct }) {
+  return (
+    <button type="button" className="pl-cell" onClick={() => NavigatorUtils.push(`/product_manager?id=${product.id}`)}>
+      <img src={StProduct.getCover(product)} width={64} height={64} alt="" />
+      <span className="pl-cell-info">
+        <span className="pl-cell-title">{product.title}</span>
+        {product.sku_list.length > 0 && (
+          <span className="pl-chips">
+            {product.sku_list.map((s) => (
+              <span key={s.id} className="pl-chip">
+                {SkuDoc.specs(s)}
+              </span>
+            ))}
+          </span>
+        )}
+        <ProductStatus status={product.status} />
+      </span>
+    </button>
+  );
+}
+
+/**
+ * Whether the product last held by the editor model differs, as far as a row shows it,
+ * from the listed one (or is not listed at all): then the list is out of date.
+ */
+export function rowOutdated(products: readonly StProduct[], model: ProductDetailModel): boolean {
+  if (model.isCreate || model.id === 0) return false;
+  const listed = products.find((p) => p.id === model.id);
+  if (!listed) return true;
+  const skus = (list: readonly SkuDoc[]) => list.map((s) => `${s.id}:${SkuDoc.specs(s)}`).join('|');
+  return (
+    listed.title !== model.title ||
+    listed.status !== model.status ||
+    listed.cover.small !== (model.cover?.small ?? '') ||
+    skus(listed.sku_list) !== skus(model.skuList ?? []) ||
+    listed.category.join(',') !== model.category.join(',')
+  );
+}
+
+/** A product that moved between pages while paging shows once. */
+function appendNew(shown: StProduct[], page: StProduct[]): StProduct[] {
+  const ids = new Set(shown.map((p) => p.id));
+  return [...shown, ...page.filter((p) => !ids.has(p.id))];
+}
+
+type ListState = { categoryId: number; products: StProduct[]; page: number; more: boolean };
+
+/** The product library: leaf categories on the left, the products of the chosen one on the right. */
+export function ProductLibraryPage(): ReactElement {
+  const model = useModels().productDetail;
+  const isTop = useIsTopScreen();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [selected, setSelected] = useState(0);
+  const [list, setList] = useState<ListState>({ categoryId: 0, products: [], page: 0, more: false });
+  const alive = useRef(true);
+  // The category whose products are wanted now; answers for another one are dropped.
+  const wanted = useRef(0);
+  const openedEditor = useRef(false);
+
+  const load = useCallback(async (categoryId: number) => {
+    wanted.current = categoryId;
+    const data = await requestProductListByCategoryIdForLibrary(categoryId, 0);
+    if (!alive.current || wanted.current !== categoryId) return;
+    setList({ categoryId, products: data?.list ?? [], page: 0, more: data?.more ?? false });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void requestCategoryAllLeaf(0).then((cats) => {
+      if (!alive.current) return;
+      setCategories(cats);
+      if (cats.length > 0) void load(cats[0].id);
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  // Back from the editor: reload when the product shown there changed or is new here.
+  useEffect(() => {
+    if (!isTop) {
+      openedEditor.current = true;
+      return;
+    }
+    if (!openedEditor.current) return;
+    openedEditor.current = false;
+    const current = categories[selected];
+    if (current && list.categoryId === current.id && rowOutdated(list.products, model)) void load(current.id);
+  }, [isTop, categories, selected, list, model, load]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    setList({ categoryId: categories[index].id, products: [], page: 0, more: false });
+    void load(categories[index].id);
+  };
+
+  const loadMore = async () => {
+    const { categoryId, page } = list;
+    const data = await requestProductListByCategoryIdForLibrary(categoryId, page + 1);
+    if (!alive.current || wanted.current !== categoryId) return;
+    if (!data) {
+      // Stop asking after a failure; choosing the category again retries.
+      setList((l) => ({ ...l, more: false }));
+      return;
+    }
+    setList((l) => (l.categoryId === categoryId ? { categoryId, products: appendNew(l.products, data.list), page: page + 1, more: data.more } : l));
+  };
+
+  return (
+    <ZoPage
+      title="商品库"
+      scroll={false}
+      right={
+        <button type="button" className="pl-add" onClick={() => NavigatorUtils.push('/product_manager')}>
+          新增商品
+        </button>
+      }
+    >
+      <div className="pl-body">
+        <CategoryList categories={categories} selected={selected} onSelect={select} />
+        <div className="pl-products">
+          <ul className="pl-products-list" aria-label="商品列表">
+            {list.products.map((p) => (
+              <li key={p.id}>
+                <LibraryProductCell product={p} />
+              </li>
+            ))}
+          </ul>
+          {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
+        </div>
+      </div>
+    </ZoPage>
+  );
+}
