@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useWillPop } from '../../routers/navigator_host';
+import { useWillPop } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { ZoPage } from '../../widgets/zo_page';

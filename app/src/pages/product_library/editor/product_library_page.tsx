@@ -6,7 +6,7 @@ import { useModels } from '../../../app_models';
 import type { Category } from '../../../model/product/types';
 import type { ProductDetailModel } from '../../../model/product_library/product_detail_model';
 import { SkuDoc, StProduct } from '../../../model/product_library/types';
-import { useIsTopScreen } from '../../../routers/navigator_host';
+import { useIsTopScreen } from '../../../routers/route_context';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { CategoryList } from '../../../widgets/category_list';
 import { ZoPage } from '../../../widgets/zo_page';
