@@ -3,6 +3,7 @@ import { revokeAllSessions } from '../account/session.js';
 import type { DevAction } from './dev_action.js';
 import { devPageHtml } from './dev_page.js';
 import { customerSim } from './customer.js';
+import { courierSim } from './courier.js';
 
 export type { DevAction } from './dev_action.js';
 
@@ -19,7 +20,7 @@ const sessions: SimModule = {
 };
 
 // Each simulator adds its module here: its console buttons and the routes behind them (under /dev/api/).
-const modules: SimModule[] = [sessions, customerSim];
+const modules: SimModule[] = [sessions, customerSim, courierSim];
 
 /** The dev console and the simulators; buildServer registers it only when the console is on. */
 export const simPlugin: FastifyPluginAsync = async (app) => {

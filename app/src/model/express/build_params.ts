@@ -1,7 +1,15 @@
 import type { StShopOrder } from '../../types/order/shop_order';
-import { dateTimeToUnix, fen2yuan } from '../../util/functions';
 import type { StoreDoc } from '../merchant/merchant';
 import type { ExpressPick, GoodsCategory, ShopItem } from './express';
+
+// This module stays free of browser globals: the local platform's tests build bodies with it.
+
+/** Fen as a number of yuan, through its decimal text (1250 -> 12.5), never by float division. */
+export function fenToYuanNumber(fen: number): number {
+  const abs = Math.abs(fen);
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return Number(fen < 0 ? `-${text}` : text);
+}
 
 /** Whether the order's recipient has the coordinates a courier order needs. */
 export function hasReceiverLocation(order: StShopOrder): boolean {
@@ -32,7 +40,7 @@ export function buildParamsForAddOrder(
     orderInfo.is_direct_delivery = 1;
   }
   orderInfo.order_type = pick.type;
-  if (pick.type === 1 && pick.time) orderInfo.expected_pick_time = dateTimeToUnix(pick.time);
+  if (pick.type === 1 && pick.time) orderInfo.expected_pick_time = Math.round(pick.time.getTime() / 1000);
 
   return {
     shop_order_id: order.id,
@@ -57,8 +65,7 @@ export function buildParamsForAddOrder(
       coordinate_type: 0,
     },
     cargo: {
-      // Yuan from the exact decimal text of the fen, never by float division.
-      goods_value: Number(fen2yuan(order.payment.total_amount)),
+      goods_value: fenToYuanNumber(order.payment.total_amount),
       goods_weight: weight,
       cargo_first_class: category.level0,
       cargo_second_class: category.level1,

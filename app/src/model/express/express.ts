@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { twoNumber } from '../../util/functions';
 import { int, opt } from '../rt_scene/json';
 
 // The courier vocabulary: platforms, the courier-order statuses and cancel reasons, and the
@@ -177,6 +176,8 @@ export const ExpressPick = {
     return p.time ? timeDesc(p.time) : '';
   },
 };
+
+const twoNumber = (n: number): string => String(n).padStart(2, '0');
 
 export function timeDesc(t: Date): string {
   return `${twoNumber(t.getMonth() + 1)}月${twoNumber(t.getDate())}日 ${twoNumber(t.getHours())}时${twoNumber(t.getMinutes())}分`;

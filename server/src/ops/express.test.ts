@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { createCustomerOrder } from '../sim/customer.js';
+import { advanceCourier, tickCourier } from '../sim/courier.js';
+import { deductFeeFor, distanceMeters, fenToYuan, PlatformCode, quoteFen } from './express.js';
+// The app's own strict records and request builder: every answer must read with them.
+import { buildParamsForAddOrder } from '../../../app/src/model/express/build_params';
+import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from '../../../app/src/model/express/express';
+import { StoreDoc } from '../../../app/src/model/merchant/merchant';
+import { StShopOrder } from '../../../app/src/types/order/shop_order';
+
+type Json = Record<string, unknown>;
+
+let t: TestServer;
+let token: string;
+let other: string;
+let stages: { orderId: number; stage: number }[];
+
+const call = async (url: string, body: Json = {}, tok = token) => (await t.post(url, { ...body, token: tok, scene: 'online' })).json;
+const data = async (url: string, body: Json = {}, tok = token) => {
+  const j = await call(url, body, tok);
+  expect(j, JSON.stringify(j)).toMatchObject({ err_code: 1 });
+  return j.data as Json;
+};
+
+async function store(tok = token): Promise<StoreDoc> {
+  const d = await data('/api/merchant/store/get_by_merch_id', {}, tok);
+  return StoreDoc.fromJson((d.list as unknown[])[0]);
+}
+
+/** A fresh same-city order in preparation, placed by the customer simulator. */
+async function newOrder(storeIdx = 0): Promise<StShopOrder> {
+  const { db, events } = t.app.platform;
+  const wire = await createCustomerOrder(db, events, t.clock, { storeId: t.seed.merchants[storeIdx].storeId, deliveryMethod: 6, paid: true });
+  return StShopOrder.fromJson(wire);
+}
+
+const immediate: ExpressPick = { type: 0, time: null };
+const body = async (order: StShopOrder, deliveryId = 'SS', pick: ExpressPick = immediate, weight = 2) =>
+  buildParamsForAddOrder({ shopid: 'x', delivery_id: deliveryId }, order, await store(), weight, { level0: '甜品饮料', level1: '咖啡' }, pick) as Json;
+
+const getDoc = async (id: string) => ExpressOrderDoc.fromJson(await data('/api/local_delivery/order/get', { shop_order_id: id }));
+const stageOf = async (id: string) => StShopOrder.fromJson(await data('/api/order/get_by_id', { id })).stage;
+const step = async () => {
+  t.clock.advance(30);
+  return tickCourier(t.app.platform);
+};
+
+beforeEach(async () => {
+  t = await makeTestServer();
+  token = await t.login();
+  other = await t.login('13800000001');
+  stages = [];
+  t.app.platform.events.on('order_stage_changed', (e) => stages.push({ orderId: e.orderId, stage: e.stage }));
+});
+afterEach(async () => {
+  await t.app.close();
+  await t.db.destroy();
+});
+
+describe('pricing', () => {
+  it('distance, fee and yuan', () => {
+    expect(distanceMeters(30, 120, 30, 120)).toBe(0);
+    expect(distanceMeters(30, 120, 30.01, 120)).toBe(1112);
+    expect(quoteFen('SS', 2999, 5)).toBe(1200);
+    expect(quoteFen('SS', 4001, 7)).toBe(1200 + 400 + 400);
+    expect([fenToYuan(1250), fenToYuan(1999), fenToYuan(5), fenToYuan(800)]).toEqual([12.5, 19.99, 0.05, 8]);
+    expect([101, 102, 201, 202, 301].map((s) => deductFeeFor(s, 1280))).toEqual([0, 2, 3, 12, 12]);
+  });
+});
+
+describe('courier accounts', () => {
+  it('each store lists its own three accounts', async () => {
+    const mine = ((await data('/api/local_delivery/account/bind_list')).shop_list as unknown[]).map(ShopItem.fromJson);
+    const theirs = ((await data('/api/local_delivery/account/bind_list', {}, other)).shop_list as unknown[]).map(ShopItem.fromJson);
+    expect(mine.map((s) => s.delivery_id)).toEqual(['SFTC', 'SS', 'DADA']);
+    expect(new Set([...mine, ...theirs].map((s) => s.shopid)).size).toBe(6);
+  });
+
+  it('needs a valid token', async () => {
+    expect((await call('/api/local_delivery/account/bind_list', {}, 'nope')).err_code).toBe(-1002);
+  });
+});
+
+describe('placing a courier order', () => {
+  it('quotes, places, refuses a second add, and moves the order to stage 4', async () => {
+    const order = await newOrder();
+    const quote = ExpressPreAddResp.fromJson(await data('/api/local_delivery/order/pre_add', await body(order)));
+    expect(ExpressRet.verdict(quote).ok).toBe(true);
+    expect(quote.fee).toBeGreaterThanOrEqual(12);
+    expect(await stageOf(order.id)).toBe(3);
+
+    const placed = ExpressPreAddResp.fromJson(await data('/api/local_delivery/order/add', await body(order)));
+    expect(placed.fee).toBe(quote.fee);
+    expect(await stageOf(order.id)).toBe(4);
+    expect(stages).toEqual([{ orderId: Number(order.id), stage: 4 }]);
+
+    const doc = await getDoc(order.id);
+    expect(doc).toMatchObject({ shop_order_id: order.id, delivery_id: 'SS', order_status: 101, tips: 0, shopid: expect.stringMatching(/^ss_shop_/) });
+    expect(doc.rider_name).toBeUndefined();
+
+    const again = ExpressRet.fromJson(await data('/api/local_delivery/order/add', await body(order)));
+    expect(again.resultcode).toBe(PlatformCode.exists);
+  });
+
+  it.each([
+    ['an unbound platform', async (o: StShopOrder) => body(o, 'UU'), 'errcode', PlatformCode.notBound],
+    ['a recipient without coordinates', async (o: StShopOrder) => ({ ...(await body(o)), receiver: { ...((await body(o)).receiver as Json), lng: null, lat: null } }), 'errcode', PlatformCode.badCoordinates],
+    ['a recipient 30 km away', async (o: StShopOrder) => ({ ...(await body(o)), receiver: { ...((await body(o)).receiver as Json), lat: 30.5 } }), 'resultcode', PlatformCode.outOfRange],
+    ['0 kg', async (o: StShopOrder) => body(o, 'SS', immediate, 0), 'resultcode', PlatformCode.badWeight],
+    ['a scheduled DADA order', async (o: StShopOrder) => body(o, 'DADA', { type: 1, time: new Date((t.clock.now() + 3600) * 1000) }), 'resultcode', PlatformCode.noSchedule],
+    ['an SS pick-up within two hours', async (o: StShopOrder) => body(o, 'SS', { type: 1, time: new Date((t.clock.now() + 3600) * 1000) }), 'resultcode', PlatformCode.badPickTime],
+    ['a pick-up beyond 48 hours', async (o: StShopOrder) => body(o, 'SFTC', { type: 1, time: new Date((t.clock.now() + 49 * 3600) * 1000) }), 'resultcode', PlatformCode.badPickTime],
+  ])('%s is answered by the platform, with a message', async (_name, make, key, code) => {
+    const order = await newOrder();
+    for (const path of ['/api/local_delivery/order/pre_add', '/api/local_delivery/order/add']) {
+      const ret = ExpressRet.fromJson(await data(path, await make(order)));
+      expect(ret[key as 'errcode' | 'resultcode']).toBe(code);
+      expect(ExpressRet.failureText(ret, '', '')).not.toBe('');
+    }
+    expect(await stageOf(order.id)).toBe(3);
+  });
+
+  it('takes the test entry and a scheduled SFTC pick-up', async () => {
+    const order = await newOrder();
+    expect(ExpressRet.verdict(ExpressRet.fromJson(await data('/api/local_delivery/order/add', await body(order, 'TEST')))).ok).toBe(true);
+    const second = await newOrder();
+    const at = { type: 1 as const, time: new Date((t.clock.now() + 3 * 3600) * 1000) };
+    expect(ExpressRet.verdict(ExpressRet.fromJson(await data('/api/local_delivery/order/add', await body(second, 'SFTC', at)))).ok).toBe(true);
+  });
+
+  it("another merchant can neither place nor see the store's courier orders", async () => {
+    const order = await newOrder();
+    await data('/api/local_delivery/order/add', await body(order));
+    const theirStore = await store(other);
+    const foreign = buildParamsForAddOrder({ shopid: 'x', delivery_id: 'SS' }, order, theirStore, 1, { level0: 'a', level1: 'b' }, immediate);
+    expect(await call('/api/local_delivery/order/pre_add', foreign, other)).toMatchObject({ err_code: 0, msg: '订单不存在' });
+    for (const path of ['get', 'pre_cancel', 'abnormal_confirm']) {
+      expect(await call(`/api/local_delivery/order/${path}`, { shop_order_id: order.id }, other)).toMatchObject({ err_code: 0, msg: '该订单没有配送单' });
+    }
+    expect((await call('/api/local_delivery/order/add_tips', { shop_order_id: order.id, tips: 5 }, other)).err_code).toBe(0);
+    expect((await call('/api/local_delivery/order/cancel', { shop_order_id: order.id, cancel_reason_id: 1, cancel_reason: '' }, other)).err_code).toBe(0);
+    expect((await getDoc(order.id)).order_status).toBe(101);
+    // A store id that is not the operator's own is refused outright.
+    expect(await call('/api/local_delivery/order/add', { ...(await body(order)), store_id: theirStore.id })).toMatchObject({ err_code: 0 });
+  });
+
+  it.each([
+    [{ shop_order_id: 5 }, 'shop_order_id'],
+    [{ shop_order_id: '1', tips: 2.5 }, 'tips'],
+  ])('bad bodies answer a failure envelope: %j', async (b, key) => {
+    const j = await call('/api/local_delivery/order/add_tips', b);
+    expect(j.err_code).toBe(0);
+    expect(String(j.msg)).toContain(key);
+  });
+
+  it('only a same-city order in preparation can be shipped', async () => {
+    const { db, events } = t.app.platform;
+    const pickup = StShopOrder.fromJson(await createCustomerOrder(db, events, t.clock, { storeId: t.seed.merchants[0].storeId, deliveryMethod: 1, paid: true }));
+    const unpaid = StShopOrder.fromJson(await createCustomerOrder(db, events, t.clock, { storeId: t.seed.merchants[0].storeId, deliveryMethod: 6, paid: false }));
+    const located = await newOrder();
+    const withLocation = (o: StShopOrder) => ({ ...o, delivery: located.delivery });
+    expect((await call('/api/local_delivery/order/add', await body(withLocation(pickup)))).err_code).toBe(0);
+    expect((await call('/api/local_delivery/order/add', await body(withLocation(unpaid)))).err_code).toBe(0);
+  });
+});
+
+describe('following a courier order', () => {
+  async function placed(deliveryId = 'SS'): Promise<StShopOrder> {
+    const order = await newOrder();
+    await data('/api/local_delivery/order/add', await body(order, deliveryId));
+    stages.length = 0;
+    return order;
+  }
+
+  it('the simulator walks 101 → 302 on the clock and completes the customer order', async () => {
+    const order = await placed();
+    expect(await tickCourier(t.app.platform)).toBe(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await step();
+      const d = await getDoc(order.id);
+      seen.push(d.order_status);
+      if (d.order_status === 102) expect(d.rider_name).toBeTruthy();
+    }
+    expect(seen).toEqual([102, 201, 202, 301, 302, 302]);
+    expect(await stageOf(order.id)).toBe(20);
+    expect(stages).toEqual([{ orderId: Number(order.id), stage: 20 }]);
+  });
+
+  it('a long pause catches up in one tick, without going past delivered', async () => {
+    const order = await placed();
+    t.clock.advance(3600);
+    expect(await tickCourier(t.app.platform)).toBe(5);
+    expect((await getDoc(order.id)).order_status).toBe(302);
+  });
+
+  it('tips go up only while no rider is assigned', async () => {
+    const order = await placed();
+    const tip = async (tips: number) => ExpressRet.fromJson(await data('/api/local_delivery/order/add_tips', { shop_order_id: order.id, tips }));
+    expect(ExpressRet.verdict(await tip(3)).ok).toBe(true);
+    expect((await getDoc(order.id)).tips).toBe(3);
+    expect((await tip(3)).resultcode).toBe(PlatformCode.tipNotHigher);
+    await step();
+    expect((await tip(6)).resultcode).toBe(PlatformCode.notTippable);
+    expect((await getDoc(order.id)).tips).toBe(3);
+  });
+
+  it.each([
+    [0, 101, 0, 103, 3],
+    [1, 102, 2, 103, 3],
+    [2, 201, 3, 103, 3],
+    [3, 202, 'fee', 303, 4],
+    [4, 301, 'fee', 303, 4],
+  ])('cancel after %i steps (status %i): deduction %s, status %i, stage %i', async (steps, status, deduct, after, stage) => {
+    const order = await placed();
+    for (let i = 0; i < steps; i++) await step();
+    const doc = await getDoc(order.id);
+    expect(doc.order_status).toBe(status);
+    const expected = deduct === 'fee' ? Math.floor(doc.fee / 100) : deduct;
+    const pre = ExpressCancelResp.fromJson(await data('/api/local_delivery/order/pre_cancel', { shop_order_id: order.id }));
+    expect(pre.deduct_fee).toBe(expected);
+    const done = ExpressCancelResp.fromJson(await data('/api/local_delivery/order/cancel', { shop_order_id: order.id, cancel_reason_id: 2, cancel_reason: '' }));
+    expect(ExpressRet.verdict(done).ok).toBe(true);
+    expect(done.deduct_fee).toBe(expected);
+    expect((await getDoc(order.id)).order_status).toBe(after);
+    expect(await stageOf(order.id)).toBe(stage);
+    expect(stages).toEqual(stage === 3 ? [{ orderId: Number(order.id), stage: 3 }] : []);
+    // Nothing more to cancel.
+    expect(ExpressRet.fromJson(await data('/api/local_delivery/order/pre_cancel', { shop_order_id: order.id })).resultcode).toBe(PlatformCode.notCancellable);
+  });
+
+  it('a cancelled order can be shipped again; a bad reason is refused', async () => {
+    const order = await placed();
+    expect(ExpressRet.fromJson(await data('/api/local_delivery/order/cancel', { shop_order_id: order.id, cancel_reason_id: 6, cancel_reason: '' })).resultcode).toBe(PlatformCode.badReason);
+    await data('/api/local_delivery/order/cancel', { shop_order_id: order.id, cancel_reason_id: 1, cancel_reason: '' });
+    const again = ExpressRet.fromJson(await data('/api/local_delivery/order/add', await body(order, 'DADA')));
+    expect(ExpressRet.verdict(again).ok).toBe(true);
+    expect(await getDoc(order.id)).toMatchObject({ delivery_id: 'DADA', order_status: 101 });
+  });
+
+  it('delivered orders cannot be cancelled', async () => {
+    const order = await placed();
+    t.clock.advance(3600);
+    await tickCourier(t.app.platform);
+    const r = ExpressCancelResp.fromJson(await data('/api/local_delivery/order/cancel', { shop_order_id: order.id, cancel_reason_id: 1, cancel_reason: '' }));
+    expect(r.resultcode).toBe(PlatformCode.notCancellable);
+  });
+
+  it.each([
+    [304, 401],
+    [203, 203],
+    [502, 502],
+  ])('exception confirmation in %i leaves %i', async (status, after) => {
+    const order = await placed();
+    expect(ExpressRet.fromJson(await data('/api/local_delivery/order/abnormal_confirm', { shop_order_id: order.id })).resultcode).toBe(PlatformCode.nothingToConfirm);
+    if (status === 304) for (let i = 0; i < 4; i++) await step();
+    expect(typeof (await advanceCourier(t.app.platform, order.id, status))).toBe('object');
+    const ok = ExpressRet.fromJson(await data('/api/local_delivery/order/abnormal_confirm', { shop_order_id: order.id }));
+    expect(ExpressRet.verdict(ok).ok).toBe(true);
+    expect((await getDoc(order.id)).order_status).toBe(after);
+    expect(ExpressRet.fromJson(await data('/api/local_delivery/order/abnormal_confirm', { shop_order_id: order.id })).resultcode).toBe(PlatformCode.nothingToConfirm);
+  });
+
+  it('a pick-up failure returns the customer order to preparation', async () => {
+    const order = await placed();
+    await step();
+    await advanceCourier(t.app.platform, order.id, 204);
+    expect(await stageOf(order.id)).toBe(3);
+    expect(stages).toEqual([{ orderId: Number(order.id), stage: 3 }]);
+  });
+});
+
+describe('dev console', () => {
+  const advance = (b: Json) => t.app.inject({ method: 'POST', url: '/dev/api/express/advance', payload: b });
+
+  it('steps the newest courier order, or one by id to any status', async () => {
+    const order = await newOrder();
+    await data('/api/local_delivery/order/add', await body(order));
+    const r = await advance({});
+    expect(r.statusCode).toBe(200);
+    expect(ExpressOrderDoc.fromJson(r.json().order).order_status).toBe(102);
+    expect(ExpressOrderDoc.fromJson((await advance({ shop_order_id: order.id, status: 302 })).json().order).order_status).toBe(302);
+    expect(await stageOf(order.id)).toBe(20);
+    expect((await advance({ shop_order_id: order.id })).statusCode).toBe(400);
+  });
+
+  it.each([
+    [{ shop_order_id: '99999999' }],
+    [{ status: 'x' }],
+  ])('refuses %j', async (b) => {
+    const order = await newOrder();
+    await data('/api/local_delivery/order/add', await body(order));
+    expect((await advance(b)).statusCode).toBe(400);
+  });
+
+  it('refuses an unknown status', async () => {
+    const order = await newOrder();
+    await data('/api/local_delivery/order/add', await body(order));
+    const r = await advance({ shop_order_id: order.id, status: 999 });
+    expect(r.statusCode).toBe(400);
+    expect((await getDoc(order.id)).order_status).toBe(101);
+  });
+});
