@@ -1,0 +1,256 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../site/png.js';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { decodePng } from './product_images.js';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let t: TestServer;
+let token: string;
+let otherToken: string;
+let mediaDir: string;
+
+beforeAll(async () => {
+  mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'product-media-'));
+  t = await makeTestServer({ settings: { mediaDir } });
+  token = await t.login();
+  otherToken = await t.login('13800000001');
+});
+afterAll(async () => {
+  await t.app.close();
+  fs.rmSync(mediaDir, { recursive: true, force: true });
+});
+
+const call = async (url: string, body: Json = {}, tok = token) => (await t.post(url, { ...body, token: tok, scene: 'online' })).json as Json;
+const leaves = async (tok = token) => (await call('/api/product/category/all_leaf', { status: 0 }, tok)).data.list as Json[];
+const productCount = async () => Number((await t.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+const pair = (label: string, value: string) => ({ label, value: { value } });
+function createBody(categoryId: number): Json {
+  return {
+    title: '测试拿铁',
+    category: [categoryId],
+    cover: { large: 'http://localhost:80/media/product/x.png', small: 'http://localhost:80/media/product/x_s.png' },
+    unit: '杯',
+    spec_options: [
+      { label: '规格', values: [{ value: '中杯' }, { value: '大杯' }] },
+      { label: '温度', values: [{ value: '热' }, { value: '冰', cover: null }] },
+    ],
+    sku_list: [
+      { spec_pair_list: [pair('规格', '中杯'), pair('温度', '热')], price: 1800 },
+      { spec_pair_list: [pair('规格', '中杯'), pair('温度', '冰')], price: 1900 },
+      { spec_pair_list: [pair('规格', '大杯'), pair('温度', '热')], price: 2100 },
+      { spec_pair_list: [pair('规格', '大杯'), pair('温度', '冰')], price: 2200 },
+    ],
+    property_list: [{ name: '奶', model_multiple: false, required: true, models: [{ name: '燕麦奶', price: 300 }] }],
+    logistics: { delivery_method_supports: [6, 1], stock_up_time: 0 },
+    selling_point: '',
+    tag: 0,
+  };
+}
+
+describe('product library', () => {
+  it('lists a category page by page with a boolean more, scoped by merchant', async () => {
+    const leaf = (await leaves()).find((c) => c.title === '经典咖啡')!;
+    const first = await call('/api/product/product/list_by_category', { category_id: leaf.id, status: 0, page: 0, limit: 3 });
+    expect(first.err_code).toBe(1);
+    expect(first.data.more).toBe(true);
+    expect(first.data.list.map((p: Json) => p.title)).toEqual(['美式咖啡', '拿铁', '卡布奇诺']);
+    const second = await call('/api/product/product/list_by_category', { category_id: leaf.id, status: 0, page: 1, limit: 3 });
+    expect(second.data).toMatchObject({ more: false, list: [{ title: '澳白' }] });
+    // The other merchant sees nothing of it.
+    expect((await call('/api/product/product/list_by_category', { category_id: leaf.id, page: 0 }, otherToken)).data.list).toEqual([]);
+    expect(await call('/api/product/product/get_by_id', { id: first.data.list[0].id }, otherToken)).toMatchObject({ err_code: 0, msg: '商品不存在' });
+  });
+
+  it('creates a product with its SKUs, properties and sorted delivery methods', async () => {
+    const leaf = (await leaves())[0];
+    const res = await call('/api/product/product/create', createBody(leaf.id));
+    expect(res.err_code).toBe(1);
+    const p = res.data;
+    expect(p).toMatchObject({ title: '测试拿铁', category: [leaf.id], status: 1, logistics: { delivery_method_supports: [1, 6] } });
+    expect(p.sku_list.map((s: Json) => [s.price, s.spec_pair_list.map((x: Json) => x.value.value).join(',')])).toEqual([
+      [1800, '中杯,热'],
+      [1900, '中杯,冰'],
+      [2100, '大杯,热'],
+      [2200, '大杯,冰'],
+    ]);
+    expect(p.spec_options[1].values[1]).toEqual({ value: '冰' });
+    expect(p.cover.small).toMatch(/\/media\/product\/x_s\.png$/);
+    expect((await call('/api/product/product/get_by_id', { id: p.id })).data).toEqual(p);
+  });
+
+  it.each([
+    ['no title', (b: Json) => ({ ...b, title: '  ' })],
+    ['a category of no leaf', (b: Json, c: { parent: number }) => ({ ...b, category: [c.parent] })],
+    ['another merchant category', (b: Json, c: { other: number }) => ({ ...b, category: [c.other] })],
+    ['a SKU with a value the specs lack', (b: Json) => ({ ...b, sku_list: [{ spec_pair_list: [pair('规格', '小杯'), pair('温度', '热')], price: 1 }] })],
+    ['the same SKU twice, pairs swapped', (b: Json) => ({ ...b, sku_list: [b.sku_list[0], { ...b.sku_list[0], spec_pair_list: [...b.sku_list[0].spec_pair_list].reverse() }] })],
+    ['a SKU missing a dimension', (b: Json) => ({ ...b, sku_list: [{ spec_pair_list: [pair('规格', '中杯')], price: 1 }] })],
+    ['a negative price', (b: Json) => ({ ...b, sku_list: [{ ...b.sku_list[0], price: -1 }] })],
+    ['a fractional price', (b: Json) => ({ ...b, sku_list: [{ ...b.sku_list[0], price: 18.5 }] })],
+    ['an unknown delivery method', (b: Json) => ({ ...b, logistics: { delivery_method_supports: [3], stock_up_time: 0 } })],
+    ['an unknown tag', (b: Json) => ({ ...b, tag: 7 })],
+    ['a duplicate spec name', (b: Json) => ({ ...b, spec_options: [b.spec_options[0], b.spec_options[0]] })],
+    ['a string for the cover', (b: Json) => ({ ...b, cover: 'x' })],
+  ])('refuses %s with a Chinese message and writes nothing', async (_name, mutate) => {
+    const [leaf] = await leaves();
+    const parent = (await t.db.selectFrom('product_categories').select('id').where('leaf', '=', 0).where('merch_id', '=', t.seed.merchants[0].merchId).executeTakeFirstOrThrow()).id;
+    const [other] = await leaves(otherToken);
+    const before = await productCount();
+    const { status, json } = await t.post('/api/product/product/create', { ...mutate(createBody(leaf.id), { parent, other: other.id }), token });
+    expect(status).toBe(200);
+    expect(json.err_code).toBe(0);
+    expect(json.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await productCount()).toBe(before);
+  });
+
+  it('replaces the SKUs keeping the id of every SKU whose pairs are unchanged', async () => {
+    const [leaf] = await leaves();
+    const p = (await call('/api/product/product/create', createBody(leaf.id))).data;
+    const idOf = (sku: Json) => sku.id as number;
+    const [mediumHot, mediumIced, largeHot, largeIced] = p.sku_list.map(idOf);
+    const res = await call('/api/product/sku/update_all', {
+      product_id: p.id,
+      spec_options: [
+        { label: '规格', values: [{ value: '中杯' }, { value: '超大杯' }] },
+        { label: '温度', values: [{ value: '冰' }, { value: '热' }] },
+      ],
+      sku_list: [
+        { spec_pair_list: [pair('温度', '冰'), pair('规格', '中杯')], price: 2000 },
+        { spec_pair_list: [pair('规格', '中杯'), pair('温度', '热')], price: 1850 },
+        { spec_pair_list: [pair('规格', '超大杯'), pair('温度', '冰')], price: 2600 },
+        { spec_pair_list: [pair('规格', '超大杯'), pair('温度', '热')], price: 2500 },
+      ],
+    });
+    expect(res).toEqual({ err_code: 1 });
+    const after = (await call('/api/product/product/get_by_id', { id: p.id })).data;
+    const ids = after.sku_list.map(idOf);
+    expect(ids.slice(0, 2)).toEqual([mediumIced, mediumHot]);
+    expect(after.sku_list.map((s: Json) => s.price)).toEqual([2000, 1850, 2600, 2500]);
+    for (const gone of [largeHot, largeIced]) expect(ids).not.toContain(gone);
+    expect(new Set(ids).size).toBe(4);
+    expect(after.spec_options[0].values.map((v: Json) => v.value)).toEqual(['中杯', '超大杯']);
+    // A bad list changes nothing.
+    const bad = await call('/api/product/sku/update_all', { product_id: p.id, spec_options: after.spec_options, sku_list: [after.sku_list[0], after.sku_list[0]] });
+    expect(bad.err_code).toBe(0);
+    expect((await call('/api/product/product/get_by_id', { id: p.id })).data.sku_list.map(idOf)).toEqual(ids);
+  });
+
+  it.each([
+    ['/api/product/product/update_title', { title: '新名字' }, (p: Json) => p.title, '新名字'],
+    ['/api/product/product/update_unit', { unit: '盒' }, (p: Json) => p.unit, '盒'],
+    ['/api/product/product/update_status', { status: -1 }, (p: Json) => p.status, -1],
+    ['/api/product/product/update_tag', { tag: 16 }, (p: Json) => p.tag, 16],
+    ['/api/product/product/update_logistics', { logistics: { delivery_method_supports: [8, 1], stock_up_time: 90 } }, (p: Json) => p.logistics, { delivery_method_supports: [1, 8], stock_up_time: 90 }],
+    ['/api/product/product/update_properties', { property_list: [] }, (p: Json) => p.property_list, []],
+  ])('%s answers the whole updated product', async (url, body, read, expected) => {
+    const id = t.seed.ids.product[1];
+    const res = await call(url, { id, ...body });
+    expect(res.err_code).toBe(1);
+    expect(read(res.data)).toEqual(expected);
+    expect(res.data.sku_list.length).toBeGreaterThan(0);
+    expect(read((await call('/api/product/product/get_by_id', { id })).data)).toEqual(expected);
+  });
+
+  it('refuses field updates of another merchant and bad values', async () => {
+    const id = t.seed.ids.product[0];
+    expect(await call('/api/product/product/update_title', { id, title: 'x' }, otherToken)).toMatchObject({ err_code: 0, msg: '商品不存在' });
+    expect((await call('/api/product/product/update_status', { id, status: 2 })).err_code).toBe(0);
+    expect((await call('/api/product/product/update_category', { id, category: [] })).err_code).toBe(0);
+    expect((await call('/api/product/product/get_by_id', { id })).data.title).toBe('美式咖啡');
+  });
+
+  it('unsets pre-sale', async () => {
+    const ids = t.seed.ids.product;
+    const all = await Promise.all(ids.map(async (id) => (await call('/api/product/product/get_by_id', { id })).data));
+    const preSale = all.find((p) => p.pre_sell)!;
+    expect(await call('/api/product/pre_sell/unset', { id: preSale.id })).toEqual({ err_code: 1 });
+    expect((await call('/api/product/product/get_by_id', { id: preSale.id })).data).not.toHaveProperty('pre_sell');
+  });
+
+  it('serves categories as a tree with leaves, units and spec templates', async () => {
+    const trees = (await call('/api/product/category/tree', { status: 1 })).data.trees as Json[];
+    expect(trees.map((c) => c.title)).toEqual(['咖啡', '茶饮', '烘焙', '轻食']);
+    expect(trees[0]).toMatchObject({ leaf: false, children: [{ title: '经典咖啡', leaf: true }, { title: '创意特调', leaf: true }] });
+    expect(trees[3]).not.toHaveProperty('children');
+    const ids = [trees[0].children[1].id, trees[0].children[0].id, 99999];
+    expect((await call('/api/product/category/get_by_ids', { ids })).data.list.map((c: Json) => c.title)).toEqual(['创意特调', '经典咖啡']);
+    const units = (await call('/api/product/unit/list', { page: 0, limit: 40, status: 1 })).data;
+    expect(units).toMatchObject({ more: 0, total: units.list.length });
+    expect(units.list.map((u: Json) => u.name)).toContain('杯');
+    const specs = (await call('/api/product/spec/all', { status: 1 })).data.list as Json[];
+    expect(specs.find((s) => s.name === '甜度')?.values.map((v: Json) => v.name)).toEqual(['无糖', '三分糖', '五分糖', '七分糖', '全糖']);
+  });
+
+  it('draws the seeded covers and serves them', async () => {
+    const p = (await call('/api/product/product/get_by_id', { id: t.seed.ids.product[0] })).data;
+    for (const [url, side] of [[p.cover.large, 480], [p.cover.small, 240]] as const) {
+      const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(decodePng(res.rawPayload)?.width).toBe(side);
+    }
+  });
+});
+
+function multipart(file: Buffer, name = 'file', filename = 'crop.png'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----zoboundary7MA4YWxk';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('cover upload', () => {
+  const upload = async (file: Buffer, opts: { tok?: string; filename?: string } = {}) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api/file/img/upload_product_cover?type=product&token=${opts.tok ?? token}`, ...multipart(file, 'file', opts.filename) });
+    return { status: res.statusCode, json: res.json() as Json };
+  };
+  const png = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 3).fill(180));
+
+  it('stores a real picture under our own name and serves a large and a smaller copy', async () => {
+    const { status, json } = await upload(png(800, 600), { filename: '../../etc/passwd.png' });
+    expect(status).toBe(200);
+    expect(json.err_code).toBe(1);
+    const { large, small } = json.data;
+    expect(large).toMatch(/^http:\/\/[^/]+\/media\/product\/\d+_[0-9a-f]{24}\.png$/);
+    const big = await t.app.inject({ method: 'GET', url: new URL(large).pathname });
+    const little = await t.app.inject({ method: 'GET', url: new URL(small).pathname });
+    expect(decodePng(big.rawPayload)?.width).toBe(800);
+    expect(decodePng(little.rawPayload)).toMatchObject({ width: 240, height: 180 });
+    expect(fs.readdirSync(path.join(mediaDir, 'product')).every((f) => /^\d+_[0-9a-f]{24}(_s)?\.png$/.test(f))).toBe(true);
+  });
+
+  it('takes a JPEG as it is', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
+    const { json } = await upload(jpeg, { filename: 'a.jpg' });
+    expect(json.err_code).toBe(1);
+    expect(json.data.large).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['a text file named .png', () => Buffer.from('just some text, not a picture'), /只能上传图片/],
+    ['an oversized picture', () => Buffer.concat([png(2, 2), Buffer.alloc(5 * 1024 * 1024)]), /5MB/],
+    ['an empty file', () => Buffer.alloc(0), /请选择/],
+  ])('refuses %s', async (_name, file, msg) => {
+    const before = fs.existsSync(path.join(mediaDir, 'product')) ? fs.readdirSync(path.join(mediaDir, 'product')).length : 0;
+    const { status, json } = await upload(file());
+    expect(status).toBe(200);
+    expect(json.err_code).toBe(0);
+    expect(json.msg).toMatch(msg);
+    const after = fs.existsSync(path.join(mediaDir, 'product')) ? fs.readdirSync(path.join(mediaDir, 'product')).length : 0;
+    expect(after).toBe(before);
+  });
+
+  it('needs a logged-in operator and a form', async () => {
+    expect((await upload(png(4, 4), { tok: 'nope' })).json.err_code).toBe(-1002);
+    const res = await t.app.inject({ method: 'POST', url: `/api/file/img/upload_product_cover?type=product&token=${token}`, payload: { file: 'x' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().err_code).toBe(0);
+  });
+});

@@ -1,0 +1,159 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { requestOrigin } from '../site/config_json.js';
+
+// Reading library products as the app's records (StProduct and its parts), for the
+// product routes and for other areas (store, catalogue) that answer library products.
+
+export interface SpecValueJson {
+  value: string;
+  cover?: string | null;
+}
+export interface SpecOptionJson {
+  label: string;
+  values: SpecValueJson[];
+}
+export interface SpecPairJson {
+  label: string;
+  value: SpecValueJson;
+}
+export interface PropertyJson {
+  name: string;
+  model_multiple: boolean;
+  required: boolean;
+  models: { name: string; price: number }[];
+}
+
+/** Where media paths ("/media/...", "/image/...") are served: the configured media host or the caller's origin. */
+export function mediaBase(req: FastifyRequest): string {
+  const configured = req.server.platform.settings.config.mediaHost;
+  if (configured) return configured.replace(/\/$/, '');
+  const { proto, host } = requestOrigin(req);
+  return `${proto}://${host}`;
+}
+
+/** A stored picture address as the app reads it: our own paths become absolute. */
+export function mediaUrl(base: string, stored: string): string {
+  return stored.startsWith('/') ? base + stored : stored;
+}
+
+/** An address from the app as stored: one on our media host keeps only its path. */
+export function storedMedia(base: string, url: string): string {
+  return url.startsWith(`${base}/`) ? url.slice(base.length) : url;
+}
+
+function valueJson(v: SpecValueJson): SpecValueJson {
+  return v.cover ? { value: v.value, cover: v.cover } : { value: v.value };
+}
+
+export function specOptionsJson(options: SpecOptionJson[]): SpecOptionJson[] {
+  return options.map((o) => ({ label: o.label, values: o.values.map(valueJson) }));
+}
+
+export function specPairsJson(pairs: SpecPairJson[]): SpecPairJson[] {
+  return pairs.map((p) => ({ label: p.label, value: valueJson(p.value) }));
+}
+
+/** The pairs as order-free text: two SKUs with the same label/value pairs get the same key. */
+export function specKey(pairs: SpecPairJson[]): string {
+  return JSON.stringify(pairs.map((p) => [p.label, p.value.value]).sort((a, b) => (a[0] + '\u0000' + a[1] < b[0] + '\u0000' + b[1] ? -1 : 1)));
+}
+
+export interface SkuDocJson {
+  id: number;
+  product_id: number;
+  spec_pair_list: SpecPairJson[];
+  price: number;
+  cost_price: number;
+  status: number;
+}
+
+/** The live SKUs of the given products, in their order. */
+export async function readSkus(db: Db, productIds: number[]): Promise<Map<number, SkuDocJson[]>> {
+  const out = new Map<number, SkuDocJson[]>(productIds.map((id) => [id, []]));
+  if (productIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('product_skus')
+    .selectAll()
+    .where('product_id', 'in', productIds)
+    .where('deleted', '=', 0)
+    .orderBy('product_id')
+    .orderBy('position')
+    .execute();
+  for (const r of rows) {
+    out.get(r.product_id)?.push({
+      id: r.id,
+      product_id: r.product_id,
+      spec_pair_list: specPairsJson(JSON.parse(r.spec_pairs) as SpecPairJson[]),
+      price: r.price,
+      cost_price: r.cost_price,
+      status: r.status,
+    });
+  }
+  return out;
+}
+
+/**
+ * The merchant's products with these ids as StProduct objects, in the order of `ids`
+ * (ids of other merchants or of no product are left out). `now` picks the promotion
+ * shown: the first one not yet ended.
+ */
+export async function readStProducts(db: Db, merchId: number, ids: number[], opts: { now: number; mediaBase: string }): Promise<Record<string, unknown>[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('products').selectAll().where('merch_id', '=', merchId).where('id', 'in', ids).execute();
+  const found = rows.map((r) => r.id);
+  if (found.length === 0) return [];
+  const [links, skus, promotions] = await Promise.all([
+    db.selectFrom('product_category_links').selectAll().where('product_id', 'in', found).orderBy('product_id').orderBy('position').execute(),
+    readSkus(db, found),
+    db
+      .selectFrom('product_promotions')
+      .selectAll()
+      .where('product_id', 'in', found)
+      .where('status', '=', 1)
+      .where('time_end', '>', opts.now)
+      .orderBy('time_start')
+      .execute(),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    const promotion = promotions.find((p) => p.product_id === id);
+    const properties = r.property_list === null ? undefined : (JSON.parse(r.property_list) as PropertyJson[]);
+    return [
+      {
+        sku_list: skus.get(id) ?? [],
+        ...(promotion
+          ? {
+              promotion: {
+                planning_id: promotion.id,
+                product_id: promotion.product_id,
+                time_start: promotion.time_start,
+                time_end: promotion.time_end,
+                sku_ids: JSON.parse(promotion.sku_ids) as number[],
+                method: promotion.method,
+                ...(promotion.discount !== null ? { discount: promotion.discount } : {}),
+                ...(promotion.price !== null ? { price: promotion.price } : {}),
+                wipe_zero: promotion.wipe_zero,
+                status: promotion.status,
+              },
+            }
+          : {}),
+        id: r.id,
+        merch_id: r.merch_id,
+        title: r.title,
+        category: links.filter((l) => l.product_id === id).map((l) => l.category_id),
+        unit: r.unit,
+        cover: { large: mediaUrl(opts.mediaBase, r.cover_large), small: mediaUrl(opts.mediaBase, r.cover_small) },
+        spec_options: specOptionsJson(JSON.parse(r.spec_options) as SpecOptionJson[]),
+        ...(properties ? { property_list: properties } : {}),
+        ...(r.selling_point !== null ? { selling_point: r.selling_point } : {}),
+        logistics: { delivery_method_supports: JSON.parse(r.delivery_methods) as number[], stock_up_time: r.stock_up_time },
+        status: r.status,
+        tag: r.tag,
+        ...(r.pre_sell_start_time !== null ? { pre_sell: { start_time: r.pre_sell_start_time, action_type: r.pre_sell_action_type ?? 0 } } : {}),
+      },
+    ];
+  });
+}
