@@ -38,7 +38,8 @@ const row = (scope: Locator, title: string) => scope.locator('.pe-row', { hasTex
 test('a new product with cover, name, category, unit, two priced SKUs and delivery shows in the library', async ({ page }) => {
   const name = `测试拿铁${Date.now() % 100000}`;
   await login(page);
-  await page.getByText('商品库').first().click();
+  await page.locator('button.home-menu').click();
+  await page.getByText('商品库', { exact: true }).click();
   const library = screenOf(page, '/product_library');
   await expect(library.getByRole('heading', { name: '商品库' })).toBeVisible();
   await expect(library.locator('.category-cell').first()).toBeVisible();
@@ -79,7 +80,7 @@ test('a new product with cover, name, category, unit, two priced SKUs and delive
   // Category: open branches down to the first leaf and tick it.
   await row(editor, '商品类别').click();
   const categoryScreen = screenOf(page, '/product_category');
-  await expect(categoryScreen.getByRole('menu').first().getByRole('button').first()).toBeVisible();
+  await expect(categoryScreen.getByRole('menu').first().locator('.pe-choice').first()).toBeVisible();
   for (let depth = 0; depth < 5; depth++) {
     const column = categoryScreen.getByRole('menu').nth(depth);
     const leaf = column.getByRole('menuitemcheckbox').first();
