@@ -10,9 +10,9 @@ import type { SeedContext } from './context.js';
 // and points payments, refunds and unpaid orders with a deadline; more than a page per tab.
 
 const places = [
-  { name: '阳光小区', address: '浙江省杭州市滨江区江南大道288号', doorplate: '3-201' },
-  { name: '星光大厦', address: '浙江省杭州市滨江区滨盛路1505号', doorplate: '12楼1203' },
-  { name: '江南花园', address: '浙江省杭州市滨江区长河路590号', doorplate: '7幢502' },
+  { name: '阳光小区', address: '浙江省杭州市滨江区江南大道288号', doorplate: '3-201', latitude: 30.2121, longitude: 120.2168 },
+  { name: '星光大厦', address: '浙江省杭州市滨江区滨盛路1505号', doorplate: '12楼1203', latitude: 30.2079, longitude: 120.2043 },
+  { name: '江南花园', address: '浙江省杭州市滨江区长河路590号', doorplate: '7幢502', latitude: 30.1987, longitude: 120.2201 },
 ];
 
 const people = [
@@ -91,7 +91,8 @@ function buildOrder(i: number, stage: number, rnd: () => number, ctx: { merchId:
           person_name: ctx.customer[0],
           gender: ctx.customer[2],
           phone: ctx.customer[1],
-          location: { province: '浙江省', city: '杭州市', district: '滨江区', address: place.address, name: place.name },
+          // Near the demo store, so a courier can be called for seeded orders too.
+          location: { province: '浙江省', city: '杭州市', district: '滨江区', address: place.address, latitude: place.latitude, longitude: place.longitude, name: place.name },
           doorplate: place.doorplate,
         },
         fee: method === 8 ? 800 : 500,
