@@ -1,11 +1,13 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const MyRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/my', pendingScreen);
-    router.define('/my/my_order', pendingScreen);
-    router.define('/my/my_order/list', pendingScreen);
-    router.define('/my/my_order/detail', pendingScreen);
+    router.define('/my', lazyScreen('my', area, 'MyPage'));
+    router.define('/my/my_order', lazyScreen('my', area, 'MyOrderController'));
+    router.define('/my/my_order/list', lazyScreen('my', area, 'MyOrderListPage'));
+    router.define('/my/my_order/detail', lazyScreen('my', area, 'MyOrderDetailPage'));
   },
 };

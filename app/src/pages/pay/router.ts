@@ -1,8 +1,10 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { pendingScreen } from '../../routers/pending_screen';
+import { lazyScreen } from '../../routers/router';
+
+const area = () => import('./index');
 
 export const PayRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/native_pay', pendingScreen);
+    router.define('/native_pay', lazyScreen('pay', area, 'NativePayPage'));
   },
 };

@@ -1,0 +1,52 @@
+import type { StShopOrder } from '../../types/order/shop_order';
+import { fetchMyOrderList } from './api';
+import type { PageCursor } from './my_order_list';
+
+/**
+ * Cursor paging of one counter-order list. One next-page request at a time: the scroll
+ * listener fires again and again at the end of the list, and each page must be appended
+ * once. A refresh supersedes an outstanding page, whose late answer is dropped.
+ */
+export class MyOrderListPager {
+  orderList: StShopOrder[] = [];
+  from: PageCursor | null = null;
+  more = true;
+  private generation = 0;
+  private fetching = false;
+
+  constructor(readonly stage: number) {}
+
+  /** The first page again; the list is empty until it arrives (and stays so when it fails). */
+  async refresh(): Promise<void> {
+    const gen = ++this.generation;
+    this.fetching = false;
+    this.from = null;
+    this.orderList = [];
+    const page = await fetchMyOrderList(this.stage, null);
+    if (gen !== this.generation || !page) return;
+    this.orderList = page.list;
+    this.from = page.next ?? null;
+    this.more = page.next != null;
+  }
+
+  /** The next page appended; false when nothing was asked for or nothing came. */
+  async nextPage(): Promise<boolean> {
+    if (!this.more || this.fetching) return false;
+    const gen = this.generation;
+    this.fetching = true;
+    const page = await fetchMyOrderList(this.stage, this.from);
+    if (gen !== this.generation) return false;
+    this.fetching = false;
+    if (!page) return false;
+    this.orderList = [...this.orderList, ...page.list];
+    this.from = page.next ?? null;
+    this.more = page.next != null;
+    return true;
+  }
+
+  /** The screen is gone: answers in flight are dropped. */
+  dispose(): void {
+    this.generation++;
+    this.fetching = false;
+  }
+}

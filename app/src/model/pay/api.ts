@@ -1,0 +1,24 @@
+import { gw, postAndParse } from '../../request/request_client';
+import { ShopOrderDoc } from '../../types/order/shop_order';
+import { OrderCreateParam } from './order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from './prev_create';
+import { PrepayRsData, QueryOrderRsDataJson } from './prepay';
+
+// Gateway calls of counter order creation and WeChat Native payment.
+
+export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreateOrderRsData | null> {
+  return postAndParse('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(param), (d) => PrevCreateOrderRsData.fromJson(d), gw());
+}
+
+export function createOrder(param: OrderCreateParam): Promise<ShopOrderDoc | null> {
+  return postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), gw());
+}
+
+export function nativePrepay(id: string): Promise<PrepayRsData | null> {
+  return postAndParse('/order/v2/native_prepay', { id }, (d) => PrepayRsData.fromJson(d), gw());
+}
+
+/** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null. */
+export function queryPayStatus(orderId: string): Promise<string | null> {
+  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, gw());
+}

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartModel } from '../../model/cart/cart_model';
+import { createOrder, prevCreateOrder } from '../../model/pay/api';
+import { PrevCreateOrderRsData } from '../../model/pay/prev_create';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { ShopOrderDoc } from '../../types/order/shop_order';
+import { orderJson } from '../../types/order/order_fixture';
+import { Feedback } from '../../util/feedback';
+import { cartLineJson } from './cart_fixture';
+import { onPay } from './on_pay';
+
+vi.mock('../../model/pay/api', () => ({ prevCreateOrder: vi.fn(), createOrder: vi.fn() }));
+vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { present: vi.fn() } }));
+vi.mock('../../util/feedback', () => ({ Feedback: { showToast: vi.fn() } }));
+
+const priced = (extra: Record<string, unknown> = {}): PrevCreateOrderRsData =>
+  PrevCreateOrderRsData.fromJson({
+    data_by_wechat_payment: {
+      cart_data: { list: [cartLineJson(1, { quantity: 2 })], amount: 3000, reward: 0, count: 1 },
+      payment: { total_amount: 3000, total_reward: 0 },
+    },
+    ...extra,
+  });
+const created = ShopOrderDoc.fromJson({
+  ...orderJson({ id: 'n 1' }),
+  skus_detail: { sku_list: [{ sku_id: 101, product_id: 1, quantity: 2, unit_price: 1500 }], products_quantity: 2, amount: 3000, reward: 0 },
+});
+
+function cartSpy() {
+  const cart = new CartModel();
+  const clearAll = vi.spyOn(cart, 'clearAll').mockResolvedValue(true);
+  return { cart, clearAll };
+}
+
+beforeEach(() => vi.resetAllMocks());
+
+describe('onPay', () => {
+  it('creates the order from the priced cart, empties the cart and presents the payment in place of the cart', async () => {
+    vi.mocked(prevCreateOrder).mockResolvedValue(priced());
+    vi.mocked(createOrder).mockResolvedValue(created);
+    const { cart, clearAll } = cartSpy();
+    await onPay(cart);
+    expect(vi.mocked(createOrder).mock.calls[0][0].skus_detail.sku_list).toEqual([
+      { sku_id: 101, product_id: 1, property_list: [], quantity: 2, unit_price: 1500 },
+    ]);
+    expect(clearAll).toHaveBeenCalledTimes(1);
+    expect(NavigatorUtils.present).toHaveBeenCalledWith('/native_pay?order_id=n%201', { replace: true });
+  });
+
+  it.each([
+    ['an abandoned pre-creation shows its message and creates nothing', () => vi.mocked(prevCreateOrder).mockResolvedValue(priced({ abandon: { msg: '商品已售罄' } })), 0],
+    ['a failed pre-creation stops', () => vi.mocked(prevCreateOrder).mockResolvedValue(null), 0],
+    ['a failed creation keeps the cart', () => vi.mocked(prevCreateOrder).mockResolvedValue(priced()), 1],
+  ])('%s', async (_n, arrange, creates) => {
+    arrange();
+    vi.mocked(createOrder).mockResolvedValue(null);
+    const { cart, clearAll } = cartSpy();
+    await onPay(cart);
+    expect(vi.mocked(createOrder).mock.calls.length).toBe(creates);
+    expect(clearAll).not.toHaveBeenCalled();
+    expect(NavigatorUtils.present).not.toHaveBeenCalled();
+  });
+
+  it('the abandon message is shown as a toast', async () => {
+    vi.mocked(prevCreateOrder).mockResolvedValue(priced({ abandon: { msg: '商品已售罄' } }));
+    await onPay(cartSpy().cart);
+    expect(Feedback.showToast).toHaveBeenCalledWith('商品已售罄');
+  });
+
+  it('a second tap while the creation is under way is ignored', async () => {
+    let answer: (v: PrevCreateOrderRsData) => void = () => {};
+    vi.mocked(prevCreateOrder).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    vi.mocked(createOrder).mockResolvedValue(created);
+    const { cart } = cartSpy();
+    const first = onPay(cart);
+    await onPay(cart);
+    answer(priced());
+    await first;
+    expect([vi.mocked(prevCreateOrder).mock.calls.length, vi.mocked(createOrder).mock.calls.length]).toEqual([1, 1]);
+    // Once it is over, the next tap works again.
+    vi.mocked(prevCreateOrder).mockResolvedValue(priced());
+    await onPay(cart);
+    expect(vi.mocked(createOrder).mock.calls.length).toBe(2);
+  });
+});

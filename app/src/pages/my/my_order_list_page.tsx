@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { Button, Dialog, PullToRefresh } from 'antd-mobile';
+import { ApiResp } from '../../model/api_resp';
+import { cancelMyOrder } from '../../model/my_order/api';
+import { MyOrderListPager } from '../../model/my_order/my_order_pager';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import type { StShopOrder } from '../../types/order/shop_order';
+import { Feedback } from '../../util/feedback';
+import { OrderCell } from '../../widgets/order/order_cell';
+import { EmptyContent } from '../../widgets/status';
+import { ZoPage } from '../../widgets/zo_page';
+import './my.css';
+
+const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
+
+/** The buttons under a counter order: pay or cancel while unpaid, and its detail. */
+export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
+  const unpaid = order.stage === 1;
+  return (
+    <div className="my-order-actions">
+      {unpaid && (
+        <Button color="primary" fill="outline" size="small" onClick={() => onCancel(order)}>
+          取消订单
+        </Button>
+      )}
+      {unpaid && (
+        <Button color="primary" size="small" onClick={() => NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`)}>
+          立即支付
+        </Button>
+      )}
+      <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(detailPath(order.id))}>
+        订单详情
+      </Button>
+    </div>
+  );
+}
+
+const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+
+/** The counter orders of one stage (1 awaiting payment, 0 all), cursor-paged. */
+export function MyOrderList({ stage }: { stage: number }): ReactElement {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pager = useMemo(() => new MyOrderListPager(stage), [stage]);
+
+  const refresh = useCallback(async () => {
+    await pager.refresh();
+    redraw();
+  }, [pager]);
+
+  useEffect(() => {
+    void refresh();
+    return () => pager.dispose();
+  }, [pager, refresh]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (!atScrollEnd(e.currentTarget)) return;
+    void pager.nextPage().then((got) => got && redraw());
+  };
+
+  const confirmCancel = (order: StShopOrder) => {
+    const handler = Dialog.show({
+      title: '要取消订单？',
+      closeOnMaskClick: false,
+      actions: [
+        [
+          { key: 'no', text: '否', onClick: () => handler.close() },
+          {
+            key: 'yes',
+            text: '是',
+            danger: true,
+            onClick: () => {
+              handler.close();
+              void cancelMyOrder(order.id).then((resp) => {
+                if (!ApiResp.isOk(resp)) return;
+                Feedback.showToast('已取消');
+                void refresh();
+              });
+            },
+          },
+        ],
+      ],
+    });
+  };
+
+  return (
+    <div className="my-order-list-scroll" onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
+      <PullToRefresh onRefresh={refresh}>
+        {pager.orderList.length > 0 ? (
+          pager.orderList.map((o) => <OrderCell key={o.id} order={o} actions={<MyOrderActions order={o} onCancel={confirmCancel} />} />)
+        ) : (
+          <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** "/my/my_order/list": one list on its own, awaiting payment unless "stage" says otherwise. */
+export function MyOrderListPage({ params }: ScreenProps): ReactElement {
+  return (
+    <ZoPage title="我的订单列表" scroll={false}>
+      <MyOrderList stage={Params.int(params, 'stage', 1)} />
+    </ZoPage>
+  );
+}

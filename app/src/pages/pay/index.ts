@@ -1,0 +1,1 @@
+export { NativePayPage } from './native_pay_page';

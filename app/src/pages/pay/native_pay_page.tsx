@@ -1,0 +1,136 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Dialog, SpinLoading } from 'antd-mobile';
+import { CheckCircleFill, FrownOutline } from 'antd-mobile-icons';
+import QRCode from 'qrcode';
+import { useNotifier } from '../../model/change_notifier';
+import { amountDue, NativePayModel } from '../../model/pay/native_pay_model';
+import { useWillPop } from '../../routers/route_context';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Params } from '../../routers/route_params';
+import type { ScreenProps } from '../../routers/router';
+import type { StShopOrder } from '../../types/order/shop_order';
+import { fen2yuan, unixToHMS } from '../../util/functions';
+import { ZoPage } from '../../widgets/zo_page';
+import './pay.css';
+
+const failureTexts: Record<string, string> = {
+  TIMEOUT: '支付超时',
+  REFUND: '转入退款',
+  PAYERROR: '支付失败',
+  CLOSED: '订单已关闭',
+};
+
+/** The payment link as a QR code picture (SVG, so it stays sharp on any screen). */
+function PayQrCode({ text }: { text: string }): ReactElement {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+      .then((svg) => live && setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
+      .catch((e: unknown) => console.warn('QR code failed', e));
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return <div className="pay-qr">{src && <img src={src} alt="支付二维码" width={220} height={220} />}</div>;
+}
+
+function NotPaid({ order, codeUrl }: { order: StShopOrder; codeUrl: string }): ReactElement {
+  const deadline = order.payment.pay_expire_time;
+  return (
+    <>
+      <div className="pay-hint">请用微信扫二维码支付</div>
+      <div className="pay-amount">
+        <span className="pay-amount-sign">￥</span>
+        {fen2yuan(amountDue(order))}
+      </div>
+      <PayQrCode text={codeUrl} />
+      {deadline != null && <div className="pay-deadline">请于{unixToHMS(deadline)}前支付</div>}
+    </>
+  );
+}
+
+function PayContent({ model }: { model: NativePayModel }): ReactElement | null {
+  const { order, codeUrl, status } = model;
+  if (!order || !codeUrl) return null;
+  switch (status) {
+    case 'NOTPAY':
+      return <NotPaid order={order} codeUrl={codeUrl} />;
+    case 'USERPAYING':
+      return (
+        <>
+          <SpinLoading color="primary" style={{ '--size': '48px' }} />
+          <div className="pay-state-text">支付中...</div>
+        </>
+      );
+    case 'SUCCESS':
+      return (
+        <>
+          <CheckCircleFill className="pay-success-icon" aria-hidden="true" />
+          <div className="pay-state-text">支付成功</div>
+          <button
+            type="button"
+            className="pay-text-button"
+            onClick={() => NavigatorUtils.push(`/my/my_order/detail?id=${encodeURIComponent(model.orderId)}`, { replace: true })}
+          >
+            查看订单
+          </button>
+        </>
+      );
+    default:
+      return (
+        <>
+          <FrownOutline className="pay-fail-icon" aria-hidden="true" />
+          <div className="pay-state-text">{failureTexts[status] ?? status}</div>
+        </>
+      );
+  }
+}
+
+function confirmCancel(model: NativePayModel): void {
+  const handler = Dialog.show({
+    title: '要取消支付?',
+    content: '尚未完成支付',
+    closeOnMaskClick: false,
+    actions: [
+      [
+        { key: 'no', text: '否', onClick: () => handler.close() },
+        {
+          key: 'yes',
+          text: '是',
+          danger: true,
+          onClick: () => {
+            handler.close();
+            void model.cancel();
+          },
+        },
+      ],
+    ],
+  });
+}
+
+/** "微信扫码支付": the order's WeChat Native QR code, polled until paid, closed or timed out. */
+export function NativePayPage({ params }: ScreenProps): ReactElement {
+  const orderId = Params.text(params, 'order_id');
+  const model = useNotifier(useMemo(() => new NativePayModel(orderId), [orderId]));
+
+  useEffect(() => {
+    void model.open();
+    return () => model.dispose();
+  }, [model]);
+
+  // Leaving an unpaid order asks first; any other state leaves at once.
+  useWillPop(() => {
+    if (model.status !== 'NOTPAY') return true;
+    confirmCancel(model);
+    return false;
+  });
+
+  return (
+    <ZoPage title="微信扫码支付">
+      <div className="pay-content" data-status={model.status}>
+        <PayContent model={model} />
+      </div>
+    </ZoPage>
+  );
+}
