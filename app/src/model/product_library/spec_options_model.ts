@@ -112,30 +112,48 @@ function numberPairs(dims: SpecOption[]): Numbering {
  */
 class PairNumbers {
   private readonly byPair = new Map<SpecPair, number>();
-  private readonly lastPair: (SpecPair | undefined)[];
-  private readonly lastId: number[];
+  // Per position, the pairs in the order first met there and their numbers; `at` is the
+  // last one met. The pair after it in that order is the likely next one.
+  private readonly seen: SpecPair[][] = [];
+  private readonly seenIds: number[][] = [];
+  private readonly at: Int32Array;
 
   constructor(
     private readonly numbers: Numbering['numbers'],
     k: number,
   ) {
-    this.lastPair = new Array(k).fill(undefined);
-    this.lastId = new Array(k).fill(0);
+    for (let i = 0; i < k; i++) {
+      this.seen.push([]);
+      this.seenIds.push([]);
+    }
+    this.at = new Int32Array(k);
   }
 
   /** The number of pair `p` found at position `i` of an old SKU. */
   of(p: SpecPair, i: number): number {
-    if (this.lastPair[i] === p) return this.lastId[i];
+    const seen = this.seen[i];
+    const a = this.at[i];
+    if (seen[a] === p) return this.seenIds[i][a];
+    const next = a + 1 < seen.length ? a + 1 : 0;
+    if (seen[next] === p) {
+      this.at[i] = next;
+      return this.seenIds[i][next];
+    }
     let id = this.byPair.get(p);
     if (id === undefined) {
       id = this.numbers.get(p.label)?.get(p.value.value) ?? 0;
       this.byPair.set(p, id);
+      if (seen.length < SEEN_PER_POSITION) {
+        this.at[i] = seen.length;
+        seen.push(p);
+        this.seenIds[i].push(id);
+      }
     }
-    this.lastPair[i] = p;
-    this.lastId[i] = id;
     return id;
   }
 }
+
+const SEEN_PER_POSITION = 256;
 
 /** Calls `file(t, ids)` for each old SKU of length k whose pairs all have numbers, sorted ascending (repeats kept). */
 function eachOldSku(old: readonly LocalSku[], k: number, numbers: Numbering['numbers'], file: (t: number, ids: number[]) => void): void {
@@ -181,13 +199,24 @@ function combineDense(columns: SpecPair[][], { numbers, ids, count }: Numbering,
   const filed = new Uint8Array(stride[0] * span[0]);
   const price = new Float64Array(filed.length);
   const pairNumbers = new PairNumbers(numbers, k);
+  // Neighbours in combination order share their leading pairs, so the key and the
+  // dimensions held after each leading position are kept from the SKU before.
+  const prevPairs: (SpecPair | undefined)[] = new Array(k).fill(undefined);
+  const keyAfter = new Float64Array(k + 1);
+  const heldAfter = new Int32Array(k + 1);
+  let validUpTo = 0; // positions whose prefix values belong to prevPairs
   oldSkus: for (let t = 0; t < old.length; t++) {
     const pl = old[t].spec_pair_list;
     if (pl.length !== k) continue;
-    let key = 0;
-    let dimsHeld = 0;
-    for (let i = 0; i < k; i++) {
-      const id = pairNumbers.of(pl[i], i);
+    let i = 0;
+    while (i < validUpTo && pl[i] === prevPairs[i]) i++;
+    let key = keyAfter[i];
+    let dimsHeld = heldAfter[i];
+    for (; i < k; i++) {
+      const p = pl[i];
+      prevPairs[i] = p;
+      validUpTo = i;
+      const id = pairNumbers.of(p, i);
       if (id === 0) continue oldSkus; // a pair no dimension offers: matches nothing
       if (dimsHeld & bitOf[id]) {
         // Two values of one dimension match nothing; one pair twice leaves a smaller set,
@@ -197,7 +226,10 @@ function combineDense(columns: SpecPair[][], { numbers, ids, count }: Numbering,
       }
       dimsHeld |= bitOf[id];
       key += weightOf[id];
+      keyAfter[i + 1] = key;
+      heldAfter[i + 1] = dimsHeld;
     }
+    validUpTo = k;
     if (!filed[key]) {
       filed[key] = 1;
       price[key] = old[t].price;
