@@ -1,0 +1,99 @@
+import type { Db } from '../db/index.js';
+import type { OperatorContext } from '../http/auth.js';
+import { readStProducts } from './product_docs.js';
+
+// The library side of the store: which products and SKUs exist, read from the product
+// area's tables, and their wire form (`StProduct`) as the product routes write it.
+
+export interface ReadOpts {
+  /** Picks the promotion shown (Unix seconds). */
+  now: number;
+  /** Where media paths are served, for cover addresses. */
+  mediaBase: string;
+}
+
+export interface LibraryProduct {
+  id: number;
+  merch_id: number;
+  /** Library status: 1 visible (may go into the store), -1 hidden. */
+  status: number;
+  category: number[];
+  /** The live library SKUs, in library order. */
+  skuIds: number[];
+  json: Record<string, unknown> & { id: number };
+}
+
+/** The merchant's library products with these ids, in the order of `ids`; unknown ids are left out. */
+export async function libraryProducts(db: Db, merchId: number, ids: number[], opts: ReadOpts): Promise<LibraryProduct[]> {
+  const docs = await readStProducts(db, merchId, ids, opts);
+  return docs.map((d) => {
+    const json = d as LibraryProduct['json'] & { merch_id: number; status: number; category: number[]; sku_list: { id: number }[] };
+    return { id: json.id, merch_id: json.merch_id, status: json.status, category: json.category, skuIds: json.sku_list.map((s) => s.id), json };
+  });
+}
+
+/**
+ * One page of a category's library products by id: all of them for `storeStatus` 0, else
+ * only those the operator's store holds with that status.
+ */
+export async function libraryPageOfCategory(
+  db: Db,
+  op: Pick<OperatorContext, 'merchId' | 'storeId'>,
+  categoryId: number,
+  storeStatus: number,
+  offset: number,
+  limit: number,
+): Promise<{ ids: number[]; total: number }> {
+  let q = db
+    .selectFrom('products')
+    .innerJoin('product_category_links', 'product_category_links.product_id', 'products.id')
+    .where('products.merch_id', '=', op.merchId)
+    .where('product_category_links.category_id', '=', categoryId);
+  if (storeStatus !== 0) {
+    q = q
+      .innerJoin('store_products', 'store_products.product_id', 'products.id')
+      .where('store_products.store_id', '=', op.storeId)
+      .where('store_products.status', '=', storeStatus);
+  }
+  const [rows, count] = await Promise.all([
+    q.select('products.id').orderBy('products.id').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((r) => r.id), total: Number(count.n) };
+}
+
+/** The merchant's live library SKUs among these ids, with their products. */
+export async function librarySkus(db: Db, merchId: number, skuIds: number[]): Promise<Map<number, { id: number; product_id: number }>> {
+  if (skuIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('product_skus')
+    .select(['id', 'product_id'])
+    .where('merch_id', '=', merchId)
+    .where('deleted', '=', 0)
+    .where('id', 'in', [...new Set(skuIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The library products a store holds with this store status, visible in the library, optionally of one category. */
+export async function libraryProductsOnSale(db: Db, storeId: number, categoryId: number | undefined, opts: ReadOpts): Promise<LibraryProduct[]> {
+  const store = await db.selectFrom('stores').select('merch_id').where('id', '=', storeId).executeTakeFirst();
+  if (!store) return [];
+  let q = db
+    .selectFrom('products')
+    .innerJoin('store_products', 'store_products.product_id', 'products.id')
+    .where('store_products.store_id', '=', storeId)
+    .where('store_products.status', '=', 1)
+    .where('products.merch_id', '=', store.merch_id)
+    .where('products.status', '=', 1);
+  if (categoryId !== undefined) {
+    q = q.innerJoin('product_category_links', 'product_category_links.product_id', 'products.id').where('product_category_links.category_id', '=', categoryId);
+  }
+  const rows = await q.select('products.id').orderBy('products.id').execute();
+  return libraryProducts(
+    db,
+    store.merch_id,
+    rows.map((r) => r.id),
+    opts,
+  );
+}
