@@ -9,6 +9,7 @@ import { migrations } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed/index.js';
 import { DEMO_PHONE } from './db/seed/account.js';
 import { settingsFromEnv } from './settings.js';
+import { startDemoOrders } from './sim/customer.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -42,6 +43,13 @@ async function main(): Promise<void> {
     '',
   ];
   process.stdout.write(lines.filter((l, i) => l || i === 0 || i === lines.length - 1).join('\n') + '\n');
+
+  // A live demo (`npm start -- --demo`, or DEMO_ORDERS_EVERY_S): a customer order every so often.
+  const demoEvery = Number(env.DEMO_ORDERS_EVERY_S) || (process.argv.includes('--demo') ? 45 : 0);
+  if (demoEvery > 0) {
+    startDemoOrders(db, app.platform.events, systemClock, demoEvery, (msg) => app.log.info(msg));
+    process.stdout.write(`  演示下单 / Demo orders:          one every ${demoEvery} s\n`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

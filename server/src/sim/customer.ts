@@ -4,6 +4,8 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from '../ops/order.js';
+import { listOnSaleProducts } from '../ops/store_sale.js';
+import { readStProducts } from '../ops/product_docs.js';
 import type { DevAction } from './dev_action.js';
 
 // The customer simulator: places orders as the consumer app would.
@@ -77,9 +79,69 @@ export function registerProductSource(source: ProductSource | null): void {
   productSource = source;
 }
 
+type SkuJson = { id: number; price: number; status: number; spec_pair_list: { label: string; value: { value: string } }[] };
+type ProductJson = {
+  id: number;
+  title: string;
+  unit: string;
+  status?: number;
+  cover?: { large: string; small: string };
+  sku_list?: SkuJson[];
+  property_list?: { name: string; models: { name: string; price: number }[] }[];
+};
+
+function snapshotOf(p: ProductJson, skuIds?: Set<number>): ProductSnapshot {
+  const skus = (p.sku_list ?? [])
+    .filter((s) => s.status === 1 && (!skuIds || skuIds.has(s.id)))
+    .map((s) => ({ id: s.id, price: s.price, spec: s.spec_pair_list.map((pair) => [pair.label, pair.value.value] as [string, string]) }));
+  return { id: p.id, title: p.title, unit: p.unit, cover: p.cover, skus, properties: p.property_list };
+}
+
+/**
+ * What customers can buy: the store's products on sale with stock; while the store sells
+ * nothing, the merchant's visible library products; with an empty library, a built-in menu.
+ */
+export async function storeProductSource(db: Db, merchId: number, storeId: number): Promise<ProductSnapshot[]> {
+  const opts = { now: Math.floor(Date.now() / 1000), mediaBase: '' };
+  const onSale = await listOnSaleProducts(db, storeId, undefined, opts);
+  const fromStore = onSale.map((p) => snapshotOf(p.product as ProductJson, new Set(p.skus.filter((s) => s.stock_quantity > 0).map((s) => s.sku_id))));
+  if (fromStore.some((p) => p.skus.length > 0)) return fromStore;
+  const ids = (await db.selectFrom('products').select('id').where('merch_id', '=', merchId).where('status', '=', 1).execute()).map((r) => r.id);
+  const library = (await readStProducts(db, merchId, ids, opts)) as ProductJson[];
+  return library.map((p) => snapshotOf(p));
+}
+
 async function productsFor(db: Db, merchId: number, storeId: number): Promise<ProductSnapshot[]> {
-  const real = productSource ? await productSource(db, merchId, storeId).catch(() => []) : [];
-  return real.filter((p) => p.skus.length > 0).length > 0 ? real.filter((p) => p.skus.length > 0) : BUILTIN_PRODUCTS;
+  const source = productSource ?? storeProductSource;
+  const real = (await source(db, merchId, storeId).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
+  return real.length > 0 ? real : BUILTIN_PRODUCTS;
+}
+
+/** A recipient near the store, for customers who never saved an address. */
+async function recipientNearStore(db: Db, storeId: number, person: string, phone: string, rnd: () => number): Promise<WireObject> {
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
+  const s = store as unknown as Record<string, unknown>;
+  const lat = typeof s.latitude === 'number' ? s.latitude : 30.2084;
+  const lng = typeof s.longitude === 'number' ? s.longitude : 120.2119;
+  const streets = ['江南大道', '滨盛路', '长河路', '江汉路', '西兴路'];
+  const street = streets[Math.floor(rnd() * streets.length)];
+  const no = 100 + Math.floor(rnd() * 900);
+  return {
+    id: 0,
+    person_name: person,
+    phone,
+    location: {
+      province: String(s.province ?? '浙江省'),
+      city: String(s.city ?? '杭州市'),
+      district: String(s.district ?? '滨江区'),
+      address: `${String(s.city ?? '杭州市')}${String(s.district ?? '滨江区')}${street}${no}号`,
+      // Within about a kilometre of the store.
+      latitude: Math.round((lat + (rnd() - 0.5) * 0.02) * 1e6) / 1e6,
+      longitude: Math.round((lng + (rnd() - 0.5) * 0.02) * 1e6) / 1e6,
+      name: `${street}${no}号`,
+    },
+    doorplate: `${1 + Math.floor(rnd() * 20)}幢${100 + Math.floor(rnd() * 1800)}`,
+  };
 }
 
 /** A small deterministic generator (mulberry32), so a seed gives the same demo every time. */
@@ -204,8 +266,16 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
   const detail = skusDetail(choices.map(snapshotLine));
   const method = opts.deliveryMethod ?? [1, 4, 6][Math.floor(rnd() * 3)];
   const addresses = JSON.parse(customer.address_list) as WireObject[];
+  const located = addresses.find((a) => {
+    const loc = a.location as { latitude?: unknown } | undefined;
+    return typeof loc?.latitude === 'number';
+  });
   const delivery = method === 6 || method === 8
-    ? { recipient: addresses[0] ?? { id: 0, person_name: customer.user_name || '顾客', phone: customer.phone }, fee: 500, reduction: 0 }
+    ? {
+        recipient: located ?? (await recipientNearStore(db, store.id, customer.user_name || '顾客', customer.phone || '13700000000', rnd)),
+        fee: method === 8 ? 800 : 500,
+        reduction: 0,
+      }
     : undefined;
   const total = (detail.amount as number) + (delivery ? delivery.fee - delivery.reduction : 0);
   const paid = opts.paid ?? true;
@@ -244,7 +314,46 @@ const body = z.object({
   paid: z.boolean().optional(),
 });
 
+const ordersBody = z.object({
+  delivery_method: z.number().int().refine((v) => [1, 4, 6, 8].includes(v)).optional(),
+  count: z.number().int().min(1).max(20).optional(),
+  store_id: z.number().int().optional(),
+});
+
+async function demoStoreId(db: Db): Promise<number | undefined> {
+  return (await db.selectFrom('stores').select('id').orderBy('id').executeTakeFirst())?.id;
+}
+
+/** Places `count` customer orders at a store, each announced as a real one would be. */
+export async function placeCustomerOrders(db: Db, events: PlatformEvents, clock: Clock, storeId: number, count: number, deliveryMethod?: number): Promise<WireObject[]> {
+  const out: WireObject[] = [];
+  for (let i = 0; i < count; i++) out.push(await createCustomerOrder(db, events, clock, { storeId, deliveryMethod }));
+  return out;
+}
+
+/** A live demo: one customer order at the demo store every `everySeconds`. Returns the stop function. */
+export function startDemoOrders(db: Db, events: PlatformEvents, clock: Clock, everySeconds: number, log: (msg: string) => void = () => {}): () => void {
+  const timer = setInterval(() => {
+    void (async () => {
+      const storeId = await demoStoreId(db);
+      if (storeId == null) return;
+      const [order] = await placeCustomerOrders(db, events, clock, storeId, 1);
+      log(`demo order ${String(order.id)} placed`);
+    })().catch((e: unknown) => log(`demo order failed: ${(e as Error).message}`));
+  }, everySeconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export const customerSimActions: DevAction[] = [
+  {
+    label: '顾客下单（按配送方式、数量）/ Place customer orders',
+    path: '/dev/api/orders',
+    fields: [
+      { name: 'delivery_method', label: '配送方式 1自提/4堂食/6同城/8快递 (空=随机)', type: 'number' },
+      { name: 'count', label: '数量 (1-20)', type: 'number', value: 1 },
+    ],
+  },
   {
     label: '顾客下单 / Place a customer order',
     path: '/dev/api/customer-order',
@@ -257,6 +366,19 @@ export const customerSimActions: DevAction[] = [
 
 export const customerSimPlugin: FastifyPluginAsync = async (app) => {
   const { db, events, clock } = app.platform;
+  app.post('/dev/api/orders', async (req, reply) => {
+    const parsed = ordersBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ ok: false, error: 'delivery_method must be 1, 4, 6 or 8 and count 1 to 20' });
+    const b = parsed.data;
+    const storeId = b.store_id ?? (await demoStoreId(db));
+    if (storeId == null) return reply.code(400).send({ ok: false, error: 'no store' });
+    try {
+      const orders = await placeCustomerOrders(db, events, clock, storeId, b.count ?? 1, b.delivery_method);
+      return { ok: true, orders };
+    } catch (e) {
+      return reply.code(400).send({ ok: false, error: (e as Error).message });
+    }
+  });
   app.post('/dev/api/customer-order', async (req, reply) => {
     const parsed = body.safeParse(req.body ?? {});
     if (!parsed.success) return reply.code(400).send({ ok: false, error: 'bad fields' });

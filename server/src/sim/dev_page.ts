@@ -29,7 +29,10 @@ function el(tag, props, children) {
 }
 async function run(action, inputs) {
   const body = {};
-  for (const [name, input] of inputs) body[name] = input.type === 'number' ? Number(input.value) : input.value;
+  for (const [name, input] of inputs) {
+    if (input.value === '') continue; // an empty field means "not given"
+    body[name] = input.type === 'number' ? Number(input.value) : input.value;
+  }
   out.textContent = '…';
   try {
     const res = await fetch(action.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
