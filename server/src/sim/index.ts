@@ -4,6 +4,7 @@ import type { DevAction } from './dev_action.js';
 import { devPageHtml } from './dev_page.js';
 import { customerSim } from './customer.js';
 import { courierSim } from './courier.js';
+import { paymentSim } from './payment.js';
 
 export type { DevAction } from './dev_action.js';
 
@@ -20,7 +21,7 @@ const sessions: SimModule = {
 };
 
 // Each simulator adds its module here: its console buttons and the routes behind them (under /dev/api/).
-const modules: SimModule[] = [sessions, customerSim, courierSim];
+const modules: SimModule[] = [sessions, customerSim, courierSim, paymentSim];
 
 /** The dev console and the simulators; buildServer registers it only when the console is on. */
 export const simPlugin: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { gw, postAndParse } from '../../request/request_client';
 import { int, opt } from '../rt_scene/json';
 
 export const StProfileJson = z.object({
@@ -20,7 +19,3 @@ export const StProfile = {
     return StProfileJson.parse(json);
   },
 };
-
-export function fetchMyProfile(): Promise<StProfile | null> {
-  return postAndParse('/user/profile/get_by_mid', {}, (d) => StProfile.fromJson(d), gw());
-}

@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { cancelMyOrder, fetchMyOrderDetail, fetchMyOrderList } from '../../model/my_order/api';
 import type { FetchMyOrderListByMidRsData } from '../../model/my_order/my_order_list';
-import { fetchMyProfile, StProfile } from '../../model/user/st_profile';
+import { fetchMyProfile } from '../../model/user/profile_api';
+import { StProfile } from '../../model/user/st_profile';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings, resolveConfig } from '../../setting/config';
 import { orderJson } from '../../types/order/order_fixture';
@@ -16,7 +17,7 @@ import { MyOrderController } from './my_order_controller';
 import { MyOrderDetailPage } from './my_order_detail_page';
 import { MyPage } from './my_page';
 
-vi.mock('../../model/user/st_profile', async (orig) => ({ ...(await orig<object>()), fetchMyProfile: vi.fn() }));
+vi.mock('../../model/user/profile_api', () => ({ fetchMyProfile: vi.fn() }));
 vi.mock('../../model/my_order/api', () => ({ fetchMyOrderList: vi.fn(), fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn(), present: vi.fn() }, navigator: { maybePop: vi.fn() } }));
 vi.mock('../../util/feedback', () => ({ Feedback: { showToast: vi.fn() } }));

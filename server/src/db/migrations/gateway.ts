@@ -25,4 +25,28 @@ export const gatewayMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    id: 'gateway_101',
+    async up(db) {
+      await db.schema
+        .createTable('gw_profiles')
+        .addColumn('operator_id', 'integer', (c) => c.primaryKey().references('operators.id'))
+        .addColumn('merch_id', 'integer', (c) => c.notNull().references('merchants.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().unique().references('customers.id'))
+        .addColumn('created', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('gw_payments')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('merch_id', 'integer', (c) => c.notNull().references('merchants.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('token', 'text', (c) => c.notNull().unique())
+        .addColumn('trade_state', 'text', (c) => c.notNull().check(sql`trade_state in ('NOTPAY', 'USERPAYING', 'SUCCESS', 'CLOSED')`))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('transaction_id', 'text')
+        .addColumn('created', 'integer', (c) => c.notNull())
+        .addColumn('updated', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

@@ -25,6 +25,33 @@ export interface GwCartItemsTable {
   updated: number;
 }
 
+/** The consumer profile an operator orders under at the counter: a customer of the merchant. */
+export interface GwProfilesTable {
+  operator_id: number;
+  merch_id: number;
+  /** customers.id; the counter orders' "mid". */
+  customer_id: number;
+  created: number;
+}
+
+/** The WeChat Native payment of a counter order, made by its first prepay. */
+export interface GwPaymentsTable {
+  order_id: number;
+  merch_id: number;
+  store_id: number;
+  /** Random; names the payment in its pay link, so links cannot be guessed from order ids. */
+  token: string;
+  /** NOTPAY, USERPAYING (pay page open), SUCCESS, CLOSED; REFUND is read from the order. */
+  trade_state: string;
+  /** Fen to pay. */
+  amount: number;
+  transaction_id: string | null;
+  created: number;
+  updated: number;
+}
+
 export interface GatewayTables {
+  gw_profiles: GwProfilesTable;
+  gw_payments: GwPaymentsTable;
   gw_cart_items: GwCartItemsTable;
 }
