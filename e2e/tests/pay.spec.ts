@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { login } from './helpers';
+import { readQrCode, type Bitmap } from './qr_reader';
+
+/** Puts the first product of the counter catalogue into the cart (its required properties chosen) and opens the cart. */
+async function fillCart(page: Page): Promise<void> {
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
+  const shop = page.locator('[data-route="/client_products"]');
+  await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
+  const sheet = page.locator('.sku-selector');
+  const add = sheet.getByRole('button', { name: /加入购物车/ });
+  await expect(add).toBeVisible();
+  for (const group of await sheet.getByRole('group').all()) {
+    if ((await group.getByText('必选').count()) === 0) continue;
+    if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+  }
+  await add.click();
+  await expect(page.getByText('已添加到购物车')).toBeVisible();
+  await shop.getByRole('button', { name: '购物车' }).click();
+}
+
+/** "立即支付" in the cart; yields the created order's id once the QR code shows. */
+async function payCart(page: Page): Promise<{ orderId: string; amount: string }> {
+  const cart = page.locator('[data-route="/cart"]');
+  const bar = cart.getByRole('region', { name: '结算' });
+  const amount = ((await bar.locator('.pay-bar-amount').textContent()) ?? '').trim();
+  const created = page.waitForResponse((r) => r.url().endsWith('/gw/order/v3/create'));
+  await bar.getByText('立即支付').click();
+  const body = (await (await created).json()) as { err_code: number; data: { id: string } };
+  expect(body.err_code).toBe(1);
+  await expect(page.locator('[data-route="/native_pay"]').getByAltText('支付二维码')).toBeVisible();
+  return { orderId: body.data.id, amount };
+}
+
+/** The QR code as drawn on screen, read back into its text. */
+async function scanQrCode(page: Page): Promise<string> {
+  const img = page.locator('[data-route="/native_pay"]').getByAltText('支付二维码');
+  const bitmap = await img.evaluate(async (el: HTMLImageElement): Promise<Bitmap> => {
+    await el.decode();
+    const size = 440;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size, size);
+    ctx.drawImage(el, 0, 0, size, size);
+    const px = ctx.getImageData(0, 0, size, size).data;
+    const dark: boolean[] = [];
+    for (let i = 0; i < px.length; i += 4) dark.push(px[i] + px[i + 1] + px[i + 2] < 384);
+    return { width: size, height: size, dark };
+  });
+  return readQrCode(bitmap);
+}
+
+test('counter order: cart → QR code → paid through the pay link → order detail and the counter order list', async ({ page, context, baseURL }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId, amount } = await payCart(page);
+
+  const pay = page.locator('[data-route="/native_pay"]');
+  await expect(pay.getByRole('heading', { name: '微信扫码支付' })).toBeVisible();
+  await expect(pay.getByText('请用微信扫二维码支付')).toBeVisible();
+  await expect(pay.locator('.pay-amount')).toHaveText(amount);
+  await expect(pay.getByText(/^请于\d{2}:\d{2}:\d{2}前支付$/)).toBeVisible();
+  // The payment screen took the cart's place.
+  await expect(page.locator('[data-route="/cart"]')).toHaveCount(0);
+
+  const link = await scanQrCode(page);
+  expect(link).toMatch(new RegExp(`^${baseURL}/dev/pay/[A-Za-z0-9_-]{24}$`));
+
+  // The customer's phone opens the link and pays.
+  const phone = await context.newPage();
+  await phone.goto(link);
+  await expect(phone.getByText(amount)).toBeVisible();
+  await phone.getByRole('button', { name: '确认支付' }).click();
+  await expect(phone.getByText('支付成功')).toBeVisible();
+  await phone.close();
+
+  await expect(pay.getByText('支付成功')).toBeVisible();
+  await pay.getByRole('button', { name: '查看订单' }).click();
+  const detail = page.locator('[data-route="/my/my_order/detail"]');
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(detail.getByText('备货/制作中')).toBeVisible();
+  await expect(page.locator('[data-route="/native_pay"]')).toHaveCount(0);
+
+  // Back from the detail does not return to the QR code; the order is among the counter orders.
+  await detail.locator('.adm-nav-bar-back').click();
+  await expect(page.locator('[data-route="/my/my_order/detail"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/native_pay"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/client_products"]')).toBeVisible();
+
+  // The store's own list of orders in preparation has it too.
+  await page.goto('/');
+  await page.locator('[data-route="/home"]').getByRole('button', { name: /制作中/ }).click();
+  await expect(page.locator('[data-route="/order/list"]').getByTestId(`order-${orderId}`)).toBeVisible();
+  await page.locator('[data-route="/order/list"]').locator('.adm-nav-bar-back').click();
+  await page.locator('[data-route="/home"]').getByText('我的', { exact: true }).click();
+  await page.locator('[data-route="/my"]').getByText('我的订单').click();
+  const orders = page.locator('[data-route="/my/my_order"]');
+  await orders.getByRole('tab', { name: '全部' }).click();
+  const card = orders.getByTestId(`order-${orderId}`);
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('button', { name: '立即支付' })).toHaveCount(0);
+});
+
+test('an unpaid counter order asks before leaving the QR code, and is cancelled from the counter order list', async ({ page }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId } = await payCart(page);
+  const pay = page.locator('[data-route="/native_pay"]');
+  await pay.locator('.adm-nav-bar-back').click();
+  await expect(page.getByText('要取消支付?')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '否' }).click();
+  await expect(pay.getByText('请用微信扫二维码支付')).toBeVisible();
+
+  // A cold start leaves the order unpaid.
+  await page.goto('/');
+  await page.locator('[data-route="/home"]').getByText('我的', { exact: true }).click();
+  await page.locator('[data-route="/my"]').getByText('我的订单').click();
+  const orders = page.locator('[data-route="/my/my_order"]');
+  await expect(orders.getByRole('heading', { name: '我的订单列表' })).toBeVisible();
+  const card = orders.getByTestId(`order-${orderId}`);
+  await card.getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByText('要取消订单？')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '是' }).click();
+  await expect(page.getByText('已取消')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});
