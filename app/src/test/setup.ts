@@ -33,6 +33,28 @@ if (typeof window !== 'undefined') {
   }
 }
 
+// Only in the DOM environment: a few record tests run in plain node.
+const antd = typeof window !== 'undefined' ? await import('antd-mobile') : null;
+if (antd) {
+  // As at the app entry: antd-mobile's imperative overlays render through React 19 roots.
+  const { createRoot } = await import('react-dom/client');
+  antd.unstableSetRender((node, container) => {
+    const c = container as Element & { _zoRoot?: ReturnType<typeof createRoot> };
+    c._zoRoot ??= createRoot(c);
+    c._zoRoot.render(node);
+    return async () => {
+      await Promise.resolve();
+      c._zoRoot?.unmount();
+      delete c._zoRoot;
+    };
+  });
+}
+
 afterEach(() => {
+  // Imperative overlays live outside the test's container; close them before the
+  // container goes, so their own delayed unmount finds nothing left to remove.
+  antd?.Toast.clear();
+  antd?.Dialog.clear();
+  antd?.Modal.clear();
   cleanup();
 });
