@@ -108,45 +108,52 @@ function numberPairs(dims: SpecOption[]): Numbering {
 /**
  * Numbers of the pairs of old SKUs, 0 for a pair no dimension offers. Old SKUs usually
  * share their pair objects (from the last regeneration), and in combination order most
- * positions keep the pair of the SKU before, so the text maps are rarely consulted.
+ * positions keep the pair of the SKU before or move on to the pair met after it, so the
+ * maps are rarely consulted.
  */
 class PairNumbers {
   private readonly byPair = new Map<SpecPair, number>();
-  // Per position, the pairs in the order first met there and their numbers; `at` is the
-  // last one met. The pair after it in that order is the likely next one.
-  private readonly seen: SpecPair[][] = [];
-  private readonly seenIds: number[][] = [];
+  // Per position i, in slots i * SEEN_PER_POSITION onwards: the pairs in the order first
+  // met there and their numbers; `at` is the slot of the last one met.
+  private readonly seen: (SpecPair | undefined)[];
+  private readonly seenIds: Int32Array;
+  private readonly seenCount: Int32Array;
   private readonly at: Int32Array;
 
   constructor(
     private readonly numbers: Numbering['numbers'],
     k: number,
   ) {
-    for (let i = 0; i < k; i++) {
-      this.seen.push([]);
-      this.seenIds.push([]);
-    }
+    this.seen = new Array<SpecPair | undefined>(k * SEEN_PER_POSITION).fill(undefined);
+    this.seenIds = new Int32Array(k * SEEN_PER_POSITION);
+    this.seenCount = new Int32Array(k);
     this.at = new Int32Array(k);
   }
 
   /** The number of pair `p` found at position `i` of an old SKU. */
   of(p: SpecPair, i: number): number {
-    const seen = this.seen[i];
+    const base = i * SEEN_PER_POSITION;
     const a = this.at[i];
-    if (seen[a] === p) return this.seenIds[i][a];
-    const next = a + 1 < seen.length ? a + 1 : 0;
-    if (seen[next] === p) {
+    const next = a + 1 < this.seenCount[i] ? a + 1 : 0;
+    if (this.seen[base + next] === p) {
       this.at[i] = next;
-      return this.seenIds[i][next];
+      return this.seenIds[base + next];
     }
+    if (this.seen[base + a] === p) return this.seenIds[base + a];
+    return this.lookUp(p, i);
+  }
+
+  private lookUp(p: SpecPair, i: number): number {
     let id = this.byPair.get(p);
     if (id === undefined) {
       id = this.numbers.get(p.label)?.get(p.value.value) ?? 0;
       this.byPair.set(p, id);
-      if (seen.length < SEEN_PER_POSITION) {
-        this.at[i] = seen.length;
-        seen.push(p);
-        this.seenIds[i].push(id);
+      const count = this.seenCount[i];
+      if (count < SEEN_PER_POSITION) {
+        this.at[i] = count;
+        this.seen[i * SEEN_PER_POSITION + count] = p;
+        this.seenIds[i * SEEN_PER_POSITION + count] = id;
+        this.seenCount[i] = count + 1;
       }
     }
     return id;
@@ -195,47 +202,127 @@ function combineDense(columns: SpecPair[][], { numbers, ids, count }: Numbering,
   const bitOf = new Int32Array(count + 1);
   const weightOf = new Int32Array(count + 1);
   ids.forEach((col, j) => col.forEach((id) => ((bitOf[id] = 1 << j), (weightOf[id] = (id - lo[j]) * stride[j]))));
+  // Without a value text repeated inside a dimension, each number is one value and the
+  // table position of a set is the index of its combination.
+  const inOrder = span.every((s, j) => s === columns[j].length);
+  const valueOf: (SpecOptionValue | undefined)[] = new Array(count + 1);
+  if (inOrder) ids.forEach((col, j) => col.forEach((id, i) => (valueOf[id] = columns[j][i].value)));
   // The price of the first old SKU filed under each set position, read as it is filed.
   const filed = new Uint8Array(stride[0] * span[0]);
   const price = new Float64Array(filed.length);
-  const pairNumbers = new PairNumbers(numbers, k);
-  // Neighbours in combination order share their leading pairs, so the key and the
-  // dimensions held after each leading position are kept from the SKU before.
+  // An old pair list holding exactly the pairs of its combination, in order, serves the
+  // new SKU as it is: pair lists are never changed in place, only replaced.
+  const shared: (SpecPair[] | undefined)[] = inOrder ? new Array(filed.length) : [];
+  const table: DenseTable = { bitOf, weightOf, valueOf, filed, price, shared, inOrder };
+  if (!fileOldSkus(old, k, new PairNumbers(numbers, k), table)) return undefined;
+  return inOrder ? skusInOrder(columns, price, shared) : skusByWeights(columns, ids, weightOf, price);
+}
+
+interface DenseTable {
+  bitOf: Int32Array;
+  weightOf: Int32Array;
+  valueOf: (SpecOptionValue | undefined)[];
+  filed: Uint8Array;
+  price: Float64Array;
+  shared: (SpecPair[] | undefined)[];
+  inOrder: boolean;
+}
+
+/**
+ * Files the old SKUs in the dense table; false when one repeats a pair. Kept apart from
+ * the setup and the output loop: compiled mid-loop together with them, it fell back to
+ * the interpreter at the call after the loop on every regeneration.
+ */
+function fileOldSkus(old: readonly LocalSku[], k: number, pairNumbers: PairNumbers, table: DenseTable): boolean {
+  const { bitOf, weightOf, valueOf, filed, price, shared } = table;
+  // Neighbours in combination order share their leading pairs, so the key, the
+  // dimensions held and whether the pairs are the combination's own are kept per
+  // leading position from the SKU before.
   const prevPairs: (SpecPair | undefined)[] = new Array(k).fill(undefined);
-  const keyAfter = new Float64Array(k + 1);
-  const heldAfter = new Int32Array(k + 1);
+  const keyAfter = new Int32Array(k); // positions stay below the table's length
+  const heldAfter = new Int32Array(k);
+  const ownAfter = new Uint8Array(k);
+  ownAfter[0] = table.inOrder ? 1 : 0;
   let validUpTo = 0; // positions whose prefix values belong to prevPairs
+  let key1 = 0; // key and ownership of the last SKU filed
+  let own1 = 0;
   oldSkus: for (let t = 0; t < old.length; t++) {
-    const pl = old[t].spec_pair_list;
+    const sku = old[t];
+    const pl = sku.spec_pair_list;
     if (pl.length !== k) continue;
     let i = 0;
     while (i < validUpTo && pl[i] === prevPairs[i]) i++;
+    if (i === k) {
+      // The very pairs of the SKU before: same set, already filed.
+      if (own1 && shared[key1] === undefined) shared[key1] = pl;
+      continue;
+    }
     let key = keyAfter[i];
     let dimsHeld = heldAfter[i];
+    let own = ownAfter[i];
     for (; i < k; i++) {
       const p = pl[i];
       prevPairs[i] = p;
       validUpTo = i;
       const id = pairNumbers.of(p, i);
       if (id === 0) continue oldSkus; // a pair no dimension offers: matches nothing
-      if (dimsHeld & bitOf[id]) {
+      const bit = bitOf[id];
+      if (dimsHeld & bit) {
         // Two values of one dimension match nothing; one pair twice leaves a smaller set,
         // a subset of many combinations, which this table cannot answer.
         if (!isRepeat(pl, i, pairNumbers)) continue oldSkus;
-        return undefined;
+        return false;
       }
-      dimsHeld |= bitOf[id];
+      dimsHeld |= bit;
       key += weightOf[id];
-      keyAfter[i + 1] = key;
-      heldAfter[i + 1] = dimsHeld;
+      // The number fixes label and text; the combination's own pair also has the
+      // dimension's very value object, at the dimension's position.
+      own = own & (bit === 1 << i && p.value === valueOf[id] ? 1 : 0);
+      if (i + 1 < k) {
+        keyAfter[i + 1] = key;
+        heldAfter[i + 1] = dimsHeld;
+        ownAfter[i + 1] = own;
+      }
     }
     validUpTo = k;
-    if (!filed[key]) {
+    key1 = key;
+    own1 = own;
+    if (filed[key] === 0) {
       filed[key] = 1;
-      price[key] = old[t].price;
+      price[key] = sku.price;
+    }
+    if (own && shared[key] === undefined) shared[key] = pl;
+  }
+  return true;
+}
+
+/**
+ * No dimension repeats a value text, so its numbers are consecutive in value order and a
+ * set's position in the table is the combination's own index: prices are read in order.
+ */
+function skusInOrder(columns: SpecPair[][], price: Float64Array, shared: (SpecPair[] | undefined)[]): LocalSku[] {
+  const k = columns.length;
+  const total = price.length;
+  const skus: LocalSku[] = new Array(total);
+  const idx = new Int32Array(k);
+  for (let n = 0; n < total; n++) {
+    let combo = shared[n];
+    if (combo === undefined) {
+      combo = new Array<SpecPair>(k);
+      for (let j = 0; j < k; j++) combo[j] = columns[j][idx[j]];
+    }
+    skus[n] = { spec_pair_list: combo, price: price[n] };
+    for (let j = k - 1; j >= 0; j--) {
+      if (++idx[j] < columns[j].length) break;
+      idx[j] = 0;
     }
   }
+  return skus;
+}
 
+/** Values sharing a text share a number, so each combination adds up its table position. */
+function skusByWeights(columns: SpecPair[][], ids: number[][], weightOf: Int32Array, price: Float64Array): LocalSku[] {
+  const k = columns.length;
   const weights = ids.map((col) => Int32Array.from(col, (id) => weightOf[id]));
   let total = 1;
   for (const c of columns) total *= c.length;
