@@ -20,6 +20,7 @@ import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { MyButton } from '../../widgets/my_button';
 import { ZoPage } from '../../widgets/zo_page';
+import { useSingleFlight } from '../../util/single_flight';
 import { ExpressRow } from './express_row';
 import './express.css';
 
@@ -133,7 +134,9 @@ export function ExpressAddTipsPage({ params }: ScreenProps) {
     [],
   );
 
-  const confirm = async () => {
+  const once = useSingleFlight();
+  const confirm = () => once('tips', confirmNow);
+  const confirmNow = async () => {
     if (text.trim() === '') return Toast.show('输入金额不能为空');
     const t = text.trim();
     if (!/^[+-]?\d{1,9}$/.test(t)) return Toast.show('请输入整数金额');
@@ -191,7 +194,9 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
     }
   };
 
-  const cancel = async () => {
+  const once = useSingleFlight();
+  const cancel = () => once('cancel', cancelNow);
+  const cancelNow = async () => {
     const r = await requestCancel(orderId, reasonId);
     if (!r) return;
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);

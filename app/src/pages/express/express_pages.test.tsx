@@ -169,6 +169,17 @@ describe('tip screen', () => {
     expect(toasts()).toEqual(['操作成功']);
   });
 
+  it('a double tap on "确定" sends the tip once', async () => {
+    let answer!: (v: { err_code: number }) => void;
+    vi.mocked(addTips).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(fetchExpressOrder).mockResolvedValue(doc({ tips: 6 }));
+    await enter(5, '6');
+    fireEvent.click(screen.getByText('确定'));
+    await act(async () => answer({ err_code: 1 }));
+    await waitFor(() => expect(screen.getByText('6元')).toBeTruthy());
+    expect(addTips).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed call leaves the screen as it was', async () => {
     vi.mocked(addTips).mockResolvedValue(null);
     await enter(0, '2');
@@ -205,6 +216,17 @@ describe('cancel screen', () => {
     expect(within(dialog).getByText('已取消')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('知道了'));
     expect(NavigatorUtils.popUntil).toHaveBeenCalledWith('/home');
+  });
+
+  it('a double tap on "取消订单" cancels once', async () => {
+    let answer!: (v: { errcode: number; resultcode: number }) => void;
+    vi.mocked(requestCancel).mockReturnValue(new Promise((r) => (answer = r)));
+    show(<ExpressOrderCancelPage params={params} />);
+    fireEvent.click(screen.getByText('取消订单'));
+    fireEvent.click(screen.getByText('取消订单'));
+    await act(async () => answer({ errcode: 0, resultcode: 0 }));
+    expect(requestCancel).toHaveBeenCalledTimes(1);
+    expect((await screen.findAllByText('无扣除')).length).toBeGreaterThan(0);
   });
 
   it('platform failures show their texts and stay', async () => {

@@ -16,6 +16,7 @@ import { Feedback } from '../../util/feedback';
 import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
+import { useSingleFlight } from '../../util/single_flight';
 
 /** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
 async function refetch(model: OrderModel, id: string): Promise<void> {
@@ -65,12 +66,14 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const complete = async () => {
-    if (!order) return;
-    if (!ApiResp.isOk(await orderDone(order.id))) return;
-    Feedback.showToast('操作成功');
-    await refetch(model, routeId);
-  };
+  const once = useSingleFlight();
+  const complete = () =>
+    once('done', async () => {
+      if (!order) return;
+      if (!ApiResp.isOk(await orderDone(order.id))) return;
+      Feedback.showToast('操作成功');
+      await refetch(model, routeId);
+    });
 
   const openSheet = () => {
     const held = model.order;

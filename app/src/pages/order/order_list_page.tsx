@@ -12,6 +12,7 @@ import { Feedback } from '../../util/feedback';
 import { EmptyContent } from '../../widgets/status';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
+import { useSingleFlight } from '../../util/single_flight';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 
@@ -46,11 +47,14 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
     void pager.fetchMore().then((got) => got && redraw());
   };
 
-  const onAction = async (action: OrderAction, order: StShopOrder) => {
+  const once = useSingleFlight();
+  const onAction = (action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order);
-    if (!ApiResp.isOk(await orderDone(order.id))) return;
-    pager.list = pager.list.filter((o) => o.id !== order.id);
-    redraw();
+    return once(order.id, async () => {
+      if (!ApiResp.isOk(await orderDone(order.id))) return;
+      pager.list = pager.list.filter((o) => o.id !== order.id);
+      redraw();
+    });
   };
 
   return (
@@ -79,11 +83,14 @@ export function PrevDeliveryOrderListPage(): ReactElement {
     if (atScrollEnd(e.currentTarget)) void model.fetchMore();
   };
 
-  const onAction = async (action: OrderAction, order: StShopOrder) => {
+  const once = useSingleFlight();
+  const onAction = (action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order);
-    if (!ApiResp.isOk(await orderDone(order.id))) return;
-    Feedback.showToast('订单已完成');
-    void model.refresh();
+    return once(order.id, async () => {
+      if (!ApiResp.isOk(await orderDone(order.id))) return;
+      Feedback.showToast('订单已完成');
+      void model.refresh();
+    });
   };
 
   return (

@@ -134,6 +134,21 @@ describe('order list', () => {
     expect(fetchOrderList).toHaveBeenLastCalledWith(0, 3, 0, 10);
   });
 
+  it.each([
+    ['全部', () => <OrderListPage stage={0} />],
+    ['备货/制作中', () => <OrderTabController params={{}} />],
+  ])('a double tap on "完成订单" in %s completes once', async (_tab, ui) => {
+    vi.mocked(fetchOrderList).mockResolvedValue(page(['a'], false, { stage: 3, delivery_method: 1 }));
+    let answer!: (v: typeof OK) => void;
+    vi.mocked(orderDone).mockReturnValue(new Promise((r) => (answer = r)));
+    show(ui());
+    const button = within(await screen.findByTestId('order-a')).getByText('完成订单');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => answer(OK));
+    expect(orderDone).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed "done" leaves the card', async () => {
     vi.mocked(fetchOrderList).mockResolvedValue(page(['a'], false, { stage: 3, delivery_method: 1 }));
     vi.mocked(orderDone).mockResolvedValue(null);
@@ -195,6 +210,19 @@ describe('order detail', () => {
     await waitFor(() => expect(screen.getByText('已完成')).toBeTruthy());
     expect(Feedback.showToast).toHaveBeenCalledWith('操作成功');
     expect(screen.queryByText('完成订单')).toBeNull();
+  });
+
+  it('a double tap on "完成订单" completes once', async () => {
+    let answer!: (v: typeof OK) => void;
+    vi.mocked(orderDone).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(orderGetById).mockResolvedValue(make({ stage: 20 }));
+    open({ stage: 3, delivery_method: 1 });
+    fireEvent.click(screen.getByText('完成订单'));
+    fireEvent.click(screen.getByText('完成订单'));
+    await act(async () => answer(OK));
+    await waitFor(() => expect(screen.queryByText('完成订单')).toBeNull());
+    expect(orderDone).toHaveBeenCalledTimes(1);
+    expect(Feedback.showToast).toHaveBeenCalledTimes(1);
   });
 
   it('a refund elsewhere says "已发起退款" and shows the refund lines once fetched', async () => {
@@ -332,6 +360,19 @@ describe('shipping', () => {
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已发货');
     expect(models.order.order?.stage).toBe(4);
     expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on "标记已发货" marks it once', async () => {
+    let answer!: (v: typeof OK) => void;
+    vi.mocked(orderReady).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(orderGetById).mockResolvedValue(make({ stage: 4 }));
+    openShip({ stage: 3 });
+    fireEvent.click(screen.getByText('亲自配送'));
+    fireEvent.click(screen.getByText('标记已发货'));
+    fireEvent.click(screen.getByText('标记已发货'));
+    answer(OK);
+    await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalledTimes(1));
+    expect(orderReady).toHaveBeenCalledTimes(1);
   });
 
   it('a stage-4 order shows its stage and no button', () => {

@@ -13,6 +13,7 @@ import { Toast } from '../../util/toast_utils';
 import { ZoPage } from '../../widgets/zo_page';
 import { ShipExpressTab } from './ship_express_tab';
 import './order_pages.css';
+import { useSingleFlight } from '../../util/single_flight';
 
 /** "亲自配送": the store's own staff delivers; marking it shipped moves the order on. */
 export function ShipBySelfPage({ id }: { id: string }): ReactElement {
@@ -24,14 +25,16 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const markShipped = async () => {
-    if (!ApiResp.isOk(await orderReady(id))) return;
-    Feedback.showSuccess('已发货');
-    const fresh = await orderGetById(model.order?.id ?? id);
-    if (!fresh) return;
-    model.setOrder(fresh);
-    NavigatorUtils.goBack();
-  };
+  const once = useSingleFlight();
+  const markShipped = () =>
+    once('ready', async () => {
+      if (!ApiResp.isOk(await orderReady(id))) return;
+      Feedback.showSuccess('已发货');
+      const fresh = await orderGetById(model.order?.id ?? id);
+      if (!fresh) return;
+      model.setOrder(fresh);
+      NavigatorUtils.goBack();
+    });
 
   const order = model.order;
   return (

@@ -151,6 +151,19 @@ describe('courier tab', () => {
     expect(models.order.order).toBe(fresh);
   });
 
+  it('a double tap on "立即下单" places one courier order', async () => {
+    remember();
+    let answer!: (v: { errcode: number; resultcode: number }) => void;
+    vi.mocked(expressAddOrder).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(orderGetById).mockResolvedValue(null);
+    show();
+    fireEvent.click(screen.getByText('立即下单'));
+    fireEvent.click(screen.getByText('立即下单'));
+    answer({ errcode: 0, resultcode: 0 });
+    await waitFor(() => expect(orderGetById).toHaveBeenCalled());
+    expect(expressAddOrder).toHaveBeenCalledTimes(1);
+  });
+
   it('add whose re-fetch brings nothing stays open', async () => {
     remember();
     vi.mocked(expressAddOrder).mockResolvedValue({ errcode: 0, resultcode: 0 });

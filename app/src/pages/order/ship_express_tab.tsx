@@ -12,6 +12,7 @@ import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ExpressReceiver } from '../../widgets/order/express_receiver';
 import './ship_express_tab.css';
+import { useSingleFlight } from '../../util/single_flight';
 
 /** A remembered choice, or null when absent or no longer readable. */
 function restore<T>(key: string, read: (json: unknown) => T): T | null {
@@ -47,6 +48,7 @@ export function ShipExpressTab(): ReactElement {
   const [category, setCategory] = useState<GoodsCategory | null>(() => restore(PrefKeys.expressGoodsCategory, GoodsCategory.fromJson));
   const [weight, setWeight] = useState(1);
   const [pick, setPick] = useState<ExpressPick>(ExpressPick.immediate);
+  const once = useSingleFlight();
 
   if (!order) return <div className="ship-express-tab" data-testid="ship-express-tab" />;
 
@@ -65,7 +67,8 @@ export function ShipExpressTab(): ReactElement {
     NavigatorUtils.pushResult<ExpressPick>(`/express/pick?delivery_id=${encodeURIComponent(platform.delivery_id)}`, setPick);
   };
 
-  const place = async (add: boolean) => {
+  const place = (add: boolean) => once(add ? 'add' : 'pre_add', () => placeNow(add));
+  const placeNow = async (add: boolean) => {
     if (!platform) return Toast.show('请选择配送公司');
     if (!category) return Toast.show('请选择物品类目');
     // Read at the moment of the request: the models may have moved on since the last draw.
