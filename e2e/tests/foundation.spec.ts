@@ -14,6 +14,12 @@ test('first start asks for consent, then the demo operator logs in and keeps the
   await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
   const loginButton = page.getByRole('button', { name: '登录', exact: true });
   await page.getByLabel('请输入手机号码').fill(DEMO_PHONE);
+  // Both fields span the column like the button, however long their text is.
+  const buttonWidth = (await loginButton.boundingBox())!.width;
+  for (const hint of ['请输入手机号码', '请输入密码']) {
+    const field = page.locator('.zo-tf').filter({ has: page.getByLabel(hint) });
+    expect(Math.round((await field.boundingBox())!.width)).toBe(Math.round(buttonWidth));
+  }
   await page.getByLabel('请输入密码').fill('12345');
   await expect(loginButton).toBeDisabled();
   await page.getByLabel('请输入密码').fill('wrong-password');
