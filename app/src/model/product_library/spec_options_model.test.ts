@@ -184,4 +184,23 @@ describe('fast regeneration against the literal algorithm', () => {
       { numRuns: 200 },
     );
   });
+
+  it('agrees when old SKUs are the model\'s own (shared pair lists), repeated and repriced', () => {
+    // The shortcuts: prices read in combination order, unchanged pair lists reused once,
+    // and a SKU with the same pairs as the one before it skipped.
+    const labels = fc.uniqueArray(fc.string({ minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 3 });
+    fc.assert(
+      fc.property(labels, fc.array(fc.uniqueArray(fc.string({ minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 4 }), { minLength: 3, maxLength: 3 }), fc.array(fc.nat(20)), (ls, vs, picks) => {
+        const d = ls.map((label, i) => ({ label, values: vs[i].map(val) }));
+        const own = regenerateSkus(d, []).map((s, i) => ({ ...s, price: i + 1 }));
+        const old = [...own, ...picks.map((k) => ({ ...own[k % own.length], price: 1000 + k }))];
+        if (picks[0] !== undefined) old.splice(1, 0, { ...own[0], price: 999 });
+        const fresh = regenerateSkus(d, old);
+        sameResult(d, old);
+        expect(new Set(fresh.map((x) => x.spec_pair_list)).size).toBe(fresh.length);
+        for (const x of fresh) expect(old).not.toContain(x);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
