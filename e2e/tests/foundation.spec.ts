@@ -65,3 +65,14 @@ test('unknown screens and the browser back button', async ({ page }) => {
   await page.goBack();
   await expect(page.getByRole('dialog', { name: '用户协议及隐私政策概要' })).toBeVisible();
 });
+
+test('the icon named by the page and by the install manifest is served', async ({ page }) => {
+  await page.goto('/');
+  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const manifest = (await (await page.request.get('manifest.webmanifest')).json()) as { icons: { src: string }[] };
+  for (const src of [pageIcon!, ...manifest.icons.map((i) => i.src)]) {
+    const res = await page.request.get(src);
+    expect(res.status(), src).toBe(200);
+    expect(res.headers()['content-type']).toContain('image/png');
+  }
+});
