@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_PASSWORD, DEMO_PHONE } from './helpers';
+
+// A platform process of this test's own, on a database file, so it can be stopped and
+// started again while the app stays open.
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const port = Number(process.env.E2E_PORT ?? 18765) + 7;
+const base = `http://127.0.0.1:${port}`;
+const dir = mkdtempSync(join(tmpdir(), 'platform-restart-'));
+
+function startPlatform(): ChildProcess {
+  return spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_FILE: join(dir, 'store.db'),
+      MEDIA_DIR: join(dir, 'media'),
+      APP_DIST_DIR: join(root, 'app', 'dist'),
+      SIM_AUTO: '0',
+      LOG_LEVEL: 'warn',
+      DEMO_OPERATOR_PASSWORD: DEMO_PASSWORD,
+    },
+  });
+}
+
+async function ready(): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`${base}/config.json`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('platform did not start');
+}
+
+function stop(p: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (p.exitCode !== null) return resolve();
+    p.once('exit', () => resolve());
+    p.kill('SIGTERM');
+  });
+}
+
+let platform: ChildProcess | null = null;
+test.afterAll(async () => {
+  if (platform) await stop(platform);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('after a restart of the platform process the app reconnects and announces the next order', async ({ page }) => {
+  test.setTimeout(90_000);
+  platform = startPlatform();
+  await ready();
+
+  await page.goto(base + '/');
+  await page.evaluate(() => localStorage.setItem('zo.agreePolicy', JSON.stringify('1')));
+  await page.reload();
+  await page.getByLabel('请输入手机号码').fill(DEMO_PHONE);
+  await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByRole('button', { name: /^制作中 \d+$/ })).toBeVisible();
+
+  await stop(platform);
+  platform = startPlatform();
+  await ready();
+
+  // The client retries every 5 seconds; an order placed after it is back must be announced.
+  await expect
+    .poll(
+      async () => {
+        await page.request.post(`${base}/dev/api/orders`, { data: { delivery_method: 1 } });
+        return home.getByRole('status').filter({ hasText: '有新订单!' }).count();
+      },
+      { timeout: 30_000, intervals: [3000] },
+    )
+    .toBeGreaterThan(0);
+});
