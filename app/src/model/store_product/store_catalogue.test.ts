@@ -129,4 +129,17 @@ describe('StoreCatalogue', () => {
     await svc.answer('1/0', page([9], false));
     expect([ids(c), listener.mock.calls.length]).toEqual([[1, 2], 0]);
   });
+
+  it('sends one import for a double tap, and lets a later tap try again after a failure', async () => {
+    const svc = controlledService();
+    const c = await opened(svc);
+    let release: (r: { err_code: number } | null) => void = () => {};
+    vi.mocked(svc.calls.addProduct).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const first = c.importProduct(c.products[0]);
+    expect(await c.importProduct(c.products[0])).toBe(false);
+    release(null);
+    expect(await first).toBe(false);
+    expect(await c.importProduct(c.products[0])).toBe(true);
+    expect(vi.mocked(svc.calls.addProduct)).toHaveBeenCalledTimes(2);
+  });
 });

@@ -43,6 +43,8 @@ export class StoreCatalogue extends ChangeNotifier {
   private reloading = false;
   private session = 0;
   private lingerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Products whose import is under way: a second tap would only be refused as a duplicate. */
+  private readonly importing = new Set<number>();
 
   constructor(private readonly calls: StoreCatalogueCalls = serviceCalls) {
     super();
@@ -112,8 +114,15 @@ export class StoreCatalogue extends ChangeNotifier {
 
   /** Imports a library product with all its SKUs; on success the category is reloaded. */
   async importProduct(product: StOnlineProduct): Promise<boolean> {
+    if (this.importing.has(product.id)) return false;
     const session = this.session;
-    const r = await this.calls.addProduct(AddStoreProductParam.forImport(product));
+    this.importing.add(product.id);
+    let r: ApiResp | null;
+    try {
+      r = await this.calls.addProduct(AddStoreProductParam.forImport(product));
+    } finally {
+      this.importing.delete(product.id);
+    }
     if (!r || session !== this.session) return false;
     void this.reload();
     return true;
