@@ -1,10 +1,12 @@
 import { z } from 'zod';
-import { fen2yuan } from '../../util/functions';
 import { int, opt } from './json';
 
 // Records of the product library. Parsing is strict: a required key that is missing,
 // null or of another type fails the whole record (and with it the call that read it).
 // Each `toJson` writes the wire keys in the order the service documents.
+// The sale catalogue, carts and orders embed these same records and read them from here.
+// Keep this module to zod and plain values: the server's tests read records that import it,
+// and they compile without the browser (so no window, storage, React or UI kit here).
 
 export const ProductCoverJson = z.object({ large: z.string(), small: z.string() });
 /** Image of a product; every screen shows `small`. */
@@ -134,9 +136,6 @@ export const Property = {
     models: p.models.map(PropertyModel.toJson),
   }),
   copy: (p: Property): Property => Property.fromJson(Property.toJson(p)),
-  /** "少冰,加浓(+1.5)": each choice with its surcharge when above 0. */
-  modelsDetail: (p: Property): string =>
-    p.models.map((m) => (m.price > 0 ? `${m.name}(+${fen2yuan(m.price)})` : m.name)).join(','),
 };
 
 export const PromotionItemDataJson = z.object({

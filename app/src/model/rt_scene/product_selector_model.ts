@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../change_notifier';
 import { unixNow } from './json';
-import type { Property, SpecOptionValue, SpecPair } from './product_records';
+import type { Property, SpecOptionValue, SpecPair } from '../product_library/types';
 import type { PropertySelected } from './property_selected';
 import type { RtSceneProduct } from './rt_scene_product';
 import { RtSceneSku } from './rt_scene_sku';

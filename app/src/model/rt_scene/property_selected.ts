@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { PropertyModel, PropertyModelJson } from './product_records';
+import { PropertyModel, PropertyModelJson } from '../product_library/types';
 
 export const PropertySelectedJson = z.object({ name: z.string(), models: z.array(PropertyModelJson) });
 

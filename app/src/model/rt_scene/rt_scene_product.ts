@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { PromotionItemData, PromotionItemDataJson } from '../promotion/promotion_item_data';
+import { ProductCoverJson, PromotionItemData, PromotionItemDataJson, PropertyJson, SpecOptionJson } from '../product_library/types';
 import { int, opt, unixNow } from './json';
-import { ProductCoverJson, PropertyJson, SpecOptionJson } from './product_records';
 import { RtSceneSkuJson } from './rt_scene_sku';
 
 export const RtSceneProductJson = z.object({

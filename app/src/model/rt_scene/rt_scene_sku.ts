@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { int, opt, unixNow } from './json';
-import { SpecPairJson } from './product_records';
+import { SpecPairJson } from '../product_library/types';
 import { SkuPromotion, SkuPromotionJson } from './sku_promotion';
 
 export const rtSceneSkuShape = {

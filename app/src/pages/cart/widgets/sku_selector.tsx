@@ -1,7 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { useModels } from '../../../app_models';
 import { useNotifier } from '../../../model/change_notifier';
-import type { SpecOptionValue } from '../../../model/rt_scene/product_records';
+import type { SpecOptionValue } from '../../../model/product_library/types';
 import type { PropertyWithSelect, SpecOptWithSelect } from '../../../model/rt_scene/product_selector_model';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuanWithSign } from '../../../util/functions';
