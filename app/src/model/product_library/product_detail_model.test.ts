@@ -81,6 +81,19 @@ describe('ProductDetailModel', () => {
     expect([m.id, m.isCreate, m.propertyList, m.sellingPoint, m.preSell, m.tag]).toEqual([7, false, null, null, null, 5]);
   });
 
+  it('a save answering the same product keeps the category names shown; another product or other ids clear them', async () => {
+    vi.mocked(requestCategoryListByIds).mockResolvedValue({ list: [cat(11, '咖啡'), cat(12, '热饮')] } as Awaited<ReturnType<typeof requestCategoryListByIds>>);
+    const m = new ProductDetailModel();
+    m.setProduct(product(), true);
+    await vi.waitFor(() => expect(m.categoryList?.map((c) => c.title)).toEqual(['咖啡', '热饮']));
+    m.setProduct(product({ title: '冰拿铁' }), false);
+    expect(m.categoryList?.map((c) => c.title)).toEqual(['咖啡', '热饮']);
+    m.setProduct(product({ category: [12] }), false);
+    expect(m.categoryList).toEqual([]);
+    m.setProduct(product({ id: 8 }), false);
+    expect(m.categoryList).toEqual([]);
+  });
+
   it('every setter notifies after changing its field', () => {
     const m = new ProductDetailModel();
     const seen: unknown[] = [];

@@ -51,6 +51,11 @@ export class ProductDetailModel extends ChangeNotifier {
   /** Loads a stored product (detail mode) or, with null, starts a new one (creation mode). */
   setProduct(product: StProduct | null, refresh: boolean): void {
     if (product) {
+      // A save answers the same product back: its category names are still the ones shown,
+      // so they are kept rather than emptied (which would show the row as not filled in).
+      const sameCategories =
+        !this.isCreate && this.id === product.id && this.category.length === product.category.length && this.category.every((c, i) => c === product.category[i]);
+      const keptCategoryList = sameCategories ? this.categoryList : [];
       this.id = product.id;
       this.title = product.title;
       this.category = product.category;
@@ -64,7 +69,7 @@ export class ProductDetailModel extends ChangeNotifier {
       this.tag = product.tag;
       this.preSell = product.pre_sell ?? null;
       this.skuList = product.sku_list;
-      this.categoryList = [];
+      this.categoryList = keptCategoryList;
       this.isCreate = false;
     } else {
       this.id = 0;
