@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 
 // antd-mobile measures the window; jsdom lacks a few of the APIs it calls.
 if (typeof window !== 'undefined') {
@@ -35,26 +36,40 @@ if (typeof window !== 'undefined') {
 
 // Only in the DOM environment: a few record tests run in plain node.
 const antd = typeof window !== 'undefined' ? await import('antd-mobile') : null;
+// The overlay roots still mounted, by their container.
+const overlayRoots = new Map<Element | DocumentFragment, Root>();
 if (antd) {
   // As at the app entry: antd-mobile's imperative overlays render through React 19 roots.
   const { createRoot } = await import('react-dom/client');
   antd.unstableSetRender((node, container) => {
-    const c = container as Element & { _zoRoot?: ReturnType<typeof createRoot> };
-    c._zoRoot ??= createRoot(c);
-    c._zoRoot.render(node);
+    let root = overlayRoots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      overlayRoots.set(container, root);
+    }
+    root.render(node);
     return async () => {
       await Promise.resolve();
-      c._zoRoot?.unmount();
-      delete c._zoRoot;
+      const mounted = overlayRoots.get(container);
+      overlayRoots.delete(container);
+      mounted?.unmount();
     };
   });
 }
 
 afterEach(() => {
-  // Imperative overlays live outside the test's container; close them before the
-  // container goes, so their own delayed unmount finds nothing left to remove.
+  // Imperative overlays live outside the test's container, and a closed one unmounts
+  // itself only when its closing animation ends, which under load falls inside a later
+  // test. Empty antd-mobile's own lists of them, then unmount what is left right now.
   antd?.Toast.clear();
   antd?.Dialog.clear();
   antd?.Modal.clear();
+  act(() => {
+    overlayRoots.forEach((root, container) => {
+      root.unmount();
+      container.parentNode?.removeChild(container);
+    });
+  });
+  overlayRoots.clear();
   cleanup();
 });

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { fetchOrderList, orderDone, orderGetById, orderReady, orderRefund, sendMsgForPickup } from '../../api/order';
@@ -34,16 +32,6 @@ vi.mock('../../routers/navigator_utils', () => ({
   navigator: { maybePop: vi.fn() },
 }));
 
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
-
 const OK = { err_code: 1 };
 const make = (over: Record<string, unknown> = {}) => StShopOrder.fromJson(orderJson(over));
 const page = (ids: string[], more: boolean, over: Record<string, unknown> = {}): OrderListRsData => ({
@@ -59,10 +47,6 @@ beforeEach(() => {
   vi.clearAllMocks();
   models = new AppModels();
   vi.mocked(fetchOrderList).mockResolvedValue(page([], false));
-});
-afterEach(() => {
-  // Imperative sheets render outside the test's container.
-  document.querySelectorAll('.adm-action-sheet-popup').forEach((e) => e.remove());
 });
 
 describe('order list', () => {
@@ -285,8 +269,12 @@ describe('refund', () => {
 
   const openRefund = async (order: StShopOrder) => {
     vi.mocked(orderGetById).mockResolvedValue(order);
-    show(<OrderRefundPage params={{ id: [order.id] }} />);
-    await screen.findByText('订单ID:');
+    // Inside act, so the fetched order is drawn and its effects have run before the first
+    // tap: the radios attach their tap listeners in an effect, and a tap before that is lost.
+    await act(async () => {
+      show(<OrderRefundPage params={{ id: [order.id] }} />);
+    });
+    screen.getByText('订单ID:');
   };
 
   it('a partial refund typed on screen is sent, announced and closed', async () => {
