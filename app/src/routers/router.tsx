@@ -39,12 +39,16 @@ type AreaModule = Record<string, unknown>;
 
 const lazyCache = new Map<string, ComponentType<ScreenProps>>();
 
+/** Every lazily built screen, so a test can check that each named screen exists in its area. */
+export const lazyScreens: { area: string; name: string; load: () => Promise<AreaModule> }[] = [];
+
 /**
  * A route builder whose screen comes from the area's chunk, loaded on first
  * use; every screen of one area shares the one dynamic import.
  */
 export function lazyScreen(area: string, load: () => Promise<AreaModule>, name: string): RouteBuilder {
   const id = `${area}:${name}`;
+  lazyScreens.push({ area, name, load });
   let C = lazyCache.get(id);
   if (!C) {
     C = lazy(async () => {

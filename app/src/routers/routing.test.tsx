@@ -3,6 +3,7 @@ import { navReduce, type NavEntry } from './nav_stack';
 import { Params, splitLocation } from './route_params';
 import { navigator, NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
+import { lazyScreens } from './router';
 
 const e = (key: string): NavEntry => ({ key, location: `/${key}`, kind: 'page' });
 
@@ -54,6 +55,19 @@ describe('route parameters', () => {
     }
     expect(Routes.router.resolve('/nope?x=1').found).toBe(false);
   });
+});
+
+describe('area screens', () => {
+  it('every registered screen exists in its area chunk', async () => {
+    Routes.initRoutes();
+    expect(lazyScreens.length).toBeGreaterThan(50);
+    const missing: string[] = [];
+    for (const s of lazyScreens) {
+      const mod = await s.load();
+      if (typeof mod[s.name] !== 'function' && typeof mod[s.name] !== 'object') missing.push(`${s.area}:${s.name}`);
+    }
+    expect(missing).toEqual([]);
+  }, 60_000);
 });
 
 describe('navigator results', () => {
