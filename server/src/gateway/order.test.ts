@@ -94,6 +94,10 @@ describe('counter order to paid', () => {
     expect([ops.stage, ops.payment.result?.wechat_paid_amount]).toEqual([3, order.payment.total_amount]);
     const after = await figures();
     expect([after.paid_count - before.paid_count, after.paid_amount - before.paid_amount]).toEqual([1, order.payment.total_amount]);
+    // Paying took the lines out of the store stock.
+    const stock = async (id: number) =>
+      (await t.db.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', t.seed.merchants[0].storeId).where('sku_id', '=', id).executeTakeFirstOrThrow()).stock_quantity;
+    expect([await stock(a.id), await stock(b.id)]).toEqual([a.stock - 2, b.stock - 1]);
   });
 
   it('refuses a request whose lines or amounts differ from what the service priced', async () => {

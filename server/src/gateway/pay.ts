@@ -8,6 +8,7 @@ import type { PlatformEvents } from '../events.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from '../ops/order.js';
+import { recordSale } from '../ops/store_sale.js';
 import { requestOrigin } from '../site/config_json.js';
 
 // Gateway routes of the pay area: the WeChat Native payment of counter orders. The pay
@@ -82,6 +83,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return null;
     await trx.updateTable('gw_payments').set({ trade_state: 'SUCCESS', transaction_id: transactionId, updated: now }).where('order_id', '=', orderId).execute();
+    await recordSale(trx, current.store_id, current.skus_detail);
     return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   });
   if (!paid) {

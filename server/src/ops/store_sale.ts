@@ -1,4 +1,6 @@
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
 
 // What a store has on sale, for the counter's sale catalogue and its cart and orders.
@@ -52,4 +54,25 @@ export async function listOnSaleProducts(db: Db, storeId: number, categoryId: nu
     if (skus.length > 0) out.push({ product: p.json, skus });
   }
   return out;
+}
+
+/**
+ * A paid order takes its lines out of the store's stock and counts them as sold. Stock
+ * never goes below 0 (an order may have been placed against stock that ran out since);
+ * lines of SKUs the store does not hold change nothing.
+ */
+export async function recordSale(db: Kysely<Database>, storeId: number, skusDetail: string): Promise<void> {
+  const detail = JSON.parse(skusDetail) as { sku_list?: { id: number; quantity: number }[] };
+  for (const line of detail.sku_list ?? []) {
+    if (!Number.isInteger(line.id) || !Number.isInteger(line.quantity) || line.quantity <= 0) continue;
+    await db
+      .updateTable('store_skus')
+      .set({
+        stock_quantity: sql<number>`max(stock_quantity - ${line.quantity}, 0)`,
+        sales_volume: sql<number>`sales_volume + ${line.quantity}`,
+      })
+      .where('store_id', '=', storeId)
+      .where('sku_id', '=', line.id)
+      .execute();
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { storeProductSource } from './customer.js';
+import { createCustomerOrder, storeProductSource } from './customer.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -33,6 +33,20 @@ describe('customer simulator', () => {
       expect(typeof o.delivery?.recipient.location?.latitude).toBe('number');
       expect(typeof o.delivery?.recipient.location?.longitude).toBe('number');
     }
+  });
+
+  it('a paid order takes its lines out of the store stock and counts them as sold', async () => {
+    const m = t.seed.merchants[0];
+    const onSale = (await storeProductSource(t.db, m.merchId, m.storeId)).flatMap((p) => p.skus.map((s) => s.id));
+    const sku = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', 'in', onSale).where('stock_quantity', '>', 2).executeTakeFirstOrThrow();
+    await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 2 }] });
+    const after = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow();
+    expect([after.stock_quantity, after.sales_volume]).toEqual([sku.stock_quantity - 2, sku.sales_volume + 2]);
+    // An unpaid order reserves nothing; stock never goes below 0.
+    await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 1 }], paid: false });
+    await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 500 }] });
+    const last = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow();
+    expect([last.stock_quantity, last.sales_volume]).toEqual([0, sku.sales_volume + 502]);
   });
 
   it.each([

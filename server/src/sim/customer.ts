@@ -4,7 +4,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from '../ops/order.js';
-import { listOnSaleProducts } from '../ops/store_sale.js';
+import { listOnSaleProducts, recordSale } from '../ops/store_sale.js';
 import { readStProducts } from '../ops/product_docs.js';
 import type { DevAction } from './dev_action.js';
 
@@ -303,6 +303,7 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     remark: opts.remark ?? '',
   };
   const row = await insertOrder(db, order);
+  if (paid) await recordSale(db, row.store_id, row.skus_detail);
   events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
   return orderToWire(row);
 }
