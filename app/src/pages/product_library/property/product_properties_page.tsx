@@ -81,7 +81,8 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
     const updated = await rqProductUpdateProperties(productId, list);
     if (!updated) return;
     properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
-    product.setProduct(updated, true);
+    // Same categories as before: the names shown stay, no new look-up.
+    product.setProduct(updated, false);
     Feedback.showSuccess('已经移除');
   };
 

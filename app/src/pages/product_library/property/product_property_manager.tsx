@@ -61,7 +61,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
       const updated = await rqProductUpdateProperties(productId, list);
       if (!updated) return;
       properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
-      product.setProduct(updated, true);
+      product.setProduct(updated, false);
       Feedback.showSuccess('已经保存');
       NavigatorUtils.goBack();
     } finally {

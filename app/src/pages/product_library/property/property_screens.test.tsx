@@ -13,6 +13,8 @@ vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async 
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
 import { rqProductUpdateProperties } from '../../../api/product_library';
+import { requestCategoryListByIds } from '../../../api/category';
+import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 
@@ -196,6 +198,41 @@ describe('property screen', () => {
     const { goBack } = openProperty([temperature()], structuredClone(temperature()), 0);
     await userEvent.click(screen.getAllByRole('button', { name: '保存' })[1]);
     expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a stored save answers the product back', () => {
+  let shown: AppModels;
+  beforeEach(() => {
+    shown = modelsWith([temperature()]);
+  });
+  it.each<[string, () => Promise<void>]>([
+    [
+      'removal',
+      async () => {
+        renderScreen(<ProductPropertiesPage params={{}} />, shown);
+        await userEvent.click(screen.getAllByText('编辑')[0]);
+        await tapSheet('移除该属性');
+      },
+    ],
+    [
+      'property save',
+      async () => {
+        shown.properties.setProperities(7, [temperature()]);
+        shown.properties.setCurrentModify(structuredClone(temperature()), 0);
+        renderScreen(<ProductPropertyManager params={{}} />, shown);
+        await userEvent.click(screen.getAllByRole('button', { name: '保存' })[1]);
+      },
+    ],
+  ])('keeps the category names the editor shows after a %s, without a new look-up', async (_what, run) => {
+    vi.mocked(requestCategoryListByIds).mockClear();
+    vi.mocked(rqProductUpdateProperties).mockResolvedValue(storedProduct({ property_list: [] }));
+    const names = [Category.fromJson({ id: 11, parent_id: 0, title: '咖啡', level: 1, leaf: true, status: 1, order: 0 })];
+    shown.productDetail.categoryList = names;
+    await run();
+    expect(Feedback.showSuccess).toHaveBeenCalled();
+    expect(requestCategoryListByIds).not.toHaveBeenCalled();
+    expect(shown.productDetail.categoryList).toEqual(names);
   });
 });
 

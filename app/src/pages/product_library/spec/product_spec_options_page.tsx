@@ -128,7 +128,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
       Feedback.showSuccess('已保存');
       void requestProductById(id).then((p) => {
         // Only if the editor still shows that product.
-        if (p && product.id === id) product.setProduct(p, true);
+        if (p && product.id === id) product.setProduct(p, false);
       });
       NavigatorUtils.goBack();
     } finally {

@@ -17,6 +17,8 @@ vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async 
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
 import { requestProductById, rqProductSkuUpdateAll, rqProductSpecAll } from '../../../api/product_library';
+import { requestCategoryListByIds } from '../../../api/category';
+import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 
@@ -181,6 +183,22 @@ describe('spec screen', () => {
     expect(requestProductById).toHaveBeenCalledWith(7);
     await act(async () => deliver(storedProduct({ title: '新拿铁' })));
     expect(models.productDetail.title).toBe('新拿铁');
+  });
+
+  it('keeps the category names of the product fetched again after a stored save, without a new look-up', async () => {
+    const models = new AppModels();
+    models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [] }), false);
+    const names = [Category.fromJson({ id: 11, parent_id: 0, title: '咖啡', level: 1, leaf: true, status: 1, order: 0 })];
+    models.productDetail.categoryList = names;
+    vi.mocked(requestCategoryListByIds).mockClear();
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
+    vi.mocked(requestProductById).mockResolvedValue(storedProduct({ title: '新拿铁' }));
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.type(priceInput('大'), '{backspace}12{enter}');
+    await act(async () => screen.getByText('保存').click());
+    expect(models.productDetail.title).toBe('新拿铁');
+    expect(requestCategoryListByIds).not.toHaveBeenCalled();
+    expect(models.productDetail.categoryList).toEqual(names);
   });
 
   it('stays open with its edits when the stored save fails', async () => {
