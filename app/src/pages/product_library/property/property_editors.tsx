@@ -59,7 +59,8 @@ export type ChoiceCheck = { toast: string | null } | { name: string; price: numb
 
 /**
  * The choice editor's checks in order. `others` are the names of the property's other
- * choices. An amount that is not a number of yuan (or is negative) is refused too.
+ * choices. An amount that is not a number of yuan (or is negative) is not saved and, as
+ * for the operator's other unreadable amounts, shows nothing (toast null).
  */
 export function checkChoice(nameInput: string, surcharge: boolean, priceInput: string, others: string[]): ChoiceCheck {
   const name = nameInput.trim();
@@ -69,7 +70,7 @@ export function checkChoice(nameInput: string, surcharge: boolean, priceInput: s
   if (others.includes(name)) return { toast: '名称与现有项重复。' };
   if (!surcharge) return { name, price: 0 };
   const price = yuan2fen(priceText);
-  if (price == null || price < 0) return { toast: '加价金额格式不正确' };
+  if (price == null || price < 0) return { toast: null };
   return { name, price };
 }
 
@@ -98,7 +99,7 @@ export function PropertyModelManager({ params }: ScreenProps): ReactElement {
     const others = current.models.filter((_, i) => i !== setup.idx).map((m) => m.name);
     const r = checkChoice(name, surcharge === 1, price, others);
     if ('toast' in r) {
-      Toast.show(r.toast);
+      if (r.toast != null) Toast.show(r.toast);
       return;
     }
     if (setup.editing) properties.updatePropertyModelForCurrent(setup.idx, r.name, r.price);

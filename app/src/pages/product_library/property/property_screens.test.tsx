@@ -252,11 +252,6 @@ describe('every refusal shows its toast and keeps the screen open', () => {
       await userEvent.clear(input('输入属性值'));
       await userEvent.type(input('输入属性值'), ' 冷 ');
     }, '名称与现有项重复。'],
-    ['surcharge that is not an amount', () => choiceEditor(2), async () => {
-      await userEvent.type(input('输入属性值'), '温');
-      await userEvent.click(screen.getByText('加价'));
-      await userEvent.type(input('加价金额'), '1.2.3');
-    }, '加价金额格式不正确'],
     ['property name emptied', () => nameEditor(), async () => userEvent.clear(input('输入属性名称')), '名称不能为空'],
   ];
   it.each(cases)('%s', async (_what, open, act, toast) => {
@@ -289,10 +284,22 @@ describe('choice, name and mode editors', () => {
     ['own name is accepted', '热', false, '', ['冷'], { name: '热', price: 0 }],
     ['a surcharge in yuan becomes fen', ' 加浓 ', true, ' 2.5 ', ['冷'], { name: '加浓', price: 250 }],
     ['no surcharge ignores the amount', '去冰', false, 'abc', [], { name: '去冰', price: 0 }],
-    ['a negative amount is refused', '去冰', true, '-1', [], { toast: '加价金额格式不正确' }],
+    ['a negative amount is refused silently', '去冰', true, '-1', [], { toast: null }],
+    ['an amount that is not a number is refused silently', '去冰', true, '1.2.3', [], { toast: null }],
     ['the name check comes first', '', true, '', ['冷'], { toast: '名称不能为空' }],
   ])('checkChoice: %s', (_what, name, surcharge, price, others, want) => {
     expect(checkChoice(name, surcharge, price, others)).toEqual(want);
+  });
+
+  it('a surcharge that is not an amount is not saved, shows nothing and keeps the editor open', async () => {
+    const { models, goBack } = choiceEditor(2);
+    await userEvent.type(input('输入属性值'), '温');
+    await userEvent.click(screen.getByText('加价'));
+    await userEvent.type(input('加价金额'), '1.2.3');
+    await userEvent.click(screen.getAllByText(/^(保存|确定)$/)[0]);
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(models.properties.currentModify?.models.map((m) => m.name)).toEqual(temperature().models.map((m) => m.name));
   });
 
   it('edits a choice with its surcharge, and adds a new one at the end', async () => {

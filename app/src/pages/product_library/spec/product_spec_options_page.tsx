@@ -14,8 +14,6 @@ import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
 
-export const PRICE_FORMAT_TOAST = '请输入正确的价格';
-
 /** The first save check that fails, as its toast text; null when the specs may be saved. */
 export function specSaveCheck(model: SpecOptionsModel): string | null {
   for (const spec of model.specOptions) {
@@ -59,7 +57,7 @@ export function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs
     }
     const fen = yuan2fen(t);
     if (fen == null || fen < 0) {
-      Toast.show(PRICE_FORMAT_TOAST);
+      // Unreadable (or negative): the SKU keeps its price, without a message.
       setText(fen2yuan(sku.price));
       return;
     }

@@ -95,9 +95,9 @@ describe('spec screen', () => {
   it.each<[string, string, number, string | null]>([
     ['blank stores 0', '  ', 0, null],
     ['a decimal is read exactly', '19.99', 1999, null],
-    ['text that is no amount keeps the price', '12元', 1200, '请输入正确的价格'],
-    ['a negative amount keeps the price', '-3', 1200, '请输入正确的价格'],
-  ])('price input: %s', async (_what, typed, fen, toast) => {
+    ['text that is no amount keeps the price', '12元', 1200, '12'],
+    ['a negative amount keeps the price', '-3', 1200, '12'],
+  ])('price input: %s', async (_what, typed, fen, shown) => {
     const models = creating();
     renderScreen(<ProductSpecOptionsPage params={{}} />, models);
     const input = priceInput('大,冷');
@@ -106,10 +106,8 @@ describe('spec screen', () => {
     expect(models.specOptions.skus[0].price).toBe(1200); // typing alone changes nothing
     await act(async () => input.blur());
     expect(models.specOptions.skus[0].price).toBe(fen);
-    if (toast) {
-      expect(Toast.show).toHaveBeenCalledWith(toast);
-      expect(input.value).toBe('12');
-    } else expect(Toast.show).not.toHaveBeenCalled();
+    expect(Toast.show).not.toHaveBeenCalled();
+    if (shown) expect(input.value).toBe(shown);
   });
 
   it.each<[string, (m: AppModels) => void, string]>([
