@@ -9,6 +9,7 @@ import { onPay } from './on_pay';
 import { CartItemCell } from './widgets/cart_item_cell';
 import { PayBar } from './widgets/pay_bar';
 import './cart.css';
+import { confirmYesNo } from '../../widgets/confirm_dialog';
 
 function confirmClear(cart: CartModel): void {
   const handler = Dialog.show({
@@ -32,24 +33,7 @@ function confirmClear(cart: CartModel): void {
 }
 
 function confirmDelete(cart: CartModel, id: number): void {
-  const handler = Dialog.show({
-    title: '要删除该商品？',
-    closeOnMaskClick: false,
-    actions: [
-      [
-        { key: 'no', text: '否', onClick: () => handler.close() },
-        {
-          key: 'yes',
-          text: '是',
-          danger: true,
-          onClick: () => {
-            void cart.removeSkus([id]);
-            handler.close();
-          },
-        },
-      ],
-    ],
-  });
+  confirmYesNo('要删除该商品？', () => void cart.removeSkus([id]));
 }
 
 /** The counter cart as the service keeps it; every change is sent and the cart re-read. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
-import { Button, Dialog, PullToRefresh } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { cancelMyOrder } from '../../model/my_order/api';
 import { MyOrderListPager } from '../../model/my_order/my_order_pager';
@@ -12,6 +12,7 @@ import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
+import { confirmYesNo } from '../../widgets/confirm_dialog';
 
 const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
 
@@ -59,30 +60,14 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     void pager.nextPage().then((got) => got && redraw());
   };
 
-  const confirmCancel = (order: StShopOrder) => {
-    const handler = Dialog.show({
-      title: '要取消订单？',
-      closeOnMaskClick: false,
-      actions: [
-        [
-          { key: 'no', text: '否', onClick: () => handler.close() },
-          {
-            key: 'yes',
-            text: '是',
-            danger: true,
-            onClick: () => {
-              handler.close();
-              void cancelMyOrder(order.id).then((resp) => {
-                if (!ApiResp.isOk(resp)) return;
-                Feedback.showToast('已取消');
-                void refresh();
-              });
-            },
-          },
-        ],
-      ],
+  const confirmCancel = (order: StShopOrder) =>
+    confirmYesNo('要取消订单？', () => {
+      void cancelMyOrder(order.id).then((resp) => {
+        if (!ApiResp.isOk(resp)) return;
+        Feedback.showToast('已取消');
+        void refresh();
+      });
     });
-  };
 
   return (
     <div className="my-order-list-scroll" onScroll={onScroll} data-testid={`my-order-list-${stage}`}>

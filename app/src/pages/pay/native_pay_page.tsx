@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { CheckCircleFill, FrownOutline } from 'antd-mobile-icons';
 import QRCode from 'qrcode';
 import { useNotifier } from '../../model/change_notifier';
@@ -12,6 +12,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { fen2yuan, unixToHMS } from '../../util/functions';
 import { ZoPage } from '../../widgets/zo_page';
 import './pay.css';
+import { confirmYesNo } from '../../widgets/confirm_dialog';
 
 const failureTexts: Record<string, string> = {
   TIMEOUT: '支付超时',
@@ -88,25 +89,7 @@ function PayContent({ model }: { model: NativePayModel }): ReactElement | null {
 }
 
 function confirmCancel(model: NativePayModel): void {
-  const handler = Dialog.show({
-    title: '要取消支付?',
-    content: '尚未完成支付',
-    closeOnMaskClick: false,
-    actions: [
-      [
-        { key: 'no', text: '否', onClick: () => handler.close() },
-        {
-          key: 'yes',
-          text: '是',
-          danger: true,
-          onClick: () => {
-            handler.close();
-            void model.cancel();
-          },
-        },
-      ],
-    ],
-  });
+  confirmYesNo('要取消支付?', () => void model.cancel(), '尚未完成支付');
 }
 
 /** "微信扫码支付": the order's WeChat Native QR code, polled until paid, closed or timed out. */
