@@ -31,6 +31,8 @@ export interface TestServer {
   post(url: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }>;
   /** Logs in a seeded operator and returns the token. */
   login(phone?: string): Promise<string>;
+  /** POSTs as the app does (token and scene added) and returns `data`; throws unless err_code is 1. */
+  data(url: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>>;
 }
 
 /** A seeded platform on an in-memory database with a hand-driven clock, for `inject` tests. */
@@ -57,5 +59,10 @@ export async function makeTestServer(
     if (json.err_code !== 1) throw new Error(`login failed: ${JSON.stringify(json)}`);
     return (json.data as { token: string }).token;
   };
-  return { app, db, clock, seed, post, login };
+  const data: TestServer['data'] = async (url, body, token) => {
+    const { json } = await post(url, { ...body, token, scene: 'online' });
+    if (json.err_code !== 1) throw new Error(`${url}: ${String(json.msg)}`);
+    return (json.data ?? {}) as Record<string, unknown>;
+  };
+  return { app, db, clock, seed, post, login, data };
 }

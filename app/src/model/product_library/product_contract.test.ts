@@ -16,11 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.app.close());
 
-async function data(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { json } = await t.post(path, { ...body, token, scene: 'online' });
-  expect(json.err_code, `${path}: ${String(json.msg)}`).toBe(1);
-  return (json.data ?? {}) as Record<string, unknown>;
-}
+const data = (path: string, body: Record<string, unknown>) => t.data(path, body, token);
 
 describe('product answers parse with the app records', () => {
   it('every seeded product, list page, category, unit and spec template', async () => {

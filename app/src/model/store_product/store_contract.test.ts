@@ -15,11 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.app.close());
 
-async function data(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { json } = await t.post(path, { ...body, token, scene: 'online' });
-  expect(json.err_code, `${path}: ${String(json.msg)}`).toBe(1);
-  return (json.data ?? {}) as Record<string, unknown>;
-}
+const data = (path: string, body: Record<string, unknown>) => t.data(path, body, token);
 
 describe('store answers parse with the app records', () => {
   it('every catalogue page of the demo store, then an import, a status change and a SKU update as the app writes them', async () => {
