@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
 import { AppModels, ModelsProvider } from '../../app_models';
 import * as cartApi from '../../model/cart/api';
 import { CartListRsData } from '../../model/cart/cart_data';
@@ -21,16 +19,6 @@ vi.mock('../../model/cart/api', () => ({
 }));
 vi.mock('./on_pay', () => ({ onPay: vi.fn(async () => {}) }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn() }, navigator: { maybePop: vi.fn() } }));
-
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
 
 const NOW = 1_700_000_000;
 const OK = { err_code: 1 };

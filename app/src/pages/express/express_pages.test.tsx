@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Dialog, unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
+import { Dialog } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { addTips, fetchExpressCropList, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
@@ -28,16 +27,6 @@ vi.mock('../../routers/navigator_utils', () => ({
   NavigatorUtils: { push: vi.fn(), goBack: vi.fn(), goBackWithParams: vi.fn(), popUntil: vi.fn(() => true) },
   navigator: { maybePop: vi.fn() },
 }));
-
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
 
 const doc = (over: Partial<ExpressOrderDoc> = {}): ExpressOrderDoc => ({
   id: 1,

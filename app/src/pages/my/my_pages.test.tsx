@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { cancelMyOrder, fetchMyOrderDetail, fetchMyOrderList } from '../../model/my_order/api';
 import type { FetchMyOrderListByMidRsData } from '../../model/my_order/my_order_list';
@@ -21,16 +19,6 @@ vi.mock('../../model/user/profile_api', () => ({ fetchMyProfile: vi.fn() }));
 vi.mock('../../model/my_order/api', () => ({ fetchMyOrderList: vi.fn(), fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn(), present: vi.fn() }, navigator: { maybePop: vi.fn() } }));
 vi.mock('../../util/feedback', () => ({ Feedback: { showToast: vi.fn() } }));
-
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
 
 const show = (ui: ReactElement, models = new AppModels()) => render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
 const order = (id: string, stage: number) => StShopOrder.fromJson(orderJson({ id, stage, payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, points: null, pay_expire_time: 1 } }));
@@ -107,7 +95,8 @@ describe('MyOrderController', () => {
     vi.mocked(fetchMyOrderList).mockClear();
     vi.mocked(fetchMyOrderList).mockResolvedValue(page([]));
     fireEvent.click(within(card).getByText('取消订单'));
-    expect(await screen.findByText('要取消订单？')).toBeTruthy();
+    // The first dialog may still be animating out; the newest one is answered.
+    expect((await screen.findAllByText('要取消订单？')).length).toBeGreaterThan(0);
     fireEvent.click(screen.getAllByText('是').at(-1)!);
     await waitFor(() => expect(within(all).getByText('无订单')).toBeTruthy());
     expect(cancelMyOrder).toHaveBeenCalledWith('a');

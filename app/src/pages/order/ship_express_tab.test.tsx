@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Dialog, unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
+import { Dialog } from 'antd-mobile';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
 import { orderGetById } from '../../api/order';
@@ -23,16 +22,6 @@ vi.mock('../../routers/navigator_utils', () => ({
   NavigatorUtils: { push: vi.fn(), pushResult: vi.fn(), goBack: vi.fn() },
   navigator: { maybePop: vi.fn() },
 }));
-
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
 
 const located = {
   delivery: {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
 import { cancelMyOrder, fetchMyOrderDetail } from '../../model/my_order/api';
 import { nativePrepay, queryPayStatus } from '../../model/pay/api';
 import { RouteContext } from '../../routers/route_context';
@@ -13,16 +11,6 @@ import { NativePayPage } from './native_pay_page';
 
 vi.mock('../../model/pay/api', () => ({ nativePrepay: vi.fn(), queryPayStatus: vi.fn() }));
 vi.mock('../../model/my_order/api', () => ({ fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
-
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => {
-    c._r?.unmount();
-    delete c._r;
-  };
-});
 
 const DEADLINE = new Date(2024, 2, 5, 10, 15, 30).getTime() / 1000;
 const unpaid = StShopOrder.fromJson(

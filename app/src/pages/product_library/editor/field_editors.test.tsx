@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { AppModels, ModelsProvider } from '../../../app_models';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { product, tree } from './test_fixtures';
@@ -38,14 +36,6 @@ import { requestCategoryListByIds, requestCategoryTree } from '../../../api/cate
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 import { pickImage } from '../../../util/pick_image';
-
-// The action sheet renders imperatively; give it React 19's root.
-unstableSetRender((node, container) => {
-  const c = container as Element & { _r?: ReturnType<typeof createRoot> };
-  c._r ??= createRoot(c);
-  c._r.render(node);
-  return async () => c._r?.unmount();
-});
 
 let models: AppModels;
 
