@@ -41,7 +41,7 @@ const reject = (resultcode: number, resultmsg: string) => ({ errcode: 0, errmsg:
 /** Statuses after which the courier order is over. */
 export const ENDED = new Set([103, 203, 204, 205, 302, 401, 501, 502]);
 /** Where the store may confirm receipt of goods that did not reach the customer. */
-const ABNORMAL = new Set([203, 204, 205, 303, 304, 305, 501, 502]);
+export const ABNORMAL = new Set([203, 204, 205, 303, 304, 305, 501, 502]);
 /** The path a delivery takes when nothing goes wrong, and the one returned goods take. */
 export const NEXT_STATUS: Readonly<Record<number, number>> = { 101: 102, 102: 201, 201: 202, 202: 301, 301: 302, 303: 401, 304: 401, 305: 401 };
 export const KNOWN_STATUSES = [101, 102, 103, 201, 202, 203, 204, 205, 301, 302, 303, 304, 305, 401, 501, 502];

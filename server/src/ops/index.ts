@@ -4,6 +4,7 @@ import { customerPlugin } from './customer.js';
 import { expressPlugin } from './express.js';
 import { helpPagePlugin } from './help_page.js';
 import { merchantPlugin } from './merchant.js';
+import { openOrdersPlugin } from './open_orders.js';
 import { orderPlugin } from './order.js';
 import { productPlugin } from './product.js';
 import { statPlugin } from './stat.js';
@@ -19,5 +20,6 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(orderPlugin);
   await app.register(customerPlugin);
   await app.register(expressPlugin);
+  await app.register(openOrdersPlugin);
   await app.register(helpPagePlugin);
 };
