@@ -5,6 +5,7 @@
  */
 let unlocked = false;
 const players = new Set<HTMLAudioElement>();
+const unlockListeners = new Set<() => void>();
 
 export const AudioUnlock = {
   get unlocked(): boolean {
@@ -15,11 +16,19 @@ export const AudioUnlock = {
     const unlock = () => {
       unlocked = true;
       for (const p of players) AudioUnlock.prime(p);
+      for (const l of [...unlockListeners]) l();
       window.removeEventListener('pointerdown', unlock, true);
       window.removeEventListener('keydown', unlock, true);
     };
     window.addEventListener('pointerdown', unlock, true);
     window.addEventListener('keydown', unlock, true);
+  },
+  /** Calls `listener` once playback is unlocked; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    unlockListeners.add(listener);
+    return () => {
+      unlockListeners.delete(listener);
+    };
   },
   prime(p: HTMLAudioElement): void {
     // Playing muted inside the gesture lets later unmuted plays through.

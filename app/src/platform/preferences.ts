@@ -8,6 +8,8 @@ export const PrefKeys = {
   phone: 'phone',
   expressShop: 'expressShop',
   expressGoodsCategory: 'expressGoodsCategory',
+  alertSettings: 'alertSettings',
+  notificationAsked: 'notificationAsked',
 } as const;
 
 // Values under these keys are secrets (the session token) and are sealed at rest.

@@ -9,7 +9,8 @@ import { HttpClient } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
-export type PostOptions = { baseUrl?: string; withToken?: boolean };
+/** `quiet`: a failure is not shown to the operator (a call whose absence the screen copes with). */
+export type PostOptions = { baseUrl?: string; withToken?: boolean; quiet?: boolean };
 
 /**
  * The one way to the ops and gateway services. Adds token and scene, unwraps
@@ -20,7 +21,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, quiet = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -28,10 +29,10 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body);
+    return this.request(path, body, quiet);
   }
 
-  async request(path: string, data: JsonMap | null): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, quiet = false): Promise<ApiResp | null> {
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -44,7 +45,7 @@ export class RequestClient {
       }
     } catch (e) {
       const ex = ApiException.from(e);
-      Feedback.showError(ex.msg ?? '请求出错了');
+      if (!quiet) Feedback.showError(ex.msg ?? '请求出错了');
       return null;
     }
     if (resp.err_code === 1) return resp;
@@ -53,7 +54,7 @@ export class RequestClient {
       bus.emit(Events.tokenError);
       return null;
     }
-    Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quiet) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 
@@ -89,7 +90,7 @@ export async function postAndParse<T>(
     return parse(r.data ?? {});
   } catch (e) {
     console.warn(`unreadable answer from ${path}`, e);
-    Feedback.showError('数据格式错误');
+    if (!options?.quiet) Feedback.showError('数据格式错误');
     return null;
   }
 }

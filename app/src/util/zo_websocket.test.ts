@@ -229,3 +229,21 @@ describe('ZoWebSocket state machine', () => {
     expect(sockets).toHaveLength(1);
   });
 });
+
+describe('channel state', () => {
+  it('reports connecting, connected, reconnecting through the retries, and off once closed', () => {
+    const states: string[] = [];
+    const c = ZoWebSocket.getInstance();
+    c.onStateChange = (s) => states.push(s);
+    c.connect(vi.fn(), vi.fn(), vi.fn());
+    last().accept();
+    last().serverClose();
+    vi.advanceTimersByTime(5_000);
+    last().refuse();
+    vi.advanceTimersByTime(5_000);
+    last().accept();
+    c.closeSocket();
+    expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected', 'off']);
+    expect(c.state).toBe('off');
+  });
+});

@@ -24,6 +24,9 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
+/** The channel as the operator needs to know it: working, trying to get back, or given up. */
+export type ChannelState = 'connecting' | 'connected' | 'reconnecting' | 'off';
+
 const PATH = '/websocket/v1/connect';
 const HEARTBEAT_MS = 10_000;
 const RECONNECT_MS = 5_000;
@@ -98,6 +101,10 @@ export class ZoWebSocket {
   onOpen: (() => void) | null = null;
   onMessage: ((value: unknown) => void) | null = null;
   onError: ((error?: string) => void) | null = null;
+  /** Told on every change of `state`. */
+  onStateChange: ((state: ChannelState) => void) | null = null;
+  private lastState: ChannelState = 'off';
+  private everOpened = false;
 
   /** The connection being opened, not yet accepted. */
   private pending: WebSocketLike | null = null;
@@ -109,6 +116,20 @@ export class ZoWebSocket {
     this.openSocket();
   }
 
+  /** Working when open; connecting or reconnecting while an attempt or a retry is due; else off. */
+  get state(): ChannelState {
+    if (this.channel && this.channel.readyState === OPEN && this.socketStatus === SocketStatus.SocketStatusConnected) return 'connected';
+    if (this.pending || this.reconnectTimer != null) return this.everOpened ? 'reconnecting' : 'connecting';
+    return 'off';
+  }
+
+  private reportState(): void {
+    const s = this.state;
+    if (s === this.lastState) return;
+    this.lastState = s;
+    this.onStateChange?.(s);
+  }
+
   openSocket(): void {
     this.closeChannel();
     this.dropPending();
@@ -117,14 +138,17 @@ export class ZoWebSocket {
       ws = ZoWebSocket.factory(connectionUrl());
     } catch (e) {
       this.onError?.(errorText(e));
+      this.reportState();
       return;
     }
     this.pending = ws;
+    this.reportState();
     ws.onopen = () => {
       if (this.pending !== ws) return;
       this.pending = null;
       this.channel = ws;
       this.socketStatus = SocketStatus.SocketStatusConnected;
+      this.everOpened = true;
       this.stopReconnect();
       this.onOpen?.();
       this.isConnect = true;
@@ -132,12 +156,14 @@ export class ZoWebSocket {
       ws.onmessage = (ev) => this.webSocketOnMessage(ev);
       ws.onerror = (ev) => this.webSocketOnError(ev);
       ws.onclose = () => this.webSocketOnDone();
+      this.reportState();
     };
     // Before the open a browser reports a refusal as error then close: one failure.
     const failed = (ev: unknown) => {
       if (this.pending !== ws) return;
       this.dropPending();
       this.onError?.(errorText(ev));
+      this.reportState();
     };
     ws.onerror = failed;
     ws.onclose = failed;
@@ -148,6 +174,8 @@ export class ZoWebSocket {
     this.stopReconnect();
     this.dropPending();
     this.closeChannel();
+    this.everOpened = false;
+    this.reportState();
   }
 
   initHeartBeat(): void {
@@ -191,10 +219,12 @@ export class ZoWebSocket {
     this.socketStatus = SocketStatus.SocketStatusFailed;
     this.onError?.(errorText(ev));
     this.closeChannel();
+    this.reportState();
   }
 
   webSocketOnDone(): void {
     if (this.isConnect) this.reconnect();
+    this.reportState();
   }
 
   reconnect(): void {

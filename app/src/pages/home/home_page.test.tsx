@@ -29,7 +29,10 @@ const figures = (over: Answer = {}) => ({
   },
 });
 
-let answers: Record<string, Answer>;
+/** A list answer that only its total matters for. */
+const listOf = (total: number): Answer => ({ err_code: 1, data: { list: [], more: total > 0, total } });
+
+let answers: Record<string, Answer | 404>;
 let calls: { path: string; body: Record<string, unknown> }[];
 
 class FakeSocket implements WebSocketLike {
@@ -59,14 +62,23 @@ beforeEach(async () => {
   Global.loginData = { login_name: '店长', token: 'tok', merch_id: 1, expired: 2_000_000_000 };
   Preferences.setObject(PrefKeys.auth, Global.loginData);
   Device._deviceInfo = { platform: 'Android', brand: 'Test Phone' };
-  answers = { '/api/merchant/get_by_id': okMerchant, '/api/merchant/store/get_by_merch_id': okStore, '/api/stat/business_volume/get_by_day': figures() };
+  answers = {
+    '/api/merchant/get_by_id': okMerchant,
+    '/api/merchant/store/get_by_merch_id': okStore,
+    '/api/stat/business_volume/get_by_day': figures(),
+    '/api/order/list': listOf(4),
+    '/api/order/stock_overdue/list': listOf(2),
+    '/api/order/express_abnormal/list': listOf(1),
+  };
   calls = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
       const path = new URL(url, 'http://x').pathname;
       calls.push({ path, body: JSON.parse(String(init.body)) });
-      return new Response(JSON.stringify(answers[path] ?? { err_code: 0, msg: `no ${path}` }));
+      const a = answers[path];
+      if (a === 404) return new Response('Not Found', { status: 404 });
+      return new Response(JSON.stringify(a ?? { err_code: 0, msg: `no ${path}` }));
     }),
   );
   sockets = [];
@@ -135,7 +147,7 @@ describe('Home', () => {
     await waitFor(() => expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(3));
   });
 
-  it.each<[string, Record<string, Answer>, string[]]>([
+  it.each<[string, Record<string, Answer | 404>, string[]]>([
     ['merchant call failing', { '/api/merchant/get_by_id': { err_code: 0, msg: '商户不存在' } }, ['商户不存在', '获取商户信息失败']],
     ['store list empty', { '/api/merchant/store/get_by_merch_id': { err_code: 1, data: { list: [] } } }, ['没有店铺']],
     ['store call without data', { '/api/merchant/store/get_by_merch_id': { err_code: 1 } }, ['没有店铺']],
@@ -164,7 +176,7 @@ describe('Home', () => {
     expect(value('新增用户数')).toBe('');
   });
 
-  it('a new-order push shows the notice for 4 s, counts it and plays the sound; a stage change removes the order', async () => {
+  it('a new-order push shows the notice until the order is opened, chimes again every 30 s, and a stage change removes the order', async () => {
     const play = vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(false);
     const { models, unmount } = renderHome();
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
@@ -173,18 +185,27 @@ describe('Home', () => {
     act(() => sockets[0].accept());
 
     vi.useFakeTimers();
-    act(() => sockets[0].deliver({ type: 1001 }));
+    act(() => sockets[0].deliver({ type: 1001, content: { order_id: '41' } }));
     expect(screen.getByRole('status').textContent).toContain('有新订单!');
     expect(screen.getByRole('button', { name: '制作中 1' })).toBeTruthy();
     expect(models.prevDeliverOrderList.hasNew).toBe(true);
     expect(play).toHaveBeenCalledTimes(1);
-    act(() => sockets[0].deliver({ type: 1001 }));
+    act(() => sockets[0].deliver({ type: 1001, content: { order_id: '42' } }));
     expect(screen.getByRole('button', { name: '制作中 2' })).toBeTruthy();
     expect(play).toHaveBeenCalledTimes(2);
-    act(() => vi.advanceTimersByTime(3999));
-    expect(screen.queryByRole('status')).not.toBeNull();
+    // Not looked at: the notice stays and the chime comes back every 30 s after the last.
+    act(() => vi.advanceTimersByTime(29_999));
+    expect(play).toHaveBeenCalledTimes(2);
     act(() => vi.advanceTimersByTime(1));
+    expect(play).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('status').textContent).toContain('有新订单!');
+
+    // Two waiting: the notice opens the list, which counts as having seen both.
+    act(() => screen.getByRole('button', { name: '有新订单! 2笔，查看' }).click());
+    expect(navigator.top()?.location).toBe('/order/list?stage=3');
     expect(screen.queryByRole('status')).toBeNull();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(play).toHaveBeenCalledTimes(3);
 
     act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A1', stage: 20 } }));
     expect(remove).toHaveBeenCalledWith('A1');
@@ -194,6 +215,38 @@ describe('Home', () => {
     // Gone: neither the bus nor the channel reaches it any more.
     bus.emit(Events.msgOrderStageChange, { order_id: 'A2', stage: 20 });
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('one waiting order: a tap on the notice opens it; the heartbeat follows the channel and warns after 30 s without it', async () => {
+    vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(true);
+    renderHome();
+    const channel = () => screen.getByTestId('heartbeat-channel').getAttribute('data-state');
+    expect(channel()).toBe('connecting');
+    act(() => sockets[0].accept());
+    expect(channel()).toBe('connected');
+    expect(screen.getByTestId('heartbeat-sound').textContent).toBe('提示音未开启，点此开启');
+
+    vi.useFakeTimers();
+    act(() => sockets[0].deliver({ type: 1001, content: { order_id: '41' } }));
+    act(() => screen.getByRole('button', { name: '有新订单! 查看' }).click());
+    expect(navigator.top()?.location).toBe('/order/detail?id=41');
+    expect(screen.queryByRole('status')).toBeNull();
+
+    // The platform goes away: reconnecting at once, the warning on screen 30 s later.
+    act(() => {
+      sockets[0].readyState = 3;
+      sockets[0].onclose?.(new CloseEvent('close'));
+    });
+    expect(channel()).toBe('reconnecting');
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.getAllByRole('alert')[0].textContent).toContain('新订单提醒已中断');
+    // Retries every 5 s; the first one that is accepted ends the warning.
+    expect(sockets.length).toBeGreaterThan(1);
+    act(() => sockets[sockets.length - 1].accept());
+    expect(channel()).toBe('connected');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a failing sound does not stop the notice or the count', async () => {
@@ -228,17 +281,38 @@ describe('Home', () => {
     bus.off(Events.logout, loggedOut);
   });
 
+  it('shows the reminder counts the service answers, and leaves out those a deployment does not answer, quietly', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: '待退款 4' });
+    expect(screen.getByRole('button', { name: '发货超时 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '配送异常 1' })).toBeTruthy();
+    const stage12 = calls.find((c) => c.path === '/api/order/list');
+    expect(stage12?.body).toMatchObject({ mid: 0, stage: 12, limit: 1 });
+    cleanup();
+
+    answers['/api/order/stock_overdue/list'] = 404;
+    answers['/api/order/express_abnormal/list'] = { err_code: 0, msg: '未知接口' };
+    renderHome();
+    await screen.findByRole('button', { name: '待退款 4' });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByRole('button', { name: /^发货超时/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^配送异常/ })).toBeNull();
+    expect(Feedback.showError).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['制作中 0', '/order/list?stage=3'],
-    ['待退款 0', '/order/list?stage=12'],
-    ['发货超时 0', '/delivery_timeout'],
-    ['配送异常 0', '/express_abnormal'],
+    ['待退款 4', '/order/list?stage=12'],
+    ['发货超时 2', '/delivery_timeout'],
+    ['配送异常 1', '/express_abnormal'],
     ['全部', '/order/list?stage=0'],
     ['网店商品', '/store_products'],
     ['我的', '/my'],
   ])('"%s" opens %s', async (name, location) => {
     renderHome();
-    await click(screen.getAllByRole('button', { name })[0]);
+    await click((await screen.findAllByRole('button', { name }))[0]);
     expect(navigator.top()?.location).toBe(location);
   });
 
@@ -246,6 +320,7 @@ describe('Home', () => {
     ['商品库', '/product_library'],
     ['网店商品', '/store_products'],
     ['顾客的订单', '/order/list'],
+    ['交班清单', '/shift_end'],
     ['去点单', '/client_products'],
     ['关于', '/about'],
   ])('drawer cell "%s" opens %s', async (name, location) => {

@@ -1,15 +1,21 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { NoticeBar } from 'antd-mobile';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useModels } from '../../app_models';
+import { alertCenter } from '../../model/alert/alert_center';
+import { alertSettings } from '../../model/alert/alert_settings';
+import { reminderCounts } from '../../model/alert/reminder_counts';
+import { useNotifier } from '../../model/change_notifier';
 import type { MsgOrderStageChange } from '../../model/message';
-import { AudioPlayer } from '../../platform/audio';
 import { Preferences, PrefKeys } from '../../platform/preferences';
+import { SystemNotify } from '../../platform/system_notify';
+import { ScreenAwake } from '../../platform/wake_lock';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useIsTopScreen } from '../../routers/route_context';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { ZoWebSocket } from '../../util/zo_websocket';
 import { OrderReminder } from '../../widgets/order_reminder/order_reminder';
 import { ZoPage } from '../../widgets/zo_page';
+import { AlertHeartbeat, NotificationOffer } from './alert_heartbeat';
 import { FunctionsSection } from './functions_section';
 import { MenuIcon } from './icons';
 import { onOrderStageChange, onSocketMessage } from './push_messages';
@@ -17,9 +23,6 @@ import { TodayBusinessVolume } from './today_business_volume';
 import { ZoDrawer } from './zo_drawer';
 import './home.css';
 
-/** Relative, so the app works under any base path. */
-export const NEW_ORDER_SOUND = 'sounds/new_order_0.mp3';
-const NOTICE_MS = 4000;
 
 export function logout(): void {
   Global.loginData = null;
@@ -33,12 +36,71 @@ function onTokenError(): void {
   NavigatorUtils.push('/login', { clearStack: true });
 }
 
+function openOrder(orderId: string): void {
+  alertCenter.acknowledge(orderId);
+  NavigatorUtils.push(`/order/detail?id=${encodeURIComponent(orderId)}`);
+}
+
+/** An order named by the address the app was opened with (a notification's, when no window was left). */
+function takeOrderFromAddress(): string | null {
+  if (typeof location === 'undefined') return null;
+  const params = new URLSearchParams(location.search);
+  const id = params.get('open_order');
+  if (!id) return null;
+  params.delete('open_order');
+  const rest = params.toString();
+  history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash);
+  return id;
+}
+
+/** Keeps the screen on while home is in front, when the operator wants it. */
+function useKeepAwake(): void {
+  const top = useIsTopScreen();
+  const keepAwake = useNotifier(alertSettings).value.keep_awake;
+  const [awake] = useState(() => new ScreenAwake());
+  useEffect(() => {
+    awake.set(top && keepAwake);
+  }, [awake, top, keepAwake]);
+  useEffect(() => () => awake.set(false), [awake]);
+}
+
+/** Stock times run out as time passes, so the counts are read again this often while home is in front. */
+export const COUNTS_EVERY_MS = 60_000;
+/** Push messages come in bursts; the counts are read once after a burst. */
+const COUNTS_AFTER_PUSH_MS = 1_000;
+
+/** The reminder counts, read whenever home comes to the front, every minute there, and after push news. */
+function useReminderCounts(): void {
+  const top = useIsTopScreen();
+  useEffect(() => {
+    if (!top) return;
+    void reminderCounts.refresh();
+    const every = setInterval(() => void reminderCounts.refresh(), COUNTS_EVERY_MS);
+    let soon: ReturnType<typeof setTimeout> | null = null;
+    const onNews = () => {
+      if (soon != null) clearTimeout(soon);
+      soon = setTimeout(() => {
+        soon = null;
+        void reminderCounts.refresh();
+      }, COUNTS_AFTER_PUSH_MS);
+    };
+    bus.on(Events.msgOrderStageChange, onNews);
+    const offAlert = alertCenter.addListener(onNews);
+    return () => {
+      clearInterval(every);
+      if (soon != null) clearTimeout(soon);
+      bus.off(Events.msgOrderStageChange, onNews);
+      offAlert();
+    };
+  }, [top]);
+}
+
 /** The operator's hub: figures, reminders, shortcuts and the drawer; owns the push channel while it lives. */
 export function Home(): ReactElement {
   const models = useModels();
   const [drawer, setDrawer] = useState(false);
-  const [notice, setNotice] = useState(false);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useKeepAwake();
+  useReminderCounts();
 
   useEffect(() => {
     const orders = models.prevDeliverOrderList;
@@ -52,19 +114,24 @@ export function Home(): ReactElement {
     bus.on(Events.msgOrderStageChange, stageChanged);
     bus.on(Events.tokenError, onTokenError);
 
-    const player = new AudioPlayer(NEW_ORDER_SOUND);
-    const whenNewOrder = () => {
-      if (noticeTimer.current != null) clearTimeout(noticeTimer.current);
-      setNotice(true);
-      noticeTimer.current = setTimeout(() => {
-        noticeTimer.current = null;
-        setNotice(false);
-      }, NOTICE_MS);
+    alertSettings.reload();
+    alertCenter.start();
+    const offClick = SystemNotify.onClick((d) => {
+      if (d.orderId) openOrder(d.orderId);
+      else {
+        alertCenter.acknowledgeAll();
+        NavigatorUtils.push('/order/list?stage=3');
+      }
+    });
+    const fromAddress = takeOrderFromAddress();
+    if (fromAddress) openOrder(fromAddress);
+
+    const whenNewOrder = (orderId?: string) => {
       orders.setHasNew();
-      // A refused or failed play is harmless: the notice and the count already happened.
-      void player.play();
+      alertCenter.newOrder(orderId);
     };
     const socket = ZoWebSocket.getInstance();
+    socket.onStateChange = (state) => alertCenter.setChannel(state);
     socket.connect(
       () => {},
       (value) => onSocketMessage(value, whenNewOrder),
@@ -74,10 +141,11 @@ export function Home(): ReactElement {
     return () => {
       bus.off(Events.msgOrderStageChange, stageChanged);
       bus.off(Events.tokenError, onTokenError);
+      offClick();
+      socket.onStateChange = null;
       socket.closeSocket();
-      player.dispose();
-      if (noticeTimer.current != null) clearTimeout(noticeTimer.current);
-      noticeTimer.current = null;
+      alertCenter.stop();
+      reminderCounts.reset();
     };
   }, [models]);
 
@@ -90,15 +158,10 @@ export function Home(): ReactElement {
           <MenuIcon />
         </button>
       }
-      footer={
-        notice ? (
-          <div className="home-notice" role="status">
-            <NoticeBar content="有新订单!" color="alert" />
-          </div>
-        ) : undefined
-      }
     >
+      <AlertHeartbeat />
       <div className="home-body">
+        <NotificationOffer />
         <TodayBusinessVolume />
         <OrderReminder />
         <FunctionsSection />

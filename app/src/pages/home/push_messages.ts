@@ -4,11 +4,17 @@ import { bus, Events } from '../../util/event_bus';
 /** What a stage change needs of the list of orders in preparation. */
 export type StageChangeTarget = { remove(orderId: string): void };
 
+/** The announced order's id, when the message names one. */
+function newOrderId(msg: Msg): string | undefined {
+  const id = msg.content?.order_id;
+  return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined;
+}
+
 /** Acts on one push message: 1001 is a new order, 1005 a stage change; other kinds are ignored. */
-export function parseAndDispatchMsg(msg: Msg, whenNewOrder: () => void): void {
+export function parseAndDispatchMsg(msg: Msg, whenNewOrder: (orderId?: string) => void): void {
   switch (msg.type) {
     case Msg.newOrder:
-      whenNewOrder();
+      whenNewOrder(newOrderId(msg));
       return;
     case Msg.orderStageChange: {
       let change: MsgOrderStageChange;
@@ -27,7 +33,7 @@ export function parseAndDispatchMsg(msg: Msg, whenNewOrder: () => void): void {
 }
 
 /** The push channel's message callback: a value that is not a message is dropped. */
-export function onSocketMessage(value: unknown, whenNewOrder: () => void): void {
+export function onSocketMessage(value: unknown, whenNewOrder: (orderId?: string) => void): void {
   let msg: Msg;
   try {
     msg = Msg.fromJson(value);

@@ -25,6 +25,7 @@ const cells: Cell[] = [
   { label: '商品库', route: '/product_library' },
   { label: '网店商品', gap: true, route: '/store_products' },
   { label: '顾客的订单', route: '/order/list' },
+  { label: '交班清单', route: '/shift_end' },
   { label: '去点单', gap: true, route: '/client_products' },
   { label: '关于', gap: true, route: '/about' },
   { label: '退出登录', danger: true },

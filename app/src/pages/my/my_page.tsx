@@ -7,6 +7,7 @@ import type { StProfile } from '../../model/user/st_profile';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
+import { AlertSettingsSection } from './alert_settings_section';
 import './my.css';
 
 /** The media host's default avatar, for a profile without a picture. */
@@ -53,6 +54,7 @@ export function MyPage(): ReactElement {
         </List.Item>
         <CartRow />
       </List>
+      <AlertSettingsSection />
     </ZoPage>
   );
 }

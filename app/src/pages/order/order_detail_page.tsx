@@ -3,6 +3,7 @@ import { ActionSheet, Button } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
 import { useModels } from '../../app_models';
+import { alertCenter } from '../../model/alert/alert_center';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
 import type { OrderModel } from '../../model/order/order_model';
@@ -49,6 +50,10 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
   const routeId = Params.text(params, 'id');
   const model = useNotifier(useModels().order);
   const order = model.order;
+
+  useEffect(() => {
+    if (routeId) alertCenter.acknowledge(routeId);
+  }, [routeId]);
 
   useEffect(() => {
     if (!model.order || model.order.id !== routeId) {

@@ -1,5 +1,6 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Tabs } from 'antd-mobile';
+import { alertCenter } from '../../model/alert/alert_center';
 import { useNotifier } from '../../model/change_notifier';
 import { useModels } from '../../app_models';
 import { Params } from '../../routers/route_params';
@@ -35,6 +36,8 @@ function FirstTabTitle() {
 export function OrderTabController({ params }: ScreenProps): ReactElement {
   const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, 'stage', 3))));
   const fixed = isLargeScreen();
+  // Looking at the list counts as having seen every announced order.
+  useEffect(() => alertCenter.acknowledgeAll(), []);
   return (
     <div className="order-tab-screen" style={{ height: '100%' }}>
       <ZoPage title="订单列表" scroll={false}>

@@ -1,12 +1,10 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useModels } from '../../app_models';
+import { reminderCounts } from '../../model/alert/reminder_counts';
 import { useNotifier } from '../../model/change_notifier';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ZoSection } from '../zo_section';
 import './order_reminder.css';
-
-/** Counts of the reminder that have no data source in this app: always 0. */
-export type OrderReminderData = { refunding: number; deliveryTimeout: number; expressAbnormal: number };
 
 export type ReminderItemProps = { label: string; count: number; onTap: () => void };
 
@@ -19,17 +17,20 @@ export function ReminderItem({ label, count, onTap }: ReminderItemProps): ReactE
   );
 }
 
-/** "订单提醒": orders in preparation and the ways into the order lists. */
+/**
+ * "订单提醒": orders in preparation and the ways into the order lists. The other counts come
+ * from the service; one the deployment does not answer is left out rather than shown as 0.
+ */
 export function OrderReminder(): ReactElement {
   const orders = useNotifier(useModels().prevDeliverOrderList);
-  const [data] = useState<OrderReminderData>(() => ({ refunding: 0, deliveryTimeout: 0, expressAbnormal: 0 }));
+  const counts = useNotifier(reminderCounts).values;
   return (
     <ZoSection title="订单提醒" link="全部" onLink={() => NavigatorUtils.push('/order/list?stage=0')}>
       <div className="zo-reminder-row">
         <ReminderItem label="制作中" count={orders.total} onTap={() => NavigatorUtils.push('/order/list?stage=3')} />
-        <ReminderItem label="待退款" count={data.refunding} onTap={() => NavigatorUtils.push('/order/list?stage=12')} />
-        <ReminderItem label="发货超时" count={data.deliveryTimeout} onTap={() => NavigatorUtils.push('/delivery_timeout')} />
-        <ReminderItem label="配送异常" count={data.expressAbnormal} onTap={() => NavigatorUtils.push('/express_abnormal')} />
+        {counts.refunding != null && <ReminderItem label="待退款" count={counts.refunding} onTap={() => NavigatorUtils.push('/order/list?stage=12')} />}
+        {counts.overdue != null && <ReminderItem label="发货超时" count={counts.overdue} onTap={() => NavigatorUtils.push('/delivery_timeout')} />}
+        {counts.abnormal != null && <ReminderItem label="配送异常" count={counts.abnormal} onTap={() => NavigatorUtils.push('/express_abnormal')} />}
       </div>
     </ZoSection>
   );

@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import { Preferences, PrefKeys } from '../../platform/preferences';
+import { ChangeNotifier } from '../change_notifier';
+
+/** How often an unopened order chimes again, in seconds; 0 never. */
+export const REPEAT_CHOICES = [0, 15, 30, 45, 60] as const;
+
+const AlertSettingsJson = z.object({
+  repeat_seconds: z.number().int().min(0).max(60).catch(30),
+  notifications: z.boolean().catch(true),
+  keep_awake: z.boolean().catch(true),
+});
+
+/** The operator's choices for new-order alerts, kept in the preferences. */
+export type AlertSettingsData = { repeat_seconds: number; notifications: boolean; keep_awake: boolean };
+
+export const DEFAULT_ALERT_SETTINGS: AlertSettingsData = { repeat_seconds: 30, notifications: true, keep_awake: true };
+
+/** Reads the stored choices; anything missing or unreadable takes its default. */
+export function readAlertSettings(): AlertSettingsData {
+  const stored = Preferences.getObject(PrefKeys.alertSettings) ?? {};
+  const r = AlertSettingsJson.safeParse({ ...DEFAULT_ALERT_SETTINGS, ...stored });
+  if (!r.success) return { ...DEFAULT_ALERT_SETTINGS };
+  // A stored repeat between the choices snaps to the nearest one at or below it.
+  const repeat = [...REPEAT_CHOICES].reverse().find((c) => c <= r.data.repeat_seconds) ?? 0;
+  return { repeat_seconds: repeat, notifications: r.data.notifications, keep_awake: r.data.keep_awake };
+}
+
+/** The alert settings as an observable: screens redraw and the alert follows on every change. */
+export class AlertSettings extends ChangeNotifier {
+  private data: AlertSettingsData = readAlertSettings();
+
+  get value(): AlertSettingsData {
+    return this.data;
+  }
+
+  /** Reads the preferences again (after start-up, or a login on this device). */
+  reload(): void {
+    this.data = readAlertSettings();
+    this.notifyListeners();
+  }
+
+  update(change: Partial<AlertSettingsData>): void {
+    this.data = { ...this.data, ...change };
+    Preferences.setObject(PrefKeys.alertSettings, this.data);
+    this.notifyListeners();
+  }
+}
+
+export const alertSettings = new AlertSettings();

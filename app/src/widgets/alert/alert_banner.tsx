@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import { NoticeBar } from 'antd-mobile';
+import { alertCenter } from '../../model/alert/alert_center';
+import { useNotifier } from '../../model/change_notifier';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { twoNumber } from '../../util/functions';
+import './alert_banner.css';
+
+/** "HH:mm:ss" of a time in ms, local. */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${twoNumber(d.getHours())}:${twoNumber(d.getMinutes())}:${twoNumber(d.getSeconds())}`;
+}
+
+/** Opens what the notice announces: the one order, or the list when several wait. */
+export function openAnnounced(): void {
+  const id = alertCenter.noticeTarget;
+  if (id != null) {
+    alertCenter.acknowledge(id);
+    NavigatorUtils.push(`/order/detail?id=${encodeURIComponent(id)}`);
+  } else {
+    alertCenter.acknowledgeAll();
+    NavigatorUtils.push('/order/list?stage=3');
+  }
+}
+
+/** On every screen while the push channel has not worked for a while: new orders may go unannounced. */
+export function ChannelWarning(): ReactElement | null {
+  const alert = useNotifier(alertCenter);
+  if (!alert.active || !alert.channelBroken) return null;
+  return (
+    <div className="zo-alert-warning" role="alert">
+      新订单提醒已中断（{clockText(alert.channelSince)}起），正在重连，请留意订单列表
+    </div>
+  );
+}
+
+/** On every screen while announced orders wait to be looked at; a tap opens them. */
+export function NewOrderNotice(): ReactElement | null {
+  const alert = useNotifier(alertCenter);
+  const n = alert.pending.length;
+  if (!alert.active || n === 0) return null;
+  return (
+    <div className="zo-new-order" role="status">
+      <button type="button" className="zo-new-order-tap" aria-label={n > 1 ? `有新订单! ${n}笔，查看` : '有新订单! 查看'} onClick={openAnnounced}>
+        <NoticeBar content="有新订单!" color="alert" extra={<span className="zo-new-order-extra">{n > 1 ? `${n}笔 ` : ''}查看 ›</span>} />
+      </button>
+    </div>
+  );
+}
