@@ -32,11 +32,10 @@ test('a pushed order is announced, marked on the first tab, refreshed in and com
   const orderId = await placeOrder(page);
   await expect(home.getByRole('status')).toContainText('有新订单!');
   await expect(home.getByRole('button', { name: `制作中 ${before + 1}` })).toBeVisible();
-  // The notice lasts 4 seconds.
-  await expect(home.getByRole('status')).toHaveCount(0, { timeout: 6000 });
-
   await home.getByRole('button', { name: `制作中 ${before + 1}` }).click();
   const list = page.locator('[data-route="/order/list"]');
+  // The notice stays until the order or the list is opened.
+  await expect(list.getByRole('status').filter({ hasText: '有新订单!' })).toHaveCount(0);
   const firstTab = list.getByRole('tab', { name: '备货/制作中' });
   // Opening the list loads it afresh, with the new order in it.
   await expect(list.getByTestId(`order-${orderId}`)).toBeVisible();
@@ -44,6 +43,8 @@ test('a pushed order is announced, marked on the first tab, refreshed in and com
   // An order arriving while the list is open marks its tab until the list is pulled down.
   const second = await placeOrder(page);
   await expect(firstTab.getByTestId('badge-dot')).toBeVisible();
+  // The notice shows on this screen too.
+  await expect(list.getByRole('status').filter({ hasText: '有新订单!' })).toBeVisible();
   await expect(list.getByTestId(`order-${second}`)).toHaveCount(0);
   const scroller = list.getByTestId('order-list-3');
   const box = (await scroller.boundingBox())!;

@@ -58,7 +58,7 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('after a restart of the platform process the app reconnects and announces the next order', async ({ page }) => {
+test('after a restart of the platform process the heartbeat shows reconnecting, then connected, and the next order is announced', async ({ page }) => {
   test.setTimeout(90_000);
   platform = startPlatform();
   await ready();
@@ -71,10 +71,16 @@ test('after a restart of the platform process the app reconnects and announces t
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const home = page.locator('[data-route="/home"]');
   await expect(home.getByRole('button', { name: /^制作中 \d+$/ })).toBeVisible();
+  const heartbeat = home.getByTestId('heartbeat-channel');
+  await expect(heartbeat).toHaveAttribute('data-state', 'connected');
 
+  // The heartbeat tells within a second that the channel is gone, and again when it is back.
   await stop(platform);
+  await expect(heartbeat).toHaveAttribute('data-state', 'reconnecting', { timeout: 1000 });
+  await expect(heartbeat).toHaveAttribute('aria-label', '新订单推送重连中');
   platform = startPlatform();
   await ready();
+  await expect(heartbeat).toHaveAttribute('data-state', 'connected', { timeout: 15_000 });
 
   // The client retries every 5 seconds; an order placed after it is back must be announced.
   await expect

@@ -1,0 +1,223 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { buildParamsForAddOrder } from '../../app/src/model/express/build_params';
+import { DEMO_PASSWORD, DEMO_PHONE, fillCart, login, payCart } from './helpers';
+
+// What the page does with sound and notifications is recorded as it happens: every unmuted
+// play of the new-order sound, and every notification shown (the page's own or the worker's).
+// Headless Chromium has no way to hide a page, so "hidden" is the page's visibility as the
+// document reports it, switched by the test, with the visibilitychange event a real hide fires.
+const RECORDER = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const plays: number[] = [];
+  const notes: { title: string; body?: string; tag?: string; data?: unknown; target?: EventTarget }[] = [];
+  w.__plays = plays;
+  w.__notes = notes;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!this.muted && this.src.includes('new_order')) plays.push(Date.now());
+    return play.call(this);
+  };
+  const Native = window.Notification;
+  if (Native) {
+    const Recorded = function (title: string, options?: NotificationOptions) {
+      const n = new Native(title, options);
+      notes.push({ title, body: options?.body, tag: options?.tag, data: options?.data, target: n });
+      return n;
+    } as unknown as typeof Notification;
+    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: Native.requestPermission.bind(Native) });
+    w.Notification = Recorded;
+  }
+  if (window.ServiceWorkerRegistration) {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      notes.push({ title, body: options?.body, tag: options?.tag, data: options?.data });
+      return show.call(this, title, options);
+    };
+  }
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  w.__setHidden = (h: boolean) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+};
+
+const plays = (page: Page) => page.evaluate(() => ((window as unknown as { __plays: number[] }).__plays ?? []).length);
+
+async function placeOrder(page: Page, deliveryMethod = 1): Promise<string> {
+  const res = await page.request.post('/dev/api/customer-order', { data: { delivery_method: deliveryMethod } });
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { order: { id: string } }).order.id;
+}
+
+/** An operator session of the test's own, to ask the service what the app should show. */
+async function serviceToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/account/oper/login', {
+    data: { phone: DEMO_PHONE, password: DEMO_PASSWORD, platform: 'Android', brand: 'e2e', device_token: '' },
+  });
+  const body = (await res.json()) as { err_code: number; data: { token: string } };
+  expect(body.err_code).toBe(1);
+  return body.data.token;
+}
+
+async function ops<T = Record<string, unknown>>(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>): Promise<T> {
+  const res = await request.post(path, { data: { ...data, token, scene: 'online' } });
+  const body = (await res.json()) as { err_code: number; msg?: string; data: T };
+  expect(body.err_code, `${path}: ${body.msg}`).toBe(1);
+  return body.data;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(RECORDER);
+});
+
+test('an order left unopened chimes again at the chosen interval until it is opened from the notice', async ({ page }) => {
+  test.setTimeout(90_000);
+  await login(page);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByTestId('heartbeat-channel')).toHaveAttribute('data-state', 'connected');
+  // Logging in was a tap: the browser lets sound play.
+  await expect(home.getByTestId('heartbeat-sound')).toHaveAttribute('data-state', 'ready');
+
+  // "我的" → a repeat every 15 s, kept in the preferences.
+  await home.getByText('我的', { exact: true }).click();
+  const my = page.locator('[data-route="/my"]');
+  await my.getByText('提醒音重复').click();
+  await page.locator('.adm-action-sheet').getByText('每15秒', { exact: true }).click();
+  await expect(my.getByText('每15秒')).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zo.alertSettings') ?? '{}') as unknown)).toMatchObject({ repeat_seconds: 15 });
+
+  // The order arrives while "我的" is in front: the notice shows here too.
+  const orderId = await placeOrder(page);
+  const notice = my.getByRole('status').filter({ hasText: '有新订单!' });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => plays(page)).toBe(1);
+  await expect.poll(() => plays(page), { timeout: 20_000 }).toBe(2);
+  await expect(notice).toBeVisible();
+
+  await notice.getByRole('button').click();
+  const detail = page.locator('[data-route="/order/detail"]');
+  await expect(detail.getByText(orderId.slice(-4))).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '有新订单!' })).toHaveCount(0);
+  const after = await plays(page);
+  await page.waitForTimeout(16_000);
+  expect(await plays(page)).toBe(after);
+});
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('a hidden page announces a new order by a system notification; its tap opens the order', async ({ page }) => {
+    await login(page);
+    const home = page.locator('[data-route="/home"]');
+    await expect(home.getByTestId('heartbeat-channel')).toHaveAttribute('data-state', 'connected');
+    // Already allowed in this browser: nothing to ask.
+    await expect(home.getByRole('region', { name: '开启新订单通知' })).toHaveCount(0);
+
+    const shown = await placeOrder(page);
+    await expect(home.getByRole('status').filter({ hasText: '有新订单!' })).toBeVisible();
+    await home.getByRole('status').getByRole('button').click();
+    await expect(page.locator('[data-route="/order/detail"]')).toBeVisible();
+    await page.goBack();
+    await expect(home).toBeVisible();
+    // In front, nothing went to the system.
+    expect(await page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes.length)).toBe(0);
+
+    await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
+    const orderId = await placeOrder(page);
+    expect(orderId).not.toBe(shown);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __notes: { title: string; tag?: string }[] }).__notes.map((n) => [n.title, n.tag])))
+      .toEqual([['有新订单!', `order-${orderId}`]]);
+
+    // The operator taps it: the app comes back with the order open.
+    await page.evaluate(() => {
+      const w = window as unknown as { __notes: { target?: EventTarget }[]; __setHidden: (h: boolean) => void };
+      w.__setHidden(false);
+      w.__notes[0].target?.dispatchEvent(new Event('click'));
+    });
+    const detail = page.locator('[data-route="/order/detail"]');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByText(orderId.slice(-4))).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '有新订单!' })).toHaveCount(0);
+  });
+});
+
+test('the reminder counts on home are the service\'s, and each opens its list', async ({ page, request }) => {
+  const token = await serviceToken(request);
+  // A courier order that ran into trouble, so "配送异常" has something to count.
+  const sameCity = await placeOrder(page, 6);
+  const order = await ops(request, token, '/api/order/get_by_id', { id: sameCity });
+  const stores = await ops<{ list: unknown[] }>(request, token, '/api/merchant/store/get_by_merch_id', {});
+  const body = buildParamsForAddOrder({ shopid: 'x', delivery_id: 'SS' }, order as never, stores.list[0] as never, 2, { level0: '甜品饮料', level1: '咖啡' }, { type: 0, time: null });
+  expect(await ops(request, token, '/api/local_delivery/order/add', body)).toMatchObject({ resultcode: 0 });
+  expect((await request.post('/dev/api/express/advance', { data: { shop_order_id: sameCity, status: 203 } })).ok()).toBeTruthy();
+
+  const total = async (path: string, data: Record<string, unknown> = {}) => (await ops<{ total: number }>(request, token, path, { page: 0, limit: 1, ...data })).total;
+  const expected = {
+    待退款: await total('/api/order/list', { mid: 0, stage: 12 }),
+    发货超时: await total('/api/order/stock_overdue/list'),
+    配送异常: await total('/api/order/express_abnormal/list'),
+  };
+  expect(expected.待退款).toBeGreaterThan(0);
+  expect(expected.发货超时).toBeGreaterThan(0);
+  expect(expected.配送异常).toBeGreaterThan(0);
+
+  await login(page);
+  const home = page.locator('[data-route="/home"]');
+  for (const [label, count] of Object.entries(expected)) await expect(home.getByRole('button', { name: `${label} ${count}` })).toBeVisible();
+
+  await home.getByRole('button', { name: `配送异常 ${expected.配送异常}` }).click();
+  const abnormal = page.locator('[data-route="/express_abnormal"]');
+  await expect(abnormal.getByTestId(`order-${sameCity}`)).toBeVisible();
+  await abnormal.getByTestId(`order-${sameCity}`).getByRole('button', { name: '订单详情' }).click();
+  await expect(page.locator('[data-route="/order/detail"]')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+
+  await home.getByRole('button', { name: `发货超时 ${expected.发货超时}` }).click();
+  const overdue = page.locator('[data-route="/delivery_timeout"]');
+  await expect(overdue.getByText(`共 ${expected.发货超时} 单`, { exact: false })).toBeVisible();
+});
+
+test('a deployment without the new routes: home leaves those counts out and shows no error', async ({ page }) => {
+  await page.route(/\/api\/order\/(stock_overdue|express_abnormal)\/list$/, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+  await login(page);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByRole('button', { name: /^待退款 \d+$/ })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(home.getByRole('button', { name: /^发货超时/ })).toHaveCount(0);
+  await expect(home.getByRole('button', { name: /^配送异常/ })).toHaveCount(0);
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+});
+
+test('the end-of-shift list shows an unpaid counter order and cancels it', async ({ page }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId } = await payCart(page);
+  // Straight home, leaving the order unpaid.
+  await page.goto('/');
+  const home = page.locator('[data-route="/home"]');
+  await home.getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '交班清单' }).click();
+
+  const shift = page.locator('[data-route="/shift_end"]');
+  const row = shift.getByTestId(`shift-order-${orderId}`);
+  await expect(row).toBeVisible();
+  await expect(shift.getByText(/^备货\/制作中 \(\d+\)$/)).toBeVisible();
+  await expect(shift.getByText(/^待退款 \(\d+\)$/)).toBeVisible();
+  await expect(shift.getByRole('table', { name: '今日收款' })).toBeVisible();
+
+  // A row opens its order.
+  await row.getByRole('button', { name: `打开订单 ${orderId}` }).click();
+  await expect(page.locator('[data-route="/my/my_order/detail"]')).toBeVisible();
+  await page.goBack();
+
+  await row.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('要取消订单？')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '是' }).click();
+  await expect(page.getByText('已取消')).toBeVisible();
+  await expect(row).toHaveCount(0);
+});
