@@ -74,7 +74,8 @@ describe('end-of-shift list', () => {
 
   /** Answers "是" on the newest question (the last one may still be closing). */
   const confirm = async (title: string) => {
-    await waitFor(() => expect(screen.getAllByRole('dialog').at(-1)!.textContent).toContain(title));
+    // Overlays mount through their own root, which a loaded machine may take a while to render.
+    await waitFor(() => expect(screen.getAllByRole('dialog').at(-1)!.textContent).toContain(title), { timeout: 5000 });
     act(() => within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: '是' }).click());
   };
 
@@ -100,14 +101,14 @@ describe('end-of-shift list', () => {
     const row = await screen.findByTestId('shift-order-c1');
     act(() => within(row).getByRole('button', { name: '取消' }).click());
     await confirm('要取消订单？');
-    await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(2), { timeout: 5000 });
     expect(vi.mocked(cancelMyOrder).mock.calls).toEqual([['c1']]);
     expect(Feedback.showToast).toHaveBeenCalledWith('已取消');
 
     vi.mocked(cancelMyOrder).mockResolvedValueOnce({ err_code: 1 }).mockResolvedValueOnce(null);
     act(() => screen.getByRole('button', { name: '全部取消' }).click());
     await confirm('要取消全部 2 笔未支付订单？');
-    await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(3), { timeout: 5000 });
     expect(vi.mocked(cancelMyOrder).mock.calls.slice(1)).toEqual([['c1'], ['c2']]);
     expect(Feedback.showToast).toHaveBeenLastCalledWith('已取消 1 笔，1 笔未能取消');
   });
