@@ -1,20 +1,14 @@
-import { z } from 'zod';
-
-const ApiRespJson = z.object({
-  err_code: z.number().int(),
-  msg: z.string().nullish(),
-  data: z.record(z.string(), z.unknown()).nullish(),
-});
+import { asObject, int, str } from './start_records';
 
 /** The response envelope of every ops and gateway call. */
 export type ApiResp = { err_code: number; msg?: string; data?: Record<string, unknown> };
 
 export const ApiResp = {
   fromJson(json: unknown): ApiResp {
-    const j = ApiRespJson.parse(json);
-    const r: ApiResp = { err_code: j.err_code };
-    if (j.msg != null) r.msg = j.msg;
-    if (j.data != null) r.data = j.data;
+    const j = asObject(json, 'ApiResp');
+    const r: ApiResp = { err_code: int(j, 'err_code') };
+    if (j.msg != null) r.msg = str(j, 'msg');
+    if (j.data != null) r.data = asObject(j.data, 'data');
     return r;
   },
   isOk(r: ApiResp | null | undefined): r is ApiResp {
