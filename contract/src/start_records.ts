@@ -1,6 +1,7 @@
-// Readers for the few records read before the first screen (the stored session,
-// the settings, the response envelope). They check what zod would check for
-// these flat shapes without bringing zod into the start-up path.
+// Readers for the few flat records the app reads before its first screen (the
+// stored session, its settings, the response envelope). They check what a zod
+// schema would check for these shapes without bringing zod into the app's
+// start-up path.
 
 export class RecordError extends Error {}
 
