@@ -14,6 +14,7 @@ import {
 } from '../../model/express/express';
 import type { ExpressOrderModel } from '../../model/express/express_order_model';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { Feedback } from '../../util/feedback';
@@ -62,6 +63,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
   const orderId = Params.text(params, 'orderid');
   const model = useNotifier(useModels().expressOrder);
   const doc = model.expressOrder;
+  const back = useScreenBack();
 
   useEffect(() => {
     void reload(model, orderId);
@@ -73,7 +75,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);
     if (failure != null) return Toast.show(failure);
     Feedback.showSuccess('操作成功');
-    NavigatorUtils.goBack();
+    back.goBack();
   };
 
   const openSheet = () => {

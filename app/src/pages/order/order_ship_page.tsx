@@ -4,7 +4,7 @@ import { orderGetById, orderReady } from '../../api/order';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { OrderStage, stageText } from '../../types/order/order_stage';
@@ -26,6 +26,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   }, []);
 
   const once = useSingleFlight();
+  const back = useScreenBack();
   const markShipped = () =>
     once('ready', async () => {
       if (!ApiResp.isOk(await orderReady(id))) return;
@@ -33,7 +34,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
       const fresh = await orderGetById(model.order?.id ?? id);
       if (!fresh) return;
       model.setOrder(fresh);
-      NavigatorUtils.goBack();
+      back.goBack();
     });
 
   const order = model.order;

@@ -8,6 +8,7 @@ import { buildParamsForAddOrder, hasReceiverLocation } from '../../model/express
 import { ExpressPick, ExpressRet, GoodsCategory, ShopItem } from '../../model/express/express';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ExpressReceiver } from '../../widgets/order/express_receiver';
@@ -42,6 +43,7 @@ function Row({ label, children, onTap }: { label: string; children?: ReactNode; 
 /** "第三方配送": places a courier order for the held customer order. */
 export function ShipExpressTab(): ReactElement {
   const models = useModels();
+  const back = useScreenBack();
   const order = useNotifier(models.order).order;
   const store = useNotifier(models.merchant).store;
   const [platform, setPlatform] = useState<ShopItem | null>(() => restore(PrefKeys.expressShop, ShopItem.fromJson));
@@ -92,7 +94,7 @@ export function ShipExpressTab(): ReactElement {
     const fresh = await orderGetById(heldOrder.id);
     if (!fresh) return;
     models.order.setOrder(fresh);
-    NavigatorUtils.goBack();
+    back.goBack();
   };
 
   return (
