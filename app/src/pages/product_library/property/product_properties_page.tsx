@@ -79,7 +79,11 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
     // Gone from the screen at once; the product only changes once the service agrees.
     properties.removeItem(property);
     const updated = await rqProductUpdateProperties(productId, list);
-    if (!updated) return;
+    if (!updated) {
+      // Refused or lost: the product still has it, so the card comes back (the client said why).
+      if (properties.productId === productId) properties.setProperities(productId, (product.propertyList ?? []).map(Property.copy));
+      return;
+    }
     properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
     // Same categories as before: the names shown stay, no new look-up.
     product.setProduct(updated, false);
