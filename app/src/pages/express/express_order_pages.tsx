@@ -3,6 +3,7 @@ import { ActionSheet, Button, Dialog, Picker } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { useModels } from '../../app_models';
 import { addTips, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
+import { orderGetById } from '../../api/order';
 import { useNotifier } from '../../model/change_notifier';
 import {
   ExpressRet,
@@ -61,7 +62,8 @@ function MoreIcon() {
 /** "配送单信息": the courier order of a customer order, with what its status allows. */
 export function ExpressOrderDetailPage({ params }: ScreenProps) {
   const orderId = Params.text(params, 'orderid');
-  const model = useNotifier(useModels().expressOrder);
+  const models = useModels();
+  const model = useNotifier(models.expressOrder);
   const doc = model.expressOrder;
   const back = useScreenBack();
 
@@ -75,6 +77,9 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);
     if (failure != null) return Toast.show(failure);
     Feedback.showSuccess('操作成功');
+    // Goods back in the store put the order back in preparation: the detail below then offers "配送" again.
+    const fresh = await orderGetById(orderId);
+    if (fresh && models.order.order?.id === orderId) models.order.setOrder(fresh);
     back.goBack();
   };
 

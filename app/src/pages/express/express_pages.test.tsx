@@ -4,6 +4,7 @@ import { Dialog } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { addTips, fetchExpressCropList, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
+import { orderGetById } from '../../api/order';
 import type { ExpressOrderDoc } from '../../model/express/express';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
@@ -23,6 +24,7 @@ vi.mock('../../util/feedback', () => ({
   Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
 }));
 vi.mock('../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
+vi.mock('../../api/order', () => ({ orderGetById: vi.fn(async () => null) }));
 vi.mock('../../routers/navigator_utils', () => ({
   NavigatorUtils: { push: vi.fn(), goBack: vi.fn(), goBackWithParams: vi.fn(), popUntil: vi.fn(() => true) },
   navigator: { maybePop: vi.fn() },
@@ -124,6 +126,8 @@ describe('courier-order screen', () => {
     } else {
       await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
       expect(Feedback.showSuccess).toHaveBeenCalledWith('操作成功');
+      // The customer order is read again: goods back in the store put it back in preparation.
+      expect(orderGetById).toHaveBeenCalledWith('o1');
     }
   });
 });
