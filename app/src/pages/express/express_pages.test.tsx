@@ -9,7 +9,8 @@ import type { ExpressOrderDoc } from '../../model/express/express';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
-import { ExpressCropListPage, ExpressGoodsCategoryPage, ExpressGoodsWeightPage, ExpressPickPage, pickWindow } from './express_choice_pages';
+import { ExpressCropListPage, ExpressGoodsCategoryPage, ExpressGoodsWeightPage, ExpressPickPage } from './express_choice_pages';
+import { pickTimeProblem, pickWindow } from '../../model/express/pick_window';
 import { ExpressAddTipsPage, ExpressOrderCancelPage, ExpressOrderDetailPage, expressOrderActions } from './express_order_pages';
 
 vi.mock('../../api/express', () => ({
@@ -307,5 +308,15 @@ describe('choice screens', () => {
     expect(pickWindow('SS', now).earliest).toEqual(new Date(2024, 2, 5, 14, 0));
     expect(pickWindow('SFTC', now).earliest).toEqual(now);
     expect(pickWindow('SFTC', now).latest).toEqual(new Date(2024, 2, 7, 12, 0));
+  });
+
+  it.each([
+    ['SS', new Date(2024, 2, 5, 13, 59, 55), '闪送需至少提前2小时预约，请重新选择取件时间'],
+    ['SS', new Date(2024, 2, 5, 14, 0), null],
+    ['SFTC', new Date(2024, 2, 5, 11, 58), '期望取件时间已过，请重新选择'],
+    ['SFTC', new Date(2024, 2, 7, 12, 1), '期望取件时间不能晚于48小时后，请重新选择'],
+  ])('a scheduled %s pick-up at %s placed at 12:00 → %s', (id, time, problem) => {
+    expect(pickTimeProblem(id, { type: 1, time }, new Date(2024, 2, 5, 12, 0))).toBe(problem);
+    expect(pickTimeProblem(id, { type: 0, time: null }, new Date(2024, 2, 5, 12, 0))).toBeNull();
   });
 });
