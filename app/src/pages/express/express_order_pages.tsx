@@ -240,6 +240,7 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
         onClose={() => setWheel(false)}
         confirmText="确定"
         cancelText="取消"
+        popupClassName="express-reason-wheel"
       />
     </ZoPage>
   );
