@@ -14,7 +14,7 @@ import { Divider, useActionSheet } from './parts';
 /** One choice on a property card: the name, with "+￥(1.5)" for a surcharge. */
 export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
   return (
-    <span className="pl-chip">
+    <span className="pv-chip">
       {model.name}
       {model.price > 0 && `+￥(${fen2yuan(model.price)})`}
     </span>
@@ -32,7 +32,7 @@ export function PropertyCell({ property, onEdit }: { property: Property; onEdit:
           {property.required && <span className="pl-card-flag">必选</span>}
         </div>
         {property.models.length > 0 ? (
-          <div className="pl-chips">
+          <div className="pv-chips">
             {property.models.map((m, i) => (
               <PropertyModelWidget key={i} model={m} />
             ))}

@@ -102,7 +102,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
             <div key={i}>
               <NavRow
                 title={m.name}
-                value={m.price >= 1 ? <span className="pl-price-note">{`(+￥${fen2yuan(m.price)})`}</span> : undefined}
+                afterTitle={m.price >= 1 ? <span className="pl-price-note">{`(+￥${fen2yuan(m.price)})`}</span> : undefined}
                 onTap={() => openChoiceActions(i)}
               />
               <Divider />

@@ -145,7 +145,8 @@ describe('property screen', () => {
     const three = { ...temperature(), models: [...temperature().models, { name: '常温', price: 1 }] };
     const { models } = openProperty([three], structuredClone(three), 0);
     expect(screen.getByRole('heading').textContent).toBe('修改商品属性');
-    expect(screen.getByText('(+￥1.5)')).toBeTruthy();
+    // Right after the choice's name, not at the row's far end.
+    expect(screen.getByText('(+￥1.5)').closest('.pl-row-title')?.textContent).toMatch(/^.+\(\+￥1\.5\)$/);
     expect(screen.getByText('(+￥0.01)')).toBeTruthy();
 
     const entriesFor = async (name: string) => {

@@ -147,9 +147,9 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
                 <div className="pl-card-main">
                   <div className="pl-card-title">{spec.label}</div>
                   {spec.values.length > 0 ? (
-                    <div className="pl-chips">
+                    <div className="pv-chips">
                       {spec.values.map((v, j) => (
-                        <button key={j} type="button" className="pl-chip" onClick={() => openValueActions(spec, v, j)}>
+                        <button key={j} type="button" className="pv-chip" onClick={() => openValueActions(spec, v, j)}>
                           {v.value}
                         </button>
                       ))}
