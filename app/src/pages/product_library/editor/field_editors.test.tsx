@@ -102,6 +102,18 @@ describe('ProductNamePage', () => {
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已经修改');
     expect(models.productDetail.title).toBe('摩卡');
   });
+
+  it('counts the 24-character limit in characters, so emoji do not hit it early', () => {
+    mode(false);
+    show(<ProductNamePage />);
+    const input = screen.getByRole('textbox', { name: '商品名称' });
+    const twenty = '🍰'.repeat(20);
+    fireEvent.change(input, { target: { value: twenty } });
+    expect(input).toHaveProperty('value', twenty);
+    expect(screen.getByText('20/24')).toBeTruthy();
+    fireEvent.change(input, { target: { value: '🍰'.repeat(30) } });
+    expect(input).toHaveProperty('value', '🍰'.repeat(24));
+  });
 });
 
 describe('ProductCategoryPage', () => {
