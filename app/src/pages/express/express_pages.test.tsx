@@ -300,13 +300,17 @@ describe('choice screens', () => {
     fireEvent.click(screen.getAllByText('确定')[0]);
     const pick = vi.mocked(NavigatorUtils.goBackWithParams).mock.calls[0][0] as { type: number; time: Date };
     expect(pick.type).toBe(1);
-    expect(Math.abs(pick.time.getTime() - before)).toBeLessThan(5000);
+    // The earliest offer: a minute to six minutes ahead, on a five-minute mark.
+    expect(pick.time.getTime() - before).toBeGreaterThanOrEqual(55_000);
+    expect(pick.time.getTime() - before).toBeLessThanOrEqual(6 * 60_000);
+    expect(pick.time.getTime() % (5 * 60_000)).toBe(0);
   });
 
-  it('the pick-up window: two hours ahead for "SS", now for others, 48 hours at most', () => {
+  it('the pick-up window: two hours ahead for "SS", now for others (plus a minute, on five minutes), 48 hours at most', () => {
     const now = new Date(2024, 2, 5, 12, 0);
-    expect(pickWindow('SS', now).earliest).toEqual(new Date(2024, 2, 5, 14, 0));
-    expect(pickWindow('SFTC', now).earliest).toEqual(now);
+    expect(pickWindow('SS', now).earliest).toEqual(new Date(2024, 2, 5, 14, 5));
+    expect(pickWindow('SS', new Date(2024, 2, 5, 12, 3, 30)).earliest).toEqual(new Date(2024, 2, 5, 14, 5));
+    expect(pickWindow('SFTC', now).earliest).toEqual(new Date(2024, 2, 5, 12, 5));
     expect(pickWindow('SFTC', now).latest).toEqual(new Date(2024, 2, 7, 12, 0));
   });
 
