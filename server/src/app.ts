@@ -13,6 +13,7 @@ import { opsPlugin } from './ops/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
 import { simPlugin } from './sim/index.js';
+import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
 
 /** What every route module reaches through `app.platform`. */
@@ -62,7 +63,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   installErrorHandlers(app);
 
-  await app.register(fastifyWebsocket);
+  await registerCompression(app);
+  // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });
@@ -74,7 +77,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (settings.appDistDir && fs.existsSync(path.join(settings.appDistDir, 'index.html'))) {
     // Hashed assets and index.html come from the build; "/" answers index.html.
-    await app.register(fastifyStatic, { root: path.resolve(settings.appDistDir), prefix: '/', index: ['index.html'], wildcard: true });
+    await registerAppFiles(app, settings.appDistDir);
   }
   return app;
 }
