@@ -3,6 +3,7 @@ import {
   PostgresAdapter,
   sql,
   type ColumnDefinitionNode,
+  type CompiledQuery,
   type DataTypeNode,
   type Expression,
   type Kysely,
@@ -108,6 +109,27 @@ export async function withDeploymentLock<T>(db: AnyKysely, name: string, fn: () 
       return await fn();
     } finally {
       await sql`SELECT pg_advisory_unlock(${lockKey(name)})`.execute(conn);
+    }
+  });
+}
+
+/**
+ * The plan the engine would run a query by, one line per step (SQLite's EXPLAIN QUERY PLAN
+ * details, PostgreSQL's EXPLAIN lines). On PostgreSQL sequential scans are priced out first, so a
+ * small table still shows whether an index could answer.
+ */
+export async function queryPlan(db: AnyKysely, query: CompiledQuery): Promise<string[]> {
+  if (engineOf(db) === 'sqlite') {
+    const res = await db.executeQuery<{ detail: string }>({ ...query, sql: `EXPLAIN QUERY PLAN ${query.sql}` });
+    return res.rows.map((r) => r.detail);
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`SET enable_seqscan = off`.execute(conn);
+    try {
+      const res = await conn.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `EXPLAIN ${query.sql}` });
+      return res.rows.map((r) => r['QUERY PLAN'].trim());
+    } finally {
+      await sql`RESET enable_seqscan`.execute(conn);
     }
   });
 }
