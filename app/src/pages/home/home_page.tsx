@@ -8,8 +8,9 @@ import type { MsgOrderStageChange } from '../../model/message';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { SystemNotify } from '../../platform/system_notify';
 import { ScreenAwake } from '../../platform/wake_lock';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
 import { useIsTopScreen } from '../../routers/route_context';
+import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { ZoWebSocket } from '../../util/zo_websocket';
@@ -23,7 +24,6 @@ import { TodayBusinessVolume } from './today_business_volume';
 import { ZoDrawer } from './zo_drawer';
 import './home.css';
 
-
 export function logout(): void {
   Global.loginData = null;
   Preferences.remove(PrefKeys.auth);
@@ -32,7 +32,9 @@ export function logout(): void {
 }
 
 function onTokenError(): void {
-  // The client already removed the stored session.
+  // The client already removed the stored session. Several calls may be refused at once: one login screen.
+  markSessionExpired();
+  if (navigator.top()?.location.split('?')[0] === '/login') return;
   NavigatorUtils.push('/login', { clearStack: true });
 }
 
