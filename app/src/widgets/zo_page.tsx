@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { navigator } from '../routers/navigator_utils';
-import { ChannelWarning, NewOrderNotice } from './alert/alert_banner';
+import { AlertSlot } from './alert/alert_slots';
 import './zo_page.css';
 
 type Props = {
@@ -38,11 +38,11 @@ export function ZoPage({ title, children, right, onBack, noBack, left, bodyStyle
           {title}
         </span>
       </NavBar>
-      <ChannelWarning />
+      <AlertSlot at="top" />
       <div className={`zo-page-body${scroll ? ' zo-page-scroll' : ''}`} style={bodyStyle}>
         {children}
       </div>
-      <NewOrderNotice />
+      <AlertSlot at="bottom" />
       {footer}
     </div>
   );

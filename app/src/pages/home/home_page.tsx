@@ -14,6 +14,8 @@ import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { ZoWebSocket } from '../../util/zo_websocket';
+import { ChannelWarning, NewOrderNotice } from '../../widgets/alert/alert_banner';
+import { setAlertSlots } from '../../widgets/alert/alert_slots';
 import { OrderReminder } from '../../widgets/order_reminder/order_reminder';
 import { ZoPage } from '../../widgets/zo_page';
 import { AlertHeartbeat, NotificationOffer } from './alert_heartbeat';
@@ -118,6 +120,7 @@ export function Home(): ReactElement {
 
     alertSettings.reload();
     alertCenter.start();
+    setAlertSlots({ top: ChannelWarning, bottom: NewOrderNotice });
     const offClick = SystemNotify.onClick((d) => {
       if (d.orderId) openOrder(d.orderId);
       else {
@@ -147,6 +150,7 @@ export function Home(): ReactElement {
       socket.onStateChange = null;
       socket.closeSocket();
       alertCenter.stop();
+      setAlertSlots({ top: null, bottom: null });
       reminderCounts.reset();
     };
   }, [models]);
