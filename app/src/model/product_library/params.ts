@@ -1,3 +1,4 @@
+import type { SpecRename } from './spec_preview';
 import { LocalSku, LogisticsInfo, ProductCover, Property, SpecOption } from './types';
 
 // Request bodies of the library calls; written only.
@@ -30,12 +31,16 @@ export const ProductCreateParam = {
   }),
 };
 
-/** Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. */
-export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[] };
+/**
+ * Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. The
+ * renames made on the way (in order) let the service keep the rows of renamed SKUs.
+ */
+export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[]; renames?: SpecRename[] };
 export const RqProductSkuUpdateAllData = {
   toJson: (d: RqProductSkuUpdateAllData) => ({
     product_id: d.productId,
     spec_options: d.specOptions.map(SpecOption.toJson),
     sku_list: d.skuList.map(LocalSku.toJson),
+    ...(d.renames && d.renames.length > 0 ? { renames: d.renames.map((r) => ({ ...r })) } : {}),
   }),
 };
