@@ -1,7 +1,7 @@
+import type { SpecRename } from './params';
 import type { LocalSku, SpecPair } from './types';
 
-/** A rename of a spec value (`value` given, in `dimension`) or of a dimension; they apply in order. */
-export type SpecRename = { dimension: string; value?: string; to: string };
+export type { SpecRename };
 
 export function renamePairs(pairs: readonly SpecPair[], renames: readonly SpecRename[]): SpecPair[] {
   let out = [...pairs];
