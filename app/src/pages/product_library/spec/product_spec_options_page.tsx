@@ -8,6 +8,7 @@ import { specPreview, type SpecPreview } from '../../../model/product_library/sp
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
 import { Toast } from '../../../util/toast_utils';
@@ -132,6 +133,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const specs = useNotifier(models.specOptions);
   const [loaded, setLoaded] = useState(false);
   const saving = useRef(false);
+  const back = useScreenBack();
   const { open, sheet } = useActionSheet();
   // The SKUs as stored, for the preview of what a save changes.
   const saved = useRef<LocalSku[]>([]);
@@ -213,7 +215,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
         // Only if the editor still shows that product.
         if (p && product.id === id) product.setProduct(p, false);
       });
-      NavigatorUtils.goBack();
+      back.goBack();
     } finally {
       saving.current = false;
     }
@@ -230,9 +232,9 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
                 <div className="pl-card-main">
                   <div className="pl-card-title">{spec.label}</div>
                   {spec.values.length > 0 ? (
-                    <div className="pl-chips">
+                    <div className="pv-chips">
                       {spec.values.map((v, j) => (
-                        <button key={j} type="button" className="pl-chip" onClick={() => openValueActions(spec, v, j)}>
+                        <button key={j} type="button" className="pv-chip" onClick={() => openValueActions(spec, v, j)}>
                           {v.value}
                         </button>
                       ))}
