@@ -6,7 +6,7 @@ import { fetchOpenOrders, fetchTakings } from '../../api/open_orders';
 import { fetchOrderList } from '../../api/order';
 import { cancelMyOrder, fetchMyOrderList } from '../../model/my_order/api';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { DeliveryTimeoutPage, ExpressAbnormalPage } from './open_order_pages';
