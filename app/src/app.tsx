@@ -6,6 +6,7 @@ import { Routes } from './routers/routers';
 import { NavigatorHost } from './routers/navigator_host';
 import { navigator } from './routers/navigator_utils';
 import { AppExit } from './util/app_exit';
+import { OfflineBanner } from './widgets/offline_banner';
 import './res/theme.css';
 
 /** Supported locales, in order: English (United States), then Chinese (China). */
@@ -36,6 +37,7 @@ export function MyApp({ models }: { models?: AppModels }): ReactElement {
     <ConfigProvider locale={zhCN}>
       <ModelsProvider models={appModels}>
         <NavigatorHost />
+        <OfflineBanner />
       </ModelsProvider>
     </ConfigProvider>
   );
