@@ -4,9 +4,9 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
-import { changeStage, findOrder, insertOrder, orderToWire, Stage, type OrderRow, type WireObject } from '../ops/order.js';
+import { findOrder, insertOrder, orderToWire, Stage, type WireObject } from '../domain/order.js';
 import { readCart, type PricedLine, type PropertySelected } from './cart.js';
-import { closePayment } from './pay.js';
+import { cancelUnpaid } from '../domain/payment.js';
 import { profileOf } from './user.js';
 
 // Gateway routes of the order area: counter orders (/order/...). A counter order is an
@@ -205,17 +205,3 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
     }),
   );
 };
-
-/**
- * Closes an unpaid order and its payment. The stage is checked in the same statement that
- * changes it, so a payment landing meanwhile wins and the cancel is refused.
- */
-export async function cancelUnpaid(db: Db, events: Parameters<typeof changeStage>[1], row: OrderRow, now: number): Promise<void> {
-  let stage = row.stage;
-  if (stage === Stage.waitPay && (await changeStage(db, events, row, Stage.cancelled, now))) {
-    await closePayment(db, row.id, now);
-    return;
-  }
-  if (stage === Stage.waitPay) stage = (await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow()).stage;
-  throw new ApiError(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
-}

@@ -12,8 +12,8 @@ import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
 import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
-import { COVER_KINDS, drawCover, type CoverKind } from './product_images.js';
-import { mediaBase, readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
+import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images.js';
+import { mediaBase, readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from '../domain/product_docs.js';
 
 // Ops routes of the product area: product library, categories, units, specs, cover upload.
 

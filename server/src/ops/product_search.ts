@@ -7,9 +7,9 @@ import { loadLibrary, promotionsOf, rtSceneProductJson } from '../gateway/catalo
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
-import { mediaBase, readStProducts } from './product_docs.js';
+import { mediaBase, readStProducts } from '../domain/product_docs.js';
 import { onlineProductsJson } from './store.js';
-import { libraryProducts } from './store_library.js';
+import { libraryProducts } from '../domain/store_library.js';
 
 // Finding a product by name, in the library, the store catalogue and the counter's sale catalogue:
 // a product matches when its title holds the keyword (letters in any case), or when the keyword

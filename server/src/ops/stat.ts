@@ -4,7 +4,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
-import type { WirePayment } from './order.js';
+import type { WirePayment } from '../domain/order.js';
 
 // Ops routes of the stat area: business figures (/api/stat/...).
 

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { PlatformEvents } from '../events.js';
-import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from '../ops/order.js';
-import { listOnSaleProducts, recordSale } from '../ops/store_sale.js';
-import { readStProducts } from '../ops/product_docs.js';
+import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from '../domain/order.js';
+import { listOnSaleProducts, recordSale } from '../domain/store_sale.js';
+import { readStProducts } from '../domain/product_docs.js';
 import type { DevAction } from './dev_action.js';
 
 // The customer simulator: places orders as the consumer app would.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { insertOrder, Stage, type NewOrder, type WireObject, type WirePayment, type WireRefund } from '../../ops/order.js';
+import { insertOrder, Stage, type NewOrder, type WireObject, type WirePayment, type WireRefund } from '../../domain/order.js';
 import { BUILTIN_PRODUCTS, pickLines, randomSource, skusDetail, snapshotLine } from '../../sim/customer.js';
 import { STORE_UTC_OFFSET } from '../../ops/stat.js';
 import type { Database } from '../schema.js';

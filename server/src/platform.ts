@@ -1,0 +1,18 @@
+import type { Clock } from './clock.js';
+import type { Db } from './db/index.js';
+import type { PlatformEvents } from './events.js';
+import type { Settings } from './settings.js';
+
+/** What every route module reaches through `app.platform`: the database, the clock, the event hub, the settings. */
+export interface Platform {
+  db: Db;
+  clock: Clock;
+  events: PlatformEvents;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platform: Platform;
+  }
+}
