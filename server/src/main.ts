@@ -6,8 +6,8 @@ import { systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
-import { seedDatabase } from './db/seed/index.js';
-import { DEMO_PHONE } from './db/seed/account.js';
+import { seedDatabase } from './seed/index.js';
+import { DEMO_PHONE } from './seed/account.js';
 import { settingsFromEnv } from './settings.js';
 import { startDemoOrders } from './sim/customer.js';
 

@@ -6,7 +6,7 @@ import { TestClock } from './clock.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
-import { seedDatabase, type SeedContext } from './db/seed/index.js';
+import { seedDatabase, type SeedContext } from './seed/index.js';
 import { configFromEnv, type Settings } from './settings.js';
 
 export const TEST_PASSWORD = 'test-pass-1';

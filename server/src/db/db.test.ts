@@ -7,7 +7,7 @@ import { verifyPassword } from '../account/password.js';
 import { openDatabase } from './index.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations/index.js';
-import { seedDatabase } from './seed/index.js';
+import { seedDatabase } from '../seed/index.js';
 
 describe('database set-up', () => {
   it('migrates and seeds a new file once, keeping later changes across restarts', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { createCustomerOrder } from '../sim/customer.js';
+import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier, tickCourier } from '../sim/courier.js';
 import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from '../domain/express.js';
 // The app's own strict records and request builder: every answer must read with them.
