@@ -1,4 +1,5 @@
 import type { OperatorContext } from '../account/session.js';
+import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ApiError } from '../http/envelope.js';
@@ -175,13 +176,15 @@ export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: num
   const props = checkProperties(product, body.property_list ?? []);
   const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
   await db.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom('gw_cart_items')
-      .select(['id', 'quantity'])
-      .where('operator_id', '=', op.operatorId)
-      .where('sku_id', '=', sku.id)
-      .where('property_key', '=', key)
-      .executeTakeFirst();
+    const same = await forUpdate(
+      trx,
+      trx
+        .selectFrom('gw_cart_items')
+        .select(['id', 'quantity'])
+        .where('operator_id', '=', op.operatorId)
+        .where('sku_id', '=', sku.id)
+        .where('property_key', '=', key),
+    ).executeTakeFirst();
     checkQuantity((same?.quantity ?? 0) + body.quantity, sku.store!.stock_quantity);
     if (same) {
       await trx

@@ -176,6 +176,7 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
   if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
+  if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
   if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
 }
 
