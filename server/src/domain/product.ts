@@ -5,6 +5,7 @@ import type { ProductsTable } from '../db/tables/product.js';
 import { ApiError } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
 import { readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
+import { renameSkuRows, SpecRenames } from './spec_rename.js';
 import type { ReadOpts } from './store_library.js';
 
 // The product library: what a product may hold (request bounds and the rules between specs,
@@ -200,11 +201,17 @@ export async function createProduct(db: Db, merchId: number, body: z.output<type
 }
 
 /** Replaces the product's dimensions and SKUs at once (unchanged SKUs keep their ids). */
-export async function replaceProductSkus(db: Db, merchId: number, b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList> }, now: number): Promise<void> {
+export async function replaceProductSkus(
+  db: Db,
+  merchId: number,
+  b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList>; renames: z.output<typeof SpecRenames> },
+  now: number,
+): Promise<void> {
   await ownProduct(db, merchId, b.product_id);
   const specs = checkSpecs(b.spec_options, b.sku_list);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('products').set({ spec_options: JSON.stringify(specs.options), updated: now }).where('id', '=', b.product_id).execute();
+    await renameSkuRows(trx, b.product_id, b.renames);
     await replaceSkus(trx, merchId, b.product_id, specs.skus);
   });
 }

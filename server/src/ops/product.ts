@@ -24,6 +24,7 @@ import {
   text,
 } from '../domain/product.js';
 import { mediaBase, storedMedia } from '../domain/product_docs.js';
+import { SpecRenames } from '../domain/spec_rename.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
@@ -94,7 +95,7 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/product/sku/update_all',
-    operatorRoute(z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList }), async (body, op) => {
+    operatorRoute(z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames }), async (body, op) => {
       await replaceProductSkus(db, op.merchId, body, clock.now());
       return ok();
     }),
