@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { createCustomerOrder } from '../sim/customer.js';
+import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier } from '../sim/courier.js';
-import { OrderListRsData, StShopOrder } from '../../../app/src/types/order/shop_order';
-import { buildParamsForAddOrder } from '../../../app/src/model/express/build_params';
-import { StoreDoc } from '../../../app/src/model/merchant/merchant';
+import { OrderListRsData, StShopOrder } from 'contract/order/shop_order';
+import { buildParamsForAddOrder } from 'contract/express/build_params';
+import { StoreDoc } from 'contract/merchant/merchant';
 
 type Json = Record<string, unknown>;
 
