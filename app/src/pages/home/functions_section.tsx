@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ZoSection } from '../../widgets/zo_section';
 import { PersonIcon, ShoppingBagIcon } from './icons';
+import { myRoutes } from '../my/routes';
+import { storeRoutes } from '../store_products/routes';
 
 function FunctionItem({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
@@ -17,8 +19,8 @@ export function FunctionsSection(): ReactElement {
   return (
     <ZoSection title="常用应用">
       <div className="home-fn-row">
-        <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push('/store_products')} />
-        <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push('/my')} />
+        <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push(storeRoutes.catalogue())} />
+        <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push(myRoutes.my())} />
       </div>
     </ZoSection>
   );

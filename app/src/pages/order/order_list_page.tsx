@@ -15,6 +15,7 @@ import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
 import { useStableCallback } from '../../util/stable_callback';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { orderRoutes } from './routes';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 
@@ -26,7 +27,7 @@ export function atScrollEnd(el: HTMLElement): boolean {
 /** "delivery" and "detail" are the same on both lists: the model gets the order first. */
 function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder): void {
   orderModel.setOrder(order);
-  NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+  NavigatorUtils.push((action === 'delivery' ? orderRoutes.ship : orderRoutes.detail)({ id: order.id }));
 }
 
 type RowProps = { order: StShopOrder; onAction: (action: OrderAction, order: StShopOrder) => void };

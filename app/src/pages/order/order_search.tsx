@@ -12,6 +12,7 @@ import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent, LoadMoreView, NoMoreView } from '../../widgets/status';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { atScrollEnd } from './order_list_page';
+import { orderRoutes } from './routes';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 const PAGE = 10;
@@ -64,7 +65,7 @@ export function OrderSearchResults({ keyword }: { keyword: string }): ReactEleme
   const onAction = (action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') {
       models.order.setOrder(order);
-      NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+      NavigatorUtils.push((action === 'delivery' ? orderRoutes.ship : orderRoutes.detail)({ id: order.id }));
       return;
     }
     return once(order.id, async () => {

@@ -10,6 +10,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
 import { OrderSearchField, OrderSearchResults } from './order_search';
 import './order_pages.css';
+import { orderRoutes } from './routes';
 
 export type TabItem = { text: string; stage: number };
 
@@ -34,7 +35,7 @@ function FirstTabTitle() {
 
 /** "订单列表": the six stage tabs. */
 export function OrderTabController({ params }: ScreenProps): ReactElement {
-  const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, 'stage', 3))));
+  const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, orderRoutes.list.key('stage'), 3))));
   const fixed = isLargeScreen();
   const [keyword, setKeyword] = useState('');
   const onKeyword = useCallback((k: string) => setKeyword(k), []);
