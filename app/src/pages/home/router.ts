@@ -7,5 +7,6 @@ const area = () => import('./index');
 export const HomeRouter: IRouterProvider = {
   initRouter(router) {
     router.define(homeRoutes.home.path, lazyScreen('home', area, 'Home'));
+    router.define(homeRoutes.stats.path, lazyScreen('home', area, 'BusinessStatsPage'));
   },
 };
