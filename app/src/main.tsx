@@ -10,6 +10,7 @@ import { FirstScreen } from './routers/first_screen';
 import { Feedback } from './util/feedback';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
+import { registerAppShell } from './platform/app_shell';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
 unstableSetRender((node, container) => {
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   // The toast control is not needed to show the first screen: fetch it once the app is idle.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
   idle(() => void Feedback.preload());
+  registerAppShell();
 }
 
 void main();
