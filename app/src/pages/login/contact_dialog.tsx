@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../../util/overlays';
 import { copyText } from '../../platform/clipboard';
 import { AppSettings } from '../../setting/config';
 import { Feedback } from '../../util/feedback';
@@ -12,7 +12,7 @@ export function showContactDialog(): void {
     handler?.close();
     Feedback.showToast('已复制到剪贴板');
   };
-  handler = Dialog.show({
+  handler = showDialog({
     title: '客服联系方式',
     closeOnMaskClick: true,
     content: (
