@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { OrdersTable } from '../db/tables/order.js';
+import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
@@ -113,6 +114,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     ct: o.ct,
     ut: o.ct,
     done_time: o.done_time ?? null,
+    ...phoneKeys(o.shopper.phone),
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
 }

@@ -51,6 +51,10 @@ export interface OrdersTable {
   /** Last change, Unix seconds. */
   ut: number;
   done_time: number | null;
+  /** Digits of the customer's phone (from the shopper record), for lookup; null without one. */
+  phone: string | null;
+  /** Its last four digits. */
+  phone_tail: string | null;
 }
 
 /** The one refund of an order (the primary key keeps it to one). */
