@@ -82,10 +82,12 @@ describe('counter order to paid', () => {
     expect(PrepayRsData.fromJson(await data('/order/v2/native_prepay', { id: order.id })).code_url).toBe(link.code_url);
     expect(await tradeState(order.id)).toBe('NOTPAY');
 
-    const page = await t.app.inject({ method: 'GET', url: new URL(link.code_url).pathname });
+    // Opened and paid from a phone on the same network: the pay page is the one part of /dev it reaches.
+    const phone = { remoteAddress: '192.168.1.20', headers: { host: '192.168.1.5:8080' } };
+    const page = await t.app.inject({ method: 'GET', url: new URL(link.code_url).pathname, ...phone });
     expect(page.body).toContain('确认支付');
     expect(await tradeState(order.id)).toBe('USERPAYING');
-    const paid = await t.app.inject({ method: 'POST', url: '/dev/api/pay-link', payload: { token: link.code_url.split('/').at(-1) } });
+    const paid = await t.app.inject({ method: 'POST', url: new URL(link.code_url).pathname, payload: {}, ...phone });
     expect(paid.json()).toMatchObject({ ok: true, order_id: order.id });
     expect(await tradeState(order.id)).toBe('SUCCESS');
     expect(events).toEqual([`created ${order.id}`]);
