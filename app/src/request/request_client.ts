@@ -1,4 +1,4 @@
-import { ApiResp } from '../model/api_resp';
+import { ApiResp, ERR_OK, isTokenError } from '../model/api_resp';
 import { Preferences, PrefKeys } from '../platform/preferences';
 import { AppSettings } from '../setting/config';
 import { bus, Events } from '../util/event_bus';
@@ -52,8 +52,8 @@ export class RequestClient {
       Feedback.showError(ex.msg ?? '请求出错了');
       return null;
     }
-    if (resp.err_code === 1) return resp;
-    if (resp.err_code === -1002 || resp.err_code === -1003) {
+    if (resp.err_code === ERR_OK) return resp;
+    if (isTokenError(resp.err_code)) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);
       return null;

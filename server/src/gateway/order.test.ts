@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FetchMyOrderListByMidRsData } from '../../../app/src/model/my_order/my_order_list.js';
-import { OrderCreateParam } from '../../../app/src/model/pay/order_create_param.js';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from '../../../app/src/model/pay/prev_create.js';
-import { PrepayRsData } from '../../../app/src/model/pay/prepay.js';
-import { StProfile } from '../../../app/src/model/user/st_profile.js';
-import { BusinessVolumeData } from '../../../app/src/model/stat/business_volume_data.js';
-import { ShopOrderDoc, StShopOrder } from '../../../app/src/types/order/shop_order.js';
+import { FetchMyOrderListByMidRsData } from 'contract/my_order/my_order_list';
+import { OrderCreateParam } from 'contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
+import { PrepayRsData } from 'contract/pay/prepay';
+import { StProfile } from 'contract/user/st_profile';
+import { BusinessVolumeData } from 'contract/stat/business_volume_data';
+import { ShopOrderDoc, StShopOrder } from 'contract/order/shop_order';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;

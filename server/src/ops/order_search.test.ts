@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { insertOrder, type OrderRow } from './order.js';
 import { searchQuery, searchTerms } from './order_search.js';
-import { OrderListRsData } from '../../../app/src/types/order/shop_order';
+import { OrderListRsData } from 'contract/order/shop_order';
 
 type Order = { id: string; pickup_number?: string; shopper: { phone?: string }; ct: number };
 type Page = { list: Order[]; more: boolean; total: number };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { titleMatches } from './product_search.js';
-import { RtSceneProduct } from '../../../app/src/model/rt_scene/rt_scene_product';
-import { StProduct } from '../../../app/src/model/product_library/types';
+import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
+import { StProduct } from 'contract/product_library/types';
 
 let t: TestServer;
 let token: string;

@@ -1,3 +1,4 @@
+import { fen2yuan } from 'contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
@@ -11,12 +12,6 @@ import type { DevAction } from './dev_action.js';
 // "确认支付" pays the order; the console and tests pay or close by order id.
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-const yuan = (fen: number) => {
-  const y = Math.floor(fen / 100);
-  const r = fen % 100;
-  return r === 0 ? `${y}` : r % 10 === 0 ? `${y}.${r / 10}` : `${y}.${String(r).padStart(2, '0')}`;
-};
 
 const stateText: Record<string, string> = {
   NOTPAY: '待支付',
@@ -46,7 +41,7 @@ function payPageHtml(orderId: number, amount: number, state: string): string {
 <body>
 <div class="card">
   <div>订单 ${orderId}</div>
-  <div class="amount">￥${escapeHtml(yuan(amount))}</div>
+  <div class="amount">￥${escapeHtml(fen2yuan(amount))}</div>
   ${payable ? '<button id="pay" type="button">确认支付</button>' : ''}
   <div class="state" id="state">${escapeHtml(stateText[state] ?? state)}</div>
 </div>
