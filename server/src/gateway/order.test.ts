@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FetchMyOrderListByMidRsData } from 'contract/my_order/my_order_list';
 import { OrderCreateParam } from 'contract/pay/order_create_param';
 import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
@@ -55,6 +55,7 @@ beforeEach(async () => {
   t = await makeTestServer();
   token = await t.login();
 });
+afterEach(() => t.app.close());
 
 describe('counter order to paid', () => {
   it('prices the cart, creates an unpaid dine-in order, and paying through the link moves it to preparation', async () => {

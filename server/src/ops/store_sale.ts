@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import { greatest } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
 
@@ -68,7 +69,7 @@ export async function recordSale(db: Kysely<Database>, storeId: number, skusDeta
     await db
       .updateTable('store_skus')
       .set({
-        stock_quantity: sql<number>`max(stock_quantity - ${line.quantity}, 0)`,
+        stock_quantity: greatest(db, sql<number>`stock_quantity - ${line.quantity}`, 0),
         sales_volume: sql<number>`sales_volume + ${line.quantity}`,
       })
       .where('store_id', '=', storeId)

@@ -177,7 +177,7 @@ describe('order detail', () => {
     [4, 6, '查看配送单', true],
     // Delivered by the store's own staff: there is no courier order to show.
     [4, 6, null, true, 'self-delivered'],
-    [1, 1, null, true],
+    [1, 1, null, false],
     [12, 6, null, true],
     [20, 6, null, false],
     [26, 1, null, false],

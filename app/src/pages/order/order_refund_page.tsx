@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Input, type InputRef } from 'antd-mobile';
 import { orderGetById, orderRefund } from '../../api/order';
 import { ApiResp } from '../../model/api_resp';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { OrderPayment } from '../../types/order/order_payment';
@@ -51,6 +51,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
   const [amountText, setAmountText] = useState('');
   const [pointsText, setPointsText] = useState('');
   const [sending, setSending] = useState(false);
+  const back = useScreenBack();
   const amountRef = useRef<InputRef>(null);
   const pointsRef = useRef<InputRef>(null);
 
@@ -96,7 +97,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     setSending(false);
     if (!ApiResp.isOk(r)) return;
     bus.emit(Events.orderRefund, order.id);
-    NavigatorUtils.goBack();
+    back.goBack();
   };
 
   const payment = order?.payment;
