@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { cancelMyOrder } from '../../model/my_order/api';
@@ -14,6 +14,8 @@ import { onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
+import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { useStableCallback } from '../../util/stable_callback';
 
 const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
 
@@ -38,6 +40,11 @@ export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCanc
     </div>
   );
 }
+
+const MyOrderRow = memo(function MyOrderRow({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }) {
+  return <OrderCell order={order} actions={<MyOrderActions order={order} onCancel={onCancel} />} />;
+});
+const orderKey = (o: StShopOrder) => o.id;
 
 const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
@@ -67,20 +74,23 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     void pager.nextPage().then((got) => got && redraw());
   };
 
-  const confirmCancel = (order: StShopOrder) =>
+  const confirmCancel = useStableCallback((order: StShopOrder) =>
     confirmYesNo('要取消订单？', () => {
       void cancelMyOrder(order.id).then((resp) => {
         if (!ApiResp.isOk(resp)) return;
         Feedback.showToast('已取消');
         void refresh();
       });
-    });
+    }),
+  );
+  const [scrollRef, scrollElement] = useScrollElement();
+  const renderOrder = useCallback((o: StShopOrder) => <MyOrderRow order={o} onCancel={confirmCancel} />, [confirmCancel]);
 
   return (
-    <div className="my-order-list-scroll" onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
+    <div className="my-order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
       <PullToRefresh onRefresh={refresh}>
         {pager.orderList.length > 0 ? (
-          pager.orderList.map((o) => <OrderCell key={o.id} order={o} actions={<MyOrderActions order={o} onCancel={confirmCancel} />} />)
+          <WindowedList items={pager.orderList} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
         ) : !pager.settled ? (
           <FirstLoading />
         ) : (
