@@ -1,25 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { ActionSheet, Dialog, type ActionSheetProps, type DialogShowProps } from 'antd-mobile';
+import { Dialog, type DialogShowProps } from 'antd-mobile';
 import { BackLayers } from './back_layers';
-
-/** antd-mobile's action sheet, closed by back like every overlay. */
-export function showActionSheet(props: Omit<ActionSheetProps, 'visible'>): { close: () => void } {
-  let done: (() => void) | null = null;
-  const handler = ActionSheet.show({
-    ...props,
-    afterClose: () => {
-      done?.();
-      props.afterClose?.();
-    },
-  });
-  done = BackLayers.open(() => handler.close());
-  return {
-    close: () => {
-      done?.();
-      handler.close();
-    },
-  };
-}
 
 /** antd-mobile's dialog, closed by back like every overlay. */
 export function showDialog(props: DialogShowProps): { close: () => void } {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { showActionSheet, showAlert, showDialog, useBackClose } from '../../util/overlays';
+import { showActionSheet } from '../../util/action_sheet';
+import { showAlert, showDialog, useBackClose } from '../../util/overlays';
 import { Button, Picker } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { useModels } from '../../app_models';

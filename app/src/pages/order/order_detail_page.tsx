@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { hasExpressOrder } from '../../api/express';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
 import { Button } from 'antd-mobile';
-import { showActionSheet } from '../../util/overlays';
+import { showActionSheet } from '../../util/action_sheet';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
 import { useModels } from '../../app_models';

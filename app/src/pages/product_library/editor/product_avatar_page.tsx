@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { showActionSheet } from '../../../util/overlays';
+import { showActionSheet } from '../../../util/action_sheet';
 import { rqProductUpdateCover, rqUploadProductCover, UPLOAD_COVER_FAILED } from '../../../api/product_library';
 import type { ProductCoverUploadRet } from '../../../model/product_library/types';
 import { useModels } from '../../../app_models';
