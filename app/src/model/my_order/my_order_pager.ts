@@ -2,6 +2,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { mergePageById, uniqueById } from '../merge_pages';
 import { fetchMyOrderList } from './api';
 import type { PageCursor } from './my_order_list';
+import { LatestAnswer } from '../../util/latest_answer';
 
 /**
  * Cursor paging of one counter-order list. One next-page request at a time: the scroll
@@ -13,7 +14,7 @@ export class MyOrderListPager {
   orderList: StShopOrder[] = [];
   from: PageCursor | null = null;
   more = true;
-  private generation = 0;
+  private readonly answers = new LatestAnswer();
   private fetching = false;
 
   constructor(readonly stage: number) {}
@@ -26,10 +27,10 @@ export class MyOrderListPager {
    * by exactly that page. A failed refresh keeps the list (its failure was shown).
    */
   async refresh(): Promise<void> {
-    const gen = ++this.generation;
+    const ticket = this.answers.next();
     this.fetching = false;
     const page = await fetchMyOrderList(this.stage, null);
-    if (gen !== this.generation) return;
+    if (!this.answers.isCurrent(ticket)) return;
     this.settled = true;
     if (!page) return;
     this.orderList = uniqueById(page.list);
@@ -40,10 +41,10 @@ export class MyOrderListPager {
   /** The next page appended; false when nothing was asked for or nothing came. */
   async nextPage(): Promise<boolean> {
     if (!this.more || this.fetching) return false;
-    const gen = this.generation;
+    const ticket = this.answers.current;
     this.fetching = true;
     const page = await fetchMyOrderList(this.stage, this.from);
-    if (gen !== this.generation) return false;
+    if (!this.answers.isCurrent(ticket)) return false;
     this.fetching = false;
     if (!page) return false;
     this.orderList = mergePageById(this.orderList, page.list);
@@ -54,7 +55,7 @@ export class MyOrderListPager {
 
   /** The screen is gone: answers in flight are dropped. */
   dispose(): void {
-    this.generation++;
+    this.answers.supersede();
     this.fetching = false;
   }
 }
