@@ -23,8 +23,14 @@ function withControls(fn: (c: Controls) => void): void {
   else void loadControls().then(fn);
 }
 
+/** antd-mobile's toast calls, run at once when the control is loaded, else in order once it is. */
+export const AntToast = {
+  show: (props: Parameters<Controls['Toast']['show']>[0]) => withControls((c) => c.Toast.show(props)),
+  clear: () => withControls((c) => c.Toast.clear()),
+};
+
 function message(icon: 'fail' | 'success' | undefined, text: string): void {
-  withControls((c) => c.Toast.show({ icon, content: text, duration: DURATION, position: 'center' }));
+  AntToast.show({ icon, content: text, duration: DURATION, position: 'center' });
 }
 
 let loadingStatus: string | null = null;
