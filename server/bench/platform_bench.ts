@@ -19,7 +19,7 @@ import { systemClock } from '../src/clock.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
+import { seedDatabase } from '../src/seed/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
