@@ -9,8 +9,14 @@ import { HttpClient } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
-/** `quiet`: a failure is not shown to the operator (a call whose absence the screen copes with). */
-export type PostOptions = { baseUrl?: string; withToken?: boolean; quiet?: boolean };
+export type PostOptions = {
+  baseUrl?: string;
+  withToken?: boolean;
+  /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
+  quietRefusal?: boolean;
+  /** No failure at all is shown: a call whose absence the screen copes with (a route a deployment may lack). */
+  quiet?: boolean;
+};
 
 /**
  * The one way to the ops and gateway services. Adds token and scene, unwraps
@@ -21,7 +27,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, quiet = false } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, quietRefusal = false, quiet = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -29,10 +35,10 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body, quiet);
+    return this.request(path, body, quietRefusal || quiet, quiet);
   }
 
-  async request(path: string, data: JsonMap | null, quiet = false): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, quietRefusal = false, quietFailure = false): Promise<ApiResp | null> {
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -45,7 +51,7 @@ export class RequestClient {
       }
     } catch (e) {
       const ex = ApiException.from(e);
-      if (!quiet) Feedback.showError(ex.msg ?? '请求出错了');
+      if (!quietFailure) Feedback.showError(ex.msg ?? '请求出错了');
       return null;
     }
     if (resp.err_code === ERR_OK) return resp;
@@ -54,7 +60,7 @@ export class RequestClient {
       bus.emit(Events.tokenError);
       return null;
     }
-    if (!quiet) Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 
@@ -83,7 +89,7 @@ export async function postAndParse<T>(
     return parse(r.data ?? {});
   } catch (e) {
     console.warn(`unreadable answer from ${path}`, e);
-    if (!options?.quiet) Feedback.showError('数据格式错误');
+    Feedback.showError('数据格式错误');
     return null;
   }
 }

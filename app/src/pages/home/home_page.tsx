@@ -25,11 +25,13 @@ import { onOrderStageChange, onSocketMessage } from './push_messages';
 import { TodayBusinessVolume } from './today_business_volume';
 import { ZoDrawer } from './zo_drawer';
 import './home.css';
+import { loginRoutes } from '../login/routes';
+import { orderRoutes } from '../order/routes';
 
 export function logout(): void {
   Global.loginData = null;
   Preferences.remove(PrefKeys.auth);
-  NavigatorUtils.push('/login', { clearStack: true });
+  NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
   bus.emit(Events.logout);
 }
 
@@ -37,12 +39,12 @@ function onTokenError(): void {
   // The client already removed the stored session. Several calls may be refused at once: one login screen.
   markSessionExpired();
   if (navigator.top()?.location.split('?')[0] === '/login') return;
-  NavigatorUtils.push('/login', { clearStack: true });
+  NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
 }
 
 function openOrder(orderId: string): void {
   alertCenter.acknowledge(orderId);
-  NavigatorUtils.push(`/order/detail?id=${encodeURIComponent(orderId)}`);
+  NavigatorUtils.push(orderRoutes.detail({ id: orderId }));
 }
 
 /** An order named by the address the app was opened with (a notification's, when no window was left). */
@@ -125,7 +127,7 @@ export function Home(): ReactElement {
       if (d.orderId) openOrder(d.orderId);
       else {
         alertCenter.acknowledgeAll();
-        NavigatorUtils.push('/order/list?stage=3');
+        NavigatorUtils.push(orderRoutes.list({ stage: 3 }));
       }
     });
     const fromAddress = takeOrderFromAddress();

@@ -14,6 +14,7 @@ import { EmptyContent, LoadMoreView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { OrderCellActions, type OrderAction } from '../order/order_cell_actions';
 import './open_orders.css';
+import { orderRoutes } from '../order/routes';
 
 const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
@@ -50,7 +51,7 @@ function OpenOrderListPage({ title, which, hint }: { title: string; which: OpenO
       });
     }
     models.order.setOrder(order);
-    NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+    NavigatorUtils.push(action === 'delivery' ? orderRoutes.ship({ id: order.id }) : orderRoutes.detail({ id: order.id }));
   };
 
   return (

@@ -1,10 +1,11 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { miscRoutes } from './routes';
 
 export const MiscRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/delivery_timeout', lazyScreen('misc_open_orders', () => import('./open_order_pages'), 'DeliveryTimeoutPage'));
-    router.define('/shift_end', lazyScreen('misc_shift', () => import('./shift_end_page'), 'ShiftEndPage'));
-    router.define('/express_abnormal', lazyScreen('misc_open_orders', () => import('./open_order_pages'), 'ExpressAbnormalPage'));
+    router.define(miscRoutes.deliveryTimeout.path, lazyScreen('misc_open_orders', () => import('./open_order_pages'), 'DeliveryTimeoutPage'));
+    router.define(miscRoutes.expressAbnormal.path, lazyScreen('misc_open_orders', () => import('./open_order_pages'), 'ExpressAbnormalPage'));
+    router.define(miscRoutes.shiftEnd.path, lazyScreen('misc_shift', () => import('./shift_end_page'), 'ShiftEndPage'));
   },
 };

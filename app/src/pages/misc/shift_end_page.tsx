@@ -17,6 +17,8 @@ import { LoadMoreView } from '../../widgets/status';
 import { ZoSection } from '../../widgets/zo_section';
 import { ZoPage } from '../../widgets/zo_page';
 import './open_orders.css';
+import { myRoutes } from '../my/routes';
+import { orderRoutes } from '../order/routes';
 
 function OrderRow({ order, onOpen, action }: { order: StShopOrder; onOpen: () => void; action?: ReactElement }) {
   return (
@@ -66,9 +68,9 @@ export function ShiftEndPage(): ReactElement {
 
   const openCustomerOrder = (o: StShopOrder) => {
     models.order.setOrder(o);
-    NavigatorUtils.push(`/order/detail?id=${encodeURIComponent(o.id)}`);
+    NavigatorUtils.push(orderRoutes.detail({ id: o.id }));
   };
-  const openCounterOrder = (o: StShopOrder) => NavigatorUtils.push(`/my/my_order/detail?id=${encodeURIComponent(o.id)}`);
+  const openCounterOrder = (o: StShopOrder) => NavigatorUtils.push(myRoutes.myOrderDetail({ id: o.id }));
 
   const cancel = (orders: StShopOrder[]) => {
     if (cancelling || orders.length === 0) return;

@@ -5,6 +5,7 @@ import { useNotifier } from '../../model/change_notifier';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { twoNumber } from '../../util/functions';
 import './alert_banner.css';
+import { orderRoutes } from '../../pages/order/routes';
 
 /** "HH:mm:ss" of a time in ms, local. */
 export function clockText(ms: number): string {
@@ -17,10 +18,10 @@ export function openAnnounced(): void {
   const id = alertCenter.noticeTarget;
   if (id != null) {
     alertCenter.acknowledge(id);
-    NavigatorUtils.push(`/order/detail?id=${encodeURIComponent(id)}`);
+    NavigatorUtils.push(orderRoutes.detail({ id }));
   } else {
     alertCenter.acknowledgeAll();
-    NavigatorUtils.push('/order/list?stage=3');
+    NavigatorUtils.push(orderRoutes.list({ stage: 3 }));
   }
 }
 
