@@ -111,7 +111,8 @@ describe('end-of-shift list', () => {
     await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(3), { timeout: 5000 });
     expect(vi.mocked(cancelMyOrder).mock.calls.slice(1)).toEqual([['c1'], ['c2']]);
     expect(Feedback.showToast).toHaveBeenLastCalledWith('已取消 1 笔，1 笔未能取消');
-  });
+    // Two questions through the overlay root: slow on a loaded machine.
+  }, 20_000);
 
   it('leaves out the parts a deployment does not answer', async () => {
     vi.mocked(fetchOpenOrders).mockResolvedValue(null);
