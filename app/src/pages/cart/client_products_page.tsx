@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Badge, Popup } from 'antd-mobile';
 import { requestCategoryAllLeaf } from '../../api/category';
 import { searchSaleProducts } from '../../api/product_search';
@@ -26,6 +27,7 @@ export function ClientProductsPage(): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [products, setProducts] = useState<RtSceneProduct[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackClose(sheetOpen, () => setSheetOpen(false));
   // Each fetch takes a number; only the answer to the newest one is shown, so a list that
   // arrives after the operator moved on to another category (or left) is dropped.
   const latestFetch = useRef(0);
