@@ -125,6 +125,10 @@ test.describe('with notifications allowed', () => {
     // In front, nothing went to the system.
     expect(await page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes.length)).toBe(0);
 
+    // The built app installs its service worker once it is idle; notifications then go through it.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
     const orderId = await placeOrder(page);
     expect(orderId).not.toBe(shown);
@@ -132,12 +136,30 @@ test.describe('with notifications allowed', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __notes: { title: string; tag?: string }[] }).__notes.map((n) => [n.title, n.tag])))
       .toEqual([['有新订单!', `order-${orderId}`]]);
 
-    // The operator taps it: the app comes back with the order open.
-    await page.evaluate(() => {
+    // The operator taps it: the app comes back with the order open. A notification of the page is
+    // clicked; one of the worker gets the worker's own click event, whose handler tells the page.
+    const byPage = await page.evaluate(() => {
       const w = window as unknown as { __notes: { target?: EventTarget }[]; __setHidden: (h: boolean) => void };
       w.__setHidden(false);
       w.__notes[0].target?.dispatchEvent(new Event('click'));
+      return w.__notes[0].target != null;
     });
+    if (!byPage) {
+      const [worker] = page.context().serviceWorkers();
+      expect(worker, 'the notification came from the worker').toBeTruthy();
+      await worker.evaluate(async () => {
+        const sw = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+        const [shown] = await sw.registration.getNotifications();
+        const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+        // A synthetic event may not extend its life (waitUntil throws); the handler has posted by then.
+        try {
+          sw.dispatchEvent(new Click('notificationclick', { notification: shown }));
+        } catch {
+          // see above
+        }
+      });
+    }
+    console.log(`notification shown by the ${byPage ? 'page' : 'worker'}`);
     const detail = page.locator('[data-route="/order/detail"]');
     await expect(detail).toBeVisible();
     await expect(detail.getByText(orderId.slice(-4))).toBeVisible();
