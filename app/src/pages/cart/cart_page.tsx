@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../../util/overlays';
 import { useModels } from '../../app_models';
 import type { CartModel } from '../../model/cart/cart_model';
 import { useNotifier } from '../../model/change_notifier';
@@ -12,7 +12,7 @@ import './cart.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 
 function confirmClear(cart: CartModel): void {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: '要清空购物车？',
     closeOnMaskClick: false,
     actions: [
@@ -36,8 +36,11 @@ function confirmDelete(cart: CartModel, id: number): void {
   confirmYesNo('要删除该商品？', () => void cart.removeSkus([id]));
 }
 
-/** The counter cart as the service keeps it; every change is sent and the cart re-read. */
-export function CartPage(): ReactElement {
+/**
+ * The counter cart as the service keeps it; every change is sent and the cart re-read. `beside`:
+ * shown next to the catalogue on a wide screen, without a back arrow of its own.
+ */
+export function CartPage({ beside = false }: { beside?: boolean }): ReactElement {
   const models = useModels();
   const cart = useNotifier(models.cart);
   // Order creation takes several calls; a second tap meanwhile would start a second order.
@@ -69,6 +72,7 @@ export function CartPage(): ReactElement {
         )
       }
       scroll={false}
+      noBack={beside}
     >
       <div className="cart-scroll">
         {empty ? (

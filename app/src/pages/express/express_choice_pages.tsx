@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Button, DatePicker } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useModels } from '../../app_models';
@@ -142,6 +143,8 @@ export function ExpressPickPage({ params }: ScreenProps) {
   const [type, setType] = useState<0 | 1>(0);
   const [time, setTime] = useState<Date | null>(null);
   const [wheel, setWheel] = useState<{ earliest: Date; latest: Date } | null>(null);
+  const closeWheel = () => setWheel(null);
+  useBackClose(wheel != null, closeWheel);
   const items = supportsScheduledPick(deliveryId)
     ? [
         { label: '即时单', value: 0 as const },
@@ -181,7 +184,7 @@ export function ExpressPickPage({ params }: ScreenProps) {
         value={time ?? undefined}
         onSelect={(v) => setTime(v)}
         onConfirm={(v) => setTime(v)}
-        onClose={() => setWheel(null)}
+        onClose={closeWheel}
         confirmText="确定"
         cancelText="取消"
       />

@@ -1,4 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Popup } from 'antd-mobile';
 import { useModels } from '../../app_models';
 import { useNotifier } from '../../model/change_notifier';
@@ -34,6 +35,7 @@ export type ZoDrawerProps = { open: boolean; onClose: () => void; onLogout: () =
 
 /** The side drawer: the merchant header, then every area and logout. */
 export function ZoDrawer({ open, onClose, onLogout }: ZoDrawerProps): ReactElement {
+  useBackClose(open, onClose);
   const tap = (c: Cell) => {
     if (c.route) {
       onClose();

@@ -69,7 +69,7 @@ export function LoginPage(): ReactElement {
           keyName="password"
         />
         <div style={{ height: 32, width: '100%' }} />
-        <MyButton text="登录" onPressed={enabled ? () => void login() : undefined} />
+        <MyButton text="登录" onPressed={enabled ? () => login() : undefined} />
       </MyScrollView>
     </ZoPage>
   );

@@ -9,7 +9,8 @@ import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { OrderCell } from '../../widgets/order/order_cell';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
@@ -59,8 +60,14 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
 
   useEffect(() => {
     void refresh();
-    return () => pager.dispose();
-  }, [pager, refresh]);
+    const off = onStageChange((c) => {
+      if (stage === 0 || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
+    });
+    return () => {
+      off();
+      pager.dispose();
+    };
+  }, [pager, refresh, stage]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget)) return;
@@ -84,6 +91,8 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
       <PullToRefresh onRefresh={refresh}>
         {pager.orderList.length > 0 ? (
           <WindowedList items={pager.orderList} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        ) : !pager.settled ? (
+          <FirstLoading />
         ) : (
           <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
         )}

@@ -1,5 +1,8 @@
-import { useEffect, type ReactElement } from 'react';
-import { ActionSheet, Button } from 'antd-mobile';
+import { useEffect, useState, type ReactElement } from 'react';
+import { hasExpressOrder } from '../../api/express';
+import { announceStageChange, onStageChange } from '../../model/order/order_changes';
+import { Button } from 'antd-mobile';
+import { showActionSheet } from '../../util/action_sheet';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
 import { useModels } from '../../app_models';
@@ -44,11 +47,34 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
   );
 }
 
-/** "订单详情": every field of the held order and the next step its stage allows. */
-export function OrderDetailPage({ params }: ScreenProps): ReactElement {
+/**
+ * "订单详情": every field of the held order and the next step its stage allows. `beside`: shown
+ * next to the order list on a wide screen, without a back arrow of its own.
+ */
+export function OrderDetailPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
   const routeId = Params.text(params, 'id');
   const model = useNotifier(useModels().order);
   const order = model.order;
+
+  // "查看配送单" only for an order that has a courier order; a self-delivered one has none.
+  const [courier, setCourier] = useState(false);
+  const courierFor = order && order.delivery_method === DeliveryMethod.sameCity && order.stage >= OrderStage.ready ? order.id : null;
+  useEffect(() => {
+    setCourier(false);
+    if (!courierFor) return;
+    let live = true;
+    void hasExpressOrder(courierFor).then((has) => live && setCourier(has));
+    return () => {
+      live = false;
+    };
+  }, [courierFor, order?.stage]);
+
+  useEffect(() => {
+    // Whoever moved the order (this operator, another phone, the courier), the screen follows.
+    return onStageChange((c) => {
+      if (c.order_id === routeId) void refetch(model, routeId);
+    });
+  }, [model, routeId]);
 
   useEffect(() => {
     if (!model.order || model.order.id !== routeId) {
@@ -67,18 +93,29 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
   }, []);
 
   const once = useSingleFlight();
+  const [completing, setCompleting] = useState(false);
   const complete = () =>
     once('done', async () => {
+      setCompleting(true);
+      try {
+        await completeNow();
+      } finally {
+        setCompleting(false);
+      }
+    });
+  const completeNow = () =>
+    (async () => {
       if (!order) return;
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('操作成功');
+      announceStageChange(order.id, OrderStage.done);
       await refetch(model, routeId);
-    });
+    })();
 
   const openSheet = () => {
     const held = model.order;
     const actions: Action[] = detailSheetActions(held).map((a) => ({ key: a.key, text: a.text }));
-    ActionSheet.show({
+    showActionSheet({
       actions,
       cancelText: '取消',
       closeOnAction: true,
@@ -102,7 +139,7 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
   );
 
   return (
-    <ZoPage title="订单详情" right={more}>
+    <ZoPage title="订单详情" right={more} noBack={beside}>
       {order && (
         <div>
           <OrderDetailWidget order={order} />
@@ -110,13 +147,13 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
           {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.preparing && (
             <ArrowRow text="配送" onClick={() => NavigatorUtils.push(`/order/ship?id=${encodeURIComponent(order.id)}`)} />
           )}
-          {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
+          {courier && order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
             <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(`/express/order/detail?orderid=${encodeURIComponent(order.id)}`)} />
           )}
           {/* Only a paid order can be completed: an unpaid one would count as a sale nobody paid for. */}
           {order.stage > OrderStage.waitPay && order.stage < OrderStage.done && (
             <div className="order-detail-done">
-              <Button color="primary" onClick={() => void complete()}>
+              <Button color="primary" loading={completing} loadingText="完成订单" onClick={() => void complete()}>
                 完成订单
               </Button>
             </div>

@@ -9,10 +9,13 @@ import { useModels } from '../../app_models';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { announceStageChange, onStageChange } from '../../model/order/order_changes';
+import { OrderStage } from '../../types/order/order_stage';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
+import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 
@@ -23,9 +26,13 @@ export function atScrollEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
-/** "delivery" and "detail" are the same on both lists: the model gets the order first. */
-function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder): void {
+/**
+ * "delivery" and "detail" are the same on both lists: the model gets the order first. On a wide
+ * screen the detail opens beside the list (`beside`).
+ */
+export function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder, beside?: ((o: StShopOrder) => void) | null): void {
   orderModel.setOrder(order);
+  if (action === 'detail' && beside) return beside(order);
   NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
 }
 
@@ -45,26 +52,37 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
   const pager = useMemo(() => new OrderListPager(orderListFetcher(0, stage, 10)), [stage]);
 
   const refresh = useCallback(async () => {
-    if (await pager.refresh()) redraw();
+    await pager.refresh();
+    redraw();
   }, [pager]);
 
   useEffect(() => {
-    void pager.refresh().then((r) => r && redraw());
-    return () => pager.dispose();
-  }, [pager]);
+    void refresh();
+    const off = onStageChange((c) => {
+      const what = pager.stageChanged(stage, c.order_id, c.stage);
+      if (what === 'refresh') void refresh();
+      else if (what === 'removed') redraw();
+    }, pager);
+    return () => {
+      off();
+      pager.dispose();
+    };
+  }, [pager, refresh, stage]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget) || !pager.more) return;
     void pager.fetchMore().then((got) => got && redraw());
   };
 
+  const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
-    if (action !== 'done') return openOrder(models.order, action, order);
+    if (action !== 'done') return openOrder(models.order, action, order, beside);
     void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.list = pager.list.filter((o) => o.id !== order.id);
       redraw();
+      announceStageChange(order.id, OrderStage.done, pager);
     });
   });
   const [scrollRef, scrollElement] = useScrollElement();
@@ -75,6 +93,8 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       <PullToRefresh onRefresh={refresh}>
         {pager.list.length > 0 ? (
           <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        ) : !pager.settled ? (
+          <FirstLoading />
         ) : (
           <EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />
         )}
@@ -96,13 +116,15 @@ export function PrevDeliveryOrderListPage(): ReactElement {
     if (atScrollEnd(e.currentTarget)) void model.fetchMore();
   };
 
+  const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
-    if (action !== 'done') return openOrder(models.order, action, order);
+    if (action !== 'done') return openOrder(models.order, action, order, beside);
     void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('订单已完成');
       void model.refresh();
+      announceStageChange(order.id, OrderStage.done, model);
     });
   });
   const [scrollRef, scrollElement] = useScrollElement();
@@ -111,7 +133,11 @@ export function PrevDeliveryOrderListPage(): ReactElement {
   return (
     <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="order-list-3">
       <PullToRefresh onRefresh={() => model.refresh()}>
-        <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        {!model.settled && model.list.length === 0 ? (
+          <FirstLoading />
+        ) : (
+          <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        )}
       </PullToRefresh>
     </div>
   );

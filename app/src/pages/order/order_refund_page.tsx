@@ -150,7 +150,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
             />
           </ZoField>
           <div className="refund-submit">
-            <MyButton text="退款" onPressed={() => void confirm()} />
+            <MyButton text="退款" onPressed={() => confirm()} />
           </div>
         </div>
       )}

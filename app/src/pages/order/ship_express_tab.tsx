@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Button, Dialog } from 'antd-mobile';
+import { showAlert } from '../../util/overlays';
+import { Button } from 'antd-mobile';
 import { useModels } from '../../app_models';
 import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
 import { orderGetById } from '../../api/order';
@@ -91,7 +92,7 @@ export function ShipExpressTab(): ReactElement {
     const failure = ExpressRet.failureText(r, '下单失败', '下单出错了');
     if (failure != null) return Toast.show(failure);
     if (!add) {
-      void Dialog.alert({ content: `预估配送费${r.fee ?? 0}元`, confirmText: '知道了' });
+      showAlert({ content: `预估配送费${r.fee ?? 0}元`, confirmText: '知道了' });
       return;
     }
     Feedback.showSuccess('已下配送单，等待骑手接单');

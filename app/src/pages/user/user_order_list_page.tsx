@@ -5,7 +5,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { onStageChange } from '../../model/order/order_changes';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { ZoPage } from '../../widgets/zo_page';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
@@ -35,17 +36,21 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
   const pager = useMemo(() => new OrderListPager(orderListFetcher(mid, 0, 20)), [mid]);
 
   const refresh = useCallback(async () => {
-    // The list empties at once and the first page replaces it when it arrives.
-    pager.list = [];
-    pager.more = false;
-    redraw();
+    // The list shown stays until the first page replaces it (or the refresh fails).
     await pager.refresh();
     redraw();
   }, [pager]);
 
   useEffect(() => {
     void refresh();
-    return () => pager.dispose();
+    // Every stage is listed, so a listed order that moved is fetched again with its page.
+    const off = onStageChange((c) => {
+      if (pager.list.some((o) => o.id === c.order_id)) void refresh();
+    });
+    return () => {
+      off();
+      pager.dispose();
+    };
   }, [pager, refresh]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -62,6 +67,8 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
         <PullToRefresh onRefresh={refresh}>
           {pager.list.length > 0 ? (
             <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderUserOrder} scrollElement={scrollElement} />
+          ) : !pager.settled ? (
+            <FirstLoading />
           ) : (
             <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
           )}

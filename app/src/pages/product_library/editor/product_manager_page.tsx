@@ -144,7 +144,7 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
   if (model.isCreate) {
     items.push(
       <div className="pe-create">
-        <MyButton text="立即创建商品" onPressed={() => void create()} />
+        <MyButton text="立即创建商品" onPressed={() => create()} />
       </div>,
     );
   }

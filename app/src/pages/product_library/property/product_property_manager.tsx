@@ -128,7 +128,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
           />
           <Divider />
           <div className="pl-block">
-            <MyButton text="保存" onPressed={() => void save()} />
+            <MyButton text="保存" onPressed={() => save()} />
           </div>
         </>
       )}
