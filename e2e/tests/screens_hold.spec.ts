@@ -99,8 +99,12 @@ async function pullDown(page: Page, scroller: ReturnType<Page['locator']>): Prom
 test('a new order shifting the pages repeats no card, a pull shows the service answer, and a completed order leaves the tab', async ({ page }) => {
   await login(page);
   const home = screenOf(page, '/home');
-  // Enough orders in preparation for a second page.
-  for (let i = 0; i < 12; i++) await placeOrder(page);
+  // Enough orders in preparation for a second page (the store's stock is shared with other journeys: no more than that).
+  const button = home.getByRole('button', { name: /^制作中 \d+$/ });
+  await expect(button).toBeVisible();
+  await page.waitForTimeout(500);
+  const preparing = Number((await button.getAttribute('aria-label'))?.split(' ')[1]);
+  for (let i = preparing; i < 12; i++) await placeOrder(page);
   const first = listAnswer(page, 3, 0);
   await home.getByRole('button', { name: /^制作中 \d+$/ }).click();
   const list = screenOf(page, '/order/list');
