@@ -5,6 +5,7 @@ import { unixNow } from '../rt_scene/json';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { nativePrepay, queryPayStatus } from './api';
+import { LatestAnswer } from '../../util/latest_answer';
 
 export const POLL_INTERVAL_MS = 2000;
 /** How long the screen waits for the payment, in seconds. */
@@ -31,8 +32,7 @@ export class NativePayModel extends ChangeNotifier {
   readonly startTime = unixNow();
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
-  private queriesStarted = 0;
-  private newestShown = 0;
+  private readonly queries = new LatestAnswer();
 
   constructor(readonly orderId: string) {
     super();
@@ -96,10 +96,9 @@ export class NativePayModel extends ChangeNotifier {
       this.setStatus('TIMEOUT');
       return;
     }
-    const seq = ++this.queriesStarted;
+    const ticket = this.queries.next();
     void queryPayStatus(this.orderId).then((state) => {
-      if (state == null || this.closed || seq < this.newestShown) return;
-      this.newestShown = seq;
+      if (state == null || this.closed || !this.queries.takeIfNewest(ticket)) return;
       this.setStatus(state);
     });
   }
