@@ -1,70 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { OperatorContext } from '../account/session.js';
-import type { Db } from '../db/index.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { createCounterOrder, listCounterOrders, prevCreateCounterOrder } from '../domain/counter_order.js';
+import { findOrder, orderToWire } from '../domain/order.js';
+import { cancelUnpaid } from '../domain/payment.js';
+import { ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
-import { changeStage, findOrder, insertOrder, orderToWire, Stage, type OrderRow, type WireObject } from '../ops/order.js';
-import { readCart, type PricedLine, type PropertySelected } from './cart.js';
-import { closePayment } from './pay.js';
-import { profileOf } from './user.js';
 
-// Gateway routes of the order area: counter orders (/order/...). A counter order is an
-// order of the store like any other (the ops lists, figures and push see it), placed under
-// the operator's consumer profile.
-
-export const DINE_IN = 4;
-/** How long a counter order waits for its payment, in seconds. */
-export const PAY_WINDOW = 15 * 60;
-export const COUNTER_SCENE = 'counter';
-const PAGE_SIZE = 10;
-
-/** The selected lines of the cart as they would be ordered now, or why they cannot be. */
-export async function priceCart(db: Db, op: OperatorContext, now: number) {
-  const { lines } = await readCart(db, op, now);
-  const chosen = lines.filter((l) => l.row.selected === 1);
-  let abandon: string | undefined;
-  if (chosen.length === 0) abandon = '请先选择要购买的商品';
-  for (const l of chosen) {
-    if (abandon) break;
-    const title = l.json.sku.product.title;
-    if (!l.payable) abandon = `「${title}」已下架，请从购物车删除`;
-    else if (l.row.quantity > l.json.sku.stock_quantity) abandon = `「${title}」库存不足，仅剩${l.json.sku.stock_quantity}件`;
-  }
-  const payable = chosen.filter((l) => l.payable);
-  const amount = payable.reduce((n, l) => n + l.row.quantity * l.price, 0);
-  const reward = payable.reduce((n, l) => n + l.row.quantity * (l.price - (l.promotionPrice ?? l.price)), 0);
-  const count = payable.reduce((n, l) => n + l.row.quantity, 0);
-  return { lines, ordered: payable, amount, reward, count, abandon };
-}
-
-/** The SKU line as a created order states it (SkuInOrder). */
-function skuInOrder(l: PricedLine): WireObject {
-  const props = JSON.parse(l.row.property_list) as PropertySelected[];
-  return {
-    sku_id: l.row.sku_id,
-    product_id: l.row.product_id,
-    property_list: props,
-    quantity: l.row.quantity,
-    unit_price: l.price,
-    ...(l.promotionPrice != null ? { unit_promotion_price: l.promotionPrice } : {}),
-  };
-}
-
-/** The SKU line as the order lists keep it (SkuForOrder): the SKU and product as ordered. */
-function skuForOrder(l: PricedLine): WireObject {
-  const { property_list, quantity, price, promotion_price, sku } = l.json;
-  return {
-    ...sku,
-    property_list,
-    quantity,
-    unit_price: price,
-    ...(promotion_price != null ? { unit_promotion_price: promotion_price } : {}),
-  };
-}
-
-const lineKey = (s: { sku_id: number; quantity: number; unit_price: number; unit_promotion_price?: number | null; property_list?: PropertySelected[] | null }) =>
-  JSON.stringify([s.sku_id, s.quantity, s.unit_price, s.unit_promotion_price ?? null, (s.property_list ?? []).map((p) => [p.name, p.models.map((m) => [m.name, m.price])])]);
+// Gateway routes of the order area: counter orders (/order/...), over domain/counter_order.
 
 const int = z.number().int();
 const PropertyBody = z.object({ name: z.string().max(100), models: z.array(z.object({ name: z.string().max(100), price: int })).max(50) });
@@ -102,92 +44,22 @@ const Cursor = z.object({ ct: int, id: int }).strict();
 const ListBody = z.object({ stage: int.min(0).default(0), from: Cursor.nullish() });
 const IdBody = z.object({ id: z.string().max(32) });
 
-function checkCounterRequest(b: { delivery_method: number; payment_channel: string }): void {
-  if (b.delivery_method !== DINE_IN) throw new ApiError('门店收银只支持堂食订单');
-  if (b.payment_channel !== 'wechat') throw new ApiError('门店收银只支持微信支付');
-}
-
-const CHANGED = '订单金额已变化，请返回购物车重新下单';
-
 export const orderPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
 
   app.post(
     '/order/v3/prev_create_native',
-    operatorRoute(PrevCreateBody, async (b, op) => {
-      checkCounterRequest(b);
-      const priced = await priceCart(db, op, clock.now());
-      return ok({
-        ...(priced.abandon ? { abandon: { msg: priced.abandon } } : {}),
-        data_by_wechat_payment: {
-          cart_data: { list: priced.lines.map((l) => l.json), exchange_list: [], amount: priced.amount, reward: priced.reward, count: priced.count },
-          payment: { total_amount: priced.amount - priced.reward, total_reward: priced.reward },
-        },
-      });
-    }),
+    operatorRoute(PrevCreateBody, async (b, op) => ok(await prevCreateCounterOrder(db, op, b, clock.now()))),
   );
 
   app.post(
     '/order/v3/create',
-    operatorRoute(CreateBody, async (b, op) => {
-      checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
-      const now = clock.now();
-      // The order is priced again here; what the app sends must agree with it, line by line.
-      const priced = await priceCart(db, op, now);
-      if (priced.abandon) throw new ApiError(priced.abandon);
-      const sent = b.skus_detail;
-      const want = priced.ordered.map((l) => lineKey(skuInOrder(l) as Parameters<typeof lineKey>[0])).sort();
-      const got = sent.sku_list.map(lineKey).sort();
-      const total = priced.amount - priced.reward;
-      if (
-        JSON.stringify(want) !== JSON.stringify(got) ||
-        sent.products_quantity !== priced.count ||
-        sent.amount !== priced.amount ||
-        sent.reward !== priced.reward ||
-        b.payment.total_amount !== total ||
-        b.payment.total_reward !== priced.reward ||
-        (b.payment.points ?? 0) !== 0
-      ) {
-        throw new ApiError(CHANGED);
-      }
-      const profile = await profileOf(db, op, now);
-      const { n } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.storeId).executeTakeFirstOrThrow();
-      const row = await insertOrder(db, {
-        merch_id: op.merchId,
-        store_id: op.storeId,
-        mid: profile.id,
-        delivery_method: DINE_IN,
-        stage: Stage.waitPay,
-        ct: now,
-        payment: { payment_channel: 'wechat', total_amount: total, total_reward: priced.reward, points: null, pay_expire_time: now + PAY_WINDOW },
-        shopper: { name: profile.user_name || '顾客', ...(profile.phone ? { phone: profile.phone } : {}) },
-        skus_detail: { sku_list: priced.ordered.map(skuForOrder), products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
-        booking_time: b.booking_time,
-        pickup_number: `A${String((Number(n) % 999) + 1).padStart(3, '0')}`,
-        remark: b.remark,
-        scene: COUNTER_SCENE,
-      });
-      // Created orders answer their lines as they were ordered (ShopOrderDoc).
-      return ok({
-        ...orderToWire(row),
-        skus_detail: { sku_list: priced.ordered.map(skuInOrder), exchange_list: [], products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
-      });
-    }),
+    operatorRoute(CreateBody, async (b, op) => ok(await createCounterOrder(db, op, b, clock.now()))),
   );
 
   app.post(
     '/order/v2/get_list',
-    operatorRoute(ListBody, async (b, op) => {
-      const profile = await profileOf(db, op, clock.now());
-      let q = db.selectFrom('orders').selectAll().where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId).where('mid', '=', profile.id);
-      if (b.stage !== 0) q = q.where('stage', '=', b.stage);
-      const from = b.from;
-      if (from) q = q.where((e) => e.or([e('ct', '<', from.ct), e.and([e('ct', '=', from.ct), e('id', '<', from.id)])]));
-      const rows = await q.orderBy('ct', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE + 1).execute();
-      const page = rows.slice(0, PAGE_SIZE);
-      const last = page.at(-1);
-      return ok({ list: page.map(orderToWire), ...(rows.length > PAGE_SIZE && last ? { next: { ct: last.ct, id: last.id } } : {}) });
-    }),
+    operatorRoute(ListBody, async (b, op) => ok(await listCounterOrders(db, op, b, clock.now()))),
   );
 
   // Any order of the store: the customer page opens its orders here too.
@@ -205,17 +77,3 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
     }),
   );
 };
-
-/**
- * Closes an unpaid order and its payment. The stage is checked in the same statement that
- * changes it, so a payment landing meanwhile wins and the cancel is refused.
- */
-export async function cancelUnpaid(db: Db, events: Parameters<typeof changeStage>[1], row: OrderRow, now: number): Promise<void> {
-  let stage = row.stage;
-  if (stage === Stage.waitPay && (await changeStage(db, events, row, Stage.cancelled, now))) {
-    await closePayment(db, row.id, now);
-    return;
-  }
-  if (stage === Stage.waitPay) stage = (await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow()).stage;
-  throw new ApiError(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
-}
