@@ -9,7 +9,12 @@ import { HttpClient } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
-export type PostOptions = { baseUrl?: string; withToken?: boolean };
+export type PostOptions = {
+  baseUrl?: string;
+  withToken?: boolean;
+  /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
+  quietRefusal?: boolean;
+};
 
 /**
  * The one way to the ops and gateway services. Adds token and scene, unwraps
@@ -20,7 +25,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, quietRefusal = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -28,10 +33,10 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body);
+    return this.request(path, body, quietRefusal);
   }
 
-  async request(path: string, data: JsonMap | null): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, quietRefusal = false): Promise<ApiResp | null> {
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -53,7 +58,7 @@ export class RequestClient {
       bus.emit(Events.tokenError);
       return null;
     }
-    Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 

@@ -1,11 +1,11 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../util/overlays';
 
 /**
  * The "否" / "是" question before a destructive step; tapping outside does not answer it.
  * `onYes` runs after the dialog has closed.
  */
 export function confirmYesNo(title: string, onYes: () => void, content?: string): void {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title,
     content,
     closeOnMaskClick: false,

@@ -134,12 +134,23 @@ describe('Home', () => {
     expect(Feedback.showError).not.toHaveBeenCalled();
   });
 
-  it('failed figures show empty values and still tell the figures were fetched', async () => {
+  it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
+    const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
     renderHome();
-    await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('已拉取最近数据'));
+    await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith('数据格式错误'));
     expect(value('营业额')).toBe('');
-    expect(value('新增用户数')).toBe('');
+    answers['/api/stat/business_volume/get_by_day'] = good;
+    const btn = screen.getByRole('button', { name: '刷新', hidden: true });
+    await waitFor(() => expect((btn as HTMLButtonElement).disabled).toBe(false));
+    await click(btn);
+    await waitFor(() => expect(value('营业额')).toBe('1234.56'));
+    expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(1);
+    answers['/api/stat/business_volume/get_by_day'] = { err_code: 0, msg: '统计服务忙' };
+    await click(btn);
+    await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith('统计服务忙'));
+    expect(value('营业额')).toBe('1234.56');
+    expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(1);
   });
 
   it('a new-order push shows the notice for 4 s, counts it and plays the sound; a stage change removes the order', async () => {
