@@ -8,6 +8,8 @@ import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
 import { Feedback } from './util/feedback';
+import { homeRoutes } from './pages/home/routes';
+import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
@@ -27,15 +29,20 @@ async function main(): Promise<void> {
   // The first screen's chunk is fetched beside the settings and the session, not after them.
   Routes.initRoutes();
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
-  FirstScreen.start(Routes.router.preload(returning ? '/home' : '/login'));
+  FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
-  // The toast control is not needed to show the first screen: fetch it once the app is idle.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-  idle(() => void Feedback.preload());
-  registerAppShell();
+  // The toast control and the worker are not needed to show the first screen: fetch them once it
+  // has opened (its chunk in, its slide done) and the app is idle.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
+  void FirstScreen.ready().then(() =>
+    window.setTimeout(() => {
+      idle(() => void Feedback.preload());
+      registerAppShell();
+    }, 1000),
+  );
 }
 
 void main();

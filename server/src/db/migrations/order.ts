@@ -74,4 +74,12 @@ export const orderMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    id: 'order_002',
+    async up(db) {
+      // The order list reads a store's newest orders first: an index in that order answers a page
+      // (and the count) without sorting, or even reading, the store's other orders.
+      await db.schema.createIndex('orders_merch_store_ct').on('orders').columns(['merch_id', 'store_id', 'ct', 'id']).execute();
+    },
+  },
 ];
