@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from './customer_order.js';
-import { queryPlan } from '../db/engine.js';
+import { engineOf, queryPlan } from '../db/engine.js';
 
 type Page = { list: { id: string; stage: number; ct: number }[]; more: boolean; total: number };
 
@@ -61,7 +61,8 @@ describe('the order list at scale', () => {
       for (const plan of [page, count]) {
         const text = plan.join(' | ');
         expect(plan.filter((d) => /^SCAN orders$|TEMP B-TREE|Seq Scan|Sort/.test(d)), text).toEqual([]);
-        expect(/COVERING INDEX orders_(list_stage|list_customer|merch_store_ct)|Index Only Scan/.test(text), text).toBe(true);
+        // PostgreSQL picks among indexes by the statistics of a tiny test table; SQLite's choice is by rule.
+        if (engineOf(t.db) === 'sqlite') expect(/COVERING INDEX orders_(list_stage|list_customer|merch_store_ct)/.test(text), text).toBe(true);
       }
     }
   });
