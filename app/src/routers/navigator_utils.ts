@@ -1,5 +1,6 @@
 import { BackLayers } from '../util/back_layers';
 import { navReduce, topOf, type NavAction, type NavEntry, type NavState } from './nav_stack';
+import { miscRoutes } from '../pages/misc/routes';
 
 type ResultCallback = (value: unknown) => void;
 type WillPop = () => boolean;
@@ -281,7 +282,7 @@ export const NavigatorUtils = {
     return navigator.popUntil(path);
   },
   goWebViewPage(title: string, url: string): void {
-    NavigatorUtils.push(`/webView?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+    NavigatorUtils.push(miscRoutes.webView({ title, url }));
   },
   unfocus,
 };

@@ -18,6 +18,7 @@ import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
 import { SkuSelector } from './widgets/sku_selector';
 import './cart.css';
+import { cartRoutes } from './routes';
 
 /** The sale catalogue by category, for taking an order at the counter. */
 export function ClientProductsPage(): ReactElement {
@@ -73,7 +74,7 @@ export function ClientProductsPage(): ReactElement {
       scroll={false}
       right={
         wide ? undefined : (
-          <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push('/cart')}>
+          <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push(cartRoutes.cart())}>
             <Badge content={badge >= 1 ? String(badge) : null}>
               <CartIcon />
             </Badge>

@@ -4,6 +4,7 @@ import { OrderCreateParam } from '../../model/pay/order_create_param';
 import { OrderPrevCreateParam } from '../../model/pay/prev_create';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
+import { payRoutes } from '../pay/routes';
 
 let creating = false;
 
@@ -25,7 +26,7 @@ export async function onPay(cart: CartModel): Promise<void> {
     const order = await createOrder(OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment));
     if (!order) return;
     void cart.clearAll();
-    NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`, { replace: true });
+    NavigatorUtils.present(payRoutes.nativePay({ order_id: order.id }), { replace: true });
   } finally {
     creating = false;
   }

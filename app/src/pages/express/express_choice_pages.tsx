@@ -17,6 +17,7 @@ import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { MyButton } from '../../widgets/my_button';
 import { ExpressRow } from './express_row';
 import './express.css';
+import { expressRoutes } from './routes';
 
 /** "选择配送公司": the bound platforms, returning the one tapped. */
 export function ExpressCropListPage() {
@@ -139,7 +140,7 @@ export function ExpressShopPage() {
 
 /** "取件时间": immediate, or (for "SS" and "SFTC") scheduled at a time within the window. */
 export function ExpressPickPage({ params }: ScreenProps) {
-  const deliveryId = Params.text(params, 'delivery_id');
+  const deliveryId = Params.text(params, expressRoutes.pick.key('delivery_id'));
   const [type, setType] = useState<0 | 1>(0);
   const [time, setTime] = useState<Date | null>(null);
   const [wheel, setWheel] = useState<{ earliest: Date; latest: Date } | null>(null);

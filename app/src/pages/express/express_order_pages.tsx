@@ -28,6 +28,8 @@ import { useSingleFlight } from '../../util/single_flight';
 import { onStageChange } from '../../model/order/order_changes';
 import { ExpressRow } from './express_row';
 import './express.css';
+import { homeRoutes } from '../home/routes';
+import { expressRoutes } from './routes';
 
 // Where the platform gives no text of its own.
 const SERVICE_FALLBACK = '服务出了个小问题';
@@ -64,7 +66,7 @@ function MoreIcon() {
 
 /** "配送单信息": the courier order of a customer order, with what its status allows. */
 export function ExpressOrderDetailPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.orderDetail.key('orderid'));
   const models = useModels();
   const model = useNotifier(models.expressOrder);
   const doc = model.expressOrder;
@@ -91,10 +93,9 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
   };
 
   const openSheet = () => {
-    const query = `?orderid=${encodeURIComponent(orderId)}`;
     const run: Record<ExpressOrderAction, () => void> = {
-      增加小费: () => NavigatorUtils.push(`/express/order/addtips${query}`),
-      取消配送单: () => NavigatorUtils.push(`/express/order/cancel${query}`),
+      增加小费: () => NavigatorUtils.push(expressRoutes.addTips({ orderid: orderId })),
+      取消配送单: () => NavigatorUtils.push(expressRoutes.orderCancel({ orderid: orderId })),
       异常件收货确认: () => void confirmAbnormal(),
     };
     const actions: Action[] = expressOrderActions(model.expressOrder).map((a) => ({ key: a, text: a }));
@@ -136,7 +137,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
 
 /** "增加小费": raise the tip while no rider has taken the order. */
 export function ExpressAddTipsPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.addTips.key('orderid'));
   const model = useNotifier(useModels().expressOrder);
   const current = model.expressOrder?.tips ?? 0;
   const [text, setText] = useState('');
@@ -187,12 +188,12 @@ const reasonColumns = [expressOrderCancelReasonList.map((r) => ({ label: r.msg, 
 
 /** Back to the home screen, closing everything above it. */
 function backToHome(): void {
-  if (!NavigatorUtils.popUntil('/home')) NavigatorUtils.push('/home', { clearStack: true });
+  if (!NavigatorUtils.popUntil(homeRoutes.home.path)) NavigatorUtils.push(homeRoutes.home(), { clearStack: true });
 }
 
 /** "取消配送单": pick a reason, preview the deduction, cancel. */
 export function ExpressOrderCancelPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.orderCancel.key('orderid'));
   const [reasonId, setReasonId] = useState(1);
   const [wheel, setWheel] = useState(false);
   const closeWheel = () => setWheel(false);

@@ -16,8 +16,10 @@ import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { useStableCallback } from '../../util/stable_callback';
+import { myRoutes } from './routes';
+import { payRoutes } from '../pay/routes';
 
-const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
+const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
 /** The buttons under a counter order: pay or cancel while unpaid, and its detail. */
 export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
@@ -30,7 +32,7 @@ export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCanc
         </Button>
       )}
       {unpaid && (
-        <Button color="primary" size="small" onClick={() => NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`)}>
+        <Button color="primary" size="small" onClick={() => NavigatorUtils.present(payRoutes.nativePay({ order_id: order.id }))}>
           立即支付
         </Button>
       )}
@@ -105,7 +107,7 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
 export function MyOrderListPage({ params }: ScreenProps): ReactElement {
   return (
     <ZoPage title="我的订单列表" scroll={false}>
-      <MyOrderList stage={Params.int(params, 'stage', 1)} />
+      <MyOrderList stage={Params.int(params, myRoutes.myOrderList.key('stage'), 1)} />
     </ZoPage>
   );
 }

@@ -20,6 +20,8 @@ import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
+import { orderRoutes } from './routes';
+import { expressRoutes } from '../express/routes';
 
 /** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
 async function refetch(model: OrderModel, id: string): Promise<void> {
@@ -52,7 +54,7 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
  * next to the order list on a wide screen, without a back arrow of its own.
  */
 export function OrderDetailPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
-  const routeId = Params.text(params, 'id');
+  const routeId = Params.text(params, orderRoutes.detail.key('id'));
   const model = useNotifier(useModels().order);
   const order = model.order;
 
@@ -126,7 +128,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
             if (ApiResp.isOk(r)) Feedback.showToast('已发送');
           });
         } else if (action.key === 'refund') {
-          NavigatorUtils.present(`/order/refund?id=${encodeURIComponent(held.id)}`);
+          NavigatorUtils.present(orderRoutes.refund({ id: held.id }));
         }
       },
     });
@@ -145,10 +147,10 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
           <OrderDetailWidget order={order} />
           <div style={{ height: 22 }} />
           {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.preparing && (
-            <ArrowRow text="配送" onClick={() => NavigatorUtils.push(`/order/ship?id=${encodeURIComponent(order.id)}`)} />
+            <ArrowRow text="配送" onClick={() => NavigatorUtils.push(orderRoutes.ship({ id: order.id }))} />
           )}
           {courier && order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
-            <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(`/express/order/detail?orderid=${encodeURIComponent(order.id)}`)} />
+            <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(expressRoutes.orderDetail({ orderid: order.id }))} />
           )}
           {/* Only a paid order can be completed: an unpaid one would count as a sale nobody paid for. */}
           {order.stage > OrderStage.waitPay && order.stage < OrderStage.done && (

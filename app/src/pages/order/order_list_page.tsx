@@ -6,6 +6,7 @@ import { OrderListPager, orderListFetcher } from '../../model/order/order_list_p
 import type { OrderModel } from '../../model/order/order_model';
 import { orderDone } from '../../api/order';
 import { useModels } from '../../app_models';
+import { orderRoutes } from './routes';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
@@ -33,7 +34,7 @@ export function atScrollEnd(el: HTMLElement): boolean {
 export function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder, beside?: ((o: StShopOrder) => void) | null): void {
   orderModel.setOrder(order);
   if (action === 'detail' && beside) return beside(order);
-  NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+  NavigatorUtils.push((action === 'delivery' ? orderRoutes.ship : orderRoutes.detail)({ id: order.id }));
 }
 
 type RowProps = { order: StShopOrder; onAction: (action: OrderAction, order: StShopOrder) => void };

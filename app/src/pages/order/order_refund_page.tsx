@@ -15,6 +15,7 @@ import { MyButton } from '../../widgets/my_button';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
+import { orderRoutes } from './routes';
 
 export type RefundInput = { mode: 1 | 2; amountText: string; pointsText: string };
 
@@ -44,7 +45,7 @@ const LABEL = 60;
 
 /** "退款": refund a paid order wholly or in part and choose its stage afterwards. */
 export function OrderRefundPage({ params }: ScreenProps): ReactElement {
-  const id = Params.text(params, 'id');
+  const id = Params.text(params, orderRoutes.refund.key('id'));
   const [order, setOrder] = useState<StShopOrder | null>(null);
   const [mode, setMode] = useState<1 | 2>(1);
   const [nextStage, setNextStage] = useState(20);

@@ -14,6 +14,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { ShipExpressTab } from './ship_express_tab';
 import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
+import { orderRoutes } from './routes';
 
 /** "亲自配送": the store's own staff delivers; marking it shipped moves the order on. */
 export function ShipBySelfPage({ id }: { id: string }): ReactElement {
@@ -58,7 +59,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
 
 /** "配送": self delivery or a courier platform; the courier tab comes first. The two tabs also follow a swipe. */
 export function OrderShipPage({ params }: ScreenProps): ReactElement {
-  const id = Params.text(params, 'id');
+  const id = Params.text(params, orderRoutes.ship.key('id'));
   const [active, setActive] = useState(1);
   const swiper = useRef<SwiperRef>(null);
   const choose = (key: string) => {

@@ -11,12 +11,14 @@ import { OrderCell } from '../../widgets/order/order_cell';
 import { ZoPage } from '../../widgets/zo_page';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import './user_pages.css';
+import { myRoutes } from '../my/routes';
+import { userRoutes } from './routes';
 
 /** A customer's order card offers only the counter-order detail. */
 export function UserOrderActions({ order }: { order: StShopOrder }) {
   return (
     <div className="user-order-actions">
-      <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(`/my/my_order/detail?id=${encodeURIComponent(order.id)}`)}>
+      <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(myRoutes.myOrderDetail({ id: order.id }))}>
         订单详情
       </Button>
     </div>
@@ -31,7 +33,7 @@ const orderKey = (o: StShopOrder) => o.id;
 
 /** "订单列表" of one customer, all stages, 20 a page. */
 export function UserOrderListPage({ params }: ScreenProps): ReactElement {
-  const mid = Params.int(params, 'mid', 0);
+  const mid = Params.int(params, userRoutes.orders.key('mid'), 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pager = useMemo(() => new OrderListPager(orderListFetcher(mid, 0, 20)), [mid]);
 
