@@ -2,8 +2,9 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
 import { insertOrder, orderToWire, Stage, type WireObject } from './order.js';
-import { readCart, type PricedLine, type PropertySelected } from './cart.js';
+import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
+import { readJson } from '../db/json.js';
 
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
@@ -35,7 +36,7 @@ export async function priceCart(db: Db, op: OperatorContext, now: number) {
 
 /** The SKU line as a created order states it (SkuInOrder). */
 function skuInOrder(l: PricedLine): WireObject {
-  const props = JSON.parse(l.row.property_list) as PropertySelected[];
+  const props: PropertySelected[] = readJson(PropertiesSelected, l.row.property_list);
   return {
     sku_id: l.row.sku_id,
     product_id: l.row.product_id,

@@ -3,6 +3,11 @@ import type { Db } from '../db/index.js';
 import { greatest } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
+import { z } from 'zod';
+import { readJson } from '../db/json.js';
+
+// Only the keys a sale needs; odd lines are skipped below, not refused.
+const SoldLines = z.object({ sku_list: z.array(z.object({ id: z.unknown(), quantity: z.unknown() })).optional() });
 
 // What a store has on sale, for the counter's sale catalogue and its cart and orders.
 
@@ -63,9 +68,9 @@ export async function listOnSaleProducts(db: Db, storeId: number, categoryId: nu
  * lines of SKUs the store does not hold change nothing.
  */
 export async function recordSale(db: Kysely<Database>, storeId: number, skusDetail: string): Promise<void> {
-  const detail = JSON.parse(skusDetail) as { sku_list?: { id: number; quantity: number }[] };
+  const detail = readJson(SoldLines, skusDetail);
   for (const line of detail.sku_list ?? []) {
-    if (!Number.isInteger(line.id) || !Number.isInteger(line.quantity) || line.quantity <= 0) continue;
+    if (typeof line.id !== 'number' || typeof line.quantity !== 'number' || !Number.isInteger(line.id) || !Number.isInteger(line.quantity) || line.quantity <= 0) continue;
     await db
       .updateTable('store_skus')
       .set({
