@@ -3,6 +3,7 @@ import { OrderIdJson } from 'contract/order/order_id';
 import { OrderListRsDataJson, StShopOrderJson } from 'contract/order/shop_order';
 import { z } from 'zod';
 import { completeOrder, findOrder, listOrders, markItemsReady, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { orderCountsOf } from '../domain/order_counts.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
@@ -29,8 +30,9 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events } = app.platform;
+  const counts = orderCountsOf(events);
 
-  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => ok(await listOrders(db, req.operator, req.body)));
+  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => ok(await listOrders(db, req.operator, req.body, counts)));
 
   app.post('/api/order/get_by_id', { schema: { body: idBody, response: { 200: answer(StShopOrderJson) } } }, async (req) => ok(orderToWire(await findOrder(db, req.operator, req.body.id))));
 
