@@ -9,7 +9,9 @@ import { HttpClient } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
-export type PostOptions = { baseUrl?: string; withToken?: boolean };
+/** How a call failed: no answer read ('transport': it may or may not have been carried out) or a refusal ('service'). */
+export type FailureKind = 'transport' | 'service';
+export type PostOptions = { baseUrl?: string; withToken?: boolean; onFailure?: (kind: FailureKind) => void };
 
 /**
  * The one way to the ops and gateway services. Adds token and scene, unwraps
@@ -20,7 +22,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -28,10 +30,10 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body);
+    return this.request(path, body, onFailure);
   }
 
-  async request(path: string, data: JsonMap | null): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, onFailure?: (kind: FailureKind) => void): Promise<ApiResp | null> {
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -45,9 +47,11 @@ export class RequestClient {
     } catch (e) {
       const ex = ApiException.from(e);
       Feedback.showError(ex.msg ?? '请求出错了');
+      onFailure?.('transport');
       return null;
     }
     if (resp.err_code === 1) return resp;
+    onFailure?.('service');
     if (resp.err_code === -1002 || resp.err_code === -1003) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);

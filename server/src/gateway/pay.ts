@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { GwPaymentsTable } from '../db/tables/gateway.js';
@@ -8,7 +9,7 @@ import type { PlatformEvents } from '../events.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from '../ops/order.js';
-import { recordSale } from '../ops/store_sale.js';
+import { recordSale, releaseStock } from '../ops/store_sale.js';
 import { requestOrigin } from '../site/config_json.js';
 
 // Gateway routes of the pay area: the WeChat Native payment of counter orders. The pay
@@ -26,17 +27,34 @@ const payWindowOver = (row: OrderRow, now: number) => {
   return deadline != null && now >= deadline;
 };
 
-export async function closePayment(db: Db, orderId: number, now: number): Promise<void> {
+export async function closePayment(db: Kysely<Database>, orderId: number, now: number): Promise<void> {
   await db.updateTable('gw_payments').set({ trade_state: 'CLOSED', updated: now }).where('order_id', '=', orderId).where('trade_state', 'in', ['NOTPAY', 'USERPAYING']).execute();
 }
 
 /** An unpaid order past its pay deadline is closed when it is next looked at. */
 async function expireIfDue(db: Db, events: PlatformEvents, row: OrderRow, now: number): Promise<boolean> {
   if (row.stage !== Stage.waitPay || !payWindowOver(row, now)) return false;
-  const res = await db.updateTable('orders').set({ stage: Stage.cancelled, ut: now }).where('id', '=', row.id).where('stage', '=', Stage.waitPay).executeTakeFirst();
-  await closePayment(db, row.id, now);
-  if (Number(res.numUpdatedRows) === 1) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: Stage.cancelled });
+  const closed = await db.transaction().execute(async (trx) => {
+    const res = await trx.updateTable('orders').set({ stage: Stage.cancelled, ut: now }).where('id', '=', row.id).where('stage', '=', Stage.waitPay).executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await releaseStock(trx, row.id);
+    await closePayment(trx, row.id, now);
+    return true;
+  });
+  if (closed) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: Stage.cancelled });
   return true;
+}
+
+/**
+ * Closes the unpaid orders past their pay deadline (of one store, or of all), so their held
+ * stock goes back without waiting for someone to look at them.
+ */
+export async function expireDueOrders(db: Db, events: PlatformEvents, now: number, storeId?: number): Promise<number> {
+  let q = db.selectFrom('orders').selectAll().where('stage', '=', Stage.waitPay).where('stock_held', '=', 1);
+  if (storeId != null) q = q.where('store_id', '=', storeId);
+  let closed = 0;
+  for (const row of await q.execute()) if (payWindowOver(row, now) && (await expireIfDue(db, events, row, now))) closed++;
+  return closed;
 }
 
 /** The WeChat trade state of the payment: a refunded order reads "REFUND". */
@@ -83,7 +101,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return null;
     await trx.updateTable('gw_payments').set({ trade_state: 'SUCCESS', transaction_id: transactionId, updated: now }).where('order_id', '=', orderId).execute();
-    await recordSale(trx, current.store_id, current.skus_detail);
+    await recordSale(trx, orderId);
     return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   });
   if (!paid) {
@@ -107,6 +125,18 @@ const stateDesc: Record<string, string> = {
 
 export const payPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
+
+  // Orders nobody looks at again still give their stock back soon after their deadline.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    expireDueOrders(db, events, clock.now())
+      .catch((err: unknown) => app.log.warn({ err }, 'closing expired orders failed'))
+      .finally(() => (sweeping = false));
+  }, 15_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post(
     '/order/v2/native_prepay',

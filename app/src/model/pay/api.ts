@@ -10,8 +10,18 @@ export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreate
   return postAndParse('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(param), (d) => PrevCreateOrderRsData.fromJson(d), gw());
 }
 
-export function createOrder(param: OrderCreateParam): Promise<ShopOrderDoc | null> {
-  return postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), gw());
+/**
+ * Creates the counter order. A null answer is a refusal or a request whose answer never
+ * came; `lost` tells them apart (sending the same request again is safe: the service answers
+ * the order made from those lines).
+ */
+export async function createOrder(param: OrderCreateParam): Promise<{ order: ShopOrderDoc | null; lost: boolean }> {
+  let lost = false;
+  const order = await postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), {
+    ...gw(),
+    onFailure: (kind) => (lost = kind === 'transport'),
+  });
+  return { order, lost };
 }
 
 export function nativePrepay(id: string): Promise<PrepayRsData | null> {

@@ -51,6 +51,10 @@ export interface OrdersTable {
   /** Last change, Unix seconds. */
   ut: number;
   done_time: number | null;
+  /** 1 while the order holds its lines out of the store's stock (unpaid); 0 once sold or given back. */
+  stock_held: Generated<number>;
+  /** The lines a counter order was created from (sorted line keys); null for other orders. */
+  request_key: string | null;
 }
 
 /** The one refund of an order (the primary key keeps it to one). */
