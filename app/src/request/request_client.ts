@@ -11,7 +11,13 @@ export type JsonMap = Record<string, unknown>;
 
 /** How a call failed: no answer read ('transport': it may or may not have been carried out) or a refusal ('service'). */
 export type FailureKind = 'transport' | 'service';
-export type PostOptions = { baseUrl?: string; withToken?: boolean; onFailure?: (kind: FailureKind) => void };
+export type PostOptions = {
+  baseUrl?: string;
+  withToken?: boolean;
+  onFailure?: (kind: FailureKind) => void;
+  /** The caller shows failures its own way (a poll's inline notice): no error message here. */
+  quiet?: boolean;
+};
 
 /**
  * The one way to the ops and gateway services. Adds token and scene, unwraps
@@ -22,7 +28,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -30,10 +36,10 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body, onFailure);
+    return this.request(path, body, onFailure, quiet);
   }
 
-  async request(path: string, data: JsonMap | null, onFailure?: (kind: FailureKind) => void): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, onFailure?: (kind: FailureKind) => void, quiet = false): Promise<ApiResp | null> {
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -46,7 +52,7 @@ export class RequestClient {
       }
     } catch (e) {
       const ex = ApiException.from(e);
-      Feedback.showError(ex.msg ?? '请求出错了');
+      if (!quiet) Feedback.showError(ex.msg ?? '请求出错了');
       onFailure?.('transport');
       return null;
     }
@@ -57,7 +63,7 @@ export class RequestClient {
       bus.emit(Events.tokenError);
       return null;
     }
-    Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quiet) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 

@@ -28,7 +28,7 @@ export function nativePrepay(id: string): Promise<PrepayRsData | null> {
   return postAndParse('/order/v2/native_prepay', { id }, (d) => PrepayRsData.fromJson(d), gw());
 }
 
-/** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null. */
+/** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null; failures are the caller's to show. */
 export function queryPayStatus(orderId: string): Promise<string | null> {
-  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, gw());
+  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, { ...gw(), quiet: true });
 }
