@@ -13,6 +13,7 @@ import { opsPlugin } from './ops/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
 import { simPlugin } from './sim/index.js';
+import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
 
 /** What every route module reaches through `app.platform`. */
@@ -62,6 +63,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   installErrorHandlers(app);
 
+  await registerCompression(app);
   await app.register(fastifyWebsocket);
   await app.register(sitePlugin);
   await app.register(opsPlugin);
@@ -74,7 +76,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (settings.appDistDir && fs.existsSync(path.join(settings.appDistDir, 'index.html'))) {
     // Hashed assets and index.html come from the build; "/" answers index.html.
-    await app.register(fastifyStatic, { root: path.resolve(settings.appDistDir), prefix: '/', index: ['index.html'], wildcard: true });
+    await registerAppFiles(app, settings.appDistDir);
   }
   return app;
 }

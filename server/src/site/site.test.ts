@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../settings.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
@@ -99,5 +100,68 @@ describe('built app', () => {
     expect((await get('/nope')).statusCode).toBe(404);
     await s.app.close();
     fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('sends the precompressed file the browser accepts, with caching by kind of file', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'store-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets', 'images'), { recursive: true });
+    const js = 'export const x = 1;\n'.repeat(200);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html>APP</html>');
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync('<html>APP</html>'));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), js);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), zlib.gzipSync(js));
+    fs.writeFileSync(path.join(dist, 'assets', 'images', 'app_icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
+    const s = await makeTestServer({ settings: { appDistDir: dist } });
+    const get = (url: string, enc?: string) => s.app.inject({ url, headers: enc ? { 'accept-encoding': enc } : {} });
+
+    const br = await get('/assets/index-AbCd1234.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+    const gz = await get('/assets/index-AbCd1234.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(js);
+    const plain = await get('/assets/index-AbCd1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(js);
+    const page = await get('/', 'gzip');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(zlib.gunzipSync(page.rawPayload).toString()).toBe('<html>APP</html>');
+
+    for (const [url, cache] of [
+      ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/assets/images/app_icon.png', 'public, max-age=3600'],
+    ]) {
+      expect([url, (await get(url, 'br, gzip')).headers['cache-control']]).toEqual([url, cache]);
+    }
+    expect((await get('/config.json', 'br')).headers['cache-control']).toBe('no-store');
+    await s.app.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+});
+
+describe('answer compression', () => {
+  it('compresses JSON answers above 1 KB and leaves small ones plain', async () => {
+    const token = await t.login();
+    const ask = (limit: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/order/list',
+        headers: { 'accept-encoding': 'br, gzip' },
+        payload: { mid: 0, stage: 0, page: 0, limit, token, scene: 'online' },
+      });
+    const big = await ask(20);
+    expect(big.headers['content-encoding']).toBe('br');
+    const body = JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()) as { err_code: number; data: { list: unknown[] } };
+    expect(body.err_code).toBe(1);
+    expect(body.data.list.length).toBeGreaterThan(1);
+    const small = await t.app.inject({ url: '/config.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toHaveProperty('opsBaseUrl');
   });
 });
