@@ -2,21 +2,28 @@ import { expect, test, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { readQrCode, type Bitmap } from './qr_reader';
 
-/** Puts the first product of the counter catalogue into the cart (its required properties chosen) and opens the cart. */
-async function fillCart(page: Page): Promise<void> {
+/**
+ * Puts products of the counter catalogue into the cart (the first one shown, or the first of
+ * each named category; their required properties chosen) and opens the cart.
+ */
+async function fillCart(page: Page, categories: (string | null)[] = [null]): Promise<void> {
   await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
   await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
   const shop = page.locator('[data-route="/client_products"]');
-  await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
-  const sheet = page.locator('.sku-selector');
-  const add = sheet.getByRole('button', { name: /加入购物车/ });
-  await expect(add).toBeVisible();
-  for (const group of await sheet.getByRole('group').all()) {
-    if ((await group.getByText('必选').count()) === 0) continue;
-    if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+  for (const category of categories) {
+    if (category) await shop.getByText(category, { exact: true }).click();
+    await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
+    const sheet = page.locator('.sku-selector');
+    const add = sheet.getByRole('button', { name: /加入购物车/ });
+    await expect(add).toBeVisible();
+    for (const group of await sheet.getByRole('group').all()) {
+      if ((await group.getByText('必选').count()) === 0) continue;
+      if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+    }
+    await add.click();
+    await expect(page.getByText('已添加到购物车').last()).toBeVisible();
+    await expect(sheet).toBeHidden();
   }
-  await add.click();
-  await expect(page.getByText('已添加到购物车')).toBeVisible();
   await shop.getByRole('button', { name: '购物车' }).click();
 }
 
@@ -126,4 +133,58 @@ test('an unpaid counter order asks before leaving the QR code, and is cancelled 
   await page.getByRole('dialog').getByRole('button', { name: '是' }).click();
   await expect(page.getByText('已取消')).toBeVisible();
   await expect(card).toHaveCount(0);
+});
+
+test('the answer to the order creation is lost: the next tap shows the order that was made, and the line not ordered stays in the cart', async ({ page }) => {
+  await login(page);
+  await fillCart(page, [null, '经典咖啡']);
+  const cart = page.locator('[data-route="/cart"]');
+  const lines = cart.locator('.cart-item');
+  await expect(lines).toHaveCount(2);
+  const kept = (await lines.nth(1).getAttribute('data-testid'))!;
+  await cart.getByTestId(kept).getByRole('checkbox', { name: '选择' }).click();
+  await expect(cart.getByTestId(kept).getByRole('checkbox', { name: '选择' })).toHaveAttribute('aria-checked', 'false');
+
+  // The shop Wi-Fi drops the answer: the platform makes the order, the app never hears of it.
+  const made: string[] = [];
+  let token = '';
+  await page.route('**/gw/order/v3/create', async (route) => {
+    token = (route.request().postDataJSON() as { token: string }).token;
+    const res = await route.fetch();
+    made.push(((await res.json()) as { data: { id: string } }).data.id);
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  const bar = cart.getByRole('region', { name: '结算' });
+  await bar.getByText('立即支付').click();
+  await expect.poll(() => made.length).toBe(1);
+  await expect(page.locator('[data-route="/native_pay"]')).toHaveCount(0);
+
+  const { orderId } = await payCart(page);
+  expect(orderId).toBe(made[0]);
+
+  // One unpaid counter order, not two.
+  const orders = await page.request.post('/gw/order/v2/get_list', { data: { token, scene: 'online', stage: 1, from: null } });
+  expect(((await orders.json()) as { data: { list: { id: string }[] } }).data.list.map((o) => o.id)).toEqual([orderId]);
+  // The line that was not ordered is still in the cart, still not selected.
+  const left = await page.request.post('/gw/cart/v2/cart_items_all', { data: { token, scene: 'online' } });
+  expect(((await left.json()) as { data: { list: { id: number; selected: number }[] } }).data.list.map((l) => [`cart-item-${l.id}`, l.selected])).toEqual([[kept, 0]]);
+});
+
+test('a payment the service reports while the poll answers were being lost: the QR code stays with a notice, then 支付成功', async ({ page, context }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId } = await payCart(page);
+  const pay = page.locator('[data-route="/native_pay"]');
+  // The polls reach the platform but their answers are lost.
+  await page.route('**/gw/partner_payments/v1/query_order', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await expect(pay.getByRole('status')).toHaveText('网络不稳定，正在重新查询支付结果…');
+  await expect(pay.getByAltText('支付二维码')).toBeVisible();
+  const paid = await context.request.post('/dev/api/pay', { data: { order_id: orderId } });
+  expect(paid.ok()).toBeTruthy();
+  await page.unroute('**/gw/partner_payments/v1/query_order');
+  await expect(pay.getByText('支付成功')).toBeVisible();
+  await expect(pay.getByRole('status')).toHaveCount(0);
 });

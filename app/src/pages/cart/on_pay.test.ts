@@ -93,9 +93,11 @@ describe('onPay', () => {
   it('after a creation whose answer was lost, the next tap sends the same request again instead of pricing anew', async () => {
     vi.mocked(prevCreateOrder).mockResolvedValue(priced());
     vi.mocked(createOrder).mockResolvedValueOnce(answered(null, true)).mockResolvedValueOnce(answered(created));
-    const { cart } = cartSpy();
+    const { cart, reread } = cartSpy();
     await onPay(cart);
     expect(NavigatorUtils.present).not.toHaveBeenCalled();
+    // The cart stays as shown (its pay bar with it) for the retry.
+    expect(reread).not.toHaveBeenCalled();
     await onPay(cart);
     expect(vi.mocked(prevCreateOrder).mock.calls.length).toBe(1);
     expect(vi.mocked(createOrder).mock.calls[1][0]).toBe(vi.mocked(createOrder).mock.calls[0][0]);

@@ -35,8 +35,10 @@ export async function onPay(cart: CartModel): Promise<void> {
     }
     unanswered = param;
     const { order, lost } = await createOrder(param);
-    // Answered or refused, the outcome is known unless the answer never came.
-    if (!lost) unanswered = null;
+    // Answered or refused, the outcome is known unless the answer never came. Then the cart
+    // is left as shown, so "立即支付" stays for the retry even if the lines were taken.
+    if (lost) return;
+    unanswered = null;
     void cart.fetchList();
     if (!order) return;
     NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`, { replace: true });
