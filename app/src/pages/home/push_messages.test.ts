@@ -34,12 +34,14 @@ describe('push message dispatch', () => {
 
 describe('onOrderStageChange', () => {
   it.each([
-    [3, []],
-    [4, ['A1']],
-    [20, ['A1']],
-  ])('stage %i removes %j', (stage, removed) => {
+    [3, [], 1],
+    [4, ['A1'], 0],
+    [20, ['A1'], 0],
+  ])('stage %i removes %j (a removal re-reads the count itself) and recounts %i time(s)', (stage, removed, recounts) => {
     const remove = vi.fn();
-    onOrderStageChange({ order_id: 'A1', stage }, { remove });
+    const recount = vi.fn(async () => {});
+    onOrderStageChange({ order_id: 'A1', stage }, { remove, recount });
     expect(remove.mock.calls.map((c) => c[0])).toEqual(removed);
+    expect(recount).toHaveBeenCalledTimes(recounts);
   });
 });

@@ -2,7 +2,7 @@ import { Msg, MsgOrderStageChange } from '../../model/message';
 import { bus, Events } from '../../util/event_bus';
 
 /** What a stage change needs of the list of orders in preparation. */
-export type StageChangeTarget = { remove(orderId: string): void };
+export type StageChangeTarget = { remove(orderId: string): void; recount(): Promise<void> };
 
 /** Acts on one push message: 1001 is a new order, 1005 a stage change; other kinds are ignored. */
 export function parseAndDispatchMsg(msg: Msg, whenNewOrder: () => void): void {
@@ -38,8 +38,11 @@ export function onSocketMessage(value: unknown, whenNewOrder: () => void): void 
   parseAndDispatchMsg(msg, whenNewOrder);
 }
 
-/** An order that left stage 3 leaves the list of orders in preparation. */
+/**
+ * An order that left stage 3 leaves the list of orders in preparation; one that came back
+ * to it (a courier cancelled) is counted. Either way the count is read from the service.
+ */
 export function onOrderStageChange(change: MsgOrderStageChange, orders: StageChangeTarget): void {
-  if (change.stage === 3) return;
-  orders.remove(change.order_id);
+  if (change.stage === 3) void orders.recount();
+  else orders.remove(change.order_id);
 }

@@ -47,7 +47,8 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
 /** "订单详情": every field of the held order and the next step its stage allows. */
 export function OrderDetailPage({ params }: ScreenProps): ReactElement {
   const routeId = Params.text(params, 'id');
-  const model = useNotifier(useModels().order);
+  const models = useModels();
+  const model = useNotifier(models.order);
   const order = model.order;
 
   useEffect(() => {
@@ -71,6 +72,7 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
     once('done', async () => {
       if (!order) return;
       if (!ApiResp.isOk(await orderDone(order.id))) return;
+      void models.prevDeliverOrderList.recount();
       Feedback.showToast('操作成功');
       await refetch(model, routeId);
     });

@@ -54,6 +54,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.list = pager.list.filter((o) => o.id !== order.id);
       redraw();
+      void models.prevDeliverOrderList.recount();
     });
   };
 

@@ -105,7 +105,8 @@ describe('order list', () => {
     await waitFor(() => expect(screen.queryByTestId('order-a')).toBeNull());
     expect(screen.getByTestId('order-b')).toBeTruthy();
     expect(Feedback.showToast).not.toHaveBeenCalled();
-    expect(fetchOrderList).toHaveBeenCalledTimes(1);
+    // The list is not read again; the count of orders in preparation is.
+    await waitFor(() => expect(vi.mocked(fetchOrderList).mock.calls).toEqual([[0, 0, 0, 10], [0, 3, 0, 10]]));
   });
 
   it('completing from the first tab says so and reloads the list', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dialog, Input, type InputRef } from 'antd-mobile';
 import { orderGetById, orderRefund } from '../../api/order';
+import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Params } from '../../routers/route_params';
@@ -102,6 +103,7 @@ const LABEL = 60;
 /** "退款": refund a paid order wholly or in part and choose its stage afterwards. */
 export function OrderRefundPage({ params }: ScreenProps): ReactElement {
   const id = Params.text(params, 'id');
+  const models = useModels();
   const [order, setOrder] = useState<StShopOrder | null>(null);
   const [mode, setMode] = useState<1 | 2>(1);
   // Follows the refund kind until the operator picks a stage.
@@ -156,6 +158,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     // A refusal (say, more than was paid) is shown by the request itself; the screen stays.
     if (!ApiResp.isOk(r)) return;
     bus.emit(Events.orderRefund, o.id);
+    void models.prevDeliverOrderList.recount();
     NavigatorUtils.goBack();
   };
 

@@ -17,7 +17,8 @@ import { useSingleFlight } from '../../util/single_flight';
 
 /** "亲自配送": the store's own staff delivers; marking it shipped moves the order on. */
 export function ShipBySelfPage({ id }: { id: string }): ReactElement {
-  const model = useNotifier(useModels().order);
+  const models = useModels();
+  const model = useNotifier(models.order);
 
   useEffect(() => {
     if (!model.order || model.order.id !== id) Toast.show('订单ID不一致');
@@ -29,6 +30,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   const markShipped = () =>
     once('ready', async () => {
       if (!ApiResp.isOk(await orderReady(id))) return;
+      void models.prevDeliverOrderList.recount();
       Feedback.showSuccess('已发货');
       const fresh = await orderGetById(model.order?.id ?? id);
       if (!fresh) return;
