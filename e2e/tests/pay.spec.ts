@@ -128,11 +128,16 @@ test('an unpaid counter order asks before leaving the QR code, and is cancelled 
   const orders = page.locator('[data-route="/my/my_order"]');
   await expect(orders.getByRole('heading', { name: '我的订单列表' })).toBeVisible();
   const card = orders.getByTestId(`order-${orderId}`);
+  const cancels: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/gw/order/v2/cancel') && cancels.push(r.url()));
   await card.getByRole('button', { name: '取消订单' }).click();
   await expect(page.getByText('要取消订单？')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: '是' }).click();
+  // A double tap on "是": one cancel, and no "订单已取消" error after the success.
+  await page.getByRole('dialog').getByRole('button', { name: '是' }).dblclick();
   await expect(page.getByText('已取消')).toBeVisible();
   await expect(card).toHaveCount(0);
+  await expect(page.getByText('订单已取消')).toHaveCount(0);
+  expect(cancels).toHaveLength(1);
 });
 
 test('the answer to the order creation is lost: the next tap shows the order that was made, and the line not ordered stays in the cart', async ({ page }) => {

@@ -13,6 +13,7 @@ import { EmptyContent } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
+import { useSingleFlight } from '../../util/single_flight';
 
 const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
 
@@ -60,14 +61,17 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     void pager.nextPage().then((got) => got && redraw());
   };
 
+  // Two dialogs opened by a double tap on "取消订单" still send one cancel at a time.
+  const once = useSingleFlight();
   const confirmCancel = (order: StShopOrder) =>
-    confirmYesNo('要取消订单？', () => {
-      void cancelMyOrder(order.id).then((resp) => {
+    confirmYesNo('要取消订单？', () =>
+      void once(order.id, async () => {
+        const resp = await cancelMyOrder(order.id);
         if (!ApiResp.isOk(resp)) return;
         Feedback.showToast('已取消');
-        void refresh();
-      });
-    });
+        await refresh();
+      }),
+    );
 
   return (
     <div className="my-order-list-scroll" onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
