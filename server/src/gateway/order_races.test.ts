@@ -237,6 +237,21 @@ describe('simulated customer orders take stock the same way', () => {
   });
 });
 
+describe('store SKU saves', () => {
+  it('a save sending only what the operator changed keeps the sales of 20 orders paid at the same time', async () => {
+    const [a] = await saleSkus();
+    await setStock(a.id, 50);
+    const before = await sku(a.id);
+    const answers = await Promise.all([
+      ...Array.from({ length: AT_ONCE }, () => createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId, skus: [{ skuId: a.id, quantity: 1 }] })),
+      t.post('/api/online_store/scene_skus/batch_update', { token, items: [{ sku_id: a.id, status: 1, fake_sales_volume: 500 }] }),
+    ]);
+    expect((answers.at(-1) as { json: Json }).json.err_code).toBe(1);
+    const after = await sku(a.id);
+    expect([after.sales_volume, after.stock_quantity]).toEqual([before.sales_volume + AT_ONCE, before.stock_quantity - AT_ONCE]);
+  });
+});
+
 describe('refunds', () => {
   it('20 refunds of one paid order at once: one is taken, never more than was paid', async () => {
     const [a] = await saleSkus();
