@@ -33,6 +33,27 @@ export default tseslint.config(
     },
   },
   {
+    // The shared wire contract stands on zod alone: no app, no platform, no framework.
+    files: ['contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'contract/tsconfig.json' }), importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/**', '**/server/**', 'react', 'react-dom', 'antd-mobile', 'fastify', 'kysely', 'node:*'], message: 'the contract is shared by the app and the platform and depends on neither' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -64,7 +64,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   installErrorHandlers(app);
 
   await registerCompression(app);
-  await app.register(fastifyWebsocket);
+  // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });

@@ -4,6 +4,8 @@ import { EventEmitter } from 'node:events';
 export interface PlatformEventMap {
   order_created: [{ merchId: number; storeId: number; orderId: number }];
   order_stage_changed: [{ merchId: number; storeId: number; orderId: number; stage: number }];
+  /** Operator sessions were revoked or cut short; whoever holds on to a session checks it again. */
+  sessions_ended: [{ reason: 'revoked' | 'expired' }];
 }
 
 export class PlatformEvents extends EventEmitter<PlatformEventMap> {}

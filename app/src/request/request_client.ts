@@ -1,4 +1,4 @@
-import { ApiResp } from '../model/api_resp';
+import { ApiResp, ERR_OK, isTokenError } from '../model/api_resp';
 import { Preferences, PrefKeys } from '../platform/preferences';
 import { AppSettings } from '../setting/config';
 import { bus, Events } from '../util/event_bus';
@@ -56,9 +56,9 @@ export class RequestClient {
       onFailure?.('transport');
       return null;
     }
-    if (resp.err_code === 1) return resp;
+    if (resp.err_code === ERR_OK) return resp;
     onFailure?.('service');
-    if (resp.err_code === -1002 || resp.err_code === -1003) {
+    if (isTokenError(resp.err_code)) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);
       return null;

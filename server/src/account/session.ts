@@ -19,7 +19,7 @@ export interface OperatorContext {
 }
 
 export type SessionLookup =
-  | { state: 'valid'; operator: OperatorContext }
+  | { state: 'valid'; operator: OperatorContext; expires: number }
   | { state: 'unknown' }
   | { state: 'expired' }
   | { state: 'revoked' };
@@ -44,6 +44,7 @@ export async function lookupSession(db: Db, token: string, now: number): Promise
   return {
     state: 'valid',
     operator: { operatorId: row.operator_id, merchId: row.merch_id, storeId: row.store_id, loginName: row.login_name },
+    expires: row.expires,
   };
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CartListRsData } from '../../../app/src/model/cart/cart_data.js';
-import { RtSceneProduct } from '../../../app/src/model/rt_scene/rt_scene_product.js';
+import { CartListRsData } from 'contract/cart/cart_data';
+import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
 import type { SeededMerchant } from '../db/seed/index.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { promotionPrice } from './catalogue.js';

@@ -1,3 +1,4 @@
+import { saleSearchPlugin } from '../ops/product_search.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { cartPlugin } from './cart.js';
 import { cataloguePlugin } from './catalogue.js';
@@ -8,6 +9,7 @@ import { userPlugin } from './user.js';
 /** The gateway service; buildServer mounts it under "/gw". */
 export const gatewayPlugin: FastifyPluginAsync = async (app) => {
   await app.register(cataloguePlugin);
+  await app.register(saleSearchPlugin);
   await app.register(cartPlugin);
   await app.register(orderPlugin);
   await app.register(payPlugin);

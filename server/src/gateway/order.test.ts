@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FetchMyOrderListByMidRsData } from '../../../app/src/model/my_order/my_order_list.js';
-import { OrderCreateParam } from '../../../app/src/model/pay/order_create_param.js';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from '../../../app/src/model/pay/prev_create.js';
-import { PrepayRsData } from '../../../app/src/model/pay/prepay.js';
-import { StProfile } from '../../../app/src/model/user/st_profile.js';
-import { BusinessVolumeData } from '../../../app/src/model/stat/business_volume_data.js';
-import { ShopOrderDoc, StShopOrder } from '../../../app/src/types/order/shop_order.js';
+import { FetchMyOrderListByMidRsData } from 'contract/my_order/my_order_list';
+import { OrderCreateParam } from 'contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
+import { PrepayRsData } from 'contract/pay/prepay';
+import { StProfile } from 'contract/user/st_profile';
+import { BusinessVolumeData } from 'contract/stat/business_volume_data';
+import { ShopOrderDoc, StShopOrder } from 'contract/order/shop_order';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
@@ -86,10 +86,12 @@ describe('counter order to paid', () => {
     expect(PrepayRsData.fromJson(await data('/order/v2/native_prepay', { id: order.id })).code_url).toBe(link.code_url);
     expect(await tradeState(order.id)).toBe('NOTPAY');
 
-    const page = await t.app.inject({ method: 'GET', url: new URL(link.code_url).pathname });
+    // Opened and paid from a phone on the same network: the pay page is the one part of /dev it reaches.
+    const phone = { remoteAddress: '192.168.1.20', headers: { host: '192.168.1.5:8080' } };
+    const page = await t.app.inject({ method: 'GET', url: new URL(link.code_url).pathname, ...phone });
     expect(page.body).toContain('确认支付');
     expect(await tradeState(order.id)).toBe('USERPAYING');
-    const paid = await t.app.inject({ method: 'POST', url: '/dev/api/pay-link', payload: { token: link.code_url.split('/').at(-1) } });
+    const paid = await t.app.inject({ method: 'POST', url: new URL(link.code_url).pathname, payload: {}, ...phone });
     expect(paid.json()).toMatchObject({ ok: true, order_id: order.id });
     expect(await tradeState(order.id)).toBe('SUCCESS');
     expect(events).toEqual([`created ${order.id}`]);

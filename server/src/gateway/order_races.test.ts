@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderCreateParam } from '../../../app/src/model/pay/order_create_param.js';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from '../../../app/src/model/pay/prev_create.js';
-import { ShopOrderDoc } from '../../../app/src/types/order/shop_order.js';
+import { OrderCreateParam } from 'contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
+import { ShopOrderDoc } from 'contract/order/shop_order';
 import { createCustomerOrder } from '../sim/customer.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';

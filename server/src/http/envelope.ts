@@ -1,3 +1,5 @@
+import { ERR_FAIL, ERR_OK } from 'contract/api_resp';
+
 /** The answer shape of every ops and gateway call. */
 export interface Envelope<T = unknown> {
   err_code: number;
@@ -5,12 +7,7 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-export const ERR_OK = 1;
-export const ERR_FAIL = 0;
-/** The token is missing or unknown. */
-export const ERR_TOKEN_INVALID = -1002;
-/** The token was valid once but has expired or was revoked. */
-export const ERR_TOKEN_EXPIRED = -1003;
+export { ERR_FAIL, ERR_OK, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from 'contract/api_resp';
 
 export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { err_code: ERR_OK } : { err_code: ERR_OK, data };

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { admitAttempt, clearOnSuccess, recordFailure } from '../account/lockout.js';
 import { ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
 import { makeTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';
@@ -58,6 +59,36 @@ describe('login', () => {
     expect((await t.post(LOGIN, loginBody('13800000000', TEST_PASSWORD))).json.err_code).toBe(0);
     t.clock.advance(1);
     expect((await t.post(LOGIN, loginBody('13800000000', TEST_PASSWORD))).json.err_code).toBe(1);
+  });
+
+  it('holds the lock under 100 parallel guesses: at most 5 reach the password check, the right one among them is refused', async () => {
+    // The right password is sent last, inside the burst.
+    const burst = Array.from({ length: 100 }, (_, i) => t.post(LOGIN, loginBody('13800000000', i === 99 ? TEST_PASSWORD : `guess-${i}`)));
+    const answers = (await Promise.all(burst)).map((r) => r.json);
+    const checked = answers.filter((a) => a.msg === '手机号或密码错误');
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.every((a) => a.err_code === 0)).toBe(true);
+    // Locked afterwards for the full 15 minutes, even for the right password.
+    t.clock.advance(15 * 60 - 1);
+    expect((await t.post(LOGIN, loginBody('13800000000', TEST_PASSWORD))).json.msg).toBe('登录失败次数过多，请15分钟后再试');
+    t.clock.advance(1);
+    expect((await t.post(LOGIN, loginBody('13800000000', TEST_PASSWORD))).json.err_code).toBe(1);
+  });
+
+  it('refuses a right password whose check ends after parallel failures locked the phone, and no failure moves a lock earlier', async () => {
+    const now = t.clock.now();
+    const phone = '13800000000';
+    for (let i = 0; i < 5; i++) expect(await admitAttempt(t.db, phone, now)).toBe('admitted');
+    expect(await admitAttempt(t.db, phone, now)).toBe('busy');
+    await recordFailure(t.db, phone, now);
+    const locked = await t.db.selectFrom('login_attempts').select('locked_until').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(locked.locked_until).toBe(now + 15 * 60);
+    // The other four end later: one of them had the right password.
+    expect(await clearOnSuccess(t.db, phone, now + 1)).toBe(false);
+    for (let i = 0; i < 3; i++) await recordFailure(t.db, phone, now + 2 + i);
+    expect(await admitAttempt(t.db, phone, now + 10)).toBe('locked');
+    const after = await t.db.selectFrom('login_attempts').select('locked_until').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(after.locked_until).toBe(now + 15 * 60);
   });
 
   it('does not lock when the failures are spread beyond the window', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
+import { admitAttempt, clearOnSuccess, recordFailure } from '../account/lockout.js';
 import { newToken, tokenHash } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -18,28 +19,10 @@ const UpdateDeviceTokenParam = z.object({
   device_token: z.string().max(512),
 });
 
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW = 15 * 60;
-const LOCK_TIME = 15 * 60;
-
 // Verified against when the phone is unknown, so both failures take the same time.
 const dummyHash = hashPassword('not-a-password');
 
-/** Counts a failed login; the fifth within the window locks the phone. */
-async function recordFailure(db: Db, phone: string, now: number): Promise<void> {
-  const row = await db.selectFrom('login_attempts').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const fresh = !row || row.window_start + FAILURE_WINDOW <= now;
-  const failures = fresh ? 1 : row.failures + 1;
-  const values =
-    failures >= MAX_FAILURES
-      ? { failures: 0, window_start: now, locked_until: now + LOCK_TIME }
-      : { failures, window_start: fresh ? now : row.window_start, locked_until: 0 };
-  await db
-    .insertInto('login_attempts')
-    .values({ phone, ...values })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-    .execute();
-}
+const LOCKED = '登录失败次数过多，请15分钟后再试';
 
 async function storeDeviceToken(
   db: Db,
@@ -66,20 +49,23 @@ export const accountPlugin: FastifyPluginAsync = async (app) => {
     route(LoginParam, async (body) => {
       const now = clock.now();
       const phone = body.phone.trim();
-      const attempts = await db.selectFrom('login_attempts').select('locked_until').where('phone', '=', phone).executeTakeFirst();
-      if (attempts && attempts.locked_until > now) throw new ApiError('登录失败次数过多，请15分钟后再试');
+      // Counted before the password is checked, so parallel guesses cannot outrun the lock.
+      const admission = await admitAttempt(db, phone, now);
+      if (admission === 'locked') throw new ApiError(LOCKED);
+      if (admission === 'busy') throw new ApiError('登录尝试过于频繁，请稍后再试');
 
       const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst();
       const good = await verifyPassword(body.password, operator?.password_hash ?? (await dummyHash));
       if (!operator || !good) {
-        await recordFailure(db, phone, now);
+        await recordFailure(db, phone, clock.now());
         throw new ApiError('手机号或密码错误');
       }
 
       const token = newToken();
       const expired = now + settings.sessionTtl;
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('login_attempts').where('phone', '=', phone).execute();
+        // Failures running alongside may have locked the phone meanwhile: then this success is refused too.
+        if (!(await clearOnSuccess(trx, phone, clock.now()))) throw new ApiError(LOCKED);
         await trx
           .insertInto('sessions')
           .values({

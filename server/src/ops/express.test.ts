@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from '../sim/customer.js';
 import { advanceCourier, tickCourier } from '../sim/courier.js';
-import { deductFeeFor, distanceMeters, fenToYuan, PlatformCode, quoteFen } from './express.js';
+import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from './express.js';
 // The app's own strict records and request builder: every answer must read with them.
-import { buildParamsForAddOrder } from '../../../app/src/model/express/build_params';
-import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from '../../../app/src/model/express/express';
-import { StoreDoc } from '../../../app/src/model/merchant/merchant';
-import { StShopOrder } from '../../../app/src/types/order/shop_order';
+import { buildParamsForAddOrder } from 'contract/express/build_params';
+import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from 'contract/express/express';
+import { StoreDoc } from 'contract/merchant/merchant';
+import { StShopOrder } from 'contract/order/shop_order';
 
 type Json = Record<string, unknown>;
 
@@ -59,12 +59,11 @@ afterEach(async () => {
 });
 
 describe('pricing', () => {
-  it('distance, fee and yuan', () => {
+  it('distance and fee', () => {
     expect(distanceMeters(30, 120, 30, 120)).toBe(0);
     expect(distanceMeters(30, 120, 30.01, 120)).toBe(1112);
     expect(quoteFen('SS', 2999, 5)).toBe(1200);
     expect(quoteFen('SS', 4001, 7)).toBe(1200 + 400 + 400);
-    expect([fenToYuan(1250), fenToYuan(1999), fenToYuan(5), fenToYuan(800)]).toEqual([12.5, 19.99, 0.05, 8]);
     expect([101, 102, 201, 202, 301].map((s) => deductFeeFor(s, 1280))).toEqual([0, 2, 3, 12, 12]);
   });
 });

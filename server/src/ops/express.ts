@@ -1,3 +1,4 @@
+import { fen2yuanNumber } from 'contract/money';
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
@@ -71,13 +72,6 @@ export function quoteFen(deliveryId: string, distance: number, weight: number): 
   const extraKm = Math.max(0, Math.ceil((distance - 3000) / 1000));
   const extraKg = Math.max(0, weight - 5);
   return (BASE_FEE[deliveryId] ?? 1000) + 200 * extraKm + 200 * extraKg;
-}
-
-/** Fen as a number of yuan, through the decimal text (never a float division). */
-export function fenToYuan(fen: number): number {
-  const abs = Math.abs(fen);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return Number(fen < 0 ? `-${text}` : text);
 }
 
 /** What the platform keeps when the order is cancelled in `status`, in whole yuan. */
@@ -262,7 +256,7 @@ async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorConte
 }
 
 function quoteAnswer(fen: number, distance: number, extra: Record<string, unknown> = {}) {
-  return { ...okRet, fee: fenToYuan(fen), deliverfee: fenToYuan(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, ...extra };
+  return { ...okRet, fee: fen2yuanNumber(fen), deliverfee: fen2yuanNumber(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, ...extra };
 }
 
 export const expressPlugin: FastifyPluginAsync = async (app) => {

@@ -1,3 +1,4 @@
+import { productSearchPlugin } from './product_search.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountPlugin } from './account.js';
 import { customerPlugin } from './customer.js';
@@ -5,6 +6,7 @@ import { expressPlugin } from './express.js';
 import { helpPagePlugin } from './help_page.js';
 import { merchantPlugin } from './merchant.js';
 import { orderPlugin } from './order.js';
+import { orderSearchPlugin } from './order_search.js';
 import { productPlugin } from './product.js';
 import { statPlugin } from './stat.js';
 import { storePlugin } from './store.js';
@@ -15,8 +17,10 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(merchantPlugin);
   await app.register(statPlugin);
   await app.register(productPlugin);
+  await app.register(productSearchPlugin);
   await app.register(storePlugin);
   await app.register(orderPlugin);
+  await app.register(orderSearchPlugin);
   await app.register(customerPlugin);
   await app.register(expressPlugin);
   await app.register(helpPagePlugin);

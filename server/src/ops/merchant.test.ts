@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Merchant, StoreDoc } from '../../../app/src/model/merchant/merchant.js';
+import { Merchant, StoreDoc } from 'contract/merchant/merchant';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Insertable, Selectable } from 'kysely';
+import { OrderIdJson, orderIdText, parseOrderId } from 'contract/order/order_id';
+import { OrderStage as Stage } from 'contract/order/order_stage';
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { OrdersTable } from '../db/tables/order.js';
+import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
@@ -11,7 +14,7 @@ import { operatorRoute } from '../http/route.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
 
-export const Stage = { waitPay: 1, waitAccept: 2, preparing: 3, ready: 4, refunding: 12, done: 20, cancelled: 26 } as const;
+export { OrderStage as Stage } from 'contract/order/order_stage';
 
 /** What an order's nested JSON columns hold (the wire shapes, see the app's order records). */
 export interface WirePayment {
@@ -36,7 +39,7 @@ const parse = <T>(text: string | null): T | undefined => (text == null ? undefin
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
 export function orderToWire(row: OrderRow): WireObject {
   const out: WireObject = {
-    id: String(row.id),
+    id: orderIdText(row.id),
     type: row.type,
     merch_id: row.merch_id,
     mid: row.mid,
@@ -118,19 +121,21 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     done_time: o.done_time ?? null,
     stock_held: o.stock_held ? 1 : 0,
     request_key: o.request_key ?? null,
+    ...phoneKeys(o.shopper.phone),
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
-const orderId = z.string().max(32);
+const orderId = OrderIdJson;
 
 /** The operator's order with this wire id, or a failure answer. Ids are decimal texts. */
 export async function findOrder(db: Db, op: OperatorContext, id: string): Promise<OrderRow> {
-  const row = /^\d{1,15}$/.test(id)
+  const n = parseOrderId(id);
+  const row = n !== undefined
     ? await db
         .selectFrom('orders')
         .selectAll()
-        .where('id', '=', Number(id))
+        .where('id', '=', n)
         .where('merch_id', '=', op.merchId)
         .where('store_id', '=', op.storeId)
         .executeTakeFirst()

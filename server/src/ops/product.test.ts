@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePng } from '../site/png.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { decodePng } from './product_images.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -191,7 +191,7 @@ describe('product library', () => {
     for (const [url, side] of [[p.cover.large, 480], [p.cover.small, 240]] as const) {
       const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
       expect(res.headers['content-type']).toBe('image/png');
-      expect(decodePng(res.rawPayload)?.width).toBe(side);
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: side, height: side });
     }
   });
 });
@@ -206,49 +206,123 @@ function multipart(file: Buffer, name = 'file', filename = 'crop.png'): { payloa
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** A picture of the given format and size, made by sharp. */
+const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp', w: number, h: number, extra?: (img: Sharp) => Sharp) => {
+  const img = sharp({ create: { width: w, height: h, channels: 3, background: { r: 200, g: 120, b: 40 } } }).toFormat(format);
+  return (extra ? extra(img) : img).toBuffer();
+};
+
+/** A PNG whose header says w×h; the pixel data is `idat` (a truncated or tiny stream, say). */
+function pngWithHeader(w: number, h: number, idat: Buffer, ihdrLength = 13): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([len, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr.subarray(0, ihdrLength)), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+}
+
 describe('cover upload', () => {
   const upload = async (file: Buffer, opts: { tok?: string; filename?: string } = {}) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/file/img/upload_product_cover?type=product&token=${opts.tok ?? token}`, ...multipart(file, 'file', opts.filename) });
     return { status: res.statusCode, json: res.json() as Json };
   };
-  const png = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 3).fill(180));
+  const fetched = async (url: string) => {
+    const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    return { type: res.headers['content-type'], meta: await sharp(res.rawPayload).metadata(), bytes: res.rawPayload };
+  };
+  const files = () => (fs.existsSync(path.join(mediaDir, 'product')) ? fs.readdirSync(path.join(mediaDir, 'product')) : []);
 
-  it('stores a real picture under our own name and serves a large and a smaller copy', async () => {
-    const { status, json } = await upload(png(800, 600), { filename: '../../etc/passwd.png' });
-    expect(status).toBe(200);
-    expect(json.err_code).toBe(1);
-    const { large, small } = json.data;
-    expect(large).toMatch(/^http:\/\/[^/]+\/media\/product\/\d+_[0-9a-f]{24}\.png$/);
-    const big = await t.app.inject({ method: 'GET', url: new URL(large).pathname });
-    const little = await t.app.inject({ method: 'GET', url: new URL(small).pathname });
-    expect(decodePng(big.rawPayload)?.width).toBe(800);
-    expect(decodePng(little.rawPayload)).toMatchObject({ width: 240, height: 180 });
-    expect(fs.readdirSync(path.join(mediaDir, 'product')).every((f) => /^\d+_[0-9a-f]{24}(_s)?\.png$/.test(f))).toBe(true);
+  it.each([
+    ['png', 'image/png', 800, 600, [800, 600], [240, 180]],
+    ['jpeg', 'image/jpeg', 3200, 1200, [1600, 600], [240, 90]],
+    ['gif', 'image/gif', 300, 500, [300, 500], [144, 240]],
+    ['webp', 'image/webp', 2000, 2000, [1600, 1600], [240, 240]],
+  ] as const)('stores a %s under our own name as a large and a small copy in its format', async (format, mime, w, h, big, little) => {
+    const { status, json } = await upload(await picture(format, w, h), { filename: '../../etc/passwd.png' });
+    expect([status, json.err_code]).toEqual([200, 1]);
+    const ext = format === 'jpeg' ? 'jpg' : format;
+    expect(json.data.large).toMatch(new RegExp(`^http://[^/]+/media/product/\\d+_[0-9a-f]{24}\\.${ext}$`));
+    expect(json.data.small).toBe(json.data.large.replace(`.${ext}`, `_s.${ext}`));
+    const [l, s] = [await fetched(json.data.large), await fetched(json.data.small)];
+    expect([l.type, l.meta.format, l.meta.width, l.meta.height]).toEqual([mime, format, ...big]);
+    expect([s.type, s.meta.format, s.meta.width, s.meta.height]).toEqual([mime, format, ...little]);
+    expect(files().every((f) => /^\d+_[0-9a-f]{24}(_s)?\.(png|jpg|gif|webp)$/.test(f))).toBe(true);
   });
 
-  it('takes a JPEG as it is', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
-    const { json } = await upload(jpeg, { filename: 'a.jpg' });
+  it('stores its own encoding: metadata and anything appended to the file are gone', async () => {
+    const tagged = await picture('jpeg', 400, 300, (img) => img.withExif({ IFD0: { Copyright: 'secret-owner', Artist: 'secret-artist' } }));
+    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+    const { json } = await upload(Buffer.concat([tagged, Buffer.from('<?php echo "appended"; ?>')]));
     expect(json.err_code).toBe(1);
-    expect(json.data.large).toMatch(/\.jpg$/);
+    const stored = await fetched(json.data.large);
+    expect(stored.meta.exif).toBeUndefined();
+    expect(stored.bytes.includes('secret-owner')).toBe(false);
+    expect(stored.bytes.includes('appended')).toBe(false);
+  });
+
+  it('refuses a decompression bomb from its header within a second, while another request is served', async () => {
+    // 20000×20000 pixels (400 megapixels) claimed by a few hundred bytes.
+    const bomb = pngWithHeader(20000, 20000, deflateSync(Buffer.alloc(200_000)));
+    const started = Date.now();
+    let otherDone = 0;
+    const other = t.app.inject({ method: 'GET', url: '/config.json' }).then((r) => {
+      otherDone = Date.now();
+      return r.statusCode;
+    });
+    const { json } = await upload(bomb);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(json).toEqual({ err_code: 0, msg: '图片尺寸过大' });
+    expect(await other).toBe(200);
+    expect(otherDone).toBeGreaterThan(0);
+  });
+
+  it('decodes a large picture off the event loop: other requests are answered while it is worked on', async () => {
+    // 6000×6000 in about 100 KB: under the pixel limit, so it is decoded and shrunk.
+    const big = await picture('png', 6000, 6000, (img) => img.png({ compressionLevel: 9 }));
+    let done = false;
+    const up = upload(big).finally(() => {
+      done = true;
+    });
+    // Small requests one after another while the upload is worked on: none waits behind the decoding.
+    let longest = 0;
+    for (let i = 0; i < 500 && !done; i++) {
+      const sent = Date.now();
+      expect((await t.app.inject({ method: 'GET', url: '/config.json' })).statusCode).toBe(200);
+      longest = Math.max(longest, Date.now() - sent);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const { json } = await up;
+    expect(json.err_code).toBe(1);
+    expect(longest).toBeLessThan(500);
+    expect((await fetched(json.data.large)).meta).toMatchObject({ width: 1600, height: 1600 });
   });
 
   it.each([
-    ['a text file named .png', () => Buffer.from('just some text, not a picture'), /只能上传图片/],
-    ['an oversized picture', () => Buffer.concat([png(2, 2), Buffer.alloc(5 * 1024 * 1024)]), /5MB/],
-    ['an empty file', () => Buffer.alloc(0), /请选择/],
-  ])('refuses %s', async (_name, file, msg) => {
-    const before = fs.existsSync(path.join(mediaDir, 'product')) ? fs.readdirSync(path.join(mediaDir, 'product')).length : 0;
-    const { status, json } = await upload(file());
+    ['a text file named .png', () => Buffer.from('just some text, not a picture'), '仅支持 PNG/JPEG/GIF/WebP 图片'],
+    ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), '仅支持 PNG/JPEG/GIF/WebP 图片'],
+    ['a TIFF', () => picture('jpeg', 4, 4).then((b: Buffer) => sharp(b).tiff().toBuffer()), '仅支持 PNG/JPEG/GIF/WebP 图片'],
+    ['an oversized picture', async () => Buffer.concat([await picture('png', 2, 2), Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+    ['an empty file', () => Buffer.alloc(0), '请选择要上传的图片'],
+    ['a PNG with a short IHDR chunk', () => pngWithHeader(64, 64, deflateSync(Buffer.alloc(64 * 193)), 9), '图片已损坏，无法读取'],
+    ['a PNG cut short', async () => (await picture('png', 300, 300)).subarray(0, 200), '图片已损坏，无法读取'],
+    ['a JPEG start followed by nothing useful', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]), '图片已损坏，无法读取'],
+  ])('refuses %s and writes nothing', async (_name, file, msg) => {
+    const before = files();
+    const { status, json } = await upload(await file());
     expect(status).toBe(200);
-    expect(json.err_code).toBe(0);
-    expect(json.msg).toMatch(msg);
-    const after = fs.existsSync(path.join(mediaDir, 'product')) ? fs.readdirSync(path.join(mediaDir, 'product')).length : 0;
-    expect(after).toBe(before);
+    expect(json).toEqual({ err_code: 0, msg });
+    expect(files()).toEqual(before);
   });
 
   it('needs a logged-in operator and a form', async () => {
-    expect((await upload(png(4, 4), { tok: 'nope' })).json.err_code).toBe(-1002);
+    expect((await upload(await picture('png', 4, 4), { tok: 'nope' })).json.err_code).toBe(-1002);
     const res = await t.app.inject({ method: 'POST', url: `/api/file/img/upload_product_cover?type=product&token=${token}`, payload: { file: 'x' } });
     expect(res.statusCode).toBe(200);
     expect(res.json().err_code).toBe(0);

@@ -11,13 +11,13 @@ import { requireOperator } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
-import { COVER_KINDS, drawCover, shrinkPng, sniffImage, type CoverKind } from './product_images.js';
+import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
+import { COVER_KINDS, drawCover, type CoverKind } from './product_images.js';
 import { mediaBase, readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
 
 // Ops routes of the product area: product library, categories, units, specs, cover upload.
 
 export const MAX_COVER_BYTES = 5 * 1024 * 1024;
-const SMALL_COVER_SIDE = 240;
 export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
 export const DELIVERY_METHODS = [1, 4, 6, 8];
 
@@ -381,7 +381,7 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
     const m = /^([a-z]+)-(\d{1,2})-([ls])\.png$/.exec((req.params as { name: string }).name);
     if (!m || !COVER_KINDS.includes(m[1] as CoverKind)) return reply.code(404).send({ err_code: 0, msg: '图片不存在' });
     let png = drawn.get(m[0]);
-    if (!png) drawn.set(m[0], (png = drawCover(m[1] as CoverKind, Number(m[2]), m[3] === 'l' ? 480 : SMALL_COVER_SIDE)));
+    if (!png) drawn.set(m[0], (png = await drawCover(m[1] as CoverKind, Number(m[2]), m[3] === 'l' ? 480 : SMALL_SIDE)));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
@@ -404,18 +404,24 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
       throw new ApiError('上传的表单无法读取');
     }
     if (!bytes || bytes.length === 0) throw new ApiError('请选择要上传的图片');
-    const type = sniffImage(bytes);
-    if (!type) throw new ApiError('只能上传图片文件（PNG、JPEG、GIF、WebP）');
-    // The name is ours alone: the client's file name never reaches the file system.
+    let image;
+    try {
+      image = await prepareImage(bytes);
+    } catch (e) {
+      if (e instanceof ImageRefused) throw new ApiError(e.message);
+      throw e;
+    }
+    // Only an accepted picture reaches the disk, under a name that is ours alone (the client's never is used).
     const stem = `${op.merchId}_${randomBytes(12).toString('hex')}`;
+    const large = `${stem}.${image.type.ext}`;
+    const small = `${stem}_s.${image.type.ext}`;
     await fs.mkdir(coverDir, { recursive: true });
-    const large = `${stem}.${type.ext}`;
-    await fs.writeFile(path.join(coverDir, large), bytes, { flag: 'wx' });
-    let small = large;
-    const shrunk = type.ext === 'png' ? shrinkPng(bytes, SMALL_COVER_SIDE) : undefined;
-    if (shrunk) {
-      small = `${stem}_s.png`;
-      await fs.writeFile(path.join(coverDir, small), shrunk, { flag: 'wx' });
+    try {
+      await fs.writeFile(path.join(coverDir, large), image.large, { flag: 'wx' });
+      await fs.writeFile(path.join(coverDir, small), image.small, { flag: 'wx' });
+    } catch (e) {
+      await Promise.all([large, small].map((f) => fs.rm(path.join(coverDir, f), { force: true })));
+      throw e;
     }
     const base = mediaBase(req);
     return ok({ large: `${base}/media/product/${large}`, small: `${base}/media/product/${small}` });

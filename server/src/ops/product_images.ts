@@ -1,8 +1,6 @@
-import { inflateSync } from 'node:zlib';
-import { encodePng } from '../site/png.js';
+import { rgbToPng } from '../media/raw_png.js';
 
-// Pictures of the product area: the drawn covers of the demo products, the check that an
-// upload really is a picture, and the smaller copy of an uploaded PNG.
+// The drawn covers of the demo products.
 
 type Rgb = [number, number, number];
 type Shape =
@@ -111,7 +109,7 @@ function inside(s: Shape, x: number, y: number): boolean {
 }
 
 /** A square PNG of a product picture, drawn by us: `variant` changes background and colours. */
-export function drawCover(kind: CoverKind, variant: number, size: number): Buffer {
+export function drawCover(kind: CoverKind, variant: number, size: number): Promise<Buffer> {
   const list = shapes(kind, variant);
   const bg = PALETTES[variant % PALETTES.length];
   const rgb = new Uint8Array(size * size * 3);
@@ -135,113 +133,5 @@ export function drawCover(kind: CoverKind, variant: number, size: number): Buffe
       rgb.set([r / (ss * ss), g / (ss * ss), b / (ss * ss)], (py * size + px) * 3);
     }
   }
-  return encodePng(size, size, rgb);
-}
-
-export type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
-
-/** The picture type told by the file's first bytes (never by its name), or nothing. */
-export function sniffImage(buf: Buffer): ImageType | undefined {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
-  return undefined;
-}
-
-/** Decodes an 8-bit, non-interlaced PNG to RGB (alpha laid on white); nothing for other kinds. */
-export function decodePng(buf: Buffer): { width: number; height: number; rgb: Uint8Array } | undefined {
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let colorType = -1;
-  let palette: Buffer | undefined;
-  const idat: Buffer[] = [];
-  while (pos + 8 <= buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.subarray(pos + 4, pos + 8).toString('latin1');
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[12] !== 0) return undefined; // only 8-bit, non-interlaced
-      colorType = data[9];
-    } else if (type === 'PLTE') palette = data;
-    else if (type === 'IDAT') idat.push(data);
-    else if (type === 'IEND') break;
-    pos += 12 + len;
-  }
-  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colorType];
-  if (!channels || width === 0 || height === 0 || width * height > 40_000_000 || (colorType === 3 && !palette)) return undefined;
-  let raw: Buffer;
-  try {
-    raw = inflateSync(Buffer.concat(idat));
-  } catch {
-    return undefined;
-  }
-  const stride = width * channels;
-  if (raw.length < height * (stride + 1)) return undefined;
-  const cur = new Uint8Array(stride);
-  const prev = new Uint8Array(stride);
-  const rgb = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? cur[i - channels] : 0;
-      const b = prev[i];
-      const c = i >= channels ? prev[i - channels] : 0;
-      let p = line[i];
-      if (filter === 1) p += a;
-      else if (filter === 2) p += b;
-      else if (filter === 3) p += (a + b) >> 1;
-      else if (filter === 4) {
-        const pa = Math.abs(b - c);
-        const pb = Math.abs(a - c);
-        const pc = Math.abs(a + b - 2 * c);
-        p += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      } else if (filter !== 0) return undefined;
-      cur[i] = p & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      let r: number;
-      let g: number;
-      let bl: number;
-      let alpha = 255;
-      const o = x * channels;
-      if (colorType === 2 || colorType === 6) [r, g, bl] = [cur[o], cur[o + 1], cur[o + 2]];
-      else if (colorType === 3) [r, g, bl] = [palette![cur[o] * 3] ?? 0, palette![cur[o] * 3 + 1] ?? 0, palette![cur[o] * 3 + 2] ?? 0];
-      else r = g = bl = cur[o];
-      if (colorType === 6) alpha = cur[o + 3];
-      if (colorType === 4) alpha = cur[o + 1];
-      const w = alpha / 255;
-      rgb.set([r * w + 255 * (1 - w), g * w + 255 * (1 - w), bl * w + 255 * (1 - w)], (y * width + x) * 3);
-    }
-    prev.set(cur);
-  }
-  return { width, height, rgb };
-}
-
-/** A copy at most `max` pixels on its longer side (box filter), as PNG; nothing when the PNG cannot be read. */
-export function shrinkPng(buf: Buffer, max: number): Buffer | undefined {
-  const img = decodePng(buf);
-  if (!img) return undefined;
-  const scale = Math.max(img.width, img.height) / max;
-  if (scale <= 1) return encodePng(img.width, img.height, img.rgb);
-  const w = Math.max(1, Math.round(img.width / scale));
-  const h = Math.max(1, Math.round(img.height / scale));
-  const out = new Uint8Array(w * h * 3);
-  for (let y = 0; y < h; y++) {
-    const y0 = Math.floor((y * img.height) / h);
-    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * img.height) / h));
-    for (let x = 0; x < w; x++) {
-      const x0 = Math.floor((x * img.width) / w);
-      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * img.width) / w));
-      const sum = [0, 0, 0];
-      for (let sy = y0; sy < y1; sy++) for (let sx = x0; sx < x1; sx++) for (let c = 0; c < 3; c++) sum[c] += img.rgb[(sy * img.width + sx) * 3 + c];
-      const n = (y1 - y0) * (x1 - x0);
-      out.set([sum[0] / n, sum[1] / n, sum[2] / n], (y * w + x) * 3);
-    }
-  }
-  return encodePng(w, h, out);
+  return rgbToPng(size, size, rgb);
 }

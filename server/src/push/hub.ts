@@ -8,7 +8,18 @@ interface Client {
   token: string;
   /** Unix ms of the last sign of life: a frame or a pong. */
   lastSeen: number;
+  /** Closes the socket when its session expires. */
+  expiry?: NodeJS.Timeout;
+  /** Frames counted in the current flood window, and when that window started (Unix ms). */
+  frames: number;
+  windowStart: number;
 }
+
+/** A socket sending more than this many frames within FLOOD_WINDOW_MS is dropped; the app sends one per minute or so. */
+export const FLOOD_FRAMES = 20;
+export const FLOOD_WINDOW_MS = 1000;
+// setTimeout holds at most 2^31-1 ms (about 24.8 days); a longer session is re-armed in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The open push connections, by merchant. A message never leaves its merchant. */
 export class PushHub {
@@ -16,8 +27,10 @@ export class PushHub {
 
   constructor(private readonly nowMs: () => number = Date.now) {}
 
-  add(ws: WebSocket, operator: OperatorContext, token: string): void {
-    const client: Client = { ws, operator, token, lastSeen: this.nowMs() };
+  /** Keeps a socket; `expiresInMs` (from now) closes it when its session runs out. */
+  add(ws: WebSocket, operator: OperatorContext, token: string, expiresInMs?: number): void {
+    const now = this.nowMs();
+    const client: Client = { ws, operator, token, lastSeen: now, frames: 0, windowStart: now };
     let set = this.byMerchant.get(operator.merchId);
     if (!set) {
       set = new Set();
@@ -30,6 +43,17 @@ export class PushHub {
     ws.on('pong', alive);
     ws.on('message', (data, isBinary) => {
       alive();
+      if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
+        client.windowStart = client.lastSeen;
+        client.frames = 0;
+      }
+      if (++client.frames > FLOOD_FRAMES) {
+        this.remove(client);
+        // 1008: policy violation.
+        ws.close(1008, 'too many messages');
+        ws.terminate();
+        return;
+      }
       // The app only ever sends the heartbeat {"type": 1}; anything else is ignored.
       if (isBinary) return;
       try {
@@ -38,6 +62,19 @@ export class PushHub {
         // not JSON: ignored like any other unknown frame
       }
     });
+    if (expiresInMs !== undefined) {
+      const deadline = Date.now() + expiresInMs;
+      const arm = () => {
+        const left = deadline - Date.now();
+        if (left > 0) {
+          client.expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+          client.expiry.unref();
+          return;
+        }
+        this.endSession(client);
+      };
+      arm();
+    }
     const drop = () => this.remove(client);
     ws.on('close', drop);
     ws.on('error', () => {
@@ -47,6 +84,7 @@ export class PushHub {
   }
 
   private remove(client: Client): void {
+    clearTimeout(client.expiry);
     const set = this.byMerchant.get(client.operator.merchId);
     if (!set) return;
     set.delete(client);
@@ -86,9 +124,7 @@ export class PushHub {
           continue;
         }
         if (!(await sessionValid(c.token))) {
-          this.remove(c);
-          // 4401: the session ended; the app retries and is refused until it logs in again.
-          c.ws.close(4401, 'session ended');
+          this.endSession(c);
           continue;
         }
         if (c.ws.readyState === c.ws.OPEN) c.ws.ping();
@@ -96,7 +132,27 @@ export class PushHub {
     }
   }
 
+  /** Closes, at once, every socket whose session is no longer valid (after a revocation, say). */
+  async closeEnded(sessionValid: (token: string) => Promise<boolean>): Promise<number> {
+    let closed = 0;
+    for (const set of [...this.byMerchant.values()]) {
+      for (const c of [...set]) {
+        if (await sessionValid(c.token)) continue;
+        this.endSession(c);
+        closed++;
+      }
+    }
+    return closed;
+  }
+
+  private endSession(c: Client): void {
+    this.remove(c);
+    // 4401: the session ended; the app retries and is refused until it logs in again.
+    c.ws.close(4401, 'session ended');
+  }
+
   closeAll(): void {
+    for (const set of this.byMerchant.values()) for (const c of set) clearTimeout(c.expiry);
     for (const set of this.byMerchant.values()) for (const c of set) c.ws.terminate();
     this.byMerchant.clear();
   }

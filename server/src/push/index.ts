@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
+import { MsgType } from 'contract/push/message';
 import { PushHub } from './hub.js';
 
 export { PushHub } from './hub.js';
@@ -8,14 +9,13 @@ export const PUSH_PATH = '/websocket/v1/connect';
 /** How often connections are checked; one without life for two rounds is dropped. */
 export const SWEEP_MS = 30_000;
 
-/** Message kinds of the push channel. */
-export const MsgType = { heartbeat: 1, newOrder: 1001, orderStageChange: 1005 } as const;
+export { MsgType } from 'contract/push/message';
 
 // The push service: WebSocket "/websocket/v1/connect", fed by app.platform.events.
 export const pushPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
   const hub = new PushHub();
-  const operators = new WeakMap<object, { operator: OperatorContext; token: string }>();
+  const operators = new WeakMap<object, { operator: OperatorContext; token: string; expires: number }>();
 
   app.get<{ Querystring: { token?: string } }>(
     PUSH_PATH,
@@ -28,7 +28,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
         if (found.state !== 'valid') {
           return reply.code(401).send({ err_code: found.state === 'unknown' ? -1002 : -1003, msg: '登录信息无效，请重新登录' });
         }
-        operators.set(req, { operator: found.operator, token });
+        operators.set(req, { operator: found.operator, token, expires: found.expires });
       },
     },
     (socket, req) => {
@@ -37,7 +37,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
         socket.close(4401, 'not logged in');
         return;
       }
-      hub.add(socket, who.operator, who.token);
+      hub.add(socket, who.operator, who.token, (who.expires - clock.now()) * 1000);
     },
   );
 
@@ -47,10 +47,14 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
   const onStage = (e: { merchId: number; storeId: number; orderId: number; stage: number }) => {
     hub.sendToStore(e.merchId, e.storeId, { type: MsgType.orderStageChange, content: { order_id: String(e.orderId), stage: e.stage } });
   };
+  const valid = async (token: string) => (await lookupSession(db, token, clock.now())).state === 'valid';
+  // Sessions revoked or expired elsewhere: their sockets close now, not at the next sweep.
+  const onSessionsEnded = () => {
+    hub.closeEnded(valid).catch((e: unknown) => app.log.warn({ err: e }, 'push session check failed'));
+  };
   events.on('order_created', onCreated);
   events.on('order_stage_changed', onStage);
-
-  const valid = async (token: string) => (await lookupSession(db, token, clock.now())).state === 'valid';
+  events.on('sessions_ended', onSessionsEnded);
   const timer = setInterval(() => {
     hub.sweep(2 * SWEEP_MS, valid).catch((e: unknown) => app.log.warn({ err: e }, 'push sweep failed'));
   }, SWEEP_MS);
@@ -60,6 +64,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
     clearInterval(timer);
     events.off('order_created', onCreated);
     events.off('order_stage_changed', onStage);
+    events.off('sessions_ended', onSessionsEnded);
     hub.closeAll();
   });
 };

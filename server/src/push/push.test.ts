@@ -101,6 +101,52 @@ describe('push service', () => {
     await expect(connect(await token())).rejects.toThrow('HTTP 401');
   });
 
+  it('closes the sockets of revoked sessions within a second, not at the next sweep', async () => {
+    const a = await connect(await t.login());
+    const b = await connect(await t.login('13800000001'));
+    const closed = Promise.all([a, b].map((c) => new Promise<number>((r) => c.ws.once('close', (code) => r(code)))));
+    const started = Date.now();
+    await t.post('/dev/api/revoke-sessions', {});
+    const codes = await Promise.race([closed, new Promise<never>((_r, reject) => setTimeout(() => reject(new Error('still open')), 1000))]);
+    expect(codes).toEqual([4401, 4401]);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('closes a socket when its session expires', async () => {
+    const short = await makeTestServer({ settings: { sessionTtl: 1 } });
+    try {
+      await short.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `ws://127.0.0.1:${(short.app.server.address() as AddressInfo).port}/websocket/v1/connect?token=${await short.login()}`;
+      const ws = new WebSocket(url);
+      open.push(ws);
+      await new Promise((r, reject) => ws.once('open', r).once('error', reject));
+      const code = await Promise.race([
+        new Promise<number>((r) => ws.once('close', (c) => r(c))),
+        new Promise<never>((_r, reject) => setTimeout(() => reject(new Error('still open')), 3000)),
+      ]);
+      expect(code).toBe(4401);
+    } finally {
+      await short.app.close();
+      await short.db.destroy();
+    }
+  });
+
+  it.each([
+    ['one frame over 4 KB', (ws: WebSocket) => ws.send(JSON.stringify({ type: 1, pad: 'x'.repeat(5000) })), 1009],
+    ['a flood of heartbeats', (ws: WebSocket) => { for (let i = 0; i < 50; i++) ws.send('{"type": 1}'); }, 1008],
+  ])('drops a socket that sends %s, and keeps the others', async (_name, send, code) => {
+    const [demo] = t.seed.merchants;
+    const bad = await connect(await t.login());
+    const good = await connect(await t.login());
+    const closed = new Promise<number>((r) => bad.ws.once('close', (c) => r(c)));
+    send(bad.ws);
+    expect(await closed).toBe(code);
+    good.ws.send('{"type": 1}');
+    t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 9 });
+    await until(() => good.messages.length === 1, 'message');
+    expect(good.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
   it('stops sending to a closed socket', async () => {
     const [demo] = t.seed.merchants;
     const a = await connect(await t.login());

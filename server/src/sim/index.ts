@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { revokeAllSessions } from '../account/session.js';
 import type { DevAction } from './dev_action.js';
 import { devPageHtml } from './dev_page.js';
+import { localOnly } from './local_only.js';
 import { customerSim } from './customer.js';
 import { courierSim } from './courier.js';
 import { paymentSim } from './payment.js';
@@ -16,7 +17,11 @@ interface SimModule {
 const sessions: SimModule = {
   actions: [{ label: '注销所有登录 / Revoke all sessions', path: '/dev/api/revoke-sessions' }],
   plugin: async (app) => {
-    app.post('/dev/api/revoke-sessions', async () => ({ ok: true, revoked: await revokeAllSessions(app.platform.db) }));
+    app.post('/dev/api/revoke-sessions', async () => {
+      const revoked = await revokeAllSessions(app.platform.db);
+      app.platform.events.emit('sessions_ended', { reason: 'revoked' });
+      return { ok: true, revoked };
+    });
   },
 };
 
@@ -25,6 +30,12 @@ const modules: SimModule[] = [sessions, customerSim, courierSim, paymentSim];
 
 /** The dev console and the simulators; buildServer registers it only when the console is on. */
 export const simPlugin: FastifyPluginAsync = async (app) => {
+  // The console and its API act without a login, so they answer this machine only. The pay page behind a QR code
+  // (/dev/pay/<token>, an unguessable token) stays open to the network: a phone on the same network scans it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/dev/pay/')) return;
+    return localOnly(req, reply);
+  });
   // Only JSON posts: a cross-site form or text/plain post cannot reach these unauthenticated routes.
   app.addHook('preValidation', async (req, reply) => {
     if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {

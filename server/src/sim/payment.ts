@@ -1,3 +1,4 @@
+import { fen2yuan } from 'contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
@@ -12,12 +13,6 @@ import type { DevAction } from './dev_action.js';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const yuan = (fen: number) => {
-  const y = Math.floor(fen / 100);
-  const r = fen % 100;
-  return r === 0 ? `${y}` : r % 10 === 0 ? `${y}.${r / 10}` : `${y}.${String(r).padStart(2, '0')}`;
-};
-
 const stateText: Record<string, string> = {
   NOTPAY: '待支付',
   USERPAYING: '待支付',
@@ -26,7 +21,7 @@ const stateText: Record<string, string> = {
   REFUND: '已退款',
 };
 
-function payPageHtml(token: string, orderId: number, amount: number, state: string): string {
+function payPageHtml(orderId: number, amount: number, state: string): string {
   const payable = state === 'NOTPAY' || state === 'USERPAYING';
   return `<!doctype html>
 <html lang="zh-CN">
@@ -46,7 +41,7 @@ function payPageHtml(token: string, orderId: number, amount: number, state: stri
 <body>
 <div class="card">
   <div>订单 ${orderId}</div>
-  <div class="amount">￥${escapeHtml(yuan(amount))}</div>
+  <div class="amount">￥${escapeHtml(fen2yuan(amount))}</div>
   ${payable ? '<button id="pay" type="button">确认支付</button>' : ''}
   <div class="state" id="state">${escapeHtml(stateText[state] ?? state)}</div>
 </div>
@@ -56,7 +51,7 @@ const state = document.getElementById('state');
 if (btn) btn.onclick = async () => {
   btn.disabled = true;
   try {
-    const res = await fetch('/dev/api/pay-link', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: ${JSON.stringify(token)} }) });
+    const res = await fetch(location.pathname, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     const body = await res.json();
     if (body.ok) { state.textContent = '支付成功'; btn.remove(); }
     else { state.textContent = body.error || '支付失败'; btn.disabled = false; }
@@ -97,15 +92,21 @@ export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
     return reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(payPageHtml(payment.token, order.id, payment.amount, state));
+      .send(payPageHtml(order.id, payment.amount, state));
   });
 
+  const payByToken = async (token: string, reply: FastifyReply) => {
+    const found = await paymentByToken(db, token);
+    if (!found) return reply.code(404).send({ ok: false, error: '支付链接无效' });
+    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, found.order.id, clock.now())).id) }));
+  };
+  // The pay page's own button: reachable from the network like the page.
+  app.post<{ Params: { token: string } }>('/dev/pay/:token', async (req, reply) => payByToken(req.params.token, reply));
+  // The same from the console (this machine only).
   app.post('/dev/api/pay-link', async (req, reply) => {
     const parsed = tokenBody.safeParse(req.body ?? {});
     if (!parsed.success) return reply.code(400).send({ ok: false, error: 'bad fields' });
-    const found = await paymentByToken(db, parsed.data.token);
-    if (!found) return reply.code(404).send({ ok: false, error: '支付链接无效' });
-    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, found.order.id, clock.now())).id) }));
+    return payByToken(parsed.data.token, reply);
   });
 
   app.post('/dev/api/pay', async (req, reply) => {

@@ -1,9 +1,9 @@
-import { encodePng } from './png.js';
+import { rgbToPng } from '../media/raw_png.js';
 
 const SIZE = 96;
 
 /** The default avatar: a white head and shoulders on the theme blue. */
-export function defaultAvatarPng(): Buffer {
+export function defaultAvatarPng(): Promise<Buffer> {
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -13,5 +13,5 @@ export function defaultAvatarPng(): Buffer {
       rgb.set([r, g, b], (y * SIZE + x) * 3);
     }
   }
-  return encodePng(SIZE, SIZE, rgb);
+  return rgbToPng(SIZE, SIZE, rgb);
 }

@@ -9,7 +9,7 @@ export const sitePlugin: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store');
     return configJson(settings.config, req);
   });
-  const avatar = defaultAvatarPng();
+  const avatar = await defaultAvatarPng();
   // PNG bytes under the .jpg path the app asks for: browsers go by the content, not the name.
   app.get('/image/avatar_5.jpg', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatar),

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Badge, Popup } from 'antd-mobile';
 import { requestCategoryAllLeaf } from '../../api/category';
+import { searchSaleProducts } from '../../api/product_search';
 import { rqClientProductsByCategoryId } from '../../api/sale_scene';
 import { useModels } from '../../app_models';
 import { useNotifier } from '../../model/change_notifier';
@@ -8,6 +9,7 @@ import type { Category } from '../../model/product/types';
 import type { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { CategoryList } from '../../widgets/category_list';
+import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
 import { ZoPage } from '../../widgets/zo_page';
 import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
@@ -26,6 +28,7 @@ export function ClientProductsPage(): ReactElement {
   // arrives after the operator moved on to another category (or left) is dropped.
   const latestFetch = useRef(0);
   const alive = useRef(true);
+  const search = useSearch(searchSaleProducts);
 
   const fetchProducts = useCallback(async (categoryId: number) => {
     const ticket = ++latestFetch.current;
@@ -71,12 +74,18 @@ export function ClientProductsPage(): ReactElement {
         </button>
       }
     >
+      <SearchField search={search} placeholder="商品名称 / 拼音首字母" label="搜索商品" />
       <div className="rt-catalogue">
-        <CategoryList categories={categories} selected={selectedIndex} onSelect={chooseCategory} />
+        <CategoryList categories={categories} selected={search.keyword ? -1 : selectedIndex} onSelect={(i) => {
+            search.setText('');
+            chooseCategory(i);
+          }} />
         <div className="rt-product-list" role="list" aria-label="商品">
-          {products.map((p) => (
-            <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />
-          ))}
+          {search.keyword ? (
+            <SearchResults search={search}>{(list) => list.map((p) => <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />)}</SearchResults>
+          ) : (
+            products.map((p) => <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />)
+          )}
         </div>
       </div>
       <Popup

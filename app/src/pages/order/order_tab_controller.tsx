@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useNotifier } from '../../model/change_notifier';
 import { useModels } from '../../app_models';
@@ -8,6 +8,7 @@ import { isLargeScreen } from '../../util/functions';
 import { ZoBadgeDot } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
+import { OrderSearchField, OrderSearchResults } from './order_search';
 import './order_pages.css';
 
 export type TabItem = { text: string; stage: number };
@@ -35,10 +36,19 @@ function FirstTabTitle() {
 export function OrderTabController({ params }: ScreenProps): ReactElement {
   const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, 'stage', 3))));
   const fixed = isLargeScreen();
+  const [keyword, setKeyword] = useState('');
+  const onKeyword = useCallback((k: string) => setKeyword(k), []);
   return (
     <div className="order-tab-screen" style={{ height: '100%' }}>
       <ZoPage title="订单列表" scroll={false}>
-        <Tabs className={`order-tabs${fixed ? ' order-tabs-fixed' : ''}`} activeKey={active} onChange={setActive}>
+        <OrderSearchField onKeyword={onKeyword} />
+        {keyword !== '' && <OrderSearchResults keyword={keyword} />}
+        <Tabs
+          className={`order-tabs${fixed ? ' order-tabs-fixed' : ''}`}
+          style={keyword !== '' ? { display: 'none' } : undefined}
+          activeKey={active}
+          onChange={setActive}
+        >
           {orderTabs.map((t, i) => (
             <Tabs.Tab key={String(i)} title={i === 0 ? <FirstTabTitle /> : t.text}>
               {i === 0 ? <PrevDeliveryOrderListPage /> : <OrderListPage stage={t.stage} />}

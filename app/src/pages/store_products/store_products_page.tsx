@@ -1,5 +1,6 @@
 import { useEffect, useState, type UIEvent } from 'react';
 import { PullToRefresh } from 'antd-mobile';
+import { searchStoreProducts } from '../../api/product_search';
 import { useModels } from '../../app_models';
 import { useNotifier } from '../../model/change_notifier';
 import { StoreCatalogue } from '../../model/store_product/store_catalogue';
@@ -8,6 +9,7 @@ import type { ScreenProps } from '../../routers/router';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { CategoryList } from '../../widgets/category_list';
+import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
 import { LoadMoreView, NoMoreView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { StoreProductCell } from './widgets/store_product_cell';
@@ -23,6 +25,7 @@ export function StoreProductsPage(_props: ScreenProps) {
   useNotifier(models.storeProduct);
   const [catalogue] = useState(() => new StoreCatalogue());
   useNotifier(catalogue);
+  const search = useSearch(searchStoreProducts);
 
   useEffect(() => {
     void catalogue.open();
@@ -35,7 +38,9 @@ export function StoreProductsPage(_props: ScreenProps) {
   };
 
   const onImport = async (p: StOnlineProduct) => {
-    if (await catalogue.importProduct(p)) Feedback.showSuccess('已导入商店, 去设置库存吧');
+    if (!(await catalogue.importProduct(p))) return;
+    Feedback.showSuccess('已导入商店, 去设置库存吧');
+    if (search.keyword) search.retry();
   };
 
   const onEdit = (p: StOnlineProduct) => {
@@ -45,21 +50,37 @@ export function StoreProductsPage(_props: ScreenProps) {
 
   return (
     <ZoPage title="网店商品" scroll={false}>
+      <SearchField search={search} placeholder="商品名称 / 拼音首字母" label="搜索商品" />
       <div className="store-products-body">
-        <CategoryList categories={catalogue.categories} selected={catalogue.selectedIndex} onSelect={(i) => catalogue.selectCategory(i)} />
-        <div className="store-products-list" data-testid="store-products-list" onScroll={onScroll}>
-          <PullToRefresh
-            onRefresh={async () => {
-              // The spinner ends at once; the list changes when the page arrives.
-              void catalogue.reload();
-            }}
-          >
-            {catalogue.products.map((p) => (
-              <StoreProductCell key={p.id} product={p} onImport={(x) => void onImport(x)} onEdit={onEdit} />
-            ))}
-            {catalogue.loadingMore ? <LoadMoreView /> : <NoMoreView />}
-          </PullToRefresh>
-        </div>
+        <CategoryList
+          categories={catalogue.categories}
+          selected={search.keyword ? -1 : catalogue.selectedIndex}
+          onSelect={(i) => {
+            search.setText('');
+            if (i !== catalogue.selectedIndex) catalogue.selectCategory(i);
+          }}
+        />
+        {search.keyword ? (
+          <div className="store-products-list" data-testid="store-products-search">
+            <SearchResults search={search}>
+              {(found) => found.map((p) => <StoreProductCell key={p.id} product={p} onImport={(x) => void onImport(x)} onEdit={onEdit} />)}
+            </SearchResults>
+          </div>
+        ) : (
+          <div className="store-products-list" data-testid="store-products-list" onScroll={onScroll}>
+            <PullToRefresh
+              onRefresh={async () => {
+                // The spinner ends at once; the list changes when the page arrives.
+                void catalogue.reload();
+              }}
+            >
+              {catalogue.products.map((p) => (
+                <StoreProductCell key={p.id} product={p} onImport={(x) => void onImport(x)} onEdit={onEdit} />
+              ))}
+              {catalogue.loadingMore ? <LoadMoreView /> : <NoMoreView />}
+            </PullToRefresh>
+          </div>
+        )}
       </div>
     </ZoPage>
   );

@@ -3,6 +3,7 @@ import { accountMigrations } from './account.js';
 import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
+import { orderSearchMigrations } from './order_search.js';
 import { productMigrations } from './product.js';
 import { storeMigrations } from './store.js';
 
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   ...orderMigrations,
   ...expressMigrations,
   ...gatewayMigrations,
+  ...orderSearchMigrations,
 ];

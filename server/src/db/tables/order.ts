@@ -55,6 +55,10 @@ export interface OrdersTable {
   stock_held: Generated<number>;
   /** The lines a counter order was created from (sorted line keys); null for other orders. */
   request_key: string | null;
+  /** Digits of the customer's phone (from the shopper record), for lookup; null without one. */
+  phone: string | null;
+  /** Its last four digits. */
+  phone_tail: string | null;
 }
 
 /** The one refund of an order (the primary key keeps it to one). */

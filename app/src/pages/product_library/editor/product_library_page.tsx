@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { InfiniteScroll } from 'antd-mobile';
 import { requestCategoryAllLeaf } from '../../../api/category';
 import { requestProductListByCategoryIdForLibrary } from '../../../api/product_library';
+import { searchLibraryProducts } from '../../../api/product_search';
 import { useModels } from '../../../app_models';
 import type { Category } from '../../../model/product/types';
 import type { ProductDetailModel } from '../../../model/product_library/product_detail_model';
@@ -9,6 +10,7 @@ import { SkuDoc, StProduct } from '../../../model/product_library/types';
 import { useIsTopScreen } from '../../../routers/route_context';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { CategoryList } from '../../../widgets/category_list';
+import { SearchField, SearchResults, useSearch } from '../../../widgets/product_search';
 import { ZoPage } from '../../../widgets/zo_page';
 import './editor.css';
 
@@ -87,6 +89,8 @@ export function ProductLibraryPage(): ReactElement {
   // The category whose products are wanted now; answers for another one are dropped.
   const wanted = useRef(0);
   const openedEditor = useRef(false);
+  const search = useSearch(searchLibraryProducts);
+  const { retry: researchNow, keyword: searching } = search;
 
   const load = useCallback(async (categoryId: number) => {
     wanted.current = categoryId;
@@ -115,9 +119,10 @@ export function ProductLibraryPage(): ReactElement {
     }
     if (!openedEditor.current) return;
     openedEditor.current = false;
+    if (searching) researchNow();
     const current = categories[selected];
     if (current && list.categoryId === current.id && rowOutdated(list.products, model)) void load(current.id);
-  }, [isTop, categories, selected, list, model, load]);
+  }, [isTop, categories, selected, list, model, load, searching, researchNow]);
 
   const select = (index: number) => {
     setSelected(index);
@@ -147,17 +152,41 @@ export function ProductLibraryPage(): ReactElement {
         </button>
       }
     >
+      <SearchField search={search} placeholder="商品名称 / 拼音首字母" label="搜索商品" />
       <div className="pl-body">
-        <CategoryList categories={categories} selected={selected} onSelect={select} />
+        <CategoryList
+          categories={categories}
+          selected={searching ? -1 : selected}
+          onSelect={(i) => {
+            search.setText('');
+            if (i !== selected) select(i);
+          }}
+        />
         <div className="pl-products">
-          <ul className="pl-products-list" aria-label="商品列表">
-            {list.products.map((p) => (
-              <li key={p.id}>
-                <LibraryProductCell product={p} />
-              </li>
-            ))}
-          </ul>
-          {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
+          {searching ? (
+            <SearchResults search={search}>
+              {(found) => (
+                <ul className="pl-products-list" aria-label="搜索结果">
+                  {found.map((p) => (
+                    <li key={p.id}>
+                      <LibraryProductCell product={p} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </SearchResults>
+          ) : (
+            <>
+              <ul className="pl-products-list" aria-label="商品列表">
+                {list.products.map((p) => (
+                  <li key={p.id}>
+                    <LibraryProductCell product={p} />
+                  </li>
+                ))}
+              </ul>
+              {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
+            </>
+          )}
         </div>
       </div>
     </ZoPage>

@@ -3,7 +3,7 @@ import { requestProductById, rqProductCreate } from '../../../api/product_librar
 import { useModels } from '../../../app_models';
 import { useNotifier } from '../../../model/change_notifier';
 import { statusName, tagName, type ProductDetailModel } from '../../../model/product_library/product_detail_model';
-import { Property } from '../../../model/product_library/property_detail';
+import { Property } from '../../../model/product_library/types';
 import { LocalSku, LogisticsInfo, SkuDoc } from '../../../model/product_library/types';
 import type { ScreenProps } from '../../../routers/router';
 import { Params } from '../../../routers/route_params';

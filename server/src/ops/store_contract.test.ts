@@ -1,10 +1,9 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../../../../server/src/test_server';
-import { Category } from '../product/types';
-import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProductsByCategoryIdRsData } from './types';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { Category } from 'contract/product/types';
+import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProductsByCategoryIdRsData } from 'contract/store_product/types';
 
-// The local platform's store answers, read with the app's own strict records, and the
+// The local platform's store answers, read with the shared wire records, and the
 // app's written requests accepted by it.
 
 let t: TestServer;

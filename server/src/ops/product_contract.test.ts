@@ -1,12 +1,11 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../../../../server/src/test_server';
-import { Category, CategoryTree, StSpecItem } from '../product/types';
-import { CategoryListByIdsRsData, ProductListForLibraryRsData, ProductUnitListRsData } from './api_resp';
-import { ProductCreateParam, RqProductSkuUpdateAllData } from './params';
-import { LocalSku, ProductCoverUploadRet, StProduct } from './types';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { Category, CategoryTree, StSpecItem } from 'contract/product/types';
+import { CategoryListByIdsRsData, ProductListForLibraryRsData, ProductUnitListRsData } from 'contract/product_library/api_resp';
+import { ProductCreateParam, RqProductSkuUpdateAllData } from 'contract/product_library/params';
+import { LocalSku, ProductCoverUploadRet, StProduct } from 'contract/product_library/types';
 
-// The local platform's answers, read with the app's own strict records.
+// The local platform's answers, read with the shared wire records.
 
 let t: TestServer;
 let token: string;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductListForLibraryRsData, ProductUnitListRsData } from './api_resp';
 import { ProductCreateParam, RqProductSkuUpdateAllData } from './params';
-import { Property } from './property_detail';
-import { LocalSku, LogisticsInfo, SkuDoc, SpecOptionValue, StProduct } from './types';
+import { LocalSku, LogisticsInfo, Property, SkuDoc, SpecOptionValue, StProduct } from './types';
 import { CategoryTree } from '../product/types';
 
 const pair = (label: string, value: string, cover?: string) => ({ label, value: cover === undefined ? { value } : { value, cover } });

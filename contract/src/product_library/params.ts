@@ -1,0 +1,41 @@
+import { LocalSku, LogisticsInfo, ProductCover, Property, SpecOption } from './types';
+
+// Request bodies of the library calls; written only.
+
+/** A new library product. Status and pre-sale are not part of creation. */
+export type ProductCreateParam = {
+  title: string;
+  category: number[];
+  cover: ProductCover;
+  unit: string;
+  specOptions: SpecOption[];
+  skuList: LocalSku[];
+  propertyList: Property[];
+  logistics: LogisticsInfo;
+  sellingPoint: string;
+  tag: number;
+};
+export const ProductCreateParam = {
+  toJson: (p: ProductCreateParam) => ({
+    title: p.title,
+    category: [...p.category],
+    cover: ProductCover.toJson(p.cover),
+    unit: p.unit,
+    spec_options: p.specOptions.map(SpecOption.toJson),
+    sku_list: p.skuList.map(LocalSku.toJson),
+    property_list: p.propertyList.map(Property.toJson),
+    logistics: LogisticsInfo.toJson(p.logistics),
+    selling_point: p.sellingPoint,
+    tag: p.tag,
+  }),
+};
+
+/** Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. */
+export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[] };
+export const RqProductSkuUpdateAllData = {
+  toJson: (d: RqProductSkuUpdateAllData) => ({
+    product_id: d.productId,
+    spec_options: d.specOptions.map(SpecOption.toJson),
+    sku_list: d.skuList.map(LocalSku.toJson),
+  }),
+};

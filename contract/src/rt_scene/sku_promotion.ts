@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import { int, opt } from '../json';
+
+export const SkuPromotionJson = z.object({
+  time_start: int(),
+  time_end: int(),
+  method: int(),
+  discount: opt(int()),
+  price: opt(int()),
+  promotion_price: int(),
+});
+
+/** The promotion of one SKU. */
+export type SkuPromotion = z.output<typeof SkuPromotionJson>;
+
+export const SkuPromotion = {
+  fromJson(json: unknown): SkuPromotion {
+    return SkuPromotionJson.parse(json);
+  },
+  isRunning(p: SkuPromotion, now: number): boolean {
+    return p.time_start <= now && now < p.time_end;
+  },
+  toJson(p: SkuPromotion) {
+    return {
+      time_start: p.time_start,
+      time_end: p.time_end,
+      method: p.method,
+      ...(p.discount != null ? { discount: p.discount } : {}),
+      ...(p.price != null ? { price: p.price } : {}),
+      promotion_price: p.promotion_price,
+    };
+  },
+};
