@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { systemClock } from './clock.js';
-import { openDatabase } from './db/index.js';
+import { withDeploymentLock } from './db/engine.js';
+import { isPostgresUrl, openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed/index.js';
@@ -13,19 +14,29 @@ import { startDemoOrders } from './sim/customer.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+function withoutPassword(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
   const dataDir = path.join(repoRoot, 'data');
-  const dbFile = env.DATABASE_FILE || path.join(dataDir, 'store.db');
+  // PostgreSQL when DATABASE_URL says so (several processes may share it), else the SQLite file.
+  const dbTarget = env.DATABASE_URL || env.DATABASE_FILE || path.join(dataDir, 'store.db');
   const settings = settingsFromEnv(env, dataDir);
   const dist = env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
 
-  const db = openDatabase(dbFile);
-  await migrate(db, migrations, systemClock.now());
-  await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+  const db = openDatabase(dbTarget);
+  // Processes starting together on one PostgreSQL take turns: one migrates and seeds, the others find it done.
+  await withDeploymentLock(db, 'setup', async () => {
+    await migrate(db, migrations);
+    await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+  });
 
   const app = await buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info' } });
   await app.listen({ host, port });
@@ -39,7 +50,7 @@ async function main(): Promise<void> {
     settings.appDistDir ? '' : '  (app/dist not built yet: run "npm run build" to serve the app here)',
     settings.devConsole ? `  开发控制台 / Dev console:        ${base}/dev` : '',
     `  演示账号 / Demo login:           phone ${DEMO_PHONE}  password ${settings.demoPassword}`,
-    `  数据库 / Database:               ${dbFile}`,
+    `  数据库 / Database:               ${isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget}`,
     '',
   ];
   process.stdout.write(lines.filter((l, i) => l || i === 0 || i === lines.length - 1).join('\n') + '\n');

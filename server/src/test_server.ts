@@ -3,10 +3,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type LoggerOptions } from './app.js';
 import { TestClock } from './clock.js';
-import { openDatabase, type Db } from './db/index.js';
-import { migrate } from './db/migrate.js';
+import type { Db } from './db/index.js';
 import { migrations } from './db/migrations/index.js';
 import { seedDatabase, type SeedContext } from './db/seed/index.js';
+import { openTestDatabase } from './db/test_database.js';
 import { configFromEnv, type Settings } from './settings.js';
 
 export const TEST_PASSWORD = 'test-pass-1';
@@ -35,15 +35,18 @@ export interface TestServer {
   data(url: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>>;
 }
 
-/** A seeded platform on an in-memory database with a hand-driven clock, for `inject` tests. */
+/**
+ * A seeded platform with a hand-driven clock, for `inject` tests, on a database of its own
+ * (in-memory SQLite, or PostgreSQL when TEST_DATABASE_URL is set); closing the app drops it.
+ */
 export async function makeTestServer(
   opts: { settings?: Partial<Settings>; logger?: LoggerOptions } = {},
 ): Promise<TestServer> {
   const clock = new TestClock();
-  const db = openDatabase(':memory:');
-  await migrate(db, migrations, clock.now());
+  const { db, drop } = await openTestDatabase(migrations);
   const seed = (await seedDatabase(db, { clock, demoPassword: TEST_PASSWORD }))!;
   const app = await buildServer({ db, clock, settings: testSettings(opts.settings), logger: opts.logger });
+  app.addHook('onClose', drop);
   const post: TestServer['post'] = async (url, body = {}) => {
     const res = await app.inject({ method: 'POST', url, payload: body as object });
     return { status: res.statusCode, json: res.json() };

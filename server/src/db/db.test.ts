@@ -4,10 +4,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TestClock } from '../clock.js';
 import { verifyPassword } from '../account/password.js';
-import { openDatabase } from './index.js';
+import { sql } from 'kysely';
+import { engineOf, openDatabase } from './index.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations/index.js';
 import { seedDatabase } from './seed/index.js';
+import { openTestDatabase, testDatabaseUrl } from './test_database.js';
 
 describe('database set-up', () => {
   it('migrates and seeds a new file once, keeping later changes across restarts', async () => {
@@ -16,7 +18,7 @@ describe('database set-up', () => {
     const clock = new TestClock();
     const open = async () => {
       const db = openDatabase(file);
-      const applied = await migrate(db, migrations, clock.now());
+      const applied = await migrate(db, migrations);
       const seeded = await seedDatabase(db, { clock, demoPassword: 'pw-123456' });
       return { db, applied, seeded };
     };
@@ -40,10 +42,31 @@ describe('database set-up', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('takes over the ledger of a file migrated by the earlier runner, applying nothing twice', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-db-'));
+    const file = path.join(dir, 'old.db');
+    const old = openDatabase(file);
+    // The earlier runner's ledger, after the first migration of the first area.
+    await migrate(old, migrations.slice(0, 1));
+    await sql`DROP TABLE kysely_migration`.execute(old);
+    await sql`DROP TABLE kysely_migration_lock`.execute(old);
+    await sql`CREATE TABLE _migrations (id text primary key, applied integer not null)`.execute(old);
+    await sql`INSERT INTO _migrations (id, applied) VALUES (${migrations[0].id}, 1700000000)`.execute(old);
+    await old.destroy();
+
+    const db = openDatabase(file);
+    const applied = await migrate(db, migrations);
+    expect(applied).toEqual(migrations.slice(1).map((m) => m.id));
+    expect(await migrate(db, migrations)).toEqual([]);
+    expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('_migrations');
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('refuses duplicate migration ids', async () => {
     const db = openDatabase(':memory:');
     const m = { id: 'x_001', up: async () => {} };
-    await expect(migrate(db, [m, m], 0)).rejects.toThrow(/duplicate/);
+    await expect(migrate(db, [m, m])).rejects.toThrow(/duplicate/);
     await db.destroy();
   });
 
@@ -53,4 +76,25 @@ describe('database set-up', () => {
       expect(await verifyPassword('', stored)).toBe(false);
     },
   );
+});
+
+describe(`database on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('migrates once, starts order ids at eight digits and reads ids, fen and seconds past 32 bits as numbers', async () => {
+    const { db, drop } = await openTestDatabase(migrations);
+    expect(engineOf(db)).toBe(testDatabaseUrl() ? 'postgres' : 'sqlite');
+    expect(await migrate(db, migrations)).toEqual([]);
+    const clock = new TestClock(4_102_444_800); // 2100-01-01, past the 32-bit seconds
+    await seedDatabase(db, { clock, demoPassword: 'pw-123456' });
+    const first = await db.selectFrom('orders').select(['id', 'ct']).orderBy('id').executeTakeFirstOrThrow();
+    expect(first.id).toBe(10_000_001);
+    const big = 2 ** 40;
+    await db.updateTable('orders').set({ ct: big }).where('id', '=', first.id).execute();
+    const row = await db
+      .selectFrom('orders')
+      .select((e) => ['ct', e.fn.countAll<number>().over().as('n'), e.fn.sum<number>('ct').over().as('total')])
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ ct: big, n: 1, total: big });
+    await drop();
+  });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartListRsData } from 'contract/cart/cart_data';
 import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
 import type { SeededMerchant } from '../db/seed/index.js';
@@ -14,14 +14,13 @@ type Fixture = { category: number; latte: number; tea: number; sku: Record<'bigH
 async function addCatalogue(t: TestServer, m: SeededMerchant, prefix: string): Promise<Fixture> {
   const now = t.clock.now();
   const { db } = t;
-  const category = Number(
-    (
-      await db
-        .insertInto('product_categories')
-        .values({ merch_id: m.merchId, parent_id: 0, title: `${prefix}饮品`, icon: null, level: 1, leaf: 1, status: 1, sort_order: 99 })
-        .executeTakeFirstOrThrow()
-    ).insertId,
-  );
+  const category = (
+    await db
+      .insertInto('product_categories')
+      .values({ merch_id: m.merchId, parent_id: 0, title: `${prefix}饮品`, icon: null, level: 1, leaf: 1, status: 1, sort_order: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   const product = async (title: string, specs: unknown[], props: unknown[] | null) => {
     const r = await db
       .insertInto('products')
@@ -43,8 +42,9 @@ async function addCatalogue(t: TestServer, m: SeededMerchant, prefix: string): P
         created: now,
         updated: now,
       })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(r.insertId);
+    const id = r.id;
     await db.insertInto('product_category_links').values({ product_id: id, category_id: category, position: 0 }).execute();
     await db.insertInto('store_products').values({ store_id: m.storeId, merch_id: m.merchId, product_id: id, status: 1, created: now, updated: now }).execute();
     return id;
@@ -54,8 +54,9 @@ async function addCatalogue(t: TestServer, m: SeededMerchant, prefix: string): P
     const r = await db
       .insertInto('product_skus')
       .values({ product_id: productId, merch_id: m.merchId, spec_pairs: JSON.stringify(spec), spec_key: pairs.join(';'), price, cost_price: 0, status: 1, position, deleted: 0 })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(r.insertId);
+    const id = r.id;
     await db
       .insertInto('store_skus')
       .values({ store_id: m.storeId, sku_id: id, product_id: productId, merch_id: m.merchId, group_id: null, stock_quantity: stock, sales_volume: 3, fake_sales_volume: null, status, updated: now })
@@ -109,6 +110,7 @@ beforeEach(async () => {
   token = await t.login();
   f = await addCatalogue(t, t.seed.merchants[0], '');
 });
+afterEach(() => t.app.close());
 
 describe('sale catalogue', () => {
   it('lists only what is on sale, priced from the library, with ranges and promotions that read with the app records', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
+import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -203,13 +204,15 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
       const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
       const now = clock.now();
       await db.transaction().execute(async (trx) => {
-        const same = await trx
-          .selectFrom('gw_cart_items')
-          .select(['id', 'quantity'])
-          .where('operator_id', '=', op.operatorId)
-          .where('sku_id', '=', sku.id)
-          .where('property_key', '=', key)
-          .executeTakeFirst();
+        const same = await forUpdate(
+          trx,
+          trx
+            .selectFrom('gw_cart_items')
+            .select(['id', 'quantity'])
+            .where('operator_id', '=', op.operatorId)
+            .where('sku_id', '=', sku.id)
+            .where('property_key', '=', key),
+        ).executeTakeFirst();
         checkQuantity((same?.quantity ?? 0) + body.quantity, sku.store!.stock_quantity);
         if (same) {
           await trx

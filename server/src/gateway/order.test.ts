@@ -58,7 +58,10 @@ beforeEach(async () => {
   ledger = await watchLedger(t.db);
   token = await t.login();
 });
-afterEach(() => ledger.check());
+afterEach(async () => {
+  await ledger.check();
+  await t.app.close();
+});
 
 describe('counter order to paid', () => {
   it('prices the cart, creates an unpaid dine-in order, and paying through the link moves it to preparation', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queryPlan } from '../db/engine.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { insertOrder, type OrderRow } from './order.js';
 import { searchQuery, searchTerms } from './order_search.js';
@@ -80,9 +81,9 @@ describe('order search', () => {
     for (const keyword of ['A012', '12', '1234', '13800001234', '10000012']) {
       expect(searchTerms(keyword), keyword).not.toEqual({ pickups: [], ids: [], phone: undefined, phoneTail: undefined });
       const c = searchQuery(t.db, op, keyword)!.selectAll().orderBy('ct', 'desc').limit(10).compile();
-      const plan = (await t.db.executeQuery<{ detail: string }>({ ...c, sql: `EXPLAIN QUERY PLAN ${c.sql}` })).rows.map((r) => r.detail);
-      expect(plan.filter((d) => /^SCAN /.test(d)), `${keyword}: ${plan.join(' | ')}`).toEqual([]);
-      expect(plan.some((d) => /USING (COVERING )?INDEX orders_store_(pickup|phone|phone_tail) |PRIMARY KEY/.test(d)), keyword).toBe(true);
+      const plan = await queryPlan(t.db, c);
+      expect(plan.filter((d) => /^SCAN |Seq Scan/.test(d)), `${keyword}: ${plan.join(' | ')}`).toEqual([]);
+      expect(plan.some((d) => /USING (COVERING )?INDEX orders_store_(pickup|phone|phone_tail) |PRIMARY KEY|(Scan|using) (orders_store_(pickup|phone|phone_tail)|orders_pkey) /.test(d)), plan.join(' | ')).toBe(true);
     }
   });
 });

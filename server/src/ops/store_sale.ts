@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import { greatest } from '../db/engine.js';
 import { ApiError } from '../http/envelope.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
@@ -117,7 +118,7 @@ export async function recordSale(db: Kysely<Database>, orderId: number): Promise
     await db
       .updateTable('store_skus')
       .set({
-        ...(held ? {} : { stock_quantity: sql<number>`case when stock_quantity > ${line.quantity} then stock_quantity - ${line.quantity} else 0 end` }),
+        ...(held ? {} : { stock_quantity: greatest(db, sql<number>`stock_quantity - ${line.quantity}`, 0) }),
         sales_volume: sql<number>`sales_volume + ${line.quantity}`,
       })
       .where('store_id', '=', order.store_id)

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { startIdsAt } from '../engine.js';
 import type { Migration } from '../migrate.js';
 
 // Migrations of the order area (customers, customer orders, refunds, pick-up notices); ids 'order_001', 'order_002', ...
@@ -45,7 +45,7 @@ export const orderMigrations: Migration[] = [
         .addColumn('done_time', 'integer')
         .execute();
       // Order ids are shown shortened to their last four digits: start them at eight digits.
-      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 10000000)`.execute(db);
+      await startIdsAt(db, 'orders', 10000001);
       await db.schema.createIndex('orders_store_stage').on('orders').columns(['store_id', 'stage', 'ct']).execute();
       await db.schema.createIndex('orders_store_mid').on('orders').columns(['store_id', 'mid', 'ct']).execute();
       await db.schema
