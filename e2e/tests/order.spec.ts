@@ -57,7 +57,7 @@ test('an operator works orders: pick-up notice and completion, a partial refund,
   const ship = page.locator('[data-route="/order/ship"]');
   await ship.getByRole('tab', { name: '亲自配送' }).click();
   await ship.getByRole('button', { name: '标记已发货' }).click();
-  await expect(page.getByText('已发货')).toBeVisible();
+  await expect(page.getByText('已发货', { exact: true })).toBeVisible();
   await expect(ship).toHaveCount(0);
   await list.getByRole('tab', { name: '待收货' }).click();
   await expect(list.getByTestId(`order-${sameCity}`)).toBeVisible();
