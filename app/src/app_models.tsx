@@ -1,55 +1,75 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import { PrevDeliverOrderListModel } from './model/order/prev_deliver_order_list_model';
-import { OrderModel } from './model/order/order_model';
-import { MerchantModel } from './model/merchant/merchant_model';
-import { ExpressOrderModel } from './model/express/express_order_model';
-import { ProductSelectorModel } from './model/rt_scene/product_selector_model';
-import { CartModel } from './model/cart/cart_model';
-import { ProductDetailModel } from './model/product_library/product_detail_model';
-import { SpecOptionsModel } from './model/product_library/spec_options_model';
-import { PropertiesModel } from './model/product_library/properties_model';
-import { StoreProductModel } from './model/store_product/store_product_model';
+import type { PrevDeliverOrderListModel } from './model/order/prev_deliver_order_list_model';
+import type { OrderModel } from './model/order/order_model';
+import type { MerchantModel } from './model/merchant/merchant_model';
+import type { ExpressOrderModel } from './model/express/express_order_model';
+import type { ProductSelectorModel } from './model/rt_scene/product_selector_model';
+import type { CartModel } from './model/cart/cart_model';
+import type { ProductDetailModel } from './model/product_library/product_detail_model';
+import type { SpecOptionsModel } from './model/product_library/spec_options_model';
+import type { PropertiesModel } from './model/product_library/properties_model';
+import type { StoreProductModel } from './model/store_product/store_product_model';
+
+import type { appModelMakers } from './app_model_makers';
+
+type Makers = typeof appModelMakers;
+let makers: Makers | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the models' classes (their own chunk, shared by the areas that read them); resolves at once when loaded. */
+export function loadAppModels(): Promise<void> {
+  loading ??= import('./app_model_makers').then((m) => {
+    makers = m.appModelMakers;
+  });
+  return loading;
+}
+
+/** For tests and callers that imported the classes themselves. */
+export function provideAppModels(m: Makers): void {
+  makers = m;
+}
 
 /** The ten app-wide models, each created on its first read and living as long as the app root. */
 export class AppModels {
   private cache = new Map<string, unknown>();
-  private lazy<T>(name: string, make: () => T): T {
-    let v = this.cache.get(name) as T | undefined;
+  private lazy<K extends keyof Makers>(name: K): ReturnType<Makers[K]> {
+    let v = this.cache.get(name) as ReturnType<Makers[K]> | undefined;
     if (v === undefined) {
-      v = make();
+      if (!makers) throw new Error(`app model "${name}" read before the models loaded`);
+      v = makers[name]() as ReturnType<Makers[K]>;
       this.cache.set(name, v);
     }
     return v;
   }
   get prevDeliverOrderList(): PrevDeliverOrderListModel {
-    return this.lazy('prevDeliverOrderList', () => new PrevDeliverOrderListModel());
+    return this.lazy('prevDeliverOrderList');
   }
   get order(): OrderModel {
-    return this.lazy('order', () => new OrderModel());
+    return this.lazy('order');
   }
   get merchant(): MerchantModel {
-    return this.lazy('merchant', () => new MerchantModel());
+    return this.lazy('merchant');
   }
   get expressOrder(): ExpressOrderModel {
-    return this.lazy('expressOrder', () => new ExpressOrderModel());
+    return this.lazy('expressOrder');
   }
   get productSelector(): ProductSelectorModel {
-    return this.lazy('productSelector', () => new ProductSelectorModel());
+    return this.lazy('productSelector');
   }
   get cart(): CartModel {
-    return this.lazy('cart', () => new CartModel());
+    return this.lazy('cart');
   }
   get productDetail(): ProductDetailModel {
-    return this.lazy('productDetail', () => new ProductDetailModel());
+    return this.lazy('productDetail');
   }
   get specOptions(): SpecOptionsModel {
-    return this.lazy('specOptions', () => new SpecOptionsModel());
+    return this.lazy('specOptions');
   }
   get properties(): PropertiesModel {
-    return this.lazy('properties', () => new PropertiesModel());
+    return this.lazy('properties');
   }
   get storeProduct(): StoreProductModel {
-    return this.lazy('storeProduct', () => new StoreProductModel());
+    return this.lazy('storeProduct');
   }
 }
 

@@ -4,6 +4,10 @@ import { Global } from './util/global';
 import { AppSettings } from './setting/config';
 import { AudioUnlock } from './platform/audio';
 import { MyApp } from './app';
+import { Preferences, PrefKeys } from './platform/preferences';
+import { Routes } from './routers/routers';
+import { FirstScreen } from './routers/first_screen';
+import { Feedback } from './util/feedback';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
 unstableSetRender((node, container) => {
@@ -19,10 +23,17 @@ unstableSetRender((node, container) => {
 
 async function main(): Promise<void> {
   AudioUnlock.install();
+  // The first screen's chunk is fetched beside the settings and the session, not after them.
+  Routes.initRoutes();
+  const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
+  FirstScreen.start(Routes.router.preload(returning ? '/home' : '/login'));
   await Promise.all([Global.init(), AppSettings.load()]);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
+  // The toast control is not needed to show the first screen: fetch it once the app is idle.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+  idle(() => void Feedback.preload());
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { asObject, int, str } from './start_records';
 
 /** "err_code" of a successful answer. */
 export const ERR_OK = 1;
@@ -14,21 +14,15 @@ export function isTokenError(code: number): boolean {
   return code === ERR_TOKEN_INVALID || code === ERR_TOKEN_EXPIRED;
 }
 
-const ApiRespJson = z.object({
-  err_code: z.number().int(),
-  msg: z.string().nullish(),
-  data: z.record(z.string(), z.unknown()).nullish(),
-});
-
-/** The response envelope of every ops and gateway call. */
+/** The response envelope of every ops and gateway call (read by the app's first call, so without zod). */
 export type ApiResp = { err_code: number; msg?: string; data?: Record<string, unknown> };
 
 export const ApiResp = {
   fromJson(json: unknown): ApiResp {
-    const j = ApiRespJson.parse(json);
-    const r: ApiResp = { err_code: j.err_code };
-    if (j.msg != null) r.msg = j.msg;
-    if (j.data != null) r.data = j.data;
+    const j = asObject(json, 'ApiResp');
+    const r: ApiResp = { err_code: int(j, 'err_code') };
+    if (j.msg != null) r.msg = str(j, 'msg');
+    if (j.data != null) r.data = asObject(j.data, 'data');
     return r;
   },
   isOk(r: ApiResp | null | undefined): r is ApiResp {

@@ -1,44 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login } from './helpers';
+import { fillCart, login, payCart } from './helpers';
 import { readQrCode, type Bitmap } from './qr_reader';
-
-/**
- * Puts products of the counter catalogue into the cart (the first one shown, or the first of
- * each named category; their required properties chosen) and opens the cart.
- */
-async function fillCart(page: Page, categories: (string | null)[] = [null]): Promise<void> {
-  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
-  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
-  const shop = page.locator('[data-route="/client_products"]');
-  for (const category of categories) {
-    if (category) await shop.getByText(category, { exact: true }).click();
-    await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
-    const sheet = page.locator('.sku-selector');
-    const add = sheet.getByRole('button', { name: /加入购物车/ });
-    await expect(add).toBeVisible();
-    for (const group of await sheet.getByRole('group').all()) {
-      if ((await group.getByText('必选').count()) === 0) continue;
-      if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
-    }
-    await add.click();
-    await expect(page.getByText('已添加到购物车').last()).toBeVisible();
-    await expect(sheet).toBeHidden();
-  }
-  await shop.getByRole('button', { name: '购物车' }).click();
-}
-
-/** "立即支付" in the cart; yields the created order's id once the QR code shows. */
-async function payCart(page: Page): Promise<{ orderId: string; amount: string }> {
-  const cart = page.locator('[data-route="/cart"]');
-  const bar = cart.getByRole('region', { name: '结算' });
-  const amount = ((await bar.locator('.pay-bar-amount').textContent()) ?? '').trim();
-  const created = page.waitForResponse((r) => r.url().endsWith('/gw/order/v3/create'));
-  await bar.getByText('立即支付').click();
-  const body = (await (await created).json()) as { err_code: number; data: { id: string } };
-  expect(body.err_code).toBe(1);
-  await expect(page.locator('[data-route="/native_pay"]').getByAltText('支付二维码')).toBeVisible();
-  return { orderId: body.data.id, amount };
-}
 
 /** The QR code as drawn on screen, read back into its text. */
 async function scanQrCode(page: Page): Promise<string> {

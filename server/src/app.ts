@@ -8,7 +8,8 @@ import type { Db } from './db/index.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
 import { installErrorHandlers } from './http/errors.js';
-import { logSerializers } from './http/log.js';
+import { logHooks, logSerializers } from './http/log.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
@@ -50,7 +51,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { settings } = opts;
   const logger = opts.logger === true ? {} : opts.logger || undefined;
   const app = Fastify({
-    logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers } : false,
+    logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
@@ -63,6 +64,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   installErrorHandlers(app);
 
+  await registerSecurityHeaders(app, settings.config);
   await registerCompression(app);
   // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { startBanner } from './banner.js';
 import { systemClock } from './clock.js';
 import { withDeploymentLock } from './db/engine.js';
 import { isPostgresUrl, openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed/index.js';
-import { DEMO_PHONE } from './db/seed/account.js';
 import { settingsFromEnv } from './settings.js';
 import { startDemoOrders } from './sim/customer.js';
 
@@ -44,16 +44,15 @@ async function main(): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const base = `http://${shown}:${port}`;
   // Printed on the local console only, never through the request log: the operator needs it to log in.
-  const lines = [
-    '',
-    `  本地平台已启动 / Local platform running: ${base}/`,
-    settings.appDistDir ? '' : '  (app/dist not built yet: run "npm run build" to serve the app here)',
-    settings.devConsole ? `  开发控制台 / Dev console:        ${base}/dev` : '',
-    `  演示账号 / Demo login:           phone ${DEMO_PHONE}  password ${settings.demoPassword}`,
-    `  数据库 / Database:               ${isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget}`,
-    '',
-  ];
-  process.stdout.write(lines.filter((l, i) => l || i === 0 || i === lines.length - 1).join('\n') + '\n');
+  process.stdout.write(
+    startBanner({
+      base,
+      appBuilt: !!settings.appDistDir,
+      devConsole: settings.devConsole,
+      demoPassword: settings.demoPassword,
+      dbFile: isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget,
+    }),
+  );
 
   // A live demo (`npm start -- --demo`, or DEMO_ORDERS_EVERY_S): a customer order every so often.
   const demoEvery = Number(env.DEMO_ORDERS_EVERY_S) || (process.argv.includes('--demo') ? 45 : 0);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_DEMO_PASSWORD } from './banner.js';
 
 /** Values handed to the app through /config.json; an unset URL is derived from the request's origin. */
 export interface ConfigSettings {
@@ -51,7 +52,7 @@ const DAY = 24 * 60 * 60;
 export function settingsFromEnv(env: Env, dataDir: string): Settings {
   const ttlDays = Number(env.SESSION_TTL_DAYS);
   return {
-    demoPassword: nonEmpty(env.DEMO_OPERATOR_PASSWORD) ?? 'demo1234',
+    demoPassword: nonEmpty(env.DEMO_OPERATOR_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     devConsole: env.DEV_CONSOLE !== '0',
     sessionTtl: Number.isFinite(ttlDays) && ttlDays > 0 ? Math.round(ttlDays * DAY) : 30 * DAY,
     config: configFromEnv(env),

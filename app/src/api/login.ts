@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { LoginData } from '../model/login_data';
 import { ApiResp } from '../model/api_resp';
 import { postAndParse, requestClient } from '../request/request_client';
@@ -20,6 +19,6 @@ export function requestLogin(param: LoginParam): Promise<LoginData | null> {
 
 /** Reports the device's push token; yields whether the service took it. */
 export async function updateDeviceToken(param: UpdateDeviceTokenParam): Promise<boolean> {
-  const r = await requestClient.post('/api/account/oper/update_device_token', { device_token: z.string().parse(param.device_token) });
+  const r = await requestClient.post('/api/account/oper/update_device_token', { device_token: String(param.device_token) });
   return ApiResp.isOk(r);
 }

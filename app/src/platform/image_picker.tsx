@@ -13,8 +13,16 @@ export type CropSettings = { title: string; presets: readonly CropPreset[] };
 export interface ImagePicker {
   /** The chosen picture, unchanged, or null when the operator cancels. */
   pickFromGallery(): Promise<File | null>;
-  /** The cropped picture, or null when the operator cancels. */
+  /** The cropped picture, or null when the operator cancels; rejects with `ImageUnreadableError` for a file no picture can be read from. */
   crop(file: File, settings: CropSettings): Promise<File | null>;
+}
+
+/** The chosen file is not a picture this browser can read (not an image, damaged, unknown format). */
+export class ImageUnreadableError extends Error {
+  constructor(readonly fileName: string) {
+    super(`cannot read image ${fileName}`);
+    this.name = 'ImageUnreadableError';
+  }
 }
 
 /** Width ÷ height of the crop frame for a preset on a picture of the given size. */
@@ -76,10 +84,12 @@ export type ImageCropperProps = {
   settings: CropSettings;
   /** The frame chosen, in the picture's pixels, or null for cancel. */
   onDone: (area: Area | null) => void;
+  /** The picture could not be loaded. */
+  onUnreadable?: () => void;
 };
 
 /** Full-screen cropper: toolbar with cancel, title and confirm; the picture; the preset row. */
-export function ImageCropper({ src, settings, onDone }: ImageCropperProps): ReactElement {
+export function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropperProps): ReactElement {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [preset, setPreset] = useState(0);
@@ -112,6 +122,7 @@ export function ImageCropper({ src, settings, onDone }: ImageCropperProps): Reac
           onZoomChange={setZoom}
           onCropComplete={onComplete}
           onMediaLoaded={(m) => setMedia({ width: m.naturalWidth, height: m.naturalHeight })}
+          mediaProps={{ onError: () => onUnreadable?.() }}
         />
       </div>
       <div role="radiogroup" aria-label="裁剪比例" style={presetRowStyle}>
@@ -133,7 +144,12 @@ export function ImageCropper({ src, settings, onDone }: ImageCropperProps): Reac
 }
 
 function crop(file: File, settings: CropSettings): Promise<File | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // Some choosers let any file through despite the image filter.
+    if (file.type !== '' && !file.type.startsWith('image/')) {
+      reject(new ImageUnreadableError(file.name));
+      return;
+    }
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -152,11 +168,15 @@ function crop(file: File, settings: CropSettings): Promise<File | null> {
       renderCrop(file, area)
         .then(resolve, (e: unknown) => {
           console.warn('crop failed', e);
-          resolve(null);
+          reject(new ImageUnreadableError(file.name));
         })
         .finally(close);
     };
-    root.render(<ImageCropper src={src} settings={settings} onDone={onDone} />);
+    const onUnreadable = () => {
+      close();
+      reject(new ImageUnreadableError(file.name));
+    };
+    root.render(<ImageCropper src={src} settings={settings} onDone={onDone} onUnreadable={onUnreadable} />);
   });
 }
 

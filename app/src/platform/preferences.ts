@@ -49,6 +49,15 @@ function enqueue(step: () => Promise<void> | void): void {
  * the order they were made.
  */
 export const Preferences = {
+  /** Whether storage holds a value under `key`, before `init` (unread, so maybe unreadable). */
+  isStored(key: string): boolean {
+    try {
+      return storage()?.getItem(STORAGE_PREFIX + key) != null;
+    } catch {
+      return false;
+    }
+  },
+
   async init(): Promise<void> {
     memory.clear();
     const ls = storage();

@@ -1,6 +1,5 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { RouteContext } from './route_context';
-import { SpinLoading } from 'antd-mobile';
 import { navigator } from './navigator_utils';
 import type { NavEntry } from './nav_stack';
 import { Routes } from './routers';
@@ -44,7 +43,7 @@ function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; an
         <Suspense
           fallback={
             <div className="zo-screen-loading">
-              <SpinLoading color="primary" />
+              <span className="zo-spinner" role="status" aria-label="加载中" />
             </div>
           }
         >

@@ -73,6 +73,16 @@ class Navigator {
     this.history((h) => h.back(), () => this.ownPops--);
   }
 
+  /**
+   * Closes the screen `key` only while it is the top one: a late answer from a screen
+   * the operator already left must not close the screen now showing. True when closed.
+   */
+  popEntry(key: string, value?: unknown): boolean {
+    if (this.top()?.key !== key || this.state.entries.length <= 1) return false;
+    this.pop(value);
+    return true;
+  }
+
   /** Closes every screen above the topmost one at `path`; false (and nothing closed) when none is open. */
   popUntil(path: string): boolean {
     const entries = this.state.entries;

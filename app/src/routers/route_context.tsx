@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-import { navigator } from './navigator_utils';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { navigator, NavigatorUtils } from './navigator_utils';
 import type { NavEntry } from './nav_stack';
 
 type RouteContextValue = { entry: NavEntry; isTop: boolean };
@@ -35,3 +35,22 @@ export function useWillPop(handler: (() => boolean) | null): void {
   }, [key, enabled]);
 }
 
+
+/** Back steps bound to the calling screen: a no-op once that screen is no longer on top. */
+export type ScreenBack = { goBack(): void; goBackWithParams(value: unknown): void };
+
+/**
+ * The calling screen's own back steps. An answer that arrives after the operator left the
+ * screen (or opened another above it) must not close whatever screen is showing then.
+ * Outside a navigator screen (a control rendered alone) they close the top screen.
+ */
+export function useScreenBack(): ScreenBack {
+  const key = useContext(RouteContext)?.entry.key;
+  return useMemo(
+    () =>
+      key == null
+        ? { goBack: () => NavigatorUtils.goBack(), goBackWithParams: (v: unknown) => NavigatorUtils.goBackWithParams(v) }
+        : { goBack: () => void navigator.popEntry(key), goBackWithParams: (v: unknown) => void navigator.popEntry(key, v) },
+    [key],
+  );
+}

@@ -1,6 +1,6 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { loadAppModels } from '../app_models';
 import { splitLocation, type RouteParams } from './route_params';
-import { NotFoundPage } from './not_found_page';
 
 export type RouteBuilder = (params: RouteParams) => ReactElement;
 
@@ -23,6 +23,12 @@ export class ZoRouter {
     return [...this.routes.keys()];
   }
 
+  /** Fetches the chunk of the screen at `location` (if it has one) ahead of opening it. */
+  preload(location: string): Promise<unknown> {
+    const builder = this.routes.get(splitLocation(location).path) as Partial<LazyRouteBuilder> | undefined;
+    return builder?.preload?.() ?? Promise.resolve();
+  }
+
   resolve(location: string): ResolvedRoute {
     const { path, params } = splitLocation(location);
     const builder = this.routes.get(path);
@@ -36,33 +42,75 @@ export class ZoRouter {
 export type ScreenProps = { params: RouteParams };
 
 type AreaModule = Record<string, unknown>;
-
-const lazyCache = new Map<string, ComponentType<ScreenProps>>();
+type Loaded = ComponentType<ScreenProps>;
 
 /** Every lazily built screen, so a test can check that each named screen exists in its area. */
 export const lazyScreens: { area: string; name: string; load: () => Promise<AreaModule> }[] = [];
 
+/** One screen of an area chunk: loaded once, then built synchronously. */
+class ScreenSlot {
+  component: Loaded | undefined;
+  private pending: Promise<Loaded> | undefined;
+  private lazyC: LazyExoticComponent<Loaded> | undefined;
+  constructor(
+    private readonly name: string,
+    private readonly load: () => Promise<AreaModule>,
+    private readonly models: boolean,
+  ) {}
+
+  start(): Promise<Loaded> {
+    this.pending ??= Promise.all([this.load(), this.models ? loadAppModels() : undefined]).then(
+      async ([mod]) => {
+        const c = mod[this.name];
+        if (typeof c !== 'function' && typeof c !== 'object') {
+          // A path registered ahead of its screen opens the not-found screen.
+          console.debug('未找到目标页', this.name);
+          this.component = (await import('./not_found_page')).NotFoundPage as Loaded;
+        } else {
+          this.component = c as Loaded;
+        }
+        return this.component;
+      },
+      (e: unknown) => {
+        // A failed chunk load is tried again the next time the screen opens.
+        this.pending = undefined;
+        this.lazyC = undefined;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+
+  /** The suspending form, for a build before the chunk is in. */
+  get suspending(): LazyExoticComponent<Loaded> {
+    this.lazyC ??= lazy(async () => ({ default: await this.start() }));
+    return this.lazyC;
+  }
+}
+
+function SlotScreen({ slot, params }: { slot: ScreenSlot; params: RouteParams }): ReactElement {
+  // Suspends only while the chunk is on its way; a preloaded screen renders in the same commit.
+  const C = slot.component ?? slot.suspending;
+  return <C params={params} />;
+}
+
+/** A route builder that can fetch its chunk ahead of the first build. */
+export type LazyRouteBuilder = RouteBuilder & { preload: () => Promise<unknown> };
+
 /**
  * A route builder whose screen comes from the area's chunk, loaded on first
- * use; every screen of one area shares the one dynamic import.
+ * use (or ahead, with `preload`); every screen of one area shares the one
+ * dynamic import. The app-wide models load beside it unless the area reads none.
  */
-export function lazyScreen(area: string, load: () => Promise<AreaModule>, name: string): RouteBuilder {
-  const id = `${area}:${name}`;
+export function lazyScreen(
+  area: string,
+  load: () => Promise<AreaModule>,
+  name: string,
+  opts: { models?: boolean } = {},
+): LazyRouteBuilder {
   lazyScreens.push({ area, name, load });
-  let C = lazyCache.get(id);
-  if (!C) {
-    C = lazy(async () => {
-      const mod = await load();
-      const component = mod[name];
-      if (typeof component !== 'function' && typeof component !== 'object') {
-        // A path registered ahead of its screen opens the not-found screen.
-        console.debug('未找到目标页', name);
-        return { default: NotFoundPage as ComponentType<ScreenProps> };
-      }
-      return { default: component as ComponentType<ScreenProps> };
-    });
-    lazyCache.set(id, C);
-  }
-  const Screen = C;
-  return (params) => <Screen params={params} />;
+  const slot = new ScreenSlot(name, load, opts.models ?? true);
+  const build = ((params: RouteParams) => <SlotScreen slot={slot} params={params} />) as LazyRouteBuilder;
+  build.preload = () => slot.start();
+  return build;
 }

@@ -1,6 +1,5 @@
 import { ZoRouter, lazyScreen } from './router';
 import type { IRouterProvider } from './i_router';
-import { NotFoundPage } from './not_found_page';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomeRouter } from '../pages/home/router';
 import { LoginRouter } from '../pages/login/router';
@@ -24,9 +23,10 @@ export class Routes {
   static initRoutes(): void {
     if (Routes.done) return;
     Routes.done = true;
-    Routes.router.notFoundHandler = () => {
+    const notFound = lazyScreen('not_found', () => import('./not_found_page'), 'NotFoundPage', { models: false });
+    Routes.router.notFoundHandler = (params) => {
       console.debug('未找到目标页');
-      return <NotFoundPage />;
+      return notFound(params);
     };
     // The app shell's first screen; nothing opens it by path.
     Routes.router.define('/splash', () => <SplashPage />);

@@ -1,19 +1,33 @@
-import { z } from 'zod';
+import { asObject, strOr } from '../model/start_records';
 
-const ConfigJson = z.object({
-  opsBaseUrl: z.string().default(''),
-  gwBaseUrl: z.string().default(''),
-  pushUrl: z.string().default(''),
-  mediaHost: z.string().default(''),
-  userAgreementDocId: z.string().default('1'),
-  privacyPolicyDocId: z.string().default('2'),
-  opEnv: z.string().default(''),
-  gwEnv: z.string().default(''),
-  servicePhone: z.string().default(''),
-  serviceWechat: z.string().default(''),
-});
+export type AppConfig = {
+  opsBaseUrl: string;
+  gwBaseUrl: string;
+  pushUrl: string;
+  mediaHost: string;
+  userAgreementDocId: string;
+  privacyPolicyDocId: string;
+  opEnv: string;
+  gwEnv: string;
+  servicePhone: string;
+  serviceWechat: string;
+};
 
-export type AppConfig = z.infer<typeof ConfigJson>;
+function readConfig(raw: unknown): AppConfig {
+  const o = asObject(raw, 'config.json');
+  return {
+    opsBaseUrl: strOr(o, 'opsBaseUrl', ''),
+    gwBaseUrl: strOr(o, 'gwBaseUrl', ''),
+    pushUrl: strOr(o, 'pushUrl', ''),
+    mediaHost: strOr(o, 'mediaHost', ''),
+    userAgreementDocId: strOr(o, 'userAgreementDocId', '1'),
+    privacyPolicyDocId: strOr(o, 'privacyPolicyDocId', '2'),
+    opEnv: strOr(o, 'opEnv', ''),
+    gwEnv: strOr(o, 'gwEnv', ''),
+    servicePhone: strOr(o, 'servicePhone', ''),
+    serviceWechat: strOr(o, 'serviceWechat', ''),
+  };
+}
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
@@ -21,7 +35,7 @@ function origin(): string {
 
 /** Fills empty settings with the local platform on this origin. */
 export function resolveConfig(raw: unknown): AppConfig {
-  const c = ConfigJson.parse(raw ?? {});
+  const c = readConfig(raw ?? {});
   const o = origin();
   const wsOrigin = o.replace(/^http/, 'ws');
   return {
@@ -45,7 +59,8 @@ export const AppSettings = {
   },
   async load(url = 'config.json'): Promise<void> {
     try {
-      const res = await fetch(url, { cache: 'no-store' });
+      // The page preloads this same request (index.html), and the server marks it not to be stored.
+      const res = await fetch(url);
       if (res.ok) current = resolveConfig(await res.json());
     } catch (e) {
       console.warn('config.json unavailable, using the defaults', e);

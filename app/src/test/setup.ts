@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 
@@ -72,4 +72,14 @@ afterEach(() => {
   });
   overlayRoots.clear();
   cleanup();
+});
+
+// The app loads the models' classes with the first area that reads them, and the toast control
+// when idle after start; screen tests have both from the beginning. In a hook, so the test file's
+// own module mocks are in place before these imports run.
+beforeAll(async () => {
+  const { provideAppModels } = await import('../app_models');
+  const { appModelMakers } = await import('../app_model_makers');
+  provideAppModels(appModelMakers);
+  if (typeof window !== 'undefined') await (await import('../util/feedback')).Feedback.preload?.();
 });

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { imagePicker, presetAspect } from '../platform/image_picker';
 import { cropPresets, pickImage } from './pick_image';
+import { Toast } from './toast_utils';
+
+vi.mock('./toast_utils', () => ({ Toast: { show: vi.fn() } }));
 
 const photo = new File([new Uint8Array([1, 2, 3])], 'photo.png', { type: 'image/png' });
 
@@ -47,6 +50,23 @@ describe('pickImage', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await expect(result).resolves.toBeNull();
     await waitFor(() => expect(dialog.isConnected).toBe(false));
+  });
+
+  it.each([
+    ['a file that is not a picture', new File(['%PDF-1.4'], 'menu.pdf', { type: 'application/pdf' }), false],
+    ['a picture the browser fails to load', new File([new Uint8Array([0, 1])], 'broken.png', { type: 'image/png' }), true],
+  ])('%s says "无法读取该图片" and yields nothing', async (_n, file, opensCropper) => {
+    chooser(file);
+    Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    vi.mocked(Toast.show).mockClear();
+    const result = pickImage();
+    if (opensCropper) {
+      await screen.findByRole('dialog', { name: '剪裁图片' });
+      fireEvent.error(document.querySelector('img')!);
+    }
+    await expect(result).resolves.toBeNull();
+    expect(Toast.show).toHaveBeenCalledWith('无法读取该图片');
+    expect(screen.queryByRole('dialog', { name: '剪裁图片' })).toBeNull();
   });
 
   it('yields the cropper output itself, unchanged', async () => {

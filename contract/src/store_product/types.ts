@@ -142,10 +142,10 @@ export type StoreStateTone = 'onSale' | 'offSale' | 'notImported' | 'cannotImpor
 export function storeState(p: StOnlineProduct): { text: string; tone: StoreStateTone; action: 'import' | 'edit' | null } {
   const importable = p.status === 1;
   if (p.store_stock) {
-    const action = importable ? 'edit' : null;
-    return p.store_stock.status === StoreStatus.onSale
-      ? { text: '上架中', tone: 'onSale', action }
-      : { text: '已下架', tone: 'offSale', action };
+    const onSale = p.store_stock.status === StoreStatus.onSale;
+    // Hidden in the library after it was imported: say so, and keep it editable (e.g. to take it off sale).
+    if (!importable) return { text: `${onSale ? '上架中' : '已下架'}（商品库中已隐藏）`, tone: 'cannotImport', action: 'edit' };
+    return onSale ? { text: '上架中', tone: 'onSale', action: 'edit' } : { text: '已下架', tone: 'offSale', action: 'edit' };
   }
   return importable ? { text: '未导入商店', tone: 'notImported', action: 'import' } : { text: '不能导入商店', tone: 'cannotImport', action: null };
 }

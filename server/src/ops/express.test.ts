@@ -261,6 +261,17 @@ describe('following a courier order', () => {
     expect(ExpressRet.fromJson(await data('/api/local_delivery/order/abnormal_confirm', { shop_order_id: order.id })).resultcode).toBe(PlatformCode.nothingToConfirm);
   });
 
+  it('goods returned to the store put the customer order back in preparation, ready to be sent again', async () => {
+    const order = await placed();
+    for (let i = 0; i < 4; i++) await step();
+    await advanceCourier(t.app.platform, order.id, 304);
+    expect(await stageOf(order.id)).toBe(4);
+    await data('/api/local_delivery/order/abnormal_confirm', { shop_order_id: order.id });
+    expect([(await getDoc(order.id)).order_status, await stageOf(order.id)]).toEqual([401, 3]);
+    // A new courier order may be placed for it.
+    expect(await call('/api/local_delivery/order/add', await body(order))).toMatchObject({ err_code: 1 });
+  });
+
   it('a pick-up failure returns the customer order to preparation', async () => {
     const order = await placed();
     await step();

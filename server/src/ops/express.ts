@@ -160,7 +160,9 @@ export async function applyCourierStatus(
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where('merch_id', '=', row.merch_id).executeTakeFirst();
   if (order && order.stage === Stage.ready) {
     if (status === 302) await changeStage(db, events, order, Stage.done, now, { done_time: now });
-    else if (ended && row.order_status < 202 && status !== 302) await changeStage(db, events, order, Stage.preparing, now);
+    // Back in preparation when the courier order ends before the pick-up, or when the goods came back to the
+    // store (401): either way the store has to send the order out again.
+    else if ((ended && row.order_status < 202 && status !== 302) || status === 401) await changeStage(db, events, order, Stage.preparing, now);
   }
   return updated;
 }

@@ -32,6 +32,10 @@ describe('merchant and store', () => {
       expect(doc.name).toBe(store);
       // A full location, and the courier numbers the courier screens check.
       expect(Object.keys(doc.location)).toEqual(['province', 'city', 'district', 'address', 'doorplate', 'latitude', 'longitude']);
+      // The courier's sender address is district + street, so the street part must not repeat the district.
+      const loc = doc.location as { district: string; address: string };
+      expect(loc.address.includes(loc.district)).toBe(false);
+      expect((list[0] as { address: string }).address).toBe(`浙江省杭州市${loc.district}${loc.address}`);
       expect(Object.keys((list[0] as { shop_no: object }).shop_no)).toEqual(['shan_song', 'shun_feng', 'mei_tuan', 'dada', 'uu', 'test']);
       expect((list[0] as { merch_id: number }).merch_id).toBe(t.seed.merchants[phone === '13800000000' ? 0 : 1].merchId);
     }

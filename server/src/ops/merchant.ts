@@ -59,7 +59,8 @@ export const merchantPlugin: FastifyPluginAsync = async (app) => {
           name: s.name,
           service_phone: s.service_phone,
           location,
-          address: s.address,
+          // The full address for display; the location keeps the street part apart from the district.
+          address: `${s.province}${s.city}${s.district}${s.address}`,
           shop_no: shopNumbers(s.id),
         };
       });

@@ -144,6 +144,12 @@ describe('stage changes', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('"done" refuses an unpaid order and leaves it unpaid', async () => {
+    const unpaid = await firstOf(1);
+    expect(await call('/api/order/done', { id: unpaid.id })).toMatchObject({ err_code: 0, msg: '订单未支付，不能完成' });
+    expect((await data<Order>('/api/order/get_by_id', { id: unpaid.id })).stage).toBe(1);
+  });
+
   it('"items_ready" moves 3 to 4 only', async () => {
     const seen = stageChanges();
     const o = await firstOf(3);

@@ -210,6 +210,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
     operatorRoute(idBody, async (b, op) => {
       const row = await findOrder(db, op, b.id);
       if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
+      if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
       const now = clock.now();
       if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
       return ok();

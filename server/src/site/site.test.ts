@@ -69,6 +69,13 @@ describe('help pages and assets', () => {
     expect(res.body).toContain(`<title>${title}</title>`);
   });
 
+  it('the privacy policy says what logout does and does not do', async () => {
+    const body = (await t.app.inject({ url: '/render/html/helper/post?id=2' })).body;
+    expect(body).not.toContain('退出登录后即不可再用');
+    expect(body).toContain('登录凭证在有效期届满或被管理员撤销后失效');
+    expect(body).toContain('退出登录会清除本设备上保存的登录信息，但不会使已签发的凭证提前失效');
+  });
+
   it('serves the default avatar as a PNG image', async () => {
     const res = await t.app.inject({ url: '/image/avatar_5.jpg' });
     expect(res.headers['content-type']).toBe('image/png');

@@ -87,7 +87,8 @@ describe('store records', () => {
     ['unknown store status', { store_stock: storeStock(0) }, '已下架', 'edit'],
     ['not imported', {}, '未导入商店', 'import'],
     ['hidden in the library', { status: -1 }, '不能导入商店', null],
-    ['hidden in the library but in the store', { status: -1, store_stock: storeStock(1) }, '上架中', null],
+    ['hidden in the library but on sale in the store', { status: -1, store_stock: storeStock(1) }, '上架中（商品库中已隐藏）', 'edit'],
+    ['hidden in the library and off sale in the store', { status: -1, store_stock: storeStock(-1) }, '已下架（商品库中已隐藏）', 'edit'],
   ])('store state of a product %s', (_name, over, text, action) => {
     const s = storeState(StOnlineProduct.fromJson(productJson(over)));
     expect([s.text, s.action]).toEqual([text, action]);

@@ -4,6 +4,7 @@ import { CheckOutline } from 'antd-mobile-icons';
 import { useModels } from '../../app_models';
 import { fetchExpressCropList } from '../../api/express';
 import { ExpressPick, expressGoodsCategories, getCropName, supportsScheduledPick, timeDesc, type ShopItem } from '../../model/express/express';
+import { pickWindow } from '../../model/express/pick_window';
 import { useNotifier } from '../../model/change_notifier';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
@@ -133,14 +134,6 @@ export function ExpressShopPage() {
       </div>
     </ZoPage>
   );
-}
-
-const HOUR = 60 * 60 * 1000;
-
-/** The allowed window of a scheduled pick-up: "SS" needs two hours' notice, every platform at most 48 hours ahead. */
-export function pickWindow(deliveryId: string, now: Date = new Date()): { earliest: Date; latest: Date } {
-  const t = now.getTime();
-  return { earliest: new Date(t + (deliveryId === 'SS' ? 2 * HOUR : 0)), latest: new Date(t + 48 * HOUR) };
 }
 
 /** "取件时间": immediate, or (for "SS" and "SFTC") scheduled at a time within the window. */

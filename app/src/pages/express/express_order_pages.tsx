@@ -3,6 +3,7 @@ import { ActionSheet, Button, Dialog, Picker } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { useModels } from '../../app_models';
 import { addTips, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
+import { orderGetById } from '../../api/order';
 import { useNotifier } from '../../model/change_notifier';
 import {
   ExpressRet,
@@ -14,6 +15,7 @@ import {
 } from '../../model/express/express';
 import type { ExpressOrderModel } from '../../model/express/express_order_model';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { Feedback } from '../../util/feedback';
@@ -60,8 +62,10 @@ function MoreIcon() {
 /** "配送单信息": the courier order of a customer order, with what its status allows. */
 export function ExpressOrderDetailPage({ params }: ScreenProps) {
   const orderId = Params.text(params, 'orderid');
-  const model = useNotifier(useModels().expressOrder);
+  const models = useModels();
+  const model = useNotifier(models.expressOrder);
   const doc = model.expressOrder;
+  const back = useScreenBack();
 
   useEffect(() => {
     void reload(model, orderId);
@@ -73,7 +77,10 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);
     if (failure != null) return Toast.show(failure);
     Feedback.showSuccess('操作成功');
-    NavigatorUtils.goBack();
+    // Goods back in the store put the order back in preparation: the detail below then offers "配送" again.
+    const fresh = await orderGetById(orderId);
+    if (fresh && models.order.order?.id === orderId) models.order.setOrder(fresh);
+    back.goBack();
   };
 
   const openSheet = () => {
@@ -233,6 +240,7 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
         onClose={() => setWheel(false)}
         confirmText="确定"
         cancelText="取消"
+        popupClassName="express-reason-wheel"
       />
     </ZoPage>
   );

@@ -4,11 +4,13 @@ import { Dialog } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { addTips, fetchExpressCropList, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
+import { orderGetById } from '../../api/order';
 import type { ExpressOrderDoc } from '../../model/express/express';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
-import { ExpressCropListPage, ExpressGoodsCategoryPage, ExpressGoodsWeightPage, ExpressPickPage, pickWindow } from './express_choice_pages';
+import { ExpressCropListPage, ExpressGoodsCategoryPage, ExpressGoodsWeightPage, ExpressPickPage } from './express_choice_pages';
+import { pickTimeProblem, pickWindow } from '../../model/express/pick_window';
 import { ExpressAddTipsPage, ExpressOrderCancelPage, ExpressOrderDetailPage, expressOrderActions } from './express_order_pages';
 
 vi.mock('../../api/express', () => ({
@@ -23,6 +25,7 @@ vi.mock('../../util/feedback', () => ({
   Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
 }));
 vi.mock('../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
+vi.mock('../../api/order', () => ({ orderGetById: vi.fn(async () => null) }));
 vi.mock('../../routers/navigator_utils', () => ({
   NavigatorUtils: { push: vi.fn(), goBack: vi.fn(), goBackWithParams: vi.fn(), popUntil: vi.fn(() => true) },
   navigator: { maybePop: vi.fn() },
@@ -124,6 +127,8 @@ describe('courier-order screen', () => {
     } else {
       await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
       expect(Feedback.showSuccess).toHaveBeenCalledWith('操作成功');
+      // The customer order is read again: goods back in the store put it back in preparation.
+      expect(orderGetById).toHaveBeenCalledWith('o1');
     }
   });
 });
@@ -295,13 +300,27 @@ describe('choice screens', () => {
     fireEvent.click(screen.getAllByText('确定')[0]);
     const pick = vi.mocked(NavigatorUtils.goBackWithParams).mock.calls[0][0] as { type: number; time: Date };
     expect(pick.type).toBe(1);
-    expect(Math.abs(pick.time.getTime() - before)).toBeLessThan(5000);
+    // The earliest offer: a minute to six minutes ahead, on a five-minute mark.
+    expect(pick.time.getTime() - before).toBeGreaterThanOrEqual(55_000);
+    expect(pick.time.getTime() - before).toBeLessThanOrEqual(6 * 60_000);
+    expect(pick.time.getTime() % (5 * 60_000)).toBe(0);
   });
 
-  it('the pick-up window: two hours ahead for "SS", now for others, 48 hours at most', () => {
+  it('the pick-up window: two hours ahead for "SS", now for others (plus a minute, on five minutes), 48 hours at most', () => {
     const now = new Date(2024, 2, 5, 12, 0);
-    expect(pickWindow('SS', now).earliest).toEqual(new Date(2024, 2, 5, 14, 0));
-    expect(pickWindow('SFTC', now).earliest).toEqual(now);
+    expect(pickWindow('SS', now).earliest).toEqual(new Date(2024, 2, 5, 14, 5));
+    expect(pickWindow('SS', new Date(2024, 2, 5, 12, 3, 30)).earliest).toEqual(new Date(2024, 2, 5, 14, 5));
+    expect(pickWindow('SFTC', now).earliest).toEqual(new Date(2024, 2, 5, 12, 5));
     expect(pickWindow('SFTC', now).latest).toEqual(new Date(2024, 2, 7, 12, 0));
+  });
+
+  it.each([
+    ['SS', new Date(2024, 2, 5, 13, 59, 55), '闪送需至少提前2小时预约，请重新选择取件时间'],
+    ['SS', new Date(2024, 2, 5, 14, 0), null],
+    ['SFTC', new Date(2024, 2, 5, 11, 58), '期望取件时间已过，请重新选择'],
+    ['SFTC', new Date(2024, 2, 7, 12, 1), '期望取件时间不能晚于48小时后，请重新选择'],
+  ])('a scheduled %s pick-up at %s placed at 12:00 → %s', (id, time, problem) => {
+    expect(pickTimeProblem(id, { type: 1, time }, new Date(2024, 2, 5, 12, 0))).toBe(problem);
+    expect(pickTimeProblem(id, { type: 0, time: null }, new Date(2024, 2, 5, 12, 0))).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { Device } from '../../util/device';
 import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
 import { Global } from '../../util/global';
+import { takeSessionExpired } from '../../util/session_notice';
 import { ZoWebSocket, type WebSocketLike } from '../../util/zo_websocket';
 import { Home } from './home_page';
 
@@ -229,12 +230,21 @@ describe('Home', () => {
       act(() => navigator.push('/order/detail?id=1'));
       act(() => bus.emit(Events.tokenError));
     }],
+    ['several calls refused at once', async () => {
+      act(() => navigator.push('/order/detail?id=1'));
+      act(() => {
+        bus.emit(Events.tokenError);
+        bus.emit(Events.tokenError);
+      });
+    }],
   ])('%s leaves only "/login" on the stack', async (_name, act_) => {
     const loggedOut = vi.fn();
     bus.on(Events.logout, loggedOut);
     renderHome();
     await act_();
     expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
+    // The login screen owes a reason only when the service refused the session.
+    expect(takeSessionExpired()).toBe(!_name.startsWith('logout'));
     if (_name.startsWith('logout')) {
       expect(Global.loginData).toBeNull();
       expect(Preferences.getObject(PrefKeys.auth)).toBeNull();

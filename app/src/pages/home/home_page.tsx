@@ -4,7 +4,8 @@ import { useModels } from '../../app_models';
 import type { MsgOrderStageChange } from '../../model/message';
 import { AudioPlayer } from '../../platform/audio';
 import { Preferences, PrefKeys } from '../../platform/preferences';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
+import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { ZoWebSocket } from '../../util/zo_websocket';
@@ -29,7 +30,9 @@ export function logout(): void {
 }
 
 function onTokenError(): void {
-  // The client already removed the stored session.
+  // The client already removed the stored session. Several calls may be refused at once: one login screen.
+  markSessionExpired();
+  if (navigator.top()?.location.split('?')[0] === '/login') return;
   NavigatorUtils.push('/login', { clearStack: true });
 }
 

@@ -7,10 +7,15 @@ import { Feedback } from '../../util/feedback';
 export function showContactDialog(): void {
   const { servicePhone, serviceWechat } = AppSettings.config;
   let handler: { close: () => void } | null = null;
-  const copy = async (text: string) => {
-    await copyText(text);
-    handler?.close();
-    Feedback.showToast('已复制到剪贴板');
+  const copy = async (text: string, which: 'phone' | 'wechat') => {
+    if (await copyText(text)) {
+      handler?.close();
+      Feedback.showToast('已复制到剪贴板');
+      return;
+    }
+    // The dialog stays with the value selected, so the operator can copy it by hand.
+    selectValue(which);
+    Feedback.showToast('复制失败，请长按选中的内容手动复制');
   };
   handler = Dialog.show({
     title: '客服联系方式',
@@ -18,8 +23,10 @@ export function showContactDialog(): void {
     content: (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span>客服电话: {servicePhone}</span>
-          <button type="button" className="zo-copy-btn" onClick={() => void copy(servicePhone)}>
+          <span>
+            客服电话: <span data-contact="phone">{servicePhone}</span>
+          </span>
+          <button type="button" className="zo-copy-btn" onClick={() => void copy(servicePhone, 'phone')}>
             复制
           </button>
         </div>
@@ -28,15 +35,17 @@ export function showContactDialog(): void {
           tabIndex={0}
           aria-label={`客服微信: ${serviceWechat}`}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}
-          onClick={() => void copy(serviceWechat)}
+          onClick={() => void copy(serviceWechat, 'wechat')}
         >
-          <span>客服微信: {serviceWechat}</span>
+          <span>
+            客服微信: <span data-contact="wechat">{serviceWechat}</span>
+          </span>
           <button
             type="button"
             className="zo-copy-btn"
             onClick={(e) => {
               e.stopPropagation();
-              void copy(serviceWechat);
+              void copy(serviceWechat, 'wechat');
             }}
           >
             复制
@@ -46,4 +55,14 @@ export function showContactDialog(): void {
     ),
     actions: [],
   });
+}
+
+function selectValue(which: 'phone' | 'wechat'): void {
+  const el = document.querySelector(`[data-contact="${which}"]`);
+  const sel = window.getSelection();
+  if (!el || !sel) return;
+  sel.removeAllRanges();
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  sel.addRange(range);
 }

@@ -9,6 +9,8 @@ import { Preferences, PrefKeys } from '../../platform/preferences';
 vi.mock('../../api/login', () => ({ requestLogin: vi.fn(async () => null) }));
 import { requestLogin } from '../../api/login';
 import { Device } from '../../util/device';
+import { markSessionExpired } from '../../util/session_notice';
+import { Toast } from '../../util/toast_utils';
 
 describe('MyTextField input filter', () => {
   it.each<[string, KeyboardKind, number, string]>([
@@ -47,6 +49,17 @@ describe('LoginPage', () => {
     await Preferences.init();
     Device._deviceInfo = { platform: 'Android', brand: 'Test Phone' };
     vi.mocked(requestLogin).mockClear();
+  });
+
+  it('says once why it shows after the service refused the session', () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+    markSessionExpired();
+    const first = render(<LoginPage />);
+    expect(toast.mock.calls).toEqual([['登录已失效，请重新登录']]);
+    first.unmount();
+    render(<LoginPage />);
+    expect(toast).toHaveBeenCalledTimes(1);
+    toast.mockRestore();
   });
 
   it.each([

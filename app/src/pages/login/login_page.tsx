@@ -6,6 +6,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Device } from '../../util/device';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
+import { SESSION_EXPIRED_TEXT, takeSessionExpired } from '../../util/session_notice';
+import { Toast } from '../../util/toast_utils';
 import { MyButton } from '../../widgets/my_button';
 import { MyScrollView } from '../../widgets/my_scroll_view';
 import { ZoPage } from '../../widgets/zo_page';
@@ -23,6 +25,8 @@ export function LoginPage(): ReactElement {
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    // Arrived here because the service refused the session: say so, once.
+    if (takeSessionExpired()) Toast.show(SESSION_EXPIRED_TEXT);
     return () => {
       alive.current = false;
     };

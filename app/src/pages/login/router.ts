@@ -1,12 +1,14 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
 
+// The login form is the first screen of a new start: its chunk holds only the form.
 const area = () => import('./index');
+const infoArea = () => import('./info_index');
 
 export const LoginRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/login', lazyScreen('login', area, 'LoginPage'));
-    router.define('/login/register', lazyScreen('login', area, 'RegisterPage'));
-    router.define('/login/passwordforget', lazyScreen('login', area, 'PasswordForgetPage'));
+    router.define('/login', lazyScreen('login', area, 'LoginPage', { models: false }));
+    router.define('/login/register', lazyScreen('login_info', infoArea, 'RegisterPage', { models: false }));
+    router.define('/login/passwordforget', lazyScreen('login_info', infoArea, 'PasswordForgetPage', { models: false }));
   },
 };

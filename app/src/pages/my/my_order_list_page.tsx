@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { cancelMyOrder } from '../../model/my_order/api';
@@ -14,6 +14,8 @@ import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 import { useSingleFlight } from '../../util/single_flight';
+import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { useStableCallback } from '../../util/stable_callback';
 
 const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
 
@@ -39,6 +41,11 @@ export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCanc
   );
 }
 
+const MyOrderRow = memo(function MyOrderRow({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }) {
+  return <OrderCell order={order} actions={<MyOrderActions order={order} onCancel={onCancel} />} />;
+});
+const orderKey = (o: StShopOrder) => o.id;
+
 const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
 /** The counter orders of one stage (1 awaiting payment, 0 all), cursor-paged. */
@@ -63,7 +70,7 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
 
   // Two dialogs opened by a double tap on "取消订单" still send one cancel at a time.
   const once = useSingleFlight();
-  const confirmCancel = (order: StShopOrder) =>
+  const confirmCancel = useStableCallback((order: StShopOrder) =>
     confirmYesNo('要取消订单？', () =>
       void once(order.id, async () => {
         const resp = await cancelMyOrder(order.id);
@@ -71,13 +78,16 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
         Feedback.showToast('已取消');
         await refresh();
       }),
-    );
+    ),
+  );
+  const [scrollRef, scrollElement] = useScrollElement();
+  const renderOrder = useCallback((o: StShopOrder) => <MyOrderRow order={o} onCancel={confirmCancel} />, [confirmCancel]);
 
   return (
-    <div className="my-order-list-scroll" onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
+    <div className="my-order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
       <PullToRefresh onRefresh={refresh}>
         {pager.orderList.length > 0 ? (
-          pager.orderList.map((o) => <OrderCell key={o.id} order={o} actions={<MyOrderActions order={o} onCancel={confirmCancel} />} />)
+          <WindowedList items={pager.orderList} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
         ) : (
           <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
         )}

@@ -115,7 +115,8 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
           {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
             <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(`/express/order/detail?orderid=${encodeURIComponent(order.id)}`)} />
           )}
-          {order.stage < OrderStage.done && (
+          {/* Only a paid order can be completed: an unpaid one would count as a sale nobody paid for. */}
+          {order.stage > OrderStage.waitPay && order.stage < OrderStage.done && (
             <div className="order-detail-done">
               <Button color="primary" onClick={() => void complete()}>
                 完成订单

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
@@ -13,6 +13,8 @@ import { EmptyContent } from '../../widgets/status';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
+import { useStableCallback } from '../../util/stable_callback';
+import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 
@@ -26,6 +28,15 @@ function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order:
   orderModel.setOrder(order);
   NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
 }
+
+type RowProps = { order: StShopOrder; onAction: (action: OrderAction, order: StShopOrder) => void };
+
+/** One card; a page appended to the list leaves the cards already shown alone. */
+const OrderRow = memo(function OrderRow({ order, onAction }: RowProps): ReactElement {
+  return <OrderCell order={order} actions={<OrderCellActions order={order} onAction={onAction} />} />;
+});
+
+const orderKey = (o: StShopOrder) => o.id;
 
 /** The orders of one stage, page by page. */
 export function OrderListPage({ stage }: { stage: number }): ReactElement {
@@ -48,21 +59,23 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
   };
 
   const once = useSingleFlight();
-  const onAction = (action: OrderAction, order: StShopOrder) => {
+  const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order);
-    return once(order.id, async () => {
+    void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.list = pager.list.filter((o) => o.id !== order.id);
       redraw();
       void models.prevDeliverOrderList.recount();
     });
-  };
+  });
+  const [scrollRef, scrollElement] = useScrollElement();
+  const renderOrder = useCallback((o: StShopOrder) => <OrderRow order={o} onAction={onAction} />, [onAction]);
 
   return (
-    <div className="order-list-scroll" onScroll={onScroll} data-testid={`order-list-${stage}`}>
+    <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid={`order-list-${stage}`}>
       <PullToRefresh onRefresh={refresh}>
         {pager.list.length > 0 ? (
-          pager.list.map((o) => <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />)
+          <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
         ) : (
           <EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />
         )}
@@ -85,21 +98,21 @@ export function PrevDeliveryOrderListPage(): ReactElement {
   };
 
   const once = useSingleFlight();
-  const onAction = (action: OrderAction, order: StShopOrder) => {
+  const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order);
-    return once(order.id, async () => {
+    void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('订单已完成');
       void model.refresh();
     });
-  };
+  });
+  const [scrollRef, scrollElement] = useScrollElement();
+  const renderOrder = useCallback((o: StShopOrder) => <OrderRow order={o} onAction={onAction} />, [onAction]);
 
   return (
-    <div className="order-list-scroll" onScroll={onScroll} data-testid="order-list-3">
+    <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="order-list-3">
       <PullToRefresh onRefresh={() => model.refresh()}>
-        {model.list.map((o) => (
-          <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />
-        ))}
+        <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
       </PullToRefresh>
     </div>
   );

@@ -175,7 +175,7 @@ describe('order detail', () => {
     [3, 6, '配送', true],
     [3, 1, null, true],
     [4, 6, '查看配送单', true],
-    [1, 1, null, true],
+    [1, 1, null, false],
     [12, 6, null, true],
     [20, 6, null, false],
     [26, 1, null, false],

@@ -3,7 +3,7 @@ import { Dialog, Input, type InputRef } from 'antd-mobile';
 import { orderGetById, orderRefund } from '../../api/order';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { OrderPayment } from '../../types/order/order_payment';
@@ -112,6 +112,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
   const [pointsText, setPointsText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const back = useScreenBack();
   const amountRef = useRef<InputRef>(null);
   const pointsRef = useRef<InputRef>(null);
 
@@ -159,7 +160,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     if (!ApiResp.isOk(r)) return;
     bus.emit(Events.orderRefund, o.id);
     void models.prevDeliverOrderList.recount();
-    NavigatorUtils.goBack();
+    back.goBack();
   };
 
   const confirm = () => {

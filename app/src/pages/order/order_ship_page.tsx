@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Button, Tabs } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Button, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { orderGetById, orderReady } from '../../api/order';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { OrderStage, stageText } from '../../types/order/order_stage';
@@ -27,6 +27,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   }, []);
 
   const once = useSingleFlight();
+  const back = useScreenBack();
   const markShipped = () =>
     once('ready', async () => {
       if (!ApiResp.isOk(await orderReady(id))) return;
@@ -35,7 +36,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
       const fresh = await orderGetById(model.order?.id ?? id);
       if (!fresh) return;
       model.setOrder(fresh);
-      NavigatorUtils.goBack();
+      back.goBack();
     });
 
   const order = model.order;
@@ -57,20 +58,36 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   );
 }
 
-/** "配送": self delivery or a courier platform; the courier tab comes first. */
+/** "配送": self delivery or a courier platform; the courier tab comes first. The two tabs also follow a swipe. */
 export function OrderShipPage({ params }: ScreenProps): ReactElement {
   const id = Params.text(params, 'id');
-  const [active, setActive] = useState('1');
+  const [active, setActive] = useState(1);
+  const swiper = useRef<SwiperRef>(null);
+  const choose = (key: string) => {
+    const i = Number(key);
+    setActive(i);
+    swiper.current?.swipeTo(i);
+  };
   return (
     <ZoPage title="配送" scroll={false}>
-      <Tabs className="order-tabs order-tabs-fixed" activeKey={active} onChange={setActive}>
-        <Tabs.Tab key="0" title="亲自配送" forceRender>
-          <ShipBySelfPage id={id} />
-        </Tabs.Tab>
-        <Tabs.Tab key="1" title="第三方配送">
-          <ShipExpressTab />
-        </Tabs.Tab>
-      </Tabs>
+      <div className="order-tabs order-tabs-fixed">
+        <Tabs activeKey={String(active)} onChange={choose}>
+          <Tabs.Tab key="0" title="亲自配送" />
+          <Tabs.Tab key="1" title="第三方配送" />
+        </Tabs>
+        <Swiper className="order-ship-swiper" ref={swiper} defaultIndex={active} loop={false} indicator={() => null} onIndexChange={setActive}>
+          <Swiper.Item>
+            <div className="order-ship-pane">
+              <ShipBySelfPage id={id} />
+            </div>
+          </Swiper.Item>
+          <Swiper.Item>
+            <div className="order-ship-pane">
+              <ShipExpressTab />
+            </div>
+          </Swiper.Item>
+        </Swiper>
+      </div>
     </ZoPage>
   );
 }

@@ -140,6 +140,19 @@ describe('courier tab', () => {
     expect(models.order.order).toBe(fresh);
   });
 
+  it('a scheduled 闪送 pick-up that fell under two hours while the operator filled in the rest is refused on "立即下单"', async () => {
+    remember();
+    show();
+    fireEvent.click(screen.getAllByText('取件时间')[0]);
+    const [, cb] = vi.mocked(NavigatorUtils.pushResult).mock.calls[0] as [string, (v: unknown) => void];
+    // The wheel's earliest time, taken when it opened five seconds ago.
+    cb({ type: 1, time: new Date(Date.now() + 2 * 3600_000 - 5000) });
+    await waitFor(() => expect(screen.queryByText('即时单')).toBeNull());
+    fireEvent.click(screen.getByText('立即下单'));
+    expect(toasts()).toEqual(['闪送需至少提前2小时预约，请重新选择取件时间']);
+    expect(expressAddOrder).not.toHaveBeenCalled();
+  });
+
   it('a double tap on "立即下单" places one courier order', async () => {
     remember();
     let answer!: (v: { errcode: number; resultcode: number }) => void;

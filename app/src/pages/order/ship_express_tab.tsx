@@ -8,6 +8,8 @@ import { buildParamsForAddOrder, hasReceiverLocation } from '../../model/express
 import { ExpressPick, ExpressRet, GoodsCategory, ShopItem } from '../../model/express/express';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useScreenBack } from '../../routers/route_context';
+import { pickTimeProblem } from '../../model/express/pick_window';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ExpressReceiver } from '../../widgets/order/express_receiver';
@@ -42,6 +44,7 @@ function Row({ label, children, onTap }: { label: string; children?: ReactNode; 
 /** "第三方配送": places a courier order for the held customer order. */
 export function ShipExpressTab(): ReactElement {
   const models = useModels();
+  const back = useScreenBack();
   const order = useNotifier(models.order).order;
   const store = useNotifier(models.merchant).store;
   const [platform, setPlatform] = useState<ShopItem | null>(() => restore(PrefKeys.expressShop, ShopItem.fromJson));
@@ -76,6 +79,9 @@ export function ShipExpressTab(): ReactElement {
     const heldOrder = models.order.order;
     if (!heldStore) return Toast.show('没获取到店铺');
     if (!heldOrder) return Toast.show('没获取到订单');
+    // The wheel fixed its earliest time when it opened; the platform judges it now.
+    const late = pickTimeProblem(platform.delivery_id, pick);
+    if (late) return Toast.show(late);
     if (!hasReceiverLocation(heldOrder)) return Toast.show('收件人没有定位地址，无法呼叫骑手');
     const params = buildParamsForAddOrder(platform, heldOrder, heldStore, weight, category, pick);
     if (add) Feedback.showLoading('正在下单...');
@@ -92,7 +98,7 @@ export function ShipExpressTab(): ReactElement {
     const fresh = await orderGetById(heldOrder.id);
     if (!fresh) return;
     models.order.setOrder(fresh);
-    NavigatorUtils.goBack();
+    back.goBack();
   };
 
   return (

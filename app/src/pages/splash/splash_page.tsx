@@ -6,6 +6,7 @@ import { Device } from '../../util/device';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { AppExit } from '../../util/app_exit';
+import { FirstScreen } from '../../routers/first_screen';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
 
 function readAgreePolicy(): string {
@@ -36,7 +37,8 @@ export function SplashPage(): ReactElement {
 
   const load = () => {
     if (readAgreePolicy() === '1') {
-      void Device.initDeviceInfo().then(() => {
+      // The first screen opens once its chunk is in, so it shows without a loading state.
+      void Promise.all([Device.initDeviceInfo(), FirstScreen.ready()]).then(() => {
         if (alive.current) goStep();
       });
       return;
@@ -57,7 +59,8 @@ export function SplashPage(): ReactElement {
   }, []);
 
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+    // The same markup index.html paints before any script runs.
+    <div className="zo-splash">
       <span>Splash页面</span>
       {showConsent && (
         <PrivacyPolicyDlg

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -8,6 +8,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { EmptyContent } from '../../widgets/status';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { ZoPage } from '../../widgets/zo_page';
+import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import './user_pages.css';
 
 /** A customer's order card offers only the counter-order detail. */
@@ -20,6 +21,12 @@ export function UserOrderActions({ order }: { order: StShopOrder }) {
     </div>
   );
 }
+
+const UserOrderRow = memo(function UserOrderRow({ order }: { order: StShopOrder }) {
+  return <OrderCell order={order} actions={<UserOrderActions order={order} />} />;
+});
+const renderUserOrder = (o: StShopOrder) => <UserOrderRow order={o} />;
+const orderKey = (o: StShopOrder) => o.id;
 
 /** "订单列表" of one customer, all stages, 20 a page. */
 export function UserOrderListPage({ params }: ScreenProps): ReactElement {
@@ -47,12 +54,14 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
     void pager.fetchMore().then((got) => got && redraw());
   };
 
+  const [scrollRef, scrollElement] = useScrollElement();
+
   return (
     <ZoPage title="订单列表" scroll={false}>
-      <div className="user-order-list-scroll" onScroll={onScroll} data-testid="user-order-list">
+      <div className="user-order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="user-order-list">
         <PullToRefresh onRefresh={refresh}>
           {pager.list.length > 0 ? (
-            pager.list.map((o) => <OrderCell key={o.id} order={o} actions={<UserOrderActions order={o} />} />)
+            <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderUserOrder} scrollElement={scrollElement} />
           ) : (
             <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
           )}

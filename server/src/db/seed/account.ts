@@ -15,7 +15,8 @@ const demo = [
       province: '浙江省',
       city: '杭州市',
       district: '滨江区',
-      address: '浙江省杭州市滨江区江南大道100号',
+      // The street part: province, city and district have their own fields.
+      address: '江南大道100号',
       doorplate: '1楼101室',
       latitude: 30.2084,
       longitude: 120.2119,
@@ -30,7 +31,7 @@ const demo = [
       province: '浙江省',
       city: '杭州市',
       district: '西湖区',
-      address: '浙江省杭州市西湖区文三路200号',
+      address: '文三路200号',
       doorplate: '商铺3号',
       latitude: 30.2772,
       longitude: 120.1312,

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ProductDetailModel } from '../../../model/product_library/product_detail_model';
 import type { StProduct } from '../../../model/product_library/types';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { navigator, NavigatorUtils } from '../../../routers/navigator_utils';
+import { RouteContext } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import './editor.css';
 
@@ -48,6 +49,9 @@ export function ChoiceRow({ label, checked, onTap, trailing }: { label: string; 
 export function useSaveRunner(): (task: (alive: () => boolean) => Promise<void>) => Promise<void> {
   const alive = useRef(true);
   const busy = useRef(false);
+  // Open and on top: a screen opened above this one is showing, so a back step now would close that one.
+  const key = useContext(RouteContext)?.entry.key;
+  const showing = useCallback(() => alive.current && (key == null || navigator.top()?.key === key), [key]);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -58,11 +62,11 @@ export function useSaveRunner(): (task: (alive: () => boolean) => Promise<void>)
     if (busy.current) return;
     busy.current = true;
     try {
-      await task(() => alive.current);
+      await task(showing);
     } finally {
       busy.current = false;
     }
-  }, []);
+  }, [showing]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../../app_models';
@@ -101,6 +101,18 @@ describe('ProductNamePage', () => {
     await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已经修改');
     expect(models.productDetail.title).toBe('摩卡');
+  });
+
+  it('counts the 24-character limit in characters, so emoji do not hit it early', () => {
+    mode(false);
+    show(<ProductNamePage />);
+    const input = screen.getByRole('textbox', { name: '商品名称' });
+    const twenty = '🍰'.repeat(20);
+    fireEvent.change(input, { target: { value: twenty } });
+    expect(input).toHaveProperty('value', twenty);
+    expect(screen.getByText('20/24')).toBeTruthy();
+    fireEvent.change(input, { target: { value: '🍰'.repeat(30) } });
+    expect(input).toHaveProperty('value', '🍰'.repeat(24));
   });
 });
 
@@ -310,5 +322,23 @@ describe('ProductAvatarPage', () => {
     await waitFor(() => expect(api.rqProductUpdateCover).toHaveBeenCalledWith(7, { large: 'L', small: 'S' }));
     expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
     expect(models.productDetail.cover?.small).toBe('https://img/s.jpg');
+    expect(Feedback.showSuccess).not.toHaveBeenCalled();
+  });
+
+  it('detail mode: success is said only after the service stored the cover, with the overlay up until then', async () => {
+    mode(true);
+    vi.mocked(pickImage).mockResolvedValue(cropped);
+    vi.mocked(api.rqUploadProductCover).mockResolvedValue({ large: 'L', small: 'S' });
+    let answer!: (p: unknown) => void;
+    vi.mocked(api.rqProductUpdateCover).mockReturnValue(new Promise((r) => (answer = r)) as never);
+    show(<ProductAvatarPage />);
+    await choose();
+    await waitFor(() => expect(api.rqProductUpdateCover).toHaveBeenCalled());
+    expect(Feedback.showSuccess).not.toHaveBeenCalled();
+    expect(Feedback.dismissLoading).not.toHaveBeenCalled();
+    await act(async () => answer(product({ cover: { large: 'L', small: 'S' } })));
+    expect(Feedback.dismissLoading).toHaveBeenCalled();
+    expect(Feedback.showSuccess).toHaveBeenCalledWith('头像设置成功');
+    await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
   });
 });

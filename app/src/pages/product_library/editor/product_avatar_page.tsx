@@ -52,11 +52,11 @@ export function ProductAvatarPage(): ReactElement {
         Feedback.showSuccess('头像设置成功');
         return;
       }
-      const pending = rqProductUpdateCover(model.id, cover);
-      Feedback.showSuccess('头像设置成功');
-      const product = await pending;
+      // Success is said only once the service has stored the cover; the overlay stays up till then.
+      const product = await rqProductUpdateCover(model.id, cover);
       Feedback.dismissLoading();
       if (!product) return;
+      Feedback.showSuccess('头像设置成功');
       model.setProduct(product, false);
       if (alive()) NavigatorUtils.goBack();
     });

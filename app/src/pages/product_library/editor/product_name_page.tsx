@@ -8,6 +8,12 @@ import { SaveAction, saveField, useSaveRunner } from './common';
 
 const MAX_NAME = 24;
 
+/** At most `max` characters as the operator sees them (an emoji is one, not two UTF-16 units). */
+export function limitChars(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
 /** Name editor; a new product starts from an empty field whatever was set before. */
 export function ProductNamePage(): ReactElement {
   const model = useModels().productDetail;
@@ -34,7 +40,7 @@ export function ProductNamePage(): ReactElement {
     <ZoPage title={model.isCreate ? '设置商品名称' : '修改商品名称'} right={<SaveAction enabled={changed} onTap={() => void save()} />}>
       <div className="pe-choice-page">
         <div className="pe-field">
-          <Input aria-label="商品名称" placeholder="输入商品名称" autoFocus value={text} maxLength={MAX_NAME} onChange={setText} onEnterPress={() => changed && void save()} />
+          <Input aria-label="商品名称" placeholder="输入商品名称" autoFocus value={text} onChange={(v) => setText(limitChars(v, MAX_NAME))} onEnterPress={() => changed && void save()} />
           <span className="pe-count">
             {[...text].length}/{MAX_NAME}
           </span>

@@ -43,11 +43,27 @@ export function BarAction({ text, dim = false, onTap }: { text: string; dim?: bo
 }
 
 /** A tappable row: title (with an optional subtitle) on the left, value and arrow on the right. */
-export function NavRow({ title, subtitle, value, onTap }: { title: string; subtitle?: string; value?: ReactNode; onTap?: () => void }): ReactElement {
+export function NavRow({
+  title,
+  afterTitle,
+  subtitle,
+  value,
+  onTap,
+}: {
+  title: string;
+  /** Shown right after the title, on its line (a choice's surcharge). */
+  afterTitle?: ReactNode;
+  subtitle?: string;
+  value?: ReactNode;
+  onTap?: () => void;
+}): ReactElement {
   return (
     <div className="pl-row" role={onTap ? 'button' : undefined} tabIndex={onTap ? 0 : undefined} onClick={onTap}>
       <div className="pl-row-title">
-        <span>{title}</span>
+        <span>
+          {title}
+          {afterTitle}
+        </span>
         {subtitle && <span className="pl-row-subtitle">{subtitle}</span>}
       </div>
       <div className="pl-row-value">{value}</div>

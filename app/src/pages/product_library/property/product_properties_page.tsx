@@ -14,7 +14,7 @@ import { Divider, useActionSheet } from './parts';
 /** One choice on a property card: the name, with "+￥(1.5)" for a surcharge. */
 export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
   return (
-    <span className="pl-chip">
+    <span className="pv-chip">
       {model.name}
       {model.price > 0 && `+￥(${fen2yuan(model.price)})`}
     </span>
@@ -32,7 +32,7 @@ export function PropertyCell({ property, onEdit }: { property: Property; onEdit:
           {property.required && <span className="pl-card-flag">必选</span>}
         </div>
         {property.models.length > 0 ? (
-          <div className="pl-chips">
+          <div className="pv-chips">
             {property.models.map((m, i) => (
               <PropertyModelWidget key={i} model={m} />
             ))}
@@ -79,7 +79,11 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
     // Gone from the screen at once; the product only changes once the service agrees.
     properties.removeItem(property);
     const updated = await rqProductUpdateProperties(productId, list);
-    if (!updated) return;
+    if (!updated) {
+      // Refused or lost: the product still has it, so the card comes back (the client said why).
+      if (properties.productId === productId) properties.setProperities(productId, (product.propertyList ?? []).map(Property.copy));
+      return;
+    }
     properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
     // Same categories as before: the names shown stay, no new look-up.
     product.setProduct(updated, false);

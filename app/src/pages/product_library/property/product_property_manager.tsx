@@ -5,6 +5,7 @@ import { useNotifier } from '../../../model/change_notifier';
 import { Property } from '../../../model/product_library/types';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan } from '../../../util/functions';
 import { Toast } from '../../../util/toast_utils';
@@ -32,6 +33,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
   const properties = useNotifier(models.properties);
   const [modify] = useState(() => properties.currentModify != null);
   const saving = useRef(false);
+  const back = useScreenBack();
   const { open, sheet } = useActionSheet();
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
       properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
       product.setProduct(updated, false);
       Feedback.showSuccess('已经保存');
-      NavigatorUtils.goBack();
+      back.goBack();
     } finally {
       saving.current = false;
     }
@@ -100,7 +102,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
             <div key={i}>
               <NavRow
                 title={m.name}
-                value={m.price >= 1 ? <span className="pl-price-note">{`(+￥${fen2yuan(m.price)})`}</span> : undefined}
+                afterTitle={m.price >= 1 ? <span className="pl-price-note">{`(+￥${fen2yuan(m.price)})`}</span> : undefined}
                 onTap={() => openChoiceActions(i)}
               />
               <Divider />

@@ -99,13 +99,14 @@ describe('property list screen', () => {
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已经移除');
   });
 
-  it('keeps the property on the product when the removal call fails', async () => {
+  it('keeps the property on the product and puts its card back when the removal call fails', async () => {
     const models = modelsWith([temperature(), sugar()]);
     vi.mocked(rqProductUpdateProperties).mockResolvedValue(null);
     renderScreen(<ProductPropertiesPage params={{}} />, models);
     await userEvent.click(screen.getAllByText('编辑')[0]);
     await tapSheet('移除该属性');
-    expect(screen.queryByText(/^温度/)).toBeNull();
+    expect(screen.getByText('温度').textContent).toBe('温度可多选必选');
+    expect(models.properties.propertyList.map((p) => p.name)).toEqual(['温度', '甜度']);
     expect(models.productDetail.propertyList?.map((p) => p.name)).toEqual(['温度', '甜度']);
     expect(Feedback.showSuccess).not.toHaveBeenCalled();
   });
@@ -144,7 +145,8 @@ describe('property screen', () => {
     const three = { ...temperature(), models: [...temperature().models, { name: '常温', price: 1 }] };
     const { models } = openProperty([three], structuredClone(three), 0);
     expect(screen.getByRole('heading').textContent).toBe('修改商品属性');
-    expect(screen.getByText('(+￥1.5)')).toBeTruthy();
+    // Right after the choice's name, not at the row's far end.
+    expect(screen.getByText('(+￥1.5)').closest('.pl-row-title')?.textContent).toMatch(/^.+\(\+￥1\.5\)$/);
     expect(screen.getByText('(+￥0.01)')).toBeTruthy();
 
     const entriesFor = async (name: string) => {

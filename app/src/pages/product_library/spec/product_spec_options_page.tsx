@@ -6,6 +6,7 @@ import type { SpecOptionsModel } from '../../../model/product_library/spec_optio
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
 import { Toast } from '../../../util/toast_utils';
@@ -78,6 +79,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const specs = useNotifier(models.specOptions);
   const [loaded, setLoaded] = useState(false);
   const saving = useRef(false);
+  const back = useScreenBack();
   const { open, sheet } = useActionSheet();
 
   useEffect(() => {
@@ -128,7 +130,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
         // Only if the editor still shows that product.
         if (p && product.id === id) product.setProduct(p, false);
       });
-      NavigatorUtils.goBack();
+      back.goBack();
     } finally {
       saving.current = false;
     }
@@ -145,9 +147,9 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
                 <div className="pl-card-main">
                   <div className="pl-card-title">{spec.label}</div>
                   {spec.values.length > 0 ? (
-                    <div className="pl-chips">
+                    <div className="pv-chips">
                       {spec.values.map((v, j) => (
-                        <button key={j} type="button" className="pl-chip" onClick={() => openValueActions(spec, v, j)}>
+                        <button key={j} type="button" className="pv-chip" onClick={() => openValueActions(spec, v, j)}>
                           {v.value}
                         </button>
                       ))}

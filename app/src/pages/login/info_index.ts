@@ -1,0 +1,1 @@
+export { RegisterPage, PasswordForgetPage } from './info_pages';

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+type Props<T> = {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  /** The scrolling element that holds the list. */
+  scrollElement: () => HTMLElement | null;
+  /** A first guess at a row's height; rows are measured once shown. */
+  estimateSize?: number;
+};
+
+/**
+ * A long list that keeps only the rows in and near the viewport in the DOM, so
+ * a list of hundreds of loaded rows costs about what one screen of them does.
+ * Rows are measured as they render (their heights differ). Where the scrolling
+ * element has no size (not laid out), every row is rendered.
+ */
+export function WindowedList<T>({ items, itemKey, renderItem, scrollElement, estimateSize = 220 }: Props<T>): ReactNode {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [laidOut, setLaidOut] = useState(true);
+  const [margin, setMargin] = useState(0);
+
+  // After the commit, when the scrolling element (a parent) has its ref.
+  useEffect(() => {
+    const el = scrollElement();
+    if (!el) return;
+    const check = () => {
+      setLaidOut(el.clientHeight > 0);
+      // Where the list starts inside the scrolling element (a header or pull-to-refresh head above it).
+      const list = listRef.current;
+      if (list) setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    };
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scrollElement]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: scrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey: (i) => itemKey(items[i]),
+    overscan: 6,
+    scrollMargin: margin,
+  });
+
+  if (!laidOut) return <div ref={listRef}>{items.map((it) => <div key={itemKey(it)}>{renderItem(it)}</div>)}</div>;
+
+  return (
+    <div ref={listRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
+        >
+          {renderItem(items[row.index])}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A ref for a list's scrolling element and a stable getter for `WindowedList`. */
+export function useScrollElement() {
+  const ref = useRef<HTMLDivElement>(null);
+  const get = useCallback(() => ref.current, []);
+  return [ref, get] as const;
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { pagePolicy } from './security_headers.js';
+
+let t: TestServer;
+let mediaDir: string;
+beforeAll(async () => {
+  mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-media-'));
+  t = await makeTestServer({ settings: { mediaDir } });
+});
+afterAll(async () => {
+  await t.app.close();
+  await t.db.destroy();
+  fs.rmSync(mediaDir, { recursive: true, force: true });
+});
+
+describe('security headers', () => {
+  it.each(['/dev', '/render/html/helper/post?id=2', '/config.json', '/image/avatar_5.jpg', '/image/product/coffee-0-s.png', '/nope'])(
+    '%s carries nosniff, framing, referrer policy and a content security policy',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'same-origin',
+      });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('lets a page written here run only its own inline script and style', async () => {
+    const res = await t.app.inject({ url: '/dev' });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toBe(pagePolicy(res.body));
+    expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*'/);
+    expect(policy).toContain("default-src 'none'");
+    expect(pagePolicy('<p>no script</p>')).toContain("script-src 'none'");
+  });
+
+  it('serves an uploaded cover with nosniff and the content type it was stored as', async () => {
+    const token = await t.login();
+    const webp = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } }).webp().toBuffer();
+    const boundary = '----b0undary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.html"\r\nContent-Type: text/html\r\n\r\n`),
+      webp,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await t.app.inject({
+      method: 'POST',
+      url: `/api/file/img/upload_product_cover?type=product&token=${token}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    const { large } = up.json().data as { large: string };
+    const res = await t.app.inject({ url: new URL(large).pathname });
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
