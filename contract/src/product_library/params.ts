@@ -30,12 +30,19 @@ export const ProductCreateParam = {
   }),
 };
 
-/** Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. */
-export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[] };
+/** A rename of a spec value (`value` given, in `dimension`) or of a whole dimension. */
+export type SpecRename = { dimension: string; value?: string; to: string };
+
+/**
+ * Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. The
+ * renames made on the way (in order) let the service keep the rows of renamed SKUs.
+ */
+export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[]; renames?: SpecRename[] };
 export const RqProductSkuUpdateAllData = {
   toJson: (d: RqProductSkuUpdateAllData) => ({
     product_id: d.productId,
     spec_options: d.specOptions.map(SpecOption.toJson),
     sku_list: d.skuList.map(LocalSku.toJson),
+    ...(d.renames && d.renames.length > 0 ? { renames: d.renames.map((r) => ({ ...r })) } : {}),
   }),
 };

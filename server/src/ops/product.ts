@@ -13,6 +13,7 @@ import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
 import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
 import { COVER_KINDS, drawCover, type CoverKind } from './product_images.js';
+import { renameSkuRows, SpecRenames } from './spec_rename.js';
 import { mediaBase, readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
 
 // Ops routes of the product area: product library, categories, units, specs, cover upload.
@@ -270,11 +271,12 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/product/sku/update_all',
-    operatorRoute(z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList }), async (body, op) => {
+    operatorRoute(z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames }), async (body, op) => {
       await ownProduct(op.merchId, body.product_id);
       const specs = checkSpecs(body.spec_options, body.sku_list);
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('products').set({ spec_options: JSON.stringify(specs.options), updated: clock.now() }).where('id', '=', body.product_id).execute();
+        await renameSkuRows(trx, body.product_id, body.renames);
         await replaceSkus(trx, op.merchId, body.product_id, specs.skus);
       });
       return ok();

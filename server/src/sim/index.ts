@@ -33,7 +33,8 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
   // The console and its API act without a login, so they answer this machine only. The pay page behind a QR code
   // (/dev/pay/<token>, an unguessable token) stays open to the network: a phone on the same network scans it.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/dev/pay/')) return;
+    // Decided by the route that matched, not by the raw URL.
+    if (req.routeOptions.url === '/dev/pay/:token') return;
     return localOnly(req, reply);
   });
   // Only JSON posts: a cross-site form or text/plain post cannot reach these unauthenticated routes.

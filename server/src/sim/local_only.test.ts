@@ -43,6 +43,16 @@ describe('dev console reach', () => {
     expect(revoked.json()).toMatchObject({ ok: true, revoked: 1 });
   });
 
+  it.each(['/dev/pay/../api/revoke-sessions', '/dev/pay/x/../../api/revoke-sessions', '/dev/pay/%2e%2e/api/revoke-sessions', '/dev/api/revoke-sessions?/dev/pay/x'])(
+    'a network caller cannot reach the console through the pay path: %s',
+    async (url) => {
+      const token = await t.login();
+      const res = await t.app.inject({ method: 'POST', url, payload: {}, remoteAddress: '10.0.0.7', headers: { host: '10.0.0.1:8080' } });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect((await t.post('/api/account/oper/update_device_token', { token, device_token: 'd' })).json.err_code).toBe(1);
+    },
+  );
+
   it('names the address the connection came in on as this machine, nothing else', () => {
     expect(hostNamesThisMachine('192.168.1.5:8080', '::ffff:192.168.1.5')).toBe(true);
     expect(hostNamesThisMachine('192.168.1.6:8080', '192.168.1.5')).toBe(false);

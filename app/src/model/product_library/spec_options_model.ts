@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+import type { SpecRename } from './spec_preview';
 import type { LocalSku, SpecOption, SpecOptionValue, SpecPair } from './types';
 
 /**
@@ -435,11 +436,14 @@ function uniqueSorted(a: number[], len: number): number {
 export class SpecOptionsModel extends ChangeNotifier {
   specOptions: SpecOption[] = [];
   skus: LocalSku[] = [];
+  /** The renames since loading, in order: the save sends them so that renamed SKUs keep their rows. */
+  renames: SpecRename[] = [];
 
   /** Loads the model: the list itself becomes `specOptions`; prices come from `localSkus`. */
   buildWithLocalSkus(specOptions: SpecOption[], localSkus: LocalSku[]): void {
     this.specOptions = specOptions;
     this.skus = regenerateSkus(this.specOptions, localSkus);
+    this.renames = [];
     this.notifyListeners();
   }
 

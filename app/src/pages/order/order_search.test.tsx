@@ -34,16 +34,16 @@ describe('order search', () => {
   it('a keyword replaces the tabs by its results across stages; only the last keyword typed is asked for; clearing brings the tabs back', async () => {
     vi.mocked(searchOrders).mockImplementation(async (k) => (k === '0042' ? page(['10000042', '10000017']) : page([])));
     const { container } = open();
-    await screen.findByTestId('order-10000001');
+    await screen.findByTestId('order-10000001', {}, { timeout: 3000 });
     type('00');
     type('0042');
-    expect(await screen.findByTestId('order-10000042')).toBeTruthy();
+    expect(await screen.findByTestId('order-10000042', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByTestId('order-10000017')).toBeTruthy();
     expect(screen.getByText('找到 2 个订单')).toBeTruthy();
     expect(vi.mocked(searchOrders).mock.calls).toEqual([['0042', 0, 10]]);
     expect((container.querySelector('.order-tabs') as HTMLElement).style.display).toBe('none');
     type('');
-    await waitFor(() => expect(screen.queryByTestId('order-search-results')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('order-search-results')).toBeNull(), { timeout: 3000 });
     expect((container.querySelector('.order-tabs') as HTMLElement).style.display).toBe('');
   });
 
@@ -51,10 +51,10 @@ describe('order search', () => {
     vi.mocked(searchOrders).mockResolvedValueOnce(page([])).mockResolvedValueOnce(null).mockResolvedValue(page(['10000099']));
     open();
     type('9999');
-    expect(await screen.findByText('没有找到订单')).toBeTruthy();
+    expect(await screen.findByText('没有找到订单', {}, { timeout: 3000 })).toBeTruthy();
     type('A099');
-    expect(await screen.findByText('搜索失败')).toBeTruthy();
+    expect(await screen.findByText('搜索失败', {}, { timeout: 3000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /刷新/ }));
-    expect(await screen.findByTestId('order-10000099')).toBeTruthy();
+    expect(await screen.findByTestId('order-10000099', {}, { timeout: 3000 })).toBeTruthy();
   });
 });

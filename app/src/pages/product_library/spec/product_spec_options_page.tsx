@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Dialog, Input } from 'antd-mobile';
 import { useModels } from '../../../app_models';
 import { requestProductById, rqProductSkuUpdateAll } from '../../../api/product_library';
 import { useNotifier } from '../../../model/change_notifier';
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
+import { specPreview, type SpecPreview } from '../../../model/product_library/spec_preview';
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
@@ -13,6 +15,7 @@ import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
+import { renameSpec, renameSpecValue } from './spec_rename';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
 
 /** The first save check that fails, as its toast text; null when the specs may be saved. */
@@ -72,6 +75,57 @@ export function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs
   );
 }
 
+const money = (fen: number) => `￥${fen2yuan(fen)}`;
+
+/** What "保存" will do to the SKUs, listed before it is done. */
+export function SpecPreviewList({ preview }: { preview: SpecPreview }): ReactElement {
+  return (
+    <div className="pl-spec-preview" data-testid="spec-preview">
+      {preview.created.length > 0 && (
+        <section aria-label="新增的SKU">
+          <h4>新增 {preview.created.length} 个</h4>
+          {preview.created.map((s) => (
+            <div key={s.title} className="pl-spec-preview-row">
+              <span>{s.title}</span>
+              {s.price > 0 ? <span>{money(s.price)}</span> : <span className="pl-spec-preview-missing">待填写价格</span>}
+            </div>
+          ))}
+        </section>
+      )}
+      {preview.dropped.length > 0 && (
+        <section aria-label="删除的SKU">
+          <h4>删除 {preview.dropped.length} 个</h4>
+          {preview.dropped.map((s) => (
+            <div key={s.title} className="pl-spec-preview-row pl-spec-preview-dropped">
+              <span>{s.title}</span>
+              <span>{money(s.price)}</span>
+            </div>
+          ))}
+        </section>
+      )}
+      {preview.kept.length > 0 && (
+        <section aria-label="保留的SKU">
+          <h4>保留 {preview.kept.length} 个</h4>
+          {preview.kept.map((s) => (
+            <div key={s.title} className="pl-spec-preview-row">
+              <span>
+                {s.title}
+                {s.was !== s.title && <span className="pl-spec-preview-was">（原 {s.was}）</span>}
+              </span>
+              <span>
+                {money(s.price)}
+                {s.price !== s.oldPrice && <span className="pl-spec-preview-was">（原 {money(s.oldPrice)}）</span>}
+              </span>
+            </div>
+          ))}
+        </section>
+      )}
+    </div>
+  );
+}
+
+type Renaming = { spec: SpecOption; value?: SpecOptionValue; text: string };
+
 /** The product's spec dimensions with their values, and the price of every SKU. */
 export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const models = useModels();
@@ -81,20 +135,36 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const saving = useRef(false);
   const back = useScreenBack();
   const { open, sheet } = useActionSheet();
+  // The SKUs as stored, for the preview of what a save changes.
+  const saved = useRef<LocalSku[]>([]);
+  const [renaming, setRenaming] = useState<Renaming | null>(null);
+  const [preview, setPreview] = useState<SpecPreview | null>(null);
 
   useEffect(() => {
     // Deep copies: the product's own lists change only on "保存".
     const options = product.specOptions.map(SpecOption.copy);
     const skus = product.isCreate ? product.localSkus.map(LocalSku.copy) : (product.skuList ?? []).map(LocalSku.fromSkuDoc);
+    saved.current = skus.map(LocalSku.copy);
     specs.buildWithLocalSkus(options, skus);
     setLoaded(true);
   }, [product, specs]);
+
+  const finishRename = (): void => {
+    if (!renaming) return;
+    const failure = renaming.value ? renameSpecValue(specs, renaming.spec, renaming.value, renaming.text) : renameSpec(specs, renaming.spec, renaming.text);
+    if (failure) {
+      Toast.show(failure);
+      return;
+    }
+    setRenaming(null);
+  };
 
   const openValuePicker = (index: number) => NavigatorUtils.push(`/product/spec_value/select?idx=${index}`);
 
   const openSpecActions = (spec: SpecOption, index: number): void =>
     open([
       { text: '增加规格值', run: () => openValuePicker(index) },
+      { text: '重命名规格', run: () => setRenaming({ spec, text: spec.label }) },
       { text: '移除该规格项', danger: true, run: () => specs.removeSpec(spec) },
     ]);
 
@@ -102,11 +172,21 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     open([
       ...(index > 0 ? [{ text: '向前移', run: () => specs.forwardValue(spec, value) }] : []),
       ...(index < spec.values.length - 1 ? [{ text: '向后移', run: () => specs.backwardValue(spec, value) }] : []),
+      { text: '重命名', run: () => setRenaming({ spec, value, text: value.value }) },
       { text: '删除', danger: true, run: () => specs.removeSpecValue(spec, value) },
     ]);
 
-  const save = async (): Promise<void> => {
+  /** "保存": a stored product's SKU changes are shown first, and saved on "确认保存". */
+  const askSave = (): void => {
     // A price still being typed counts: ending the editing hands it to the model first.
+    NavigatorUtils.unfocus();
+    if (product.isCreate) return void save();
+    const p = specPreview(saved.current, specs.renames, specs.skus);
+    if (p.changed) setPreview(p);
+    else void save();
+  };
+
+  const save = async (): Promise<void> => {
     NavigatorUtils.unfocus();
     const failure = specSaveCheck(specs);
     if (failure) {
@@ -123,7 +203,12 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     saving.current = true;
     try {
       const id = product.id;
-      const resp = await rqProductSkuUpdateAll({ productId: id, specOptions: specs.specOptions, skuList: specs.skus });
+      const resp = await rqProductSkuUpdateAll({
+        productId: id,
+        specOptions: specs.specOptions,
+        skuList: specs.skus,
+        ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
+      });
       if (!resp) return;
       Feedback.showSuccess('已保存');
       void requestProductById(id).then((p) => {
@@ -138,7 +223,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
 
   const keys = skuRowKeys(specs.skus);
   return (
-    <ZoPage title="修改商品规格" right={<BarAction text="保存" onTap={() => void save()} />}>
+    <ZoPage title="修改商品规格" right={<BarAction text="保存" onTap={askSave} />}>
       {loaded && (
         <>
           {specs.specOptions.map((spec, i) => (
@@ -188,6 +273,50 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
         </>
       )}
       {sheet}
+      <Dialog
+        visible={renaming != null}
+        title={renaming?.value ? `重命名规格值“${renaming.value.value}”` : '重命名规格'}
+        content={
+          renaming && (
+            <Input
+              aria-label="新名称"
+              value={renaming.text}
+              maxLength={20}
+              autoFocus
+              onChange={(text) => setRenaming({ ...renaming, text })}
+              onEnterPress={finishRename}
+            />
+          )
+        }
+        closeOnMaskClick
+        onClose={() => setRenaming(null)}
+        actions={[
+          [
+            { key: 'cancel', text: '取消', onClick: () => setRenaming(null) },
+            { key: 'ok', text: '确定', bold: true, onClick: finishRename },
+          ],
+        ]}
+      />
+      <Dialog
+        visible={preview != null}
+        title="保存后商品明细的变化"
+        content={preview && <SpecPreviewList preview={preview} />}
+        onClose={() => setPreview(null)}
+        actions={[
+          [
+            { key: 'back', text: '返回修改', onClick: () => setPreview(null) },
+            {
+              key: 'save',
+              text: '确认保存',
+              bold: true,
+              onClick: () => {
+                setPreview(null);
+                void save();
+              },
+            },
+          ],
+        ]}
+      />
     </ZoPage>
   );
 }

@@ -194,6 +194,9 @@ describe('spec screen', () => {
     renderScreen(<ProductSpecOptionsPage params={{}} />, models);
     await userEvent.type(priceInput('大'), '{backspace}12{enter}');
     await act(async () => screen.getByText('保存').click());
+    // The SKU is new to the stored product: the preview lists it with its price first.
+    expect(within(screen.getByRole('region', { name: '新增的SKU' })).getByText('￥12')).toBeTruthy();
+    await act(async () => screen.getByText('确认保存').click());
     expect(models.productDetail.title).toBe('新拿铁');
     expect(requestCategoryListByIds).not.toHaveBeenCalled();
     expect(models.productDetail.categoryList).toEqual(names);
@@ -206,6 +209,7 @@ describe('spec screen', () => {
     const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
     await userEvent.type(priceInput('大'), '8{Enter}');
     await userEvent.click(screen.getByText('保存'));
+    await act(async () => screen.getByText('确认保存').click());
     expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
     expect(goBack).not.toHaveBeenCalled();
     expect(requestProductById).not.toHaveBeenCalled();
@@ -222,16 +226,16 @@ describe('spec screen', () => {
       await tapSheet('取消');
       return e;
     };
-    expect(await entriesFor('大')).toEqual(['向后移', '删除', '取消']);
-    expect(await entriesFor('小')).toEqual(['向前移', '向后移', '删除', '取消']);
-    expect(await entriesFor('冷')).toEqual(['删除', '取消']);
+    expect(await entriesFor('大')).toEqual(['向后移', '重命名', '删除', '取消']);
+    expect(await entriesFor('小')).toEqual(['向前移', '向后移', '重命名', '删除', '取消']);
+    expect(await entriesFor('冷')).toEqual(['重命名', '删除', '取消']);
 
     await userEvent.click(screen.getByRole('button', { name: '中' }));
     await tapSheet('向前移');
     expect(models.specOptions.specOptions[0].values.map((v) => v.value)).toEqual(['大', '中', '小']);
 
     await userEvent.click(screen.getAllByText('编辑')[1]);
-    expect(sheetEntries()).toEqual(['增加规格值', '移除该规格项', '取消']);
+    expect(sheetEntries()).toEqual(['增加规格值', '重命名规格', '移除该规格项', '取消']);
     await tapSheet('增加规格值');
     expect(push).toHaveBeenLastCalledWith('/product/spec_value/select?idx=1');
     await userEvent.click(screen.getAllByText('编辑')[1]);

@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import { specKey, type SpecPairJson } from './product_docs.js';
+
+// Renaming a spec value or a whole dimension keeps the SKUs it touches: their rows (so their
+// ids, and the store stock and sales filed under those ids) are rewritten to the new texts
+// before the saved SKU list is matched against them.
+
+/** A value rename when `value` is given (in `dimension`), else a rename of the dimension itself; applied in list order. */
+export const SpecRenames = z
+  .array(z.object({ dimension: z.string().min(1).max(20), value: z.string().min(1).max(20).optional(), to: z.string().min(1).max(20) }))
+  .max(50)
+  .default([]);
+export type SpecRename = z.output<typeof SpecRenames>[number];
+
+export function renamePairs(pairs: SpecPairJson[], renames: readonly SpecRename[]): SpecPairJson[] {
+  let out = pairs;
+  for (const r of renames) {
+    out = out.map((p) => {
+      if (p.label !== r.dimension) return p;
+      if (r.value === undefined) return { label: r.to, value: p.value };
+      return p.value.value === r.value ? { label: p.label, value: { ...p.value, value: r.to } } : p;
+    });
+  }
+  return out;
+}
+
+/**
+ * Rewrites the product's live SKU rows under the renamed texts. Nothing is rewritten when the
+ * renames would give two rows the same combination (the save then matches rows as before).
+ */
+export async function renameSkuRows(db: Db, productId: number, renames: readonly SpecRename[]): Promise<void> {
+  if (renames.length === 0) return;
+  const rows = await db.selectFrom('product_skus').select(['id', 'spec_pairs', 'spec_key']).where('product_id', '=', productId).where('deleted', '=', 0).execute();
+  const renamed = rows.map((r) => {
+    const pairs = renamePairs(JSON.parse(r.spec_pairs) as SpecPairJson[], renames);
+    return { id: r.id, pairs, key: specKey(pairs), changed: specKey(pairs) !== r.spec_key };
+  });
+  if (new Set(renamed.map((r) => r.key)).size !== renamed.length) return;
+  for (const r of renamed) {
+    if (r.changed) await db.updateTable('product_skus').set({ spec_pairs: JSON.stringify(r.pairs), spec_key: r.key }).where('id', '=', r.id).execute();
+  }
+}
