@@ -8,9 +8,6 @@ import { navigator } from './routers/navigator_utils';
 import { AppExit } from './util/app_exit';
 import './res/theme.css';
 
-/** Supported locales, in order: English (United States), then Chinese (China). */
-export const supportedLocales = ['en-US', 'zh-CN'] as const;
-
 /** The app root: routes, the ten app-wide models, the toast host and the navigation shell. */
 export function MyApp({ models }: { models?: AppModels }): ReactElement {
   const appModels = useMemo(() => models ?? new AppModels(), [models]);

@@ -5,7 +5,7 @@ import { AppModels, ModelsProvider } from '../app_models';
 import { navigator } from '../routers/navigator_utils';
 import { RouteContext } from '../routers/route_context';
 import { StShopOrder } from '../types/order/shop_order';
-import { orderJson } from '../types/order/order_fixture';
+import { orderJson } from '../test/fixtures/order';
 import { OrderStage } from '../types/order/order_stage';
 import { storedProduct } from './product_library/property/test_kit';
 import { ProductPropertyManager } from './product_library/property/product_property_manager';

@@ -76,13 +76,6 @@ export class RequestClient {
 
 export const requestClient = new RequestClient();
 
-/** Posts and yields `data` of a successful envelope (an empty object when it has none), or null. */
-export async function postForData(path: string, data: JsonMap | null, options?: PostOptions): Promise<JsonMap | null> {
-  const r = await requestClient.post(path, data, options);
-  if (!ApiResp.isOk(r)) return null;
-  return r.data ?? {};
-}
-
 /**
  * Posts and reads the record from `data` with `parse`; a record that fails to
  * parse fails the call (logged and reported like any other failure).

@@ -2,45 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings, resolveConfig } from '../setting/config';
 import { Device } from './device';
 import { Global } from './global';
-import { connectionUrl, HEARTBEAT_FRAME, SocketStatus, ZoWebSocket, type WebSocketLike } from './zo_websocket';
-
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((ev: Event) => void) | null = null;
-  onmessage: ((ev: MessageEvent) => void) | null = null;
-  onerror: ((ev: Event) => void) | null = null;
-  onclose: ((ev: CloseEvent) => void) | null = null;
-  sent: string[] = [];
-  closed = false;
-  constructor(readonly url: string) {}
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  // What the server or the network does:
-  accept() {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  refuse() {
-    this.readyState = 3;
-    this.onerror?.(new Event('error'));
-    this.onclose?.(new Event('close') as CloseEvent);
-  }
-  serverClose() {
-    this.readyState = 3;
-    this.onclose?.(new Event('close') as CloseEvent);
-  }
-  streamError() {
-    this.onerror?.(Object.assign(new Event('error'), { message: 'boom' }));
-  }
-  deliver(data: unknown) {
-    this.onmessage?.(new MessageEvent('message', { data }));
-  }
-}
+import { connectionUrl, HEARTBEAT_FRAME, SocketStatus, ZoWebSocket } from './zo_websocket';
+import { useFakeSockets, type FakeSocket } from '../test/fake_socket';
 
 let sockets: FakeSocket[];
 const last = () => sockets[sockets.length - 1];
@@ -56,12 +19,7 @@ function client() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sockets = [];
-  ZoWebSocket.factory = (url) => {
-    const s = new FakeSocket(url);
-    sockets.push(s);
-    return s;
-  };
+  sockets = useFakeSockets();
   AppSettings.set(resolveConfig({ pushUrl: 'ws://push.test/websocket/v1/connect' }));
   Global.loginData = { login_name: 'a', token: 'tok-1', merch_id: 1, expired: 0 };
   Device._deviceInfo = { platform: 'Android', brand: 'Google Pixel 8' };

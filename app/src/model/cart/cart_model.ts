@@ -12,6 +12,7 @@ import {
 } from './api';
 import { CartSummary } from './cart_data';
 import type { RtCartItem } from './rt_cart_item';
+import { LatestAnswer } from '../../util/latest_answer';
 
 /**
  * The app's copy of the gateway cart. It is never edited locally: every change is a
@@ -23,14 +24,12 @@ export class CartModel extends ChangeNotifier {
 
   // Re-reads are not serialised; an answer from a read older than the one already
   // shown would put back a cart that no longer exists, so it is dropped.
-  private readsStarted = 0;
-  private readShown = 0;
+  private readonly reads = new LatestAnswer();
 
   async fetchList(): Promise<void> {
-    const seq = ++this.readsStarted;
+    const ticket = this.reads.next();
     const data = await cartFetchItems();
-    if (seq < this.readShown) return;
-    this.readShown = seq;
+    if (!this.reads.takeIfNewest(ticket)) return;
     this.items = data?.list ?? [];
     this.summary = data?.summary ?? CartSummary.empty();
     this.notifyListeners();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderJson, skuLineJson } from '../../types/order/order_fixture';
+import { orderJson, skuLineJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import type { StoreDoc } from '../merchant/merchant';
 import { buildParamsForAddOrder, hasReceiverLocation } from './build_params';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { fetchMyOrderList } from './api';
 import { FetchMyOrderListByMidRsData } from './my_order_list';

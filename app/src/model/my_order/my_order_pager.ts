@@ -1,6 +1,7 @@
 import type { StShopOrder } from '../../types/order/shop_order';
 import { fetchMyOrderList } from './api';
 import type { PageCursor } from './my_order_list';
+import { LatestAnswer } from '../../util/latest_answer';
 
 /**
  * Cursor paging of one counter-order list. One next-page request at a time: the scroll
@@ -11,19 +12,19 @@ export class MyOrderListPager {
   orderList: StShopOrder[] = [];
   from: PageCursor | null = null;
   more = true;
-  private generation = 0;
+  private readonly answers = new LatestAnswer();
   private fetching = false;
 
   constructor(readonly stage: number) {}
 
   /** The first page again; the list is empty until it arrives (and stays so when it fails). */
   async refresh(): Promise<void> {
-    const gen = ++this.generation;
+    const ticket = this.answers.next();
     this.fetching = false;
     this.from = null;
     this.orderList = [];
     const page = await fetchMyOrderList(this.stage, null);
-    if (gen !== this.generation || !page) return;
+    if (!this.answers.isCurrent(ticket) || !page) return;
     this.orderList = page.list;
     this.from = page.next ?? null;
     this.more = page.next != null;
@@ -32,10 +33,10 @@ export class MyOrderListPager {
   /** The next page appended; false when nothing was asked for or nothing came. */
   async nextPage(): Promise<boolean> {
     if (!this.more || this.fetching) return false;
-    const gen = this.generation;
+    const ticket = this.answers.current;
     this.fetching = true;
     const page = await fetchMyOrderList(this.stage, this.from);
-    if (gen !== this.generation) return false;
+    if (!this.answers.isCurrent(ticket)) return false;
     this.fetching = false;
     if (!page) return false;
     this.orderList = [...this.orderList, ...page.list];
@@ -46,7 +47,7 @@ export class MyOrderListPager {
 
   /** The screen is gone: answers in flight are dropped. */
   dispose(): void {
-    this.generation++;
+    this.answers.supersede();
     this.fetching = false;
   }
 }

@@ -1,5 +1,6 @@
 import { fetchOrderList } from '../../api/order';
 import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
+import { LatestAnswer } from '../../util/latest_answer';
 
 export type PageFetcher = (page: number) => Promise<OrderListRsData | null>;
 
@@ -20,7 +21,7 @@ export class OrderListPager {
   nextPage = 0;
   more = true;
   total = 0;
-  private generation = 0;
+  private readonly answers = new LatestAnswer();
   private busy = false;
 
   constructor(private readonly fetchPage: PageFetcher) {}
@@ -31,10 +32,10 @@ export class OrderListPager {
 
   /** Page 0 again; resolves with the answer (null on failure). */
   async refresh(): Promise<OrderListRsData | null> {
-    const gen = ++this.generation;
+    const ticket = this.answers.next();
     this.busy = true;
     const r = await this.fetchPage(0);
-    if (gen !== this.generation) return null;
+    if (!this.answers.isCurrent(ticket)) return null;
     this.busy = false;
     if (r) {
       this.list = r.list;
@@ -48,11 +49,11 @@ export class OrderListPager {
   /** The next page, appended; false when nothing was asked for or nothing came. */
   async fetchMore(): Promise<boolean> {
     if (this.busy) return false;
-    const gen = this.generation;
+    const ticket = this.answers.current;
     this.busy = true;
     const page = this.nextPage;
     const r = await this.fetchPage(page);
-    if (gen !== this.generation) return false;
+    if (!this.answers.isCurrent(ticket)) return false;
     this.busy = false;
     if (!r) return false;
     this.list = [...this.list, ...r.list];
@@ -64,7 +65,7 @@ export class OrderListPager {
 
   /** Drops the list's answers in flight (the screen is gone). */
   dispose(): void {
-    this.generation++;
+    this.answers.supersede();
     this.busy = false;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { PrevDeliverOrderListModel } from './prev_deliver_order_list_model';
 import { OrderListPager } from './order_list_pager';
 

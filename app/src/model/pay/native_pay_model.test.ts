@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { nativePrepay, queryPayStatus } from './api';
 import { cancelMyOrder, fetchMyOrderDetail } from '../my_order/api';

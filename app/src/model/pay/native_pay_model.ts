@@ -5,6 +5,7 @@ import { unixNow } from '../rt_scene/json';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { nativePrepay, queryPayStatus } from './api';
+import { LatestAnswer } from '../../util/latest_answer';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The pay window assumed for an order that states no deadline, in seconds. */
@@ -49,8 +50,7 @@ export class NativePayModel extends ChangeNotifier {
   readonly startTime = unixNow();
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
-  private queriesStarted = 0;
-  private newestShown = 0;
+  private readonly queries = new LatestAnswer();
 
   constructor(readonly orderId: string) {
     super();
@@ -126,17 +126,17 @@ export class NativePayModel extends ChangeNotifier {
 
   private tick(): void {
     const asked = unixNow();
-    const seq = ++this.queriesStarted;
+    const ticket = this.queries.next();
     void queryPayStatus(this.orderId).then((state) => {
-      if (this.closed || seq < this.newestShown) return;
+      if (this.closed) return;
       if (state == null) {
-        if (!this.retrying) {
+        if (!this.retrying && !this.isFinal) {
           this.retrying = true;
           this.notifyListeners();
         }
         return;
       }
-      this.newestShown = seq;
+      if (!this.queries.takeIfNewest(ticket)) return;
       this.retrying = false;
       this.setStatus(this.timedOut(state, asked) ? 'TIMEOUT' : state);
     });

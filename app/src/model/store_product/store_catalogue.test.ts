@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category } from '../product/types';
 import { StoreCatalogue, type StoreCatalogueCalls } from './store_catalogue';
 import { StOnlineProduct, type StoreProductsByCategoryIdRsData } from './types';
-import { productJson } from './test_fixtures';
+import { productJson } from '../../test/fixtures/store_product';
 
 const category = (id: number): Category => ({ id, parent_id: 0, title: `分类${id}`, icon: undefined, level: 1, leaf: true, status: 1, order: id });
 const product = (id: number) => StOnlineProduct.fromJson(productJson({ id, title: `商品${id}` }));

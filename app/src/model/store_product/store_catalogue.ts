@@ -4,6 +4,7 @@ import type { ApiResp } from '../api_resp';
 import { ChangeNotifier } from '../change_notifier';
 import type { Category } from '../product/types';
 import { AddStoreProductParam, type StOnlineProduct, type StoreProductsByCategoryIdRsData } from './types';
+import { LatestAnswer } from '../../util/latest_answer';
 
 export type StoreCatalogueCalls = {
   fetchCategories(): Promise<Category[]>;
@@ -39,7 +40,7 @@ export class StoreCatalogue extends ChangeNotifier {
   hasMore = true;
   loadingMore = false;
 
-  private generation = 0;
+  private readonly answers = new LatestAnswer();
   private reloading = false;
   private session = 0;
   private lingerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -68,11 +69,11 @@ export class StoreCatalogue extends ChangeNotifier {
   async reload(): Promise<void> {
     const category = this.selectedCategory;
     if (!category) return;
-    const gen = ++this.generation;
+    const ticket = this.answers.next();
     this.page = 0;
     this.reloading = true;
     const r = await this.calls.fetchPage(category.id, 0);
-    if (gen !== this.generation) return;
+    if (!this.answers.isCurrent(ticket)) return;
     this.reloading = false;
     this.products = r?.list ?? [];
     this.hasMore = r?.more ?? false;
@@ -92,14 +93,14 @@ export class StoreCatalogue extends ChangeNotifier {
   async loadMore(): Promise<void> {
     const category = this.selectedCategory;
     if (!category || !this.hasMore || this.loadingMore || this.reloading) return;
-    const gen = this.generation;
+    const ticket = this.answers.current;
     const session = this.session;
     this.loadingMore = true;
     this.page += 1;
     this.notifyListeners();
     const r = await this.calls.fetchPage(category.id, this.page);
     if (session !== this.session) return;
-    if (gen === this.generation) {
+    if (this.answers.isCurrent(ticket)) {
       if (r && r.list.length > 0) this.products = [...this.products, ...r.list];
       this.hasMore = r?.more ?? false;
       this.notifyListeners();
@@ -131,7 +132,7 @@ export class StoreCatalogue extends ChangeNotifier {
   /** The screen is gone: answers in flight and the footer timer no longer touch it. */
   dispose(): void {
     this.session++;
-    this.generation++;
+    this.answers.supersede();
     this.reloading = false;
     if (this.lingerTimer !== undefined) clearTimeout(this.lingerTimer);
     this.lingerTimer = undefined;

@@ -9,7 +9,7 @@ import {
   StoreProductsByCategoryIdRsData,
   storeState,
 } from './types';
-import { productJson, storeStockJson as storeStock } from './test_fixtures';
+import { productJson, storeStockJson as storeStock } from '../../test/fixtures/store_product';
 
 describe('store records', () => {
   it('reads a product with or without its store record', () => {

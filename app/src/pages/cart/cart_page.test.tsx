@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import * as cartApi from '../../model/cart/api';
 import { CartListRsData } from '../../model/cart/cart_data';
-import { cartLineJson } from './cart_fixture';
+import { cartLineJson } from '../../test/fixtures/cart';
 import { CartPage } from './cart_page';
 import { onPay } from './on_pay';
 

@@ -12,7 +12,7 @@ import { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
 import { RtSceneSku } from '../../model/rt_scene/rt_scene_sku';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
-import { cartLineJson, productJson, skuJson } from './cart_fixture';
+import { cartLineJson, productJson, skuJson } from '../../test/fixtures/cart';
 import { ClientProductsPage } from './client_products_page';
 import { ProductPrice, SkuPrice } from './widgets/product_price';
 

@@ -4,9 +4,9 @@ import { createOrder, prevCreateOrder } from '../../model/pay/api';
 import { PrevCreateOrderRsData } from '../../model/pay/prev_create';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ShopOrderDoc } from '../../types/order/shop_order';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { Feedback } from '../../util/feedback';
-import { cartLineJson } from './cart_fixture';
+import { cartLineJson } from '../../test/fixtures/cart';
 import { onPay, resetOnPay } from './on_pay';
 
 vi.mock('../../model/pay/api', () => ({ prevCreateOrder: vi.fn(), createOrder: vi.fn() }));

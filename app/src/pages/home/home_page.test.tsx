@@ -10,7 +10,8 @@ import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
 import { Global } from '../../util/global';
 import { takeSessionExpired } from '../../util/session_notice';
-import { ZoWebSocket, type WebSocketLike } from '../../util/zo_websocket';
+import { ZoWebSocket } from '../../util/zo_websocket';
+import { useFakeSockets, type FakeSocket } from '../../test/fake_socket';
 import { Home } from './home_page';
 
 type Answer = Record<string, unknown>;
@@ -33,25 +34,6 @@ const figures = (over: Answer = {}) => ({
 let answers: Record<string, Answer>;
 let calls: { path: string; body: Record<string, unknown> }[];
 
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((ev: Event) => void) | null = null;
-  onmessage: ((ev: MessageEvent) => void) | null = null;
-  onerror: ((ev: Event) => void) | null = null;
-  onclose: ((ev: CloseEvent) => void) | null = null;
-  closed = false;
-  send() {}
-  close() {
-    this.closed = true;
-  }
-  accept() {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  deliver(v: unknown) {
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(v) }));
-  }
-}
 let sockets: FakeSocket[];
 
 beforeEach(async () => {
@@ -70,12 +52,7 @@ beforeEach(async () => {
       return new Response(JSON.stringify(answers[path] ?? { err_code: 0, msg: `no ${path}` }));
     }),
   );
-  sockets = [];
-  ZoWebSocket.factory = () => {
-    const s = new FakeSocket();
-    sockets.push(s);
-    return s;
-  };
+  sockets = useFakeSockets();
   vi.spyOn(Feedback, 'showError').mockImplementation(() => {});
   vi.spyOn(Feedback, 'showToast').mockImplementation(() => {});
   navigator.reset('/home');

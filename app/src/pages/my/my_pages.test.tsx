@@ -8,7 +8,7 @@ import { fetchMyProfile } from '../../model/user/profile_api';
 import { StProfile } from '../../model/user/st_profile';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings, resolveConfig } from '../../setting/config';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { MyOrderController } from './my_order_controller';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { fetchOrderList, orderDone, orderGetById, orderReady, orderRefund, sendMsgForPickup } from '../../api/order';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
 import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';

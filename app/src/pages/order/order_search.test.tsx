@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { fetchOrderList } from '../../api/order';
 import { searchOrders } from '../../api/order_search';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
 import { OrderTabController } from './order_tab_controller';
 

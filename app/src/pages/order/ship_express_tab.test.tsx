@@ -6,7 +6,7 @@ import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
 import { orderGetById } from '../../api/order';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';

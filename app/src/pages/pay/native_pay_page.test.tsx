@@ -5,7 +5,7 @@ import { nativePrepay, queryPayStatus } from '../../model/pay/api';
 import { RouteContext } from '../../routers/route_context';
 import { navigator } from '../../routers/navigator_utils';
 import { splitLocation } from '../../routers/route_params';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { NativePayPage } from './native_pay_page';
 

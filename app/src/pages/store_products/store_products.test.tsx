@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { StOnlineProduct } from '../../model/store_product/types';
-import { productJson, storeStockJson } from '../../model/store_product/test_fixtures';
+import { productJson, storeStockJson } from '../../test/fixtures/store_product';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';

@@ -7,7 +7,7 @@ import { fetchOrderList } from '../../api/order';
 import { StUser } from '../../model/user/st_user';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings, resolveConfig } from '../../setting/config';
-import { orderJson } from '../../types/order/order_fixture';
+import { orderJson } from '../../test/fixtures/order';
 import { StShopOrder, type OrderListRsData } from '../../types/order/shop_order';
 import { UserPage } from './user_page';
 import { UserOrderListPage } from './user_order_list_page';

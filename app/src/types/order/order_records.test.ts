@@ -4,7 +4,7 @@ import { PropertySelected } from '../../model/rt_scene/property_selected';
 import { RtSceneSku } from '../../model/rt_scene/rt_scene_sku';
 import { RtSceneSkuEntity } from '../../model/rt_scene/rt_scene_sku_entity';
 import { StUser } from '../../model/user/st_user';
-import { orderJson, skuLineJson } from './order_fixture';
+import { orderJson, skuLineJson } from '../../test/fixtures/order';
 import { OrderPayment, OrderPaymentIn } from './order_payment';
 import { OrderRefund } from './order_parts';
 import { deliveryMethodText, stageText } from './order_stage';

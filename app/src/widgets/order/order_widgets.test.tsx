@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { orderJson, skuLineJson } from '../../types/order/order_fixture';
+import { orderJson, skuLineJson } from '../../test/fixtures/order';
 import { StShopOrder } from '../../types/order/shop_order';
 import { AddressDoc } from '../../model/address/address_doc';
 import { unixToHMS, unixToTime, unixToTime1 } from '../../util/functions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { columnsFromPath, findCategoryPath } from './category_path';
-import { tree } from './test_fixtures';
+import { tree } from '../../../test/fixtures/product_library';
 
 const ids = (list: { id: number }[]) => list.map((c) => c.id);
 

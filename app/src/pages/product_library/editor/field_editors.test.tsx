@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../../app_models';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { product, tree } from './test_fixtures';
+import { product, tree } from '../../../test/fixtures/product_library';
 import { ProductNamePage } from './product_name_page';
 import { ProductCategoryPage } from './product_category_page';
 import { ProductLogisticsPage, STOCK_UP_NOT_WHOLE } from './product_logistics_page';

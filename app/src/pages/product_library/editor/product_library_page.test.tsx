@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { AppModels, ModelsProvider } from '../../../app_models';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import type { StProduct } from '../../../model/product_library/types';
-import { category, product } from './test_fixtures';
+import { category, product } from '../../../test/fixtures/product_library';
 import { ProductLibraryPage, rowOutdated } from './product_library_page';
 
 vi.mock('../../../api/product_library', () => ({ requestProductListByCategoryIdForLibrary: vi.fn() }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppModels, ModelsProvider } from '../../../app_models';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { product, category } from './test_fixtures';
+import { product, category } from '../../../test/fixtures/product_library';
 import { ProductManagerPage } from './product_manager_page';
 
 vi.mock('../../../api/product_library', () => ({ requestProductById: vi.fn(), rqProductCreate: vi.fn() }));

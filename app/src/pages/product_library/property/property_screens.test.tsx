@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels } from '../../../app_models';
 import type { Property } from '../../../model/product_library/types';
@@ -17,6 +17,7 @@ import { requestCategoryListByIds } from '../../../api/category';
 import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
+import { sheetEntries, tapSheet } from '../../../test/sheets';
 
 const temperature = (): Property => ({
   name: '温度',
@@ -40,13 +41,6 @@ function modelsWith(list: Property[], detail = true): AppModels {
   return models;
 }
 
-const sheetEntries = () => [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map((e) => e.textContent);
-// A plain click: the sheet's popup is still animating in (pointer-events off) right after it opens.
-const tapSheet = async (text: string) => {
-  await act(async () => {
-    fireEvent.click(within(document.querySelector('.adm-action-sheet') as HTMLElement).getByText(text));
-  });
-};
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -21,6 +21,7 @@ import { requestCategoryListByIds } from '../../../api/category';
 import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
+import { sheetEntries, tapSheet } from '../../../test/sheets';
 
 const dim = (label: string, ...values: string[]): SpecOption => ({ label, values: values.map((value) => ({ value, cover: '' })) });
 const skusOf = (m: AppModels) => m.specOptions.skus.map((s) => [s.spec_pair_list.map((p) => p.value.value).join(','), s.price]);
@@ -43,13 +44,6 @@ function creating(): AppModels {
   return models;
 }
 
-const sheetEntries = () => [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map((e) => e.textContent);
-// A plain click: the sheet's popup is still animating in (pointer-events off) right after it opens.
-const tapSheet = async (text: string) => {
-  await act(async () => {
-    fireEvent.click(within(document.querySelector('.adm-action-sheet') as HTMLElement).getByText(text));
-  });
-};
 
 afterEach(() => {
   vi.restoreAllMocks();
