@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ZoSection } from '../../widgets/zo_section';
-import { PersonIcon, ShoppingBagIcon } from './icons';
+import { ChartIcon, PersonIcon, ShoppingBagIcon } from './icons';
 
 function FunctionItem({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
@@ -18,6 +18,7 @@ export function FunctionsSection(): ReactElement {
     <ZoSection title="常用应用">
       <div className="home-fn-row">
         <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push('/store_products')} />
+        <FunctionItem icon={<ChartIcon color="#4688FA" />} label="经营数据" onTap={() => NavigatorUtils.push('/stats')} />
         <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push('/my')} />
       </div>
     </ZoSection>

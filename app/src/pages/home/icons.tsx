@@ -34,3 +34,12 @@ export function PersonIcon({ size = 32, color = 'currentColor' }: IconProps) {
     </svg>
   );
 }
+
+export function ChartIcon({ size = 32, color = 'currentColor' }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M4 20h16" stroke={color} strokeWidth="1.6" strokeLinecap="round" fill="none" />
+      <path d="M5 16l4-5 4 3 6-8" stroke={color} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    </svg>
+  );
+}

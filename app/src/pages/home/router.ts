@@ -6,5 +6,6 @@ const area = () => import('./index');
 export const HomeRouter: IRouterProvider = {
   initRouter(router) {
     router.define('/home', lazyScreen('home', area, 'Home'));
+    router.define('/stats', lazyScreen('home', area, 'BusinessStatsPage'));
   },
 };
