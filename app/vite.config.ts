@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreload } from './build/first_screen_preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -23,7 +24,24 @@ function buildNumber(): string {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreenPreload('src/pages/login/index.ts')],
+  plugins: [
+    react(),
+    firstScreenPreload('src/pages/login/index.ts'),
+    // The service worker (src/sw.ts) gets the list of the build's files to keep; the page
+    // registers it itself (main.tsx) and the manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,wav,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   define: {
     __APP_NAME__: JSON.stringify('岚栖零售'),

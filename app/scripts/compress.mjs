@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
+// The app's build, or the folder named on the command line (the benchmark's baseline page).
+const dist = process.argv[2] ? new URL(`../${process.argv[2]}/`, import.meta.url).pathname : new URL('../dist/', import.meta.url).pathname;
 const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 
 function* files(dir) {

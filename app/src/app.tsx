@@ -6,6 +6,7 @@ import { Routes } from './routers/routers';
 import { NavigatorHost } from './routers/navigator_host';
 import { navigator } from './routers/navigator_utils';
 import { AppExit } from './util/app_exit';
+import { OfflineBanner } from './widgets/offline_banner';
 import './res/theme.css';
 
 /** The app root: routes, the ten app-wide models, the toast host and the navigation shell. */
@@ -33,6 +34,7 @@ export function MyApp({ models }: { models?: AppModels }): ReactElement {
     <ConfigProvider locale={zhCN}>
       <ModelsProvider models={appModels}>
         <NavigatorHost />
+        <OfflineBanner />
       </ModelsProvider>
     </ConfigProvider>
   );

@@ -8,6 +8,7 @@ import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
 import { Feedback } from './util/feedback';
+import { registerAppShell } from './platform/app_shell';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
 unstableSetRender((node, container) => {
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   // The toast control is not needed to show the first screen: fetch it once the app is idle.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
   idle(() => void Feedback.preload());
+  registerAppShell();
 }
 
 void main();

@@ -66,13 +66,19 @@ test('unknown screens and the browser back button', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: '用户协议及隐私政策概要' })).toBeVisible();
 });
 
-test('the icon named by the page and by the install manifest is served', async ({ page }) => {
+test('the icons named by the page and by the install manifest are served at their stated sizes', async ({ page }) => {
   await page.goto('/');
-  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
-  const manifest = (await (await page.request.get('manifest.webmanifest')).json()) as { icons: { src: string }[] };
-  for (const src of [pageIcon!, ...manifest.icons.map((i) => i.src)]) {
+  const pageIcons = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')!));
+  const manifest = (await (await page.request.get('manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; purpose?: string }[] };
+  expect(manifest.icons.some((i) => i.sizes === '512x512' && i.purpose === 'maskable')).toBe(true);
+  const icons = [...pageIcons.map((src) => ({ src, sizes: '' })), ...manifest.icons];
+  for (const { src, sizes } of icons) {
     const res = await page.request.get(src);
     expect(res.status(), src).toBe(200);
     expect(res.headers()['content-type']).toContain('image/png');
+    if (sizes) {
+      const png = await res.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, src).toBe(sizes);
+    }
   }
 });

@@ -20,7 +20,7 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
   expect(Number(hot)).toBeGreaterThan(0);
 
   // Rename 中杯 to 标准杯: the SKUs holding it keep their prices.
-  await spec.locator('.pl-chip', { hasText: '中杯' }).click();
+  await spec.getByTestId('spec-card').getByRole('button', { name: '中杯', exact: true }).click();
   await page.getByText('重命名', { exact: true }).click();
   const name = page.getByRole('textbox', { name: '新名称' });
   await name.fill('标准杯');
@@ -29,7 +29,7 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
   await expect(priceOf('中杯,热')).toHaveCount(0);
 
   // Drop 冰: its SKUs go, and the preview says so with their prices.
-  await spec.locator('.pl-chip', { hasText: /^冰$/ }).click();
+  await spec.getByTestId('spec-card').getByRole('button', { name: '冰', exact: true }).click();
   await page.getByText('删除', { exact: true }).click();
   await spec.getByRole('button', { name: '保存' }).click();
   const preview = page.getByTestId('spec-preview');

@@ -15,7 +15,7 @@ const ROUNDS = 200;
 
 const clock = new TestClock();
 const db = openDatabase(':memory:');
-await migrate(db, migrations, clock.now());
+await migrate(db, migrations);
 await seedDatabase(db, { clock, demoPassword: 'bench-pass' });
 const op = await db.selectFrom('operators').select(['merch_id', 'store_id', 'id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
 const sample = await db.selectFrom('orders').selectAll().where('store_id', '=', op.store_id).executeTakeFirstOrThrow();

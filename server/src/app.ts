@@ -5,6 +5,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Clock } from './clock.js';
 import type { Db } from './db/index.js';
+import { Lease, type LeaseOptions } from './db/lease.js';
+import { startEventRelay } from './db/notify.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
 import { installErrorHandlers } from './http/errors.js';
@@ -23,6 +25,8 @@ export interface Platform {
   clock: Clock;
   events: PlatformEvents;
   settings: Settings;
+  /** Held by the one process of the deployment that drives the simulators' timers. */
+  timers: Lease;
 }
 
 declare module 'fastify' {
@@ -44,6 +48,7 @@ export interface BuildOptions {
   /** Request logging; off when absent or false. */
   logger?: LoggerOptions | boolean;
   events?: PlatformEvents;
+  lease?: LeaseOptions;
 }
 
 /** The whole local platform on one origin, ready to `listen` or `inject`. */
@@ -56,13 +61,22 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     trustProxy: false,
   });
 
-  app.decorate('platform', {
-    db: opts.db,
-    clock: opts.clock,
-    events: opts.events ?? new PlatformEvents(),
-    settings,
-  });
+  const events = opts.events ?? new PlatformEvents();
+  const timers = new Lease(opts.db, 'timers', opts.lease);
+  app.decorate('platform', { db: opts.db, clock: opts.clock, events, settings, timers });
   installErrorHandlers(app);
+
+  // With several processes on one PostgreSQL database: events reach the other processes' push
+  // sockets, and one process at a time drives the timers.
+  const relay = startEventRelay(opts.db, events, { log: (msg, err) => app.log.warn({ err }, msg) });
+  app.addHook('onReady', async () => {
+    await relay.ready();
+    await timers.start((err) => app.log.warn({ err }, 'timer lease renewal failed'));
+  });
+  app.addHook('preClose', async () => {
+    await timers.stop();
+    await relay.stop();
+  });
 
   await registerSecurityHeaders(app, settings.config);
   await registerCompression(app);

@@ -42,7 +42,9 @@ async function main(): Promise<void> {
   await app.listen({ host, port });
 
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const base = `http://${shown}:${port}`;
+  // The port actually bound (PORT=0 takes a free one).
+  const bound = app.server.address();
+  const base = `http://${shown}:${bound && typeof bound === 'object' ? bound.port : port}`;
   // Printed on the local console only, never through the request log: the operator needs it to log in.
   process.stdout.write(
     startBanner({
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
   // A live demo (`npm start -- --demo`, or DEMO_ORDERS_EVERY_S): a customer order every so often.
   const demoEvery = Number(env.DEMO_ORDERS_EVERY_S) || (process.argv.includes('--demo') ? 45 : 0);
   if (demoEvery > 0) {
-    startDemoOrders(db, app.platform.events, systemClock, demoEvery, (msg) => app.log.info(msg));
+    startDemoOrders(db, app.platform.events, systemClock, demoEvery, (msg) => app.log.info(msg), () => app.platform.timers.held);
     process.stdout.write(`  演示下单 / Demo orders:          one every ${demoEvery} s\n`);
   }
 

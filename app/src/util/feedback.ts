@@ -21,7 +21,8 @@ function withToast(fn: (t: ToastApi) => void): void {
   else void loadToast().then(fn);
 }
 
-const AntToast = {
+/** antd-mobile's toast calls, run at once when the control is loaded, else in order once it is. */
+export const AntToast = {
   show: (props: Parameters<ToastApi['show']>[0]) => withToast((t) => t.show(props)),
   clear: () => withToast((t) => t.clear()),
 };

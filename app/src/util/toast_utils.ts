@@ -1,4 +1,5 @@
-import { Toast as AntToast } from 'antd-mobile';
+// Through the feedback module's loader: the login screen shows this, and must not wait for the toast control.
+import { AntToast } from './feedback';
 
 /** Plain short notice through the toast host, for 2 seconds. */
 export const Toast = {

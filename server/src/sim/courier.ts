@@ -87,7 +87,8 @@ export const courierSim = {
     if (process.env.SIM_AUTO === '0') return;
     let running = false;
     const timer = setInterval(() => {
-      if (running) return;
+      // One process of a deployment drives the simulated couriers: the one holding the timer lease.
+      if (running || !platform.timers.held) return;
       running = true;
       tickCourier(platform)
         .catch((err: unknown) => app.log.warn({ err }, 'courier simulator step failed'))

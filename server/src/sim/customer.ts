@@ -360,9 +360,18 @@ export async function placeCustomerOrders(db: Db, events: PlatformEvents, clock:
   return out;
 }
 
-/** A live demo: one customer order at the demo store every `everySeconds`. Returns the stop function. */
-export function startDemoOrders(db: Db, events: PlatformEvents, clock: Clock, everySeconds: number, log: (msg: string) => void = () => {}): () => void {
+/** A live demo: one customer order at the demo store every `everySeconds` while `owned()`. Returns the stop function. */
+export function startDemoOrders(
+  db: Db,
+  events: PlatformEvents,
+  clock: Clock,
+  everySeconds: number,
+  log: (msg: string) => void = () => {},
+  owned: () => boolean = () => true,
+): () => void {
   const timer = setInterval(() => {
+    // Only the process holding the timer lease places them, so a deployment places one per period.
+    if (!owned()) return;
     void (async () => {
       const storeId = await demoStoreId(db);
       if (storeId == null) return;

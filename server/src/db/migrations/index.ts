@@ -4,6 +4,7 @@ import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
+import { platformMigrations } from './platform.js';
 import { productMigrations } from './product.js';
 import { storeMigrations } from './store.js';
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...expressMigrations,
   ...gatewayMigrations,
   ...orderSearchMigrations,
+  ...platformMigrations,
 ];

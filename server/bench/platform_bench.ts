@@ -1,0 +1,340 @@
+// Scale benchmark of the platform: order list, cart read and sale catalogue under 50 concurrent
+// operators' connections, against a bare constant route (/healthz) of the same processes, on
+// SQLite (one process) and PostgreSQL (1, 2 and 4 processes behind one address, spread by the
+// load generator the way a reverse proxy would), at 1,000 and 100,000 orders. Prints figures and
+// ratios; loopback only, every run bounded in time.
+//
+//   npm run bench:platform                       the full matrix
+//   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
+//   options: --seconds=4 (per measurement)  --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
+//   BENCH_DATABASE_URL=postgres://... uses that cluster (databases are created in it); otherwise a
+//   throwaway cluster is started from Debian's PostgreSQL when installed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { systemClock } from '../src/clock.js';
+import { openDatabase, type Db } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { seedDatabase } from '../src/db/seed/index.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '..');
+const repoRoot = path.resolve(serverDir, '..');
+const autocannonBin = path.join(repoRoot, 'node_modules', 'autocannon', 'autocannon.js');
+const PASSWORD = 'bench-pass-1';
+const CONNECTIONS = 50;
+const DEADLINE_MS = 20 * 60_000;
+
+const args = new Map(
+  process.argv
+    .slice(2)
+    .filter((a) => a.startsWith('--'))
+    .map((a) => {
+      const [k, v = ''] = a.slice(2).split('=');
+      return [k, v];
+    }),
+);
+const list = (k: string, d: string) => (args.get(k) || d).split(',').filter(Boolean);
+const mode = args.get('mode') || 'scale';
+const seconds = Math.max(1, Math.min(30, Number(args.get('seconds') || 4)));
+const started = Date.now();
+const hardStop = setTimeout(() => {
+  console.error(`benchmark stopped: over ${DEADLINE_MS / 60_000} minutes`);
+  process.exit(2);
+}, DEADLINE_MS);
+hardStop.unref();
+
+interface Proc {
+  child: ChildProcess;
+  base: string;
+}
+
+const running: Proc[] = [];
+
+function startPlatform(env: Record<string, string>): Promise<Proc> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`platform did not start:\n${out}`)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Local platform running: (http:\/\/[^\s/]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        const p = { child, base: m[1] };
+        running.push(p);
+        resolve(p);
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`platform exited with ${String(code)}:\n${out}`));
+    });
+  });
+}
+
+async function stopAll(): Promise<void> {
+  await Promise.all(
+    running.splice(0).map(
+      (p) =>
+        new Promise<void>((resolve) => {
+          if (p.child.exitCode != null) return resolve();
+          p.child.once('exit', () => resolve());
+          p.child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+async function post(base: string, url: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Brings the demo store to `orders` orders, copying a seeded order with spread times and stages. */
+async function fillOrders(db: Db, orders: number): Promise<void> {
+  const op = await db.selectFrom('operators').select(['store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+  const sample = await db.selectFrom('orders').selectAll().where('store_id', '=', op.store_id).orderBy('id').executeTakeFirstOrThrow();
+  const { n } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.store_id).executeTakeFirstOrThrow();
+  const missing = orders - Number(n);
+  const stages = [3, 4, 20, 30, 1];
+  await db.transaction().execute(async (trx) => {
+    let rows = [];
+    for (let i = 0; i < missing; i++) {
+      rows.push({ ...sample, id: undefined, stage: stages[i % stages.length], ct: sample.ct - 60 * (i + 1), ut: sample.ct - 60 * (i + 1) });
+      if (rows.length === 500) {
+        await trx.insertInto('orders').values(rows).execute();
+        rows = [];
+      }
+    }
+    if (rows.length) await trx.insertInto('orders').values(rows).execute();
+  });
+}
+
+/** The demo merchant's categories, those with the most products first. */
+async function categories(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('product_category_links')
+    .innerJoin('products', 'products.id', 'product_category_links.product_id')
+    .innerJoin('operators', 'operators.merch_id', 'products.merch_id')
+    .where('operators.phone', '=', '13800000000')
+    .select((e) => ['product_category_links.category_id', e.fn.countAll<number>().as('n')])
+    .groupBy('product_category_links.category_id')
+    .orderBy('n', 'desc')
+    .execute();
+  return rows.map((r) => r.category_id);
+}
+
+/**
+ * Puts up to three lines in the operator's cart, through the platform as the app does, from the
+ * first category the counter's catalogue lists products of; returns that category.
+ */
+async function fillCart(base: string, token: string, candidates: number[]): Promise<number> {
+  for (const categoryId of candidates) {
+    const cat = await post(base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId });
+    const products = (cat.data as { list?: { sku_list?: { id: number | string }[] }[] } | undefined)?.list ?? [];
+    let added = 0;
+    for (const sku of products.flatMap((p) => p.sku_list ?? [])) {
+      if (added === 3) break;
+      const r = await post(base, '/gw/cart/v2/add', { token, scene: 'online', sku_id: Number(sku.id), property_list: null, quantity: 1 });
+      if (r.err_code === 1) added++;
+    }
+    if (added > 0) return categoryId;
+  }
+  throw new Error('no line could be put in the cart');
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+}
+
+/** One measurement: `CONNECTIONS` connections spread over the processes, one load process per platform process. */
+async function measure(procs: Proc[], url: string, body: unknown, duration: number): Promise<Figures> {
+  const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
+  const runs = procs.map(
+    (p, i) =>
+      new Promise<{ p50: number; p99: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
+        const a = [autocannonBin, '-j', '-c', String(share[i]), '-d', String(duration), '-m', body ? 'POST' : 'GET'];
+        if (body) a.push('-H', 'content-type=application/json', '-b', JSON.stringify(body));
+        a.push(`${p.base}${url}`);
+        const c = spawn(process.execPath, a, { stdio: ['ignore', 'pipe', 'pipe'] });
+        let out = '';
+        c.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        c.once('exit', (code) => {
+          if (code !== 0) return reject(new Error(`load generator failed (${String(code)})`));
+          const r = JSON.parse(out) as { latency: { p50: number; p99: number }; requests: { total: number }; errors: number; non2xx: number; duration: number };
+          resolve({ p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
+        });
+      }),
+  );
+  const all = await Promise.all(runs);
+  // Each load process reports its own percentiles; the slowest one's are shown.
+  return {
+    p50: Math.max(...all.map((r) => r.p50)),
+    p99: Math.max(...all.map((r) => r.p99)),
+    rps: all.reduce((s, r) => s + r.requests / r.duration, 0),
+    errors: all.reduce((s, r) => s + r.errors, 0),
+  };
+}
+
+interface Target {
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  orders: number | 'seeded' | 'seeded+10000';
+}
+
+type Results = Map<string, Map<string, Figures>>;
+
+async function prepare(t: Target, pgUrl: string | undefined): Promise<{ env: Record<string, string>; candidates: number[]; cleanup: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
+  let target: string;
+  let dropDb: (() => Promise<void>) | undefined;
+  if (t.engine === 'sqlite') {
+    target = path.join(dir, 'store.db');
+  } else {
+    const name = `store_bench_${process.pid}_${String(t.orders).replace(/\W/g, '_')}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const u = new URL(pgUrl!);
+    u.pathname = `/${name}`;
+    target = u.toString();
+    dropDb = async () => {
+      const c = new pg.Client({ connectionString: pgUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  }
+  const db = openDatabase(target);
+  await migrate(db, migrations);
+  await seedDatabase(db, { clock: systemClock, demoPassword: PASSWORD });
+  if (typeof t.orders === 'number') await fillOrders(db, t.orders);
+  else if (t.orders === 'seeded+10000') {
+    const { n } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    await fillOrders(db, Number(n) + 10_000);
+  }
+  const candidates = await categories(db);
+  await db.destroy();
+  const env: Record<string, string> = t.engine === 'sqlite' ? { DATABASE_FILE: target } : { DATABASE_URL: target };
+  env.MEDIA_DIR = path.join(dir, 'media');
+  return {
+    env,
+    candidates,
+    cleanup: async () => {
+      await dropDb?.();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefined, results: Results): Promise<void> {
+  const { env, candidates, cleanup } = await prepare(t, pgUrl);
+  try {
+    for (const n of procCounts) {
+      const procs = await Promise.all(Array.from({ length: n }, () => startPlatform(env)));
+      const login = await post(procs[0].base, '/api/account/oper/login', { phone: '13800000000', password: PASSWORD, platform: 'Android', brand: 'Bench', device_token: '' });
+      const token = (login.data as { token: string }).token;
+      const categoryId = await fillCart(procs[0].base, token, candidates);
+      const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
+      const row = new Map<string, Figures>();
+      results.set(key, row);
+      const routes: [string, string, unknown][] = [
+        ['bare route', '/healthz', null],
+        ['order list', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 1, limit: 10 }],
+        ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
+        ['sale catalogue', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId }],
+      ];
+      for (const [label, url, body] of routes) {
+        // A one-second warm-up first, so start-up work (JIT, pool connections) is not measured.
+        await measure(procs, url, body, 1);
+        const f = await measure(procs, url, body, seconds);
+        row.set(label, f);
+        const base = row.get('bare route')!;
+        console.log(
+          `${key.padEnd(44)} ${label.padEnd(15)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms  ${f.rps.toFixed(0).padStart(6)} req/s` +
+            (label === 'bare route' ? '' : `  ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
+            (f.errors ? `  (${f.errors} errors)` : ''),
+        );
+      }
+      await stopAll();
+    }
+  } finally {
+    await stopAll();
+    await cleanup();
+  }
+}
+
+async function main(): Promise<void> {
+  const results: Results = new Map();
+  let cluster: { url: string; stop(): void } | undefined;
+  try {
+    if (mode === 'seeded') {
+      await runTarget({ label: 'SQLite, seeded store', engine: 'sqlite', orders: 'seeded' }, [1], undefined, results);
+      await runTarget({ label: 'SQLite, seeded + 10,000 orders', engine: 'sqlite', orders: 'seeded+10000' }, [1], undefined, results);
+      const a = results.get('SQLite, seeded store, 1 process')!;
+      const b = results.get('SQLite, seeded + 10,000 orders, 1 process')!;
+      for (const route of ['order list', 'cart read', 'sale catalogue']) {
+        console.log(`${route.padEnd(15)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
+      }
+      return;
+    }
+    const engines = list('engines', 'sqlite,postgres');
+    const sizes = list('sizes', '1000,100000').map(Number);
+    const procCounts = list('procs', '1,2,4').map(Number);
+    let pgUrl = process.env.BENCH_DATABASE_URL;
+    if (engines.includes('postgres') && !pgUrl) {
+      // @ts-expect-error -- a plain script module of the repository, without types
+      const { startThrowawayCluster, findPostgresBin } = (await import('../../scripts/pg_cluster.mjs')) as {
+        startThrowawayCluster: () => Promise<{ url: string; stop(): void }>;
+        findPostgresBin: () => string | null;
+      };
+      if (findPostgresBin()) {
+        cluster = await startThrowawayCluster();
+        pgUrl = cluster.url;
+      } else {
+        console.log('PostgreSQL figures skipped: no PostgreSQL found (install postgresql or set BENCH_DATABASE_URL)');
+      }
+    }
+    for (const size of sizes) {
+      const label = `${size.toLocaleString('en')} orders`;
+      if (engines.includes('sqlite')) await runTarget({ label: `SQLite, ${label}`, engine: 'sqlite', orders: size }, [1], undefined, results);
+      if (engines.includes('postgres') && pgUrl) await runTarget({ label: `PostgreSQL, ${label}`, engine: 'postgres', orders: size }, procCounts, pgUrl, results);
+    }
+    console.log('');
+    for (const size of sizes) {
+      const label = `${size.toLocaleString('en')} orders`;
+      const one = results.get(`PostgreSQL, ${label}, 1 process`);
+      const sqlite = results.get(`SQLite, ${label}, 1 process`);
+      for (const route of ['order list', 'cart read', 'sale catalogue']) {
+        const parts: string[] = [];
+        for (const n of procCounts.filter((n) => n > 1)) {
+          const many = results.get(`PostgreSQL, ${label}, ${n} processes`);
+          if (one && many) parts.push(`${n} processes / 1: ${(many.get(route)!.rps / one.get(route)!.rps).toFixed(2)}`);
+        }
+        if (one && sqlite) parts.push(`PostgreSQL 1 process / SQLite: ${(one.get(route)!.rps / sqlite.get(route)!.rps).toFixed(2)}`);
+        if (parts.length) console.log(`${label.padEnd(16)} ${route.padEnd(15)} throughput ${parts.join('  ')}`);
+      }
+    }
+  } finally {
+    await stopAll();
+    cluster?.stop();
+    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)})`);
+  }
+}
+
+await main();

@@ -1,0 +1,96 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Lease } from './lease.js';
+import { migrations } from './migrations/index.js';
+import { LISTENER_NAME, startEventRelay, type RelayedHub } from './notify.js';
+import { openDatabase, postgresUrlOf } from './index.js';
+import { openTestDatabase, testDatabaseUrl, type TestDatabase } from './test_database.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function database(): Promise<TestDatabase> {
+  const d = await openTestDatabase(migrations);
+  cleanups.push(d.drop);
+  return d;
+}
+
+/** A hub that records what it is handed from other processes, and sends what the test emits. */
+function recordingHub() {
+  const heard: [string, unknown][] = [];
+  let send: ((name: string, payload: unknown) => void) | undefined;
+  const hub: RelayedHub = {
+    forwardTo: (s) => void (send = s),
+    deliver: (name, payload) => heard.push([name, payload]) > 0,
+  };
+  return { hub, heard, emit: (name: string, payload: unknown) => send?.(name, payload) };
+}
+
+async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+  if (!cond()) throw new Error(`timed out waiting for ${what}`);
+}
+
+describe.skipIf(!testDatabaseUrl())('event relay over LISTEN/NOTIFY', () => {
+  it('hands each event to the other processes once and in order, never back to its sender, and survives a lost listening connection', async () => {
+    const { db } = await database();
+    // A second process's pool on the same database.
+    const other = openDatabase(postgresUrlOf(db)!);
+    cleanups.push(() => other.destroy());
+    const a = recordingHub();
+    const b = recordingHub();
+    const ra = startEventRelay(db, a.hub, { retryMs: 20 });
+    const rb = startEventRelay(other, b.hub, { retryMs: 20 });
+    cleanups.push(ra.stop, rb.stop);
+    await Promise.all([ra.ready(), rb.ready()]);
+
+    a.emit('order_created', { merchId: 1, storeId: 1, orderId: 10000001 });
+    a.emit('order_stage_changed', { merchId: 1, storeId: 1, orderId: 10000001, stage: 20 });
+    b.emit('sessions_ended', { reason: 'revoked' });
+    await until(() => b.heard.length === 2 && a.heard.length === 1, 'both events');
+    expect(b.heard).toEqual([
+      ['order_created', { merchId: 1, storeId: 1, orderId: 10000001 }],
+      ['order_stage_changed', { merchId: 1, storeId: 1, orderId: 10000001, stage: 20 }],
+    ]);
+    expect(a.heard).toEqual([['sessions_ended', { reason: 'revoked' }]]);
+
+    // The database drops every listening connection; the relays reconnect and carry on.
+    const killed = await sql<{ n: number }>`SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+    expect(killed.rows[0].n).toBe(2);
+    await new Promise((r) => setTimeout(r, 50));
+    await Promise.all([ra.ready(), rb.ready()]);
+    a.emit('order_created', { merchId: 1, storeId: 1, orderId: 10000002 });
+    await until(() => b.heard.length === 3, 'the event after reconnecting');
+    expect(b.heard[2]).toEqual(['order_created', { merchId: 1, storeId: 1, orderId: 10000002 }]);
+  });
+});
+
+describe(`timer lease on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('is held by one process at a time; a stopped holder hands it over at once, a silent one once it runs out', async () => {
+    const { db } = await database();
+    let now = 1_000_000;
+    const opts = { ttlMs: 10_000, renewMs: 60_000, nowMs: () => now };
+    const leases = [new Lease(db, 'timers', opts), new Lease(db, 'timers', opts), new Lease(db, 'timers', opts)];
+    const held = [];
+    for (const l of leases) held.push(await l.renew());
+    expect(held).toEqual([true, false, false]);
+    // Contending at the same instant: still exactly one, the holder.
+    expect(await Promise.all(leases.map((l) => l.renew()))).toEqual([true, false, false]);
+
+    await leases[0].stop();
+    expect(await Promise.all([leases[1].renew(), leases[2].renew()])).toEqual([true, false]);
+
+    // The holder stops renewing (killed): the others wait out the lease, then one takes it.
+    now += 9_999;
+    expect(await leases[2].renew()).toBe(false);
+    now += 2;
+    expect(await leases[2].renew()).toBe(true);
+    expect(await leases[1].renew()).toBe(false);
+    await leases[2].stop();
+    await leases[1].stop();
+  });
+});
+
