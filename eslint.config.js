@@ -8,6 +8,22 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // Lower layers of the app never reach up into screens or controls.
 const lowerLayers = ['platform', 'util', 'request', 'model', 'api', 'types'];
 
+// The platform's zones: the domain floor and the database never reach the services, the
+// simulators, the seeds or the composition root; the simulators stand on the domain alone;
+// the three services do not import each other. Tests compose freely.
+const serviceDirs = ['ops', 'gateway', 'push', 'sim', 'site', 'seed'];
+const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
+const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
+const serverZones = [
+  { dir: 'domain', banned: [...forbid(serviceDirs), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds or the composition root' },
+  { dir: 'db', banned: [...forbid([...serviceDirs, 'domain']), ...platformRoot], why: 'the database layer must not depend on the domain, services, simulators, seeds or the composition root' },
+  { dir: 'sim', banned: [...forbid(['ops', 'gateway', 'push', 'site', 'seed']), ...platformRoot], why: 'the simulators use the domain, not the services' },
+  { dir: 'seed', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'site']), ...platformRoot], why: 'the seeds use the domain, not the services' },
+  { dir: 'ops', banned: [...forbid(['gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+  { dir: 'gateway', banned: [...forbid(['ops', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+  { dir: 'push', banned: [...forbid(['ops', 'gateway', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -32,6 +48,26 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
+  {
+    // No import cycles in the platform either.
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' }), importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+    },
+  },
+  ...serverZones.map(({ dir, banned, why }) => ({
+    files: [`server/src/${dir}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: banned, message: why }] }],
+    },
+  })),
   {
     // The shared wire contract stands on zod alone: no app, no platform, no framework.
     files: ['contract/src/**/*.ts'],

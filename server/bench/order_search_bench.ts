@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
+import { seedDatabase } from '../src/seed/index.js';
 import { TestClock } from '../src/clock.js';
 import { searchOrders } from '../src/ops/order_search.js';
 import { phoneKeys } from '../src/db/migrations/order_search.js';

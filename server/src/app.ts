@@ -15,25 +15,12 @@ import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
+import './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
 
-/** What every route module reaches through `app.platform`. */
-export interface Platform {
-  db: Db;
-  clock: Clock;
-  events: PlatformEvents;
-  settings: Settings;
-  /** Held by the one process of the deployment that drives the simulators' timers. */
-  timers: Lease;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    platform: Platform;
-  }
-}
+export type { Platform } from './platform.js';
 
 export interface LoggerOptions {
   level?: string;

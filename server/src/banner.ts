@@ -1,4 +1,4 @@
-import { DEMO_PHONE } from './db/seed/account.js';
+import { DEMO_PHONE } from './seed/account.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 

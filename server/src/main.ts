@@ -8,7 +8,7 @@ import { withDeploymentLock } from './db/engine.js';
 import { isPostgresUrl, openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
-import { seedDatabase } from './db/seed/index.js';
+import { seedDatabase } from './seed/index.js';
 import { settingsFromEnv } from './settings.js';
 import { startDemoOrders } from './sim/customer.js';
 

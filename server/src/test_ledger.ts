@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Db } from './db/index.js';
-import type { WirePayment } from './ops/order.js';
+import type { WirePayment } from './domain/order.js';
 
 // The money and stock rules every order test ends by checking: stock never below 0, each
 // unit put into a store SKU is in stock, held by an unpaid order or sold, and no order gives

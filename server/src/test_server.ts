@@ -5,8 +5,8 @@ import { buildServer, type LoggerOptions } from './app.js';
 import { TestClock } from './clock.js';
 import type { Db } from './db/index.js';
 import { migrations } from './db/migrations/index.js';
-import { seedDatabase, type SeedContext } from './db/seed/index.js';
 import { openTestDatabase } from './db/test_database.js';
+import { seedDatabase, type SeedContext } from './seed/index.js';
 import { configFromEnv, type Settings } from './settings.js';
 
 export const TEST_PASSWORD = 'test-pass-1';

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { engineOf, openDatabase } from './index.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations/index.js';
-import { seedDatabase } from './seed/index.js';
+import { seedDatabase } from '../seed/index.js';
 import { openTestDatabase, testDatabaseUrl } from './test_database.js';
 
 describe('database set-up', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartListRsData } from 'contract/cart/cart_data';
 import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
-import type { SeededMerchant } from '../db/seed/index.js';
+import type { SeededMerchant } from '../seed/index.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { promotionPrice } from './catalogue.js';
+import { promotionPrice } from '../domain/catalogue.js';
 
 const SWEET = { name: '甜度', model_multiple: false, required: true, models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }] };
 const EXTRA = { name: '加料', model_multiple: true, required: false, models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: 300 }] };

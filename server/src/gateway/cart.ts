@@ -1,177 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { OperatorContext } from '../account/session.js';
-import { forUpdate } from '../db/engine.js';
-import type { Db } from '../db/index.js';
-import type { GwCartItemsTable } from '../db/tables/gateway.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { addToCart, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
+import { ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
-import {
-  coversSku,
-  isRunning,
-  loadLibrary,
-  promotionPrice,
-  promotionsOf,
-  rtSceneProductJson,
-  rtSceneSkuJson,
-  shownPromotion,
-  type LibraryProduct,
-  type LibrarySku,
-  type PromotionRow,
-} from './catalogue.js';
 
-// Gateway routes of the cart area: cart (/cart/v2/...). The operator acts as the consumer
-// at the counter, so the cart is keyed by operator (within its merchant and store).
-
-export const MAX_LINE_QUANTITY = 99;
-
-export type CartRow = Omit<GwCartItemsTable, 'id'> & { id: number };
-export type PropertySelected = { name: string; models: { name: string; price: number }[] };
-
-/** One answered cart line, with the row it came from and whether it can be paid now. */
-export interface PricedLine {
-  row: CartRow;
-  /** The SKU and its product are on sale in the store. */
-  payable: boolean;
-  /** Unit price with add-ons; the promotion one only while the SKU promotion runs. */
-  price: number;
-  promotionPrice: number | undefined;
-  json: ReturnType<typeof cartItemJson>;
-}
-
-const addOns = (list: readonly PropertySelected[]) => list.reduce((n, p) => n + p.models.reduce((m, x) => m + x.price, 0), 0);
-
-type LineParts = { row: CartRow; sku: LibrarySku; product: LibraryProduct; promos: readonly PromotionRow[]; now: number };
-
-function cartItemJson({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined) {
-  return {
-    id: row.id,
-    sku_id: row.sku_id,
-    property_list: JSON.parse(row.property_list) as PropertySelected[],
-    quantity: row.quantity,
-    price,
-    ...(promoPrice != null ? { promotion_price: promoPrice } : {}),
-    selected: row.selected,
-    sku: { ...rtSceneSkuJson(sku, shownPromotion(promos, now)), product: rtSceneProductJson(product, promos, now, false) },
-  };
-}
-
-async function cartRows(db: Db, op: OperatorContext): Promise<CartRow[]> {
-  return db
-    .selectFrom('gw_cart_items')
-    .selectAll()
-    .where('operator_id', '=', op.operatorId)
-    .where('merch_id', '=', op.merchId)
-    .where('store_id', '=', op.storeId)
-    .orderBy('id', 'desc')
-    .execute();
-}
-
-function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: LibrarySku; product: LibraryProduct }> {
-  const out = new Map<number, { sku: LibrarySku; product: LibraryProduct }>();
-  for (const product of products) for (const sku of product.skus) out.set(sku.id, { sku, product });
-  return out;
-}
-
-/**
- * The operator's cart priced now: every line with the library price plus add-ons, the
- * promotion price while its promotion runs. Lines whose SKU left the library are dropped
- * (they can never be shown); lines off sale stay visible with their SKU status but count
- * in no total. The order pre-creation prices from the same lines.
- */
-export async function readCart(db: Db, op: OperatorContext, now: number) {
-  const rows = await cartRows(db, op);
-  const products = await loadLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
-  const bySku = skuIndex(products);
-  const promos = await promotionsOf(
-    db,
-    op.merchId,
-    products.map((p) => p.id),
-  );
-  const lines: PricedLine[] = [];
-  const gone: number[] = [];
-  for (const row of rows) {
-    const hit = bySku.get(row.sku_id);
-    if (!hit) {
-      gone.push(row.id);
-      continue;
-    }
-    const { sku, product } = hit;
-    const productPromos = promos.get(product.id) ?? [];
-    const promo = shownPromotion(productPromos, now);
-    const extra = addOns(JSON.parse(row.property_list) as PropertySelected[]);
-    const price = sku.price + extra;
-    const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
-    const payable = product.store_status === 1 && sku.store?.status === 1;
-    lines.push({ row, payable, price, promotionPrice: promoPrice, json: cartItemJson({ row, sku, product, promos: productPromos, now }, price, promoPrice) });
-  }
-  if (gone.length > 0) await db.deleteFrom('gw_cart_items').where('id', 'in', gone).execute();
-  const counted = lines.filter((l) => l.payable);
-  const chosen = counted.filter((l) => l.row.selected === 1);
-  const summary = {
-    products_quantity: counted.reduce((n, l) => n + l.row.quantity, 0),
-    selected_quantity: chosen.reduce((n, l) => n + l.row.quantity, 0),
-    selected_amount: chosen.reduce((n, l) => n + l.row.quantity * (l.promotionPrice ?? l.price), 0),
-  };
-  return { lines, summary };
-}
-
-/**
- * The choices checked against the product's own properties and repriced from them (the
- * add-on prices sent by the app are never trusted). Answers them in the product's order,
- * leaving out properties with nothing chosen, so equal choices give equal keys.
- */
-export function checkProperties(product: LibraryProduct, sent: readonly PropertySelected[]): PropertySelected[] {
-  const defined = product.property_list ?? [];
-  const chosen = new Map<string, Set<string>>();
-  for (const p of sent) {
-    const def = defined.find((d) => d.name === p.name);
-    if (!def) throw new ApiError(`商品没有属性「${p.name}」`);
-    if (chosen.has(p.name)) throw new ApiError(`属性「${p.name}」重复`);
-    const names = new Set<string>();
-    for (const m of p.models) {
-      if (!def.models.some((d) => d.name === m.name)) throw new ApiError(`属性「${p.name}」没有「${m.name}」`);
-      if (names.has(m.name)) throw new ApiError(`属性「${p.name}」的「${m.name}」重复`);
-      names.add(m.name);
-    }
-    if (!def.model_multiple && names.size > 1) throw new ApiError(`属性「${p.name}」只能选一项`);
-    chosen.set(p.name, names);
-  }
-  const out: PropertySelected[] = [];
-  for (const def of defined) {
-    const names = chosen.get(def.name);
-    if (def.required && (!names || names.size === 0)) throw new ApiError(`请选择「${def.name}」`);
-    if (!names || names.size === 0) continue;
-    out.push({ name: def.name, models: def.models.filter((m) => names.has(m.name)).map((m) => ({ name: m.name, price: m.price })) });
-  }
-  return out;
-}
-
-/** The SKU as the store sells it now, or the reason it cannot be put in the cart. */
-async function saleSku(db: Db, op: OperatorContext, skuId: number): Promise<{ sku: LibrarySku; product: LibraryProduct }> {
-  const hit = skuIndex(await loadLibrary(db, op, { skuIds: [skuId] })).get(skuId);
-  if (!hit || !hit.sku.store) throw new ApiError('商品不存在');
-  if (hit.product.store_status !== 1 || hit.sku.store.status !== 1) throw new ApiError('商品已下架');
-  return hit;
-}
-
-function checkQuantity(total: number, stock: number): void {
-  if (total > MAX_LINE_QUANTITY) throw new ApiError(`每件商品最多购买${MAX_LINE_QUANTITY}件`);
-  if (total > stock) throw new ApiError(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄');
-}
-
-async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow> {
-  const row = await db
-    .selectFrom('gw_cart_items')
-    .selectAll()
-    .where('id', '=', id)
-    .where('operator_id', '=', op.operatorId)
-    .where('merch_id', '=', op.merchId)
-    .where('store_id', '=', op.storeId)
-    .executeTakeFirst();
-  if (!row) throw new ApiError('购物车中没有该商品');
-  return row;
-}
+// Gateway routes of the cart area: cart (/cart/v2/...), over domain/cart.
 
 const id = z.number().int().min(1);
 const quantity = z.number().int().min(1).max(MAX_LINE_QUANTITY);
@@ -199,46 +32,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/add',
     operatorRoute(AddBody, async (body, op) => {
-      const { sku, product } = await saleSku(db, op, body.sku_id);
-      const props = checkProperties(product, body.property_list ?? []);
-      const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        const same = await forUpdate(
-          trx,
-          trx
-            .selectFrom('gw_cart_items')
-            .select(['id', 'quantity'])
-            .where('operator_id', '=', op.operatorId)
-            .where('sku_id', '=', sku.id)
-            .where('property_key', '=', key),
-        ).executeTakeFirst();
-        checkQuantity((same?.quantity ?? 0) + body.quantity, sku.store!.stock_quantity);
-        if (same) {
-          await trx
-            .updateTable('gw_cart_items')
-            .set({ quantity: same.quantity + body.quantity, selected: 1, updated: now })
-            .where('id', '=', same.id)
-            .execute();
-        } else {
-          await trx
-            .insertInto('gw_cart_items')
-            .values({
-              merch_id: op.merchId,
-              store_id: op.storeId,
-              operator_id: op.operatorId,
-              sku_id: sku.id,
-              product_id: product.id,
-              property_key: key,
-              property_list: JSON.stringify(props),
-              quantity: body.quantity,
-              selected: 1,
-              created: now,
-              updated: now,
-            })
-            .execute();
-        }
-      });
+      await addToCart(db, op, body, clock.now());
       return ok();
     }),
   );
@@ -246,10 +40,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/increase_quantity',
     operatorRoute(QuantityBody, async (body, op) => {
-      const row = await lineOf(db, op, body.id);
-      const { sku } = await saleSku(db, op, row.sku_id);
-      checkQuantity(row.quantity + body.quantity, sku.store!.stock_quantity);
-      await db.updateTable('gw_cart_items').set({ quantity: row.quantity + body.quantity, updated: clock.now() }).where('id', '=', row.id).execute();
+      await increaseQuantity(db, op, body, clock.now());
       return ok();
     }),
   );
@@ -257,9 +48,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/decrease_quantity',
     operatorRoute(QuantityBody, async (body, op) => {
-      const row = await lineOf(db, op, body.id);
-      if (row.quantity - body.quantity < 1) throw new ApiError('数量不能少于1件，不需要请删除');
-      await db.updateTable('gw_cart_items').set({ quantity: row.quantity - body.quantity, updated: clock.now() }).where('id', '=', row.id).execute();
+      await decreaseQuantity(db, op, body, clock.now());
       return ok();
     }),
   );
@@ -267,9 +56,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/delete_by_ids',
     operatorRoute(IdsBody, async (body, op) => {
-      const ids = [...new Set(body.ids)];
-      for (const lineId of ids) await lineOf(db, op, lineId);
-      await db.deleteFrom('gw_cart_items').where('operator_id', '=', op.operatorId).where('id', 'in', ids).execute();
+      await deleteLines(db, op, body);
       return ok();
     }),
   );
@@ -277,8 +64,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/update_selected',
     operatorRoute(SelectedBody, async (body, op) => {
-      const row = await lineOf(db, op, body.id);
-      await db.updateTable('gw_cart_items').set({ selected: body.selected, updated: clock.now() }).where('id', '=', row.id).execute();
+      await setSelected(db, op, body, clock.now());
       return ok();
     }),
   );
@@ -286,12 +72,7 @@ export const cartPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/cart/v2/delete_all',
     operatorRoute(Empty, async (_b, op) => {
-      await db
-        .deleteFrom('gw_cart_items')
-        .where('operator_id', '=', op.operatorId)
-        .where('merch_id', '=', op.merchId)
-        .where('store_id', '=', op.storeId)
-        .execute();
+      await clearCart(db, op);
       return ok();
     }),
   );

@@ -1,9 +1,9 @@
-import { saleSearchPlugin } from '../ops/product_search.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { cartPlugin } from './cart.js';
 import { cataloguePlugin } from './catalogue.js';
 import { orderPlugin } from './order.js';
 import { payPlugin } from './pay.js';
+import { saleSearchPlugin } from './sale_search.js';
 import { userPlugin } from './user.js';
 
 /** The gateway service; buildServer mounts it under "/gw". */

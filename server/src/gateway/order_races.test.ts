@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderCreateParam } from 'contract/pay/order_create_param';
 import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
 import { ShopOrderDoc } from 'contract/order/shop_order';
-import { createCustomerOrder } from '../sim/customer.js';
+import { createCustomerOrder } from '../domain/customer_order.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 

@@ -1,51 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import type { OperatorContext } from '../account/session.js';
-import type { Db } from '../db/index.js';
-import type { CustomersTable } from '../db/tables/order.js';
+import { profileOf, profileToWire } from '../domain/profile.js';
 import { ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
 
 // Gateway routes of the user area: consumer profile (/user/profile/...).
-
-/** The name counter orders carry as their customer. */
-export const COUNTER_CUSTOMER_NAME = '到店顾客';
-
-export type Profile = Selectable<CustomersTable>;
-
-/**
- * The operator's consumer profile: a customer of the merchant, made on first use, under
- * which the operator's counter orders are placed (so the store's lists show who ordered).
- */
-export async function profileOf(db: Db, op: OperatorContext, now: number): Promise<Profile> {
-  return db.transaction().execute(async (trx) => {
-    const link = await trx.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
-    if (link) {
-      const row = await trx.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst();
-      if (row) return row;
-      await trx.deleteFrom('gw_profiles').where('operator_id', '=', op.operatorId).execute();
-    }
-    const row = await trx
-      .insertInto('customers')
-      .values({ merch_id: op.merchId, user_name: COUNTER_CUSTOMER_NAME, avatar: '', gender: null, phone: '', birthday: '', ct: now, address_list: '[]' })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('gw_profiles').values({ operator_id: op.operatorId, merch_id: op.merchId, customer_id: row.id, created: now }).execute();
-    return row;
-  });
-}
-
-/** StProfile: the member id and what is set of the rest. */
-export function profileToWire(row: Profile): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: row.id, merch_id: row.merch_id };
-  if (row.user_name) out.user_name = row.user_name;
-  if (row.avatar) out.avatar = row.avatar;
-  if (row.gender != null) out.gender = row.gender;
-  if (row.phone) out.phone = row.phone;
-  if (row.birthday) out.birthday = row.birthday;
-  return out;
-}
 
 export const userPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.platform;

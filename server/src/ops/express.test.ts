@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { createCustomerOrder } from '../sim/customer.js';
+import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier, tickCourier } from '../sim/courier.js';
-import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from './express.js';
+import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from '../domain/express.js';
 // The app's own strict records and request builder: every answer must read with them.
 import { buildParamsForAddOrder } from 'contract/express/build_params';
 import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from 'contract/express/express';

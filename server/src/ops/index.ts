@@ -8,6 +8,8 @@ import { merchantPlugin } from './merchant.js';
 import { orderPlugin } from './order.js';
 import { orderSearchPlugin } from './order_search.js';
 import { productPlugin } from './product.js';
+import { productCatalogPlugin } from './product_catalog.js';
+import { productCoverPlugin } from './product_cover.js';
 import { statPlugin } from './stat.js';
 import { storePlugin } from './store.js';
 
@@ -17,6 +19,8 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(merchantPlugin);
   await app.register(statPlugin);
   await app.register(productPlugin);
+  await app.register(productCatalogPlugin);
+  await app.register(productCoverPlugin);
   await app.register(productSearchPlugin);
   await app.register(storePlugin);
   await app.register(orderPlugin);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { createCustomerOrder } from '../sim/customer.js';
-import { dayRange } from './stat.js';
+import { createCustomerOrder } from '../domain/customer_order.js';
+import { dayRange } from '../domain/stat.js';
 // The app's own strict records: every answer must read with them.
 import { OrderListRsData, StShopOrder } from 'contract/order/shop_order';
 import { StUser } from 'contract/user/st_user';

@@ -1,171 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Insertable, Selectable } from 'kysely';
-import { OrderIdJson, orderIdText, parseOrderId } from 'contract/order/order_id';
-import { OrderStage as Stage } from 'contract/order/order_stage';
+import { OrderIdJson } from 'contract/order/order_id';
 import { z } from 'zod';
-import type { OperatorContext } from '../account/session.js';
-import type { Db } from '../db/index.js';
-import type { OrdersTable } from '../db/tables/order.js';
-import { phoneKeys } from '../db/migrations/order_search.js';
-import type { PlatformEvents } from '../events.js';
-import { ApiError, ok } from '../http/envelope.js';
-import { pageKeys, pageSlice } from '../http/paging.js';
+import { completeOrder, findOrder, listOrders, markItemsReady, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { ok } from '../http/envelope.js';
+import { pageKeys } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
 
-export { OrderStage as Stage } from 'contract/order/order_stage';
-
-/** What an order's nested JSON columns hold (the wire shapes, see the app's order records). */
-export interface WirePayment {
-  payment_channel: string;
-  total_amount: number;
-  total_reward: number;
-  points: number | null;
-  result?: { wechat_paid_amount?: number; balance_paid_amount?: number; transaction_id?: string; points?: number; time?: number };
-  pay_expire_time?: number;
-}
-export interface WireRefund {
-  wechat_refund_amount?: number;
-  balance_refund_amount?: number;
-  time?: number;
-}
-export type WireObject = Record<string, unknown>;
-
-export type OrderRow = Selectable<OrdersTable>;
-
-const parse = <T>(text: string | null): T | undefined => (text == null ? undefined : (JSON.parse(text) as T));
-
-/** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
-export function orderToWire(row: OrderRow): WireObject {
-  const out: WireObject = {
-    id: orderIdText(row.id),
-    type: row.type,
-    merch_id: row.merch_id,
-    mid: row.mid,
-    delivery_method: row.delivery_method,
-  };
-  const put = (key: string, v: unknown) => {
-    if (v !== undefined && v !== null) out[key] = v;
-  };
-  put('coupon', parse(row.coupon));
-  put('delivery', parse(row.delivery));
-  put('booking_time', parse(row.booking_time));
-  out.payment = parse<WirePayment>(row.payment);
-  put('pickup_number', row.pickup_number);
-  put('table_number', parse(row.table_number));
-  out.remark = row.remark;
-  out.shopper = parse(row.shopper);
-  out.scene = row.scene;
-  out.status = row.status;
-  out.stage = row.stage;
-  put('refund', parse(row.refund));
-  out.ct = row.ct;
-  put('done_time', row.done_time);
-  out.skus_detail = parse(row.skus_detail);
-  return out;
-}
-
-/** The columns of a new order; JSON columns as values, written as texts. */
-export interface NewOrder {
-  merch_id: number;
-  store_id: number;
-  mid: number;
-  delivery_method: number;
-  stage: number;
-  ct: number;
-  payment: WirePayment;
-  shopper: { name: string; phone?: string };
-  skus_detail: WireObject;
-  coupon?: WireObject;
-  delivery?: WireObject;
-  booking_time?: WireObject[];
-  pickup_number?: string;
-  table_number?: WireObject;
-  remark?: string;
-  refund?: WireRefund;
-  done_time?: number;
-  type?: number;
-  scene?: string;
-  status?: number;
-  /** The lines were taken out of the store's stock for this order (see holdStock). */
-  stock_held?: boolean;
-  request_key?: string;
-}
-
-const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
-
-/** Stores an order and returns its row. */
-export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
-  const row: Insertable<OrdersTable> = {
-    merch_id: o.merch_id,
-    store_id: o.store_id,
-    type: o.type ?? 1,
-    mid: o.mid,
-    delivery_method: o.delivery_method,
-    coupon: json(o.coupon),
-    delivery: json(o.delivery),
-    booking_time: json(o.booking_time),
-    payment: JSON.stringify(o.payment),
-    pickup_number: o.pickup_number ?? null,
-    table_number: json(o.table_number),
-    remark: o.remark ?? '',
-    shopper: JSON.stringify(o.shopper),
-    scene: o.scene ?? 'online',
-    status: o.status ?? 1,
-    stage: o.stage,
-    refund: json(o.refund),
-    skus_detail: JSON.stringify(o.skus_detail),
-    ct: o.ct,
-    ut: o.ct,
-    done_time: o.done_time ?? null,
-    stock_held: o.stock_held ? 1 : 0,
-    request_key: o.request_key ?? null,
-    ...phoneKeys(o.shopper.phone),
-  };
-  return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
-}
-
 const orderId = OrderIdJson;
-
-/** The operator's order with this wire id, or a failure answer. Ids are decimal texts. */
-export async function findOrder(db: Db, op: OperatorContext, id: string): Promise<OrderRow> {
-  const n = parseOrderId(id);
-  const row = n !== undefined
-    ? await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', n)
-        .where('merch_id', '=', op.merchId)
-        .where('store_id', '=', op.storeId)
-        .executeTakeFirst()
-    : undefined;
-  if (!row) throw new ApiError('订单不存在');
-  return row;
-}
-
-/**
- * Moves an order to `stage` when it is still in `from` (checked in the same statement, so
- * two operators cannot both move it) and announces the change. Returns false when it had moved.
- */
-export async function changeStage(
-  db: Db,
-  events: PlatformEvents,
-  row: OrderRow,
-  stage: number,
-  now: number,
-  extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {},
-): Promise<boolean> {
-  const res = await db
-    .updateTable('orders')
-    .set({ stage, ut: now, ...extra })
-    .where('id', '=', row.id)
-    .where('stage', '=', row.stage)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
-  return true;
-}
 
 const listBody = z.object({
   mid: z.number().int().min(0).default(0),
@@ -181,23 +24,12 @@ const refundBody = z.object({
 });
 const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_number: z.string().max(32) });
 
-const MOVED = '订单状态已变化，请刷新后重试';
-
 export const orderPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
 
   app.post(
     '/api/order/list',
-    operatorRoute(listBody, async (b, op) => {
-      let q = db.selectFrom('orders').where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId);
-      if (b.mid !== 0) q = q.where('mid', '=', b.mid);
-      if (b.stage !== 0) q = q.where('stage', '=', b.stage);
-      const { count } = await q.select((e) => e.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-      const { offset, limit } = pageSlice(b.page, b.limit);
-      const rows = await q.selectAll().orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const total = Number(count);
-      return ok({ list: rows.map(orderToWire), more: offset + rows.length < total, total });
-    }),
+    operatorRoute(listBody, async (b, op) => ok(await listOrders(db, op, b))),
   );
 
   app.post(
@@ -208,11 +40,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/order/done',
     operatorRoute(idBody, async (b, op) => {
-      const row = await findOrder(db, op, b.id);
-      if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
-      if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
-      const now = clock.now();
-      if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
+      await completeOrder(db, events, op, b.id, clock.now());
       return ok();
     }),
   );
@@ -220,9 +48,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/order/items_ready',
     operatorRoute(idBody, async (b, op) => {
-      const row = await findOrder(db, op, b.id);
-      if (row.stage !== Stage.preparing) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-      if (!(await changeStage(db, events, row, Stage.ready, clock.now()))) throw new ApiError(MOVED);
+      await markItemsReady(db, events, op, b.id, clock.now());
       return ok();
     }),
   );
@@ -230,59 +56,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/order/refund',
     operatorRoute(refundBody, async (b, op) => {
-      const now = clock.now();
-      // Checks and writes in one transaction: the refund row and the order change together or not at all.
-      const { row, nextStage } = await db.transaction().execute(async (trx) => {
-        const row = await findOrder(trx, op, b.order_id);
-        if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
-        const result = (JSON.parse(row.payment) as WirePayment).result;
-        if (!result) throw new ApiError('订单未支付，不能退款');
-        const wechatPaid = result.wechat_paid_amount ?? 0;
-        const balancePaid = result.balance_paid_amount ?? 0;
-        if (b.refund < 0) throw new ApiError('退款金额不能为负数');
-        if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
-        if (b.points < 0) throw new ApiError('退还积分不能为负数');
-        if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
-        if (b.next_stage !== Stage.done && b.next_stage !== Stage.cancelled && b.next_stage !== row.stage) {
-          throw new ApiError('退款后订单状态无效');
-        }
-        // The WeChat part is refunded first, the rest goes back to the balance.
-        const wechat = Math.min(b.refund, wechatPaid);
-        const balance = b.refund - wechat;
-        const refund: WireRefund = { wechat_refund_amount: wechat, balance_refund_amount: balance, time: now };
-        await trx
-          .insertInto('order_refunds')
-          .values({
-            order_id: row.id,
-            merch_id: row.merch_id,
-            store_id: row.store_id,
-            operator_id: op.operatorId,
-            refund: b.refund,
-            wechat_refund_amount: wechat,
-            balance_refund_amount: balance,
-            points: b.points,
-            prev_stage: row.stage,
-            next_stage: b.next_stage,
-            time: now,
-          })
-          .execute();
-        const res = await trx
-          .updateTable('orders')
-          .set({
-            refund: JSON.stringify(refund),
-            stage: b.next_stage,
-            ut: now,
-            ...(b.next_stage === Stage.done && row.stage !== Stage.done ? { done_time: now } : {}),
-          })
-          .where('id', '=', row.id)
-          .where('stage', '=', row.stage)
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
-        return { row, nextStage: b.next_stage };
-      });
-      if (nextStage !== row.stage) {
-        events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: nextStage });
-      }
+      await refundOrder(db, events, op, b, clock.now());
       return ok();
     }),
   );
@@ -290,12 +64,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/subscribe_message/send_msg',
     operatorRoute(pickupBody, async (b, op) => {
-      const row = await findOrder(db, op, b.order_id);
-      if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
-      await db
-        .insertInto('pickup_notices')
-        .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: clock.now() })
-        .execute();
+      await sendPickupNotice(db, op, b, clock.now());
       return ok();
     }),
   );

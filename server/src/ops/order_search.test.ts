@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queryPlan } from '../db/engine.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { insertOrder, type OrderRow } from './order.js';
+import { insertOrder, type OrderRow } from '../domain/order.js';
 import { searchQuery, searchTerms } from './order_search.js';
 import { OrderListRsData } from 'contract/order/shop_order';
 

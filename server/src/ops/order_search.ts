@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
-import { orderToWire } from './order.js';
+import { orderToWire } from '../domain/order.js';
 
 // Finding an order of the store by what the person at the counter or on the phone knows:
 // a pick-up number ("A012", or just "12"), an order id, or the customer's phone (all of it or

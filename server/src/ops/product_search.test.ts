@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { titleMatches } from './product_search.js';
+import { titleMatches } from '../domain/product_search.js';
 import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
 import { StProduct } from 'contract/product_library/types';
 

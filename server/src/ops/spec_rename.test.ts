@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { renamePairs } from './spec_rename.js';
+import { renamePairs } from '../domain/spec_rename.js';
 
 type Pair = { label: string; value: { value: string } };
 type Sku = { id: number; price: number; spec_pair_list: Pair[] };

@@ -4,11 +4,11 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
-import { mediaBase } from './product_docs.js';
-import { libraryPageOfCategory, libraryProducts, librarySkus, type LibraryProduct, type ReadOpts } from './store_library.js';
-import { storeStocks } from './store_data.js';
+import { mediaBase } from '../domain/product_docs.js';
+import { libraryPageOfCategory, libraryProducts, librarySkus, type LibraryProduct, type ReadOpts } from '../domain/store_library.js';
+import { storeStocks } from '../domain/store_data.js';
 
-export { listOnSaleProducts, type OnSaleProduct, type OnSaleSku } from './store_sale.js';
+export { listOnSaleProducts, type OnSaleProduct, type OnSaleSku } from '../domain/store_sale.js';
 
 // Ops routes of the store area: online-store catalogue (/api/online_store/...).
 

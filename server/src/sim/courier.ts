@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Platform } from '../app.js';
-import { applyCourierStatus, ENDED, expressOrderToWire, KNOWN_STATUSES, NEXT_STATUS, type ExpressOrderRow } from '../ops/express.js';
+import type { Platform } from '../platform.js';
+import { applyCourierStatus, ENDED, expressOrderToWire, KNOWN_STATUSES, NEXT_STATUS, type ExpressOrderRow } from '../domain/express.js';
 import type { DevAction } from './dev_action.js';
 
 // The courier-platform simulator: moves courier orders along 101 → 102 → 201 → 202 → 301 → 302

@@ -2,9 +2,8 @@ import { fen2yuan } from 'contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
-import { Stage } from '../ops/order.js';
-import { cancelUnpaid } from '../gateway/order.js';
-import { markPaying, paymentByToken, payOrder, tradeState } from '../gateway/pay.js';
+import { Stage } from '../domain/order.js';
+import { cancelUnpaid, markPaying, paymentByToken, payOrder, tradeState } from '../domain/payment.js';
 import type { DevAction } from './dev_action.js';
 
 // The payment simulator: the customer's side of a WeChat Native payment. The QR code of a

@@ -36,8 +36,11 @@ function confirmDelete(cart: CartModel, id: number): void {
   confirmYesNo('要删除该商品？', () => void cart.removeSkus([id]));
 }
 
-/** The counter cart as the service keeps it; every change is sent and the cart re-read. */
-export function CartPage(): ReactElement {
+/**
+ * The counter cart as the service keeps it; every change is sent and the cart re-read. `beside`:
+ * shown next to the catalogue on a wide screen, without a back arrow of its own.
+ */
+export function CartPage({ beside = false }: { beside?: boolean }): ReactElement {
   const models = useModels();
   const cart = useNotifier(models.cart);
   // Order creation takes several calls; a second tap meanwhile would start a second order.
@@ -69,6 +72,7 @@ export function CartPage(): ReactElement {
         )
       }
       scroll={false}
+      noBack={beside}
     >
       <div className="cart-scroll">
         {empty ? (

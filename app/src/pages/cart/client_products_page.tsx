@@ -11,6 +11,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { CategoryList } from '../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
 import { ZoPage } from '../../widgets/zo_page';
+import { useWideLayout } from '../../util/wide_layout';
+import { CartPage } from './cart_page';
 import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
 import { SkuSelector } from './widgets/sku_selector';
@@ -61,17 +63,20 @@ export function ClientProductsPage(): ReactElement {
     setSheetOpen(true);
   };
 
+  const wide = useWideLayout();
   const badge = cart.summary.selected_quantity;
-  return (
+  const catalogue = (
     <ZoPage
       title="网店商品"
       scroll={false}
       right={
-        <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push('/cart')}>
-          <Badge content={badge >= 1 ? String(badge) : null}>
-            <CartIcon />
-          </Badge>
-        </button>
+        wide ? undefined : (
+          <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push('/cart')}>
+            <Badge content={badge >= 1 ? String(badge) : null}>
+              <CartIcon />
+            </Badge>
+          </button>
+        )
       }
     >
       <SearchField search={search} placeholder="商品名称 / 拼音首字母" label="搜索商品" />
@@ -99,5 +104,15 @@ export function ClientProductsPage(): ReactElement {
         <SkuSelector onAdded={() => setSheetOpen(false)} />
       </Popup>
     </ZoPage>
+  );
+  if (!wide) return catalogue;
+  // A tablet: the cart stays in view beside the catalogue.
+  return (
+    <div className="rt-split" data-testid="counter-split">
+      <div className="rt-split-catalogue">{catalogue}</div>
+      <div className="rt-split-cart" aria-label="购物车">
+        <CartPage beside />
+      </div>
+    </div>
   );
 }

@@ -44,8 +44,11 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
   );
 }
 
-/** "订单详情": every field of the held order and the next step its stage allows. */
-export function OrderDetailPage({ params }: ScreenProps): ReactElement {
+/**
+ * "订单详情": every field of the held order and the next step its stage allows. `beside`: shown
+ * next to the order list on a wide screen, without a back arrow of its own.
+ */
+export function OrderDetailPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
   const routeId = Params.text(params, 'id');
   const models = useModels();
   const model = useNotifier(models.order);
@@ -104,7 +107,7 @@ export function OrderDetailPage({ params }: ScreenProps): ReactElement {
   );
 
   return (
-    <ZoPage title="订单详情" right={more}>
+    <ZoPage title="订单详情" right={more} noBack={beside}>
       {order && (
         <div>
           <OrderDetailWidget order={order} />

@@ -13,6 +13,7 @@ import { EmptyContent } from '../../widgets/status';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
+import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 
@@ -23,9 +24,13 @@ export function atScrollEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
-/** "delivery" and "detail" are the same on both lists: the model gets the order first. */
-function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder): void {
+/**
+ * "delivery" and "detail" are the same on both lists: the model gets the order first. On a wide
+ * screen the detail opens beside the list (`beside`).
+ */
+export function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder, beside?: ((o: StShopOrder) => void) | null): void {
   orderModel.setOrder(order);
+  if (action === 'detail' && beside) return beside(order);
   NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
 }
 
@@ -58,9 +63,10 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
     void pager.fetchMore().then((got) => got && redraw());
   };
 
+  const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
-    if (action !== 'done') return openOrder(models.order, action, order);
+    if (action !== 'done') return openOrder(models.order, action, order, beside);
     void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.list = pager.list.filter((o) => o.id !== order.id);
@@ -97,9 +103,10 @@ export function PrevDeliveryOrderListPage(): ReactElement {
     if (atScrollEnd(e.currentTarget)) void model.fetchMore();
   };
 
+  const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
-    if (action !== 'done') return openOrder(models.order, action, order);
+    if (action !== 'done') return openOrder(models.order, action, order, beside);
     void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('订单已完成');

@@ -5,13 +5,13 @@ import { orderDone } from '../../api/order';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { OrderListPager } from '../../model/order/order_list_pager';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { useSingleFlight } from '../../util/single_flight';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent, LoadMoreView, NoMoreView } from '../../widgets/status';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
-import { atScrollEnd } from './order_list_page';
+import { atScrollEnd, openOrder } from './order_list_page';
+import { useOrderDetailBeside } from './order_split';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 const PAGE = 10;
@@ -60,13 +60,10 @@ export function OrderSearchResults({ keyword }: { keyword: string }): ReactEleme
     redraw();
   };
 
+  const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = (action: OrderAction, order: StShopOrder) => {
-    if (action !== 'done') {
-      models.order.setOrder(order);
-      NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
-      return;
-    }
+    if (action !== 'done') return openOrder(models.order, action, order, beside);
     return once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       if (await pager.refresh()) redraw();

@@ -9,6 +9,10 @@ import { ZoBadgeDot } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
 import { OrderSearchField, OrderSearchResults } from './order_search';
+import { OrderDetailPage } from './order_detail_page';
+import { OrderDetailBeside } from './order_split';
+import { useWideLayout } from '../../util/wide_layout';
+import type { StShopOrder } from '../../types/order/shop_order';
 import './order_pages.css';
 
 export type TabItem = { text: string; stage: number };
@@ -38,7 +42,10 @@ export function OrderTabController({ params }: ScreenProps): ReactElement {
   const fixed = isLargeScreen();
   const [keyword, setKeyword] = useState('');
   const onKeyword = useCallback((k: string) => setKeyword(k), []);
-  return (
+  const wide = useWideLayout();
+  const [shown, setShown] = useState<string | null>(null);
+  const showBeside = useCallback((o: StShopOrder) => setShown(o.id), []);
+  const list = (
     <div className="order-tab-screen" style={{ height: '100%' }}>
       <ZoPage title="订单列表" scroll={false}>
         <OrderSearchField onKeyword={onKeyword} />
@@ -57,5 +64,21 @@ export function OrderTabController({ params }: ScreenProps): ReactElement {
         </Tabs>
       </ZoPage>
     </div>
+  );
+  if (!wide) return list;
+  // A tablet: the list at the left, the order opened from it at the right.
+  return (
+    <OrderDetailBeside.Provider value={showBeside}>
+      <div className="order-split" data-testid="order-split">
+        <div className="order-split-list">{list}</div>
+        <div className="order-split-detail" aria-label="订单详情">
+          {shown ? (
+            <OrderDetailPage key={shown} params={{ id: [shown] }} beside />
+          ) : (
+            <div className="order-split-empty">点按左侧订单的“订单详情”，在这里查看</div>
+          )}
+        </div>
+      </div>
+    </OrderDetailBeside.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 const DAY = 24 * 60 * 60;

@@ -1,5 +1,5 @@
-import type { Clock } from '../../clock.js';
-import type { Db } from '../index.js';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/index.js';
 import { seedAccount } from './account.js';
 import type { SeedContext } from './context.js';
 import { seedExpress } from './express.js';

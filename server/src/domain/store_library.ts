@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { OperatorContext } from '../http/auth.js';
+import type { OperatorContext } from '../account/session.js';
 import { readStProducts } from './product_docs.js';
 
 // The library side of the store: which products and SKUs exist, read from the product

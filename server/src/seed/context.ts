@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock.js';
+import type { Clock } from '../clock.js';
 
 /** A merchant made by the account seed, with its one store and operator. */
 export interface SeededMerchant {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 // Demo data of the express area: every store has accounts at SF same-city, 闪送 and DADA.

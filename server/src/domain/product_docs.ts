@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
-import { requestOrigin } from '../site/config_json.js';
+import { requestOrigin } from '../http/origin.js';
 
 // Reading library products as the app's records (StProduct and its parts), for the
 // product routes and for other areas (store, catalogue) that answer library products.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 // Demo data of the store area: most visible library products on sale with stock. In the

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { createCustomerOrder, storeProductSource } from './customer.js';
+import { createCustomerOrder, storeProductSource } from './customer_order.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ type Order = { stage: number; delivery_method: number; skus_detail: { sku_list: 
 describe('customer simulator', () => {
   it('places orders from what the demo store has on sale, each announced', async () => {
     const m = t.seed.merchants[0];
-    const onSale = await storeProductSource(t.db, m.merchId, m.storeId);
+    const onSale = await storeProductSource(t.db, m.merchId, m.storeId, t.clock.now());
     const saleSkus = new Set(onSale.flatMap((p) => p.skus.map((s) => s.id)));
     expect(saleSkus.size).toBeGreaterThan(0);
     const announced: number[] = [];
@@ -43,7 +43,7 @@ describe('customer simulator', () => {
 
   it('an order takes its lines out of the store stock, and a paid one counts them as sold', async () => {
     const m = t.seed.merchants[0];
-    const onSale = (await storeProductSource(t.db, m.merchId, m.storeId)).flatMap((p) => p.skus.map((s) => s.id));
+    const onSale = (await storeProductSource(t.db, m.merchId, m.storeId, t.clock.now())).flatMap((p) => p.skus.map((s) => s.id));
     const sku = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', 'in', onSale).where('stock_quantity', '>', 2).executeTakeFirstOrThrow();
     await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 2 }] });
     const after = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow();

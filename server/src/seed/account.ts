@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { hashPassword } from '../../account/password.js';
-import type { Database } from '../schema.js';
+import { hashPassword } from '../account/password.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 export const DEMO_PHONE = '13800000000';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { CoverKind } from '../../ops/product_images.js';
-import { specKey, type PropertyJson, type SpecOptionJson, type SpecPairJson } from '../../ops/product_docs.js';
-import type { Database } from '../schema.js';
+import type { CoverKind } from '../domain/product_images.js';
+import { specKey, type PropertyJson, type SpecOptionJson, type SpecPairJson } from '../domain/product_docs.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 // Demo data of the product area (categories, units, spec templates, library products, SKUs, properties).

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { insertOrder, Stage, type NewOrder, type WireObject, type WirePayment, type WireRefund } from '../../ops/order.js';
-import { BUILTIN_PRODUCTS, pickLines, randomSource, skusDetail, snapshotLine } from '../../sim/customer.js';
-import { STORE_UTC_OFFSET } from '../../ops/stat.js';
-import type { Database } from '../schema.js';
+import { insertOrder, Stage, type NewOrder, type WireObject, type WirePayment, type WireRefund } from '../domain/order.js';
+import { BUILTIN_PRODUCTS } from '../domain/builtin_menu.js';
+import { pickLines, randomSource, skusDetail, snapshotLine } from '../domain/customer_order.js';
+import { STORE_UTC_OFFSET } from '../domain/stat.js';
+import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
 // Demo data of the order area: customers and customer orders in every stage, with every

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { login } from './helpers';
+
+test.use({ viewport: { width: 1024, height: 768 } });
+
+test('on a tablet the order list and the order opened from it stand side by side, and the counter keeps the cart beside the catalogue', async ({ page }) => {
+  const res = await page.request.post('/dev/api/customer-order', { data: { delivery_method: 1 } });
+  const order = ((await res.json()) as { order: { id: string; pickup_number: string } }).order;
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '顾客的订单' }).click();
+  const screen = page.locator('[data-route="/order/list"]');
+  const split = screen.getByTestId('order-split');
+  await split.getByTestId(`order-${order.id}`).getByRole('button', { name: '订单详情' }).click();
+
+  // Same screen, both halves in view: the card at the left, its detail at the right.
+  const detail = split.getByLabel('订单详情', { exact: true });
+  await expect(detail.getByText(order.pickup_number)).toBeVisible();
+  await expect(split.getByTestId(`order-${order.id}`)).toBeVisible();
+  const list = await split.locator('.order-split-list').boundingBox();
+  const right = await detail.boundingBox();
+  expect(list && right && list.x + list.width <= right.x + 1).toBe(true);
+  await expect(page.locator('[data-route="/order/detail"]')).toHaveCount(0);
+
+  // Another order replaces the detail in place.
+  const other = split.locator('[data-testid^="order-"]').filter({ hasNotText: order.pickup_number }).first();
+  const otherId = ((await other.getAttribute('data-testid')) ?? '').slice('order-'.length);
+  await other.getByRole('button', { name: '订单详情' }).click();
+  await expect(detail.getByText(otherId.slice(-4)).first()).toBeVisible();
+
+  await screen.locator('.adm-nav-bar-back').first().click();
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
+  const counter = page.locator('[data-route="/client_products"]').getByTestId('counter-split');
+  await expect(counter.getByLabel('购物车', { exact: true }).getByRole('heading', { name: '购物车' })).toBeVisible();
+  await counter.getByPlaceholder(/商品名称/).fill('拿铁');
+  await counter.locator('.rt-product-cell', { hasText: '生椰拿铁' }).getByRole('button', { name: '选规格' }).click();
+  await page.locator('.sku-selector').getByRole('button', { name: /加入购物车/ }).click();
+  await expect(counter.getByLabel('购物车', { exact: true }).getByText('生椰拿铁')).toBeVisible();
+});
+
+test('a phone keeps one column: the detail opens as its own screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '顾客的订单' }).click();
+  const screen = page.locator('[data-route="/order/list"]');
+  await expect(screen.getByTestId('order-split')).toHaveCount(0);
+  await screen.getByTestId('order-list-3').getByRole('button', { name: '订单详情' }).first().click();
+  await expect(page.locator('[data-route="/order/detail"]')).toBeVisible();
+});

@@ -1,0 +1,350 @@
+import { fen2yuanNumber } from 'contract/money';
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { expressOrderStatusList, getExpressOrderCancelReason } from 'contract/express/express';
+import type { ExpressAddParam } from 'contract/express/requests';
+import type { Platform } from '../platform.js';
+import type { OperatorContext } from '../account/session.js';
+import type { ExpressOrdersTable } from '../db/tables/express.js';
+import { ApiError } from '../http/envelope.js';
+import { changeStage, findOrder, Stage } from './order.js';
+
+// The express area: local courier delivery. The ops service stands in front of the courier
+// platforms: its own verdict is the envelope, the platform's is "errcode"/"resultcode" inside
+// "data". Here the platform is simulated: its checks, prices and status machine live below.
+
+export type ExpressOrderRow = Selectable<ExpressOrdersTable>;
+
+/** The account every store may use without binding one. */
+export const TEST_ACCOUNT = { delivery_id: 'TEST', shopid: 'test_shop_id', shop_no: 'TEST000000' };
+
+// Platform errors (errcode) and rejections (resultcode) of the simulated platform.
+export const PlatformCode = {
+  notBound: 930101,
+  badCoordinates: 930102,
+  outOfRange: 1001,
+  badWeight: 1002,
+  badPickTime: 1003,
+  noSchedule: 1004,
+  exists: 1005,
+  notTippable: 1006,
+  tipNotHigher: 1007,
+  notCancellable: 1008,
+  badReason: 1009,
+  nothingToConfirm: 1010,
+} as const;
+
+export const okRet = { errcode: 0, errmsg: 'ok', resultcode: 0, resultmsg: '' };
+const error = (errcode: number, errmsg: string) => ({ errcode, errmsg });
+export const reject = (resultcode: number, resultmsg: string) => ({ errcode: 0, errmsg: 'ok', resultcode, resultmsg });
+
+/** Statuses after which the courier order is over. */
+export const ENDED = new Set([103, 203, 204, 205, 302, 401, 501, 502]);
+/** Where the store may confirm receipt of goods that did not reach the customer. */
+export const ABNORMAL = new Set([203, 204, 205, 303, 304, 305, 501, 502]);
+/** The path a delivery takes when nothing goes wrong, and the one returned goods take. */
+export const NEXT_STATUS: Readonly<Record<number, number>> = { 101: 102, 102: 201, 201: 202, 202: 301, 301: 302, 303: 401, 304: 401, 305: 401 };
+export const KNOWN_STATUSES = expressOrderStatusList.map((s) => s.status);
+
+/** Seconds between the simulated platform's steps (SIM_COURIER_STEP_SECONDS, default 30). */
+export function courierStepSeconds(env: Record<string, string | undefined> = process.env): number {
+  const n = Number(env.SIM_COURIER_STEP_SECONDS);
+  return Number.isInteger(n) && n > 0 ? n : 30;
+}
+
+const MAX_DISTANCE = 20_000;
+const MAX_WEIGHT = 50;
+const HOUR = 3600;
+
+/** Base price (fen) per platform for the first 3 km and 5 kg. */
+const BASE_FEE: Readonly<Record<string, number>> = { SFTC: 1000, SS: 1200, DADA: 800, TEST: 500 };
+
+/** Great-circle distance in whole metres. */
+export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(a)));
+}
+
+/** The fee in fen: the platform's base, 2 yuan per started km beyond 3 km, 2 yuan per kg beyond 5 kg. */
+export function quoteFen(deliveryId: string, distance: number, weight: number): number {
+  const extraKm = Math.max(0, Math.ceil((distance - 3000) / 1000));
+  const extraKg = Math.max(0, weight - 5);
+  return (BASE_FEE[deliveryId] ?? 1000) + 200 * extraKm + 200 * extraKg;
+}
+
+/** What the platform keeps when the order is cancelled in `status`, in whole yuan. */
+export function deductFeeFor(status: number, feeFen: number): number {
+  if (status === 101) return 0;
+  if (status === 102) return 2;
+  if (status === 201) return 3;
+  return Math.floor(feeFen / 100);
+}
+
+export const cancellable = (status: number) => status <= 301 && !ENDED.has(status) && status !== 103;
+
+/** An ExpressOrderDoc on the wire (fees in fen). */
+export function expressOrderToWire(row: ExpressOrderRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: row.id,
+    shop_order_id: String(row.order_id),
+    shopid: row.shopid,
+    shop_no: row.shop_no,
+    delivery_id: row.delivery_id,
+    receiver_phone: row.receiver_phone,
+    waybill_id: row.waybill_id,
+  };
+  if (row.rider_name != null) out.rider_name = row.rider_name;
+  if (row.rider_phone != null) out.rider_phone = row.rider_phone;
+  Object.assign(out, {
+    fee: row.fee,
+    deliverfee: row.deliverfee,
+    couponfee: row.couponfee,
+    tips: row.tips,
+    insurancfee: row.insurancfee,
+    order_status: row.order_status,
+    finish_code: row.finish_code,
+    pickup_code: row.pickup_code,
+    dispatch_duration: Math.max(600, Math.round(row.distance / 5)),
+    waybill_token: row.waybill_token,
+  });
+  return out;
+}
+
+const RIDERS: [string, string][] = [
+  ['李骑手', '13700001111'],
+  ['张骑手', '13700002222'],
+  ['陈骑手', '13700003333'],
+];
+
+/**
+ * Moves a courier order to `status` as the platform would report it, with what follows:
+ * a rider once one is assigned, the customer order completed on delivery, and back in
+ * preparation when the courier order ends before the goods were picked up.
+ * Returns the updated row, or null when the order had moved meanwhile.
+ */
+export async function applyCourierStatus(
+  platform: Pick<Platform, 'db' | 'clock' | 'events'>,
+  row: ExpressOrderRow,
+  status: number,
+  extra: Partial<Pick<ExpressOrdersTable, 'cancel_reason_id' | 'deduct_fee' | 'abnormal_confirmed'>> = {},
+  /** When this step was due (the simulator catching up); the next one is due a step later. */
+  dueAt?: number,
+): Promise<ExpressOrderRow | null> {
+  const { db, clock, events } = platform;
+  const now = clock.now();
+  const rider = status >= 102 && status !== 103 && row.rider_name == null ? RIDERS[row.id % RIDERS.length] : null;
+  const ended = ENDED.has(status);
+  let nextStepAt: number | null = ended || NEXT_STATUS[status] == null ? null : (dueAt ?? now) + courierStepSeconds();
+  // A scheduled rider comes to the store at the time the store asked for.
+  if (status === 102 && row.expected_pick_time != null && nextStepAt != null) nextStepAt = Math.max(nextStepAt, row.expected_pick_time);
+  const updated = await db
+    .updateTable('express_orders')
+    .set({
+      order_status: status,
+      next_step_at: nextStepAt,
+      updated: now,
+      ...(rider ? { rider_name: rider[0], rider_phone: rider[1] } : {}),
+      ...extra,
+    })
+    .where('id', '=', row.id)
+    .where('order_status', '=', row.order_status)
+    .returningAll()
+    .executeTakeFirst();
+  if (!updated) return null;
+  if (status !== row.order_status) {
+    await db.insertInto('express_status_log').values({ express_order_id: row.id, order_status: status, time: now }).execute();
+  }
+
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where('merch_id', '=', row.merch_id).executeTakeFirst();
+  if (order && order.stage === Stage.ready) {
+    if (status === 302) await changeStage(db, events, order, Stage.done, now, { done_time: now });
+    // Back in preparation when the courier order ends before the pick-up, or when the goods came back to the
+    // store (401): either way the store has to send the order out again.
+    else if ((ended && row.order_status < 202 && status !== 302) || status === 401) await changeStage(db, events, order, Stage.preparing, now);
+  }
+  return updated;
+}
+
+export async function findExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow | undefined> {
+  if (!/^\d{1,15}$/.test(shopOrderId)) return undefined;
+  return platform.db
+    .selectFrom('express_orders')
+    .selectAll()
+    .where('merch_id', '=', op.merchId)
+    .where('store_id', '=', op.storeId)
+    .where('order_id', '=', Number(shopOrderId))
+    .executeTakeFirst();
+}
+
+export type Quote = { ok: true; account: { shopid: string; shop_no: string }; distance: number; fen: number } | { ok: false; ret: Record<string, unknown> };
+
+/** The platform's checks of a pre-add or add, and its price. */
+export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Quote> {
+  const account =
+    b.delivery_id === TEST_ACCOUNT.delivery_id
+      ? TEST_ACCOUNT
+      : await platform.db
+          .selectFrom('express_accounts')
+          .select(['shopid', 'shop_no'])
+          .where('store_id', '=', op.storeId)
+          .where('merch_id', '=', op.merchId)
+          .where('delivery_id', '=', b.delivery_id)
+          .executeTakeFirst();
+  if (!account) return { ok: false, ret: error(PlatformCode.notBound, '门店未开通该配送公司') };
+  const { sender: s, receiver: r } = b;
+  if (s.lat == null || s.lng == null || r.lat == null || r.lng == null || Math.abs(r.lat) > 90 || Math.abs(r.lng) > 180) {
+    return { ok: false, ret: error(PlatformCode.badCoordinates, '发件人或收件人坐标无效') };
+  }
+  const distance = distanceMeters(s.lat, s.lng, r.lat, r.lng);
+  if (distance > MAX_DISTANCE) return { ok: false, ret: reject(PlatformCode.outOfRange, '超出配送范围') };
+  const weight = b.cargo.goods_weight;
+  if (weight <= 0 || weight > MAX_WEIGHT) return { ok: false, ret: reject(PlatformCode.badWeight, `货物重量须在1到${MAX_WEIGHT}千克之间`) };
+  const info = b.order_info;
+  if (info.order_type === 1) {
+    if (b.delivery_id !== 'SS' && b.delivery_id !== 'SFTC') return { ok: false, ret: reject(PlatformCode.noSchedule, '该配送公司不支持预约单') };
+    const now = platform.clock.now();
+    const earliest = now + (b.delivery_id === 'SS' ? 2 * HOUR : 0) - 60;
+    const t = info.expected_pick_time;
+    if (t == null || t < earliest || t > now + 48 * HOUR) return { ok: false, ret: reject(PlatformCode.badPickTime, '期望取件时间无效') };
+  }
+  return { ok: true, account, distance, fen: quoteFen(b.delivery_id, distance, weight) };
+}
+
+export function quoteAnswer(fen: number, distance: number, extra: Record<string, unknown> = {}) {
+  return { ...okRet, fee: fen2yuanNumber(fen), deliverfee: fen2yuanNumber(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, ...extra };
+}
+
+
+/** The customer order a courier order is asked for: the operator's own, same-city, in preparation. */
+export async function orderFor(db: Platform['db'], op: OperatorContext, b: ExpressAddParam) {
+  if (b.store_id !== op.storeId) throw new ApiError('门店不匹配');
+  const order = await findOrder(db, op, b.shop_order_id);
+  if (order.delivery_method !== 6) throw new ApiError('只有同城配送的订单可以呼叫骑手');
+  return order;
+}
+
+/** The platform's answer to a pre-add: its price, or its refusal. */
+export async function preAddCourierOrder(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
+  await orderFor(platform.db, op, b);
+  const q = await quote(platform, op, b);
+  return q.ok ? quoteAnswer(q.fen, q.distance) : q.ret;
+}
+
+/** Places the courier order (one per customer order) and moves the customer order to stage 4; answers as the platform would. */
+export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
+  const order = await orderFor(platform.db, op, b);
+  const existing = await findExpressOrder(platform, op, b.shop_order_id);
+  if (existing && !ENDED.has(existing.order_status)) return reject(PlatformCode.exists, '该订单已有配送单');
+  if (order.stage !== Stage.preparing) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
+  const q = await quote(platform, op, b);
+  if (!q.ok) return q.ret;
+
+  const now = platform.clock.now();
+  const values = {
+    merch_id: op.merchId,
+    store_id: op.storeId,
+    order_id: order.id,
+    delivery_id: b.delivery_id,
+    shopid: q.account.shopid,
+    shop_no: q.account.shop_no,
+    receiver_phone: b.receiver.phone,
+    waybill_id: `${b.delivery_id}${now}${String(order.id).slice(-6)}`,
+    waybill_token: `wt_${randomInt(1e9, 1e10 - 1)}`,
+    rider_name: null,
+    rider_phone: null,
+    fee: q.fen,
+    deliverfee: q.fen,
+    couponfee: 0,
+    insurancfee: 0,
+    tips: 0,
+    order_status: 101,
+    order_type: b.order_info.order_type,
+    expected_pick_time: b.order_info.order_type === 1 ? (b.order_info.expected_pick_time ?? null) : null,
+    distance: q.distance,
+    weight: b.cargo.goods_weight,
+    pickup_code: randomInt(1000, 10000),
+    finish_code: randomInt(1000, 10000),
+    next_step_at: now + courierStepSeconds(),
+    abnormal_confirmed: 0,
+    cancel_reason_id: null,
+    deduct_fee: null,
+    created: now,
+    updated: now,
+  };
+  const row = await platform.db.transaction().execute(async (trx) => {
+    // An ended courier order gives way to the new one: one courier order per customer order.
+    if (existing) await trx.deleteFrom('express_orders').where('id', '=', existing.id).where('order_status', '=', existing.order_status).execute();
+    const inserted = await trx.insertInto('express_orders').values(values).returningAll().executeTakeFirstOrThrow();
+    await trx.insertInto('express_status_log').values({ express_order_id: inserted.id, order_status: 101, time: now }).execute();
+    return inserted;
+  });
+  await changeStage(platform.db, platform.events, order, Stage.ready, now);
+  return quoteAnswer(row.fee, row.distance, { waybill_id: row.waybill_id, order_status: row.order_status });
+}
+
+export async function requireExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow> {
+  const row = await findExpressOrder(platform, op, shopOrderId);
+  if (!row) throw new ApiError('该订单没有配送单');
+  return row;
+}
+
+/** Raises the tip before a rider has taken the order; a tip can only grow. */
+export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: { shop_order_id: string; tips: number }): Promise<Record<string, unknown>> {
+  const row = await requireExpressOrder(platform, op, b.shop_order_id);
+  if (row.order_status >= 102) return reject(PlatformCode.notTippable, '骑手已接单，不能再加小费');
+  if (b.tips <= row.tips) return reject(PlatformCode.tipNotHigher, '小费只能增加');
+  const res = await platform.db
+    .updateTable('express_orders')
+    .set({ tips: b.tips, updated: platform.clock.now() })
+    .where('id', '=', row.id)
+    .where('order_status', '<', 102)
+    .where('tips', '<', b.tips)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return reject(PlatformCode.notTippable, '配送单已变化，请刷新');
+  return okRet;
+}
+
+/** What cancelling would cost now. */
+export async function preCancelCourierOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
+  const row = await requireExpressOrder(platform, op, shopOrderId);
+  if (!cancellable(row.order_status)) return reject(PlatformCode.notCancellable, '当前配送状态不能取消');
+  const fee = deductFeeFor(row.order_status, row.fee);
+  return { ...okRet, deduct_fee: fee, desc: fee === 0 ? '免费取消' : `取消将扣除${fee}元` };
+}
+
+/** Cancels the courier order for one of the five reasons, keeping the fee the platform deducts. */
+export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, b: { shop_order_id: string; cancel_reason_id: number }): Promise<Record<string, unknown>> {
+  const row = await requireExpressOrder(platform, op, b.shop_order_id);
+  if (!getExpressOrderCancelReason(b.cancel_reason_id)) return reject(PlatformCode.badReason, '取消原因无效');
+  if (!cancellable(row.order_status)) return reject(PlatformCode.notCancellable, '当前配送状态不能取消');
+  const fee = deductFeeFor(row.order_status, row.fee);
+  // Before pick-up the order simply ends; afterwards the rider brings the goods back.
+  const target = row.order_status < 202 ? 103 : 303;
+  const moved = await applyCourierStatus(platform, row, target, { cancel_reason_id: b.cancel_reason_id, deduct_fee: fee });
+  if (!moved) return reject(PlatformCode.notCancellable, '配送单已变化，请刷新');
+  return { ...okRet, deduct_fee: fee };
+}
+
+/** The store confirms it has the goods of a courier order that did not reach the customer. */
+export async function confirmAbnormal(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
+  const row = await requireExpressOrder(platform, op, shopOrderId);
+  if (!ABNORMAL.has(row.order_status) || row.abnormal_confirmed === 1) return reject(PlatformCode.nothingToConfirm, '当前配送状态无需确认收货');
+  // Goods on their way back count as returned once the store has them.
+  const target = row.order_status >= 303 && row.order_status <= 305 ? 401 : row.order_status;
+  const moved = await applyCourierStatus(platform, row, target, { abnormal_confirmed: 1 });
+  if (!moved) return reject(PlatformCode.nothingToConfirm, '配送单已变化，请刷新');
+  return okRet;
+}
+
+/** The platform accounts bound to the store. */
+export async function boundAccounts(db: Platform['db'], op: OperatorContext) {
+  const rows = await db
+    .selectFrom('express_accounts')
+    .select(['shopid', 'delivery_id'])
+    .where('merch_id', '=', op.merchId)
+    .where('store_id', '=', op.storeId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ shopid: r.shopid, delivery_id: r.delivery_id }));
+}

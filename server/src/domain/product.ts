@@ -1,0 +1,302 @@
+import type { Updateable } from 'kysely';
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import type { ProductsTable } from '../db/tables/product.js';
+import { ApiError } from '../http/envelope.js';
+import { pageSlice } from '../http/paging.js';
+import { readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
+import { renameSkuRows, SpecRenames } from './spec_rename.js';
+import type { ReadOpts } from './store_library.js';
+
+// The product library: what a product may hold (request bounds and the rules between specs,
+// SKUs, properties, logistics and tags), creating one, changing it field by field, its SKUs
+// with stable ids, and the merchant's categories, units and spec templates.
+
+export const MAX_COVER_BYTES = 5 * 1024 * 1024;
+export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
+export const DELIVERY_METHODS = [1, 4, 6, 8];
+
+export const id = z.number().int().positive();
+export const text = (max: number) => z.string().trim().min(1).max(max);
+export const fen = z.number().int().min(0).max(100_000_000);
+export const mediaAddress = z.string().min(1).max(1000);
+
+export const CoverBody = z.object({ large: mediaAddress, small: mediaAddress });
+export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1000).nullish() });
+export const SpecOptionBody = z.object({ label: text(40), values: z.array(SpecValueBody).max(100) });
+export const SpecPairBody = z.object({ label: text(40), value: SpecValueBody });
+export const LocalSkuBody = z.object({ spec_pair_list: z.array(SpecPairBody).max(20), price: fen });
+export const PropertyBody = z.object({
+  name: text(20),
+  models: z.array(z.object({ name: text(20), price: fen })).min(1).max(50),
+  model_multiple: z.boolean(),
+  required: z.boolean(),
+});
+export const LogisticsBody = z.object({
+  delivery_method_supports: z.array(z.number().int()).min(1).max(4),
+  stock_up_time: z.number().int().min(0).max(30 * 24 * 60),
+});
+export const CategoryIds = z.array(id).min(1).max(10);
+export const SpecOptions = z.array(SpecOptionBody).max(10);
+export const SkuList = z.array(LocalSkuBody).max(10_000);
+export const PropertyList = z.array(PropertyBody).max(20);
+export const Tag = z.number().int();
+
+export const CreateBody = z.object({
+  title: text(60),
+  category: CategoryIds,
+  cover: CoverBody,
+  unit: text(10),
+  spec_options: SpecOptions,
+  sku_list: SkuList,
+  property_list: PropertyList.nullish(),
+  logistics: LogisticsBody,
+  selling_point: z.string().max(200).nullish(),
+  tag: Tag.default(0),
+});
+
+type SpecOptionIn = z.output<typeof SpecOptionBody>;
+type LocalSkuIn = z.output<typeof LocalSkuBody>;
+type PropertyIn = z.output<typeof PropertyBody>;
+
+function cleanValue(v: { value: string; cover?: string | null }) {
+  return v.cover ? { value: v.value, cover: v.cover } : { value: v.value };
+}
+
+/**
+ * Spec dimensions and SKUs must describe one product: distinct dimension names and
+ * values, each SKU one value from each leading dimension with values, no SKU twice.
+ */
+export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { options: SpecOptionJson[]; skus: { pairs: SpecPairJson[]; key: string; price: number }[] } {
+  const labels = new Set<string>();
+  for (const o of options) {
+    if (labels.has(o.label)) throw new ApiError(`规格名称重复：${o.label}`);
+    labels.add(o.label);
+    const values = new Set<string>();
+    for (const v of o.values) {
+      if (values.has(v.value)) throw new ApiError(`规格值重复：${o.label} ${v.value}`);
+      values.add(v.value);
+    }
+  }
+  let contributing = 0;
+  while (contributing < options.length && options[contributing].values.length > 0) contributing++;
+  const dims = options.slice(0, contributing);
+  const keys = new Set<string>();
+  const out = skus.map((s) => {
+    const used = new Set<string>();
+    for (const p of s.spec_pair_list) {
+      const dim = dims.find((d) => d.label === p.label);
+      if (!dim || used.has(p.label) || !dim.values.some((v) => v.value === p.value.value)) throw new ApiError('SKU的规格与商品规格不一致');
+      used.add(p.label);
+    }
+    if (used.size !== dims.length) throw new ApiError('SKU的规格与商品规格不一致');
+    const pairs = s.spec_pair_list.map((p) => ({ label: p.label, value: cleanValue(p.value) }));
+    const key = specKey(pairs);
+    if (keys.has(key)) throw new ApiError('SKU规格组合重复');
+    keys.add(key);
+    return { pairs, key, price: s.price };
+  });
+  return { options: options.map((o) => ({ label: o.label, values: o.values.map(cleanValue) })), skus: out };
+}
+
+export function checkLogistics(l: z.output<typeof LogisticsBody>): { methods: number[]; stockUpTime: number } {
+  const methods = [...new Set(l.delivery_method_supports)].sort((a, b) => a - b);
+  if (methods.some((m) => !DELIVERY_METHODS.includes(m))) throw new ApiError('不支持的配送方式');
+  return { methods, stockUpTime: l.stock_up_time };
+}
+
+export function checkTag(tag: number): number {
+  if (!PRODUCT_TAGS.includes(tag)) throw new ApiError('不支持的商品标签');
+  return tag;
+}
+
+export function propertiesJson(list: PropertyIn[]): string {
+  const names = new Set<string>();
+  for (const p of list) {
+    if (names.has(p.name)) throw new ApiError(`属性名称重复：${p.name}`);
+    names.add(p.name);
+  }
+  return JSON.stringify(list.map((p) => ({ name: p.name, model_multiple: p.model_multiple, required: p.required, models: p.models.map((m) => ({ name: m.name, price: m.price })) })));
+}
+
+export async function checkCategories(db: Db, merchId: number, ids: number[]): Promise<number[]> {
+  const unique = [...new Set(ids)];
+  const rows = await db.selectFrom('product_categories').select(['id', 'leaf']).where('merch_id', '=', merchId).where('id', 'in', unique).execute();
+  if (rows.length !== unique.length) throw new ApiError('商品分类不存在');
+  if (rows.some((r) => !r.leaf)) throw new ApiError('请选择最末级的商品分类');
+  return unique;
+}
+
+/** Replaces a product's SKUs; a SKU whose pairs are unchanged keeps its row and id. */
+export async function replaceSkus(db: Db, merchId: number, productId: number, skus: { pairs: SpecPairJson[]; key: string; price: number }[]): Promise<void> {
+  const existing = await db.selectFrom('product_skus').select(['id', 'spec_key']).where('product_id', '=', productId).where('deleted', '=', 0).execute();
+  const byKey = new Map(existing.map((r) => [r.spec_key, r.id]));
+  const kept = new Set<number>();
+  for (const [position, s] of skus.entries()) {
+    const keep = byKey.get(s.key);
+    if (keep !== undefined) {
+      kept.add(keep);
+      await db.updateTable('product_skus').set({ spec_pairs: JSON.stringify(s.pairs), price: s.price, position }).where('id', '=', keep).execute();
+    } else {
+      await db
+        .insertInto('product_skus')
+        .values({ product_id: productId, merch_id: merchId, spec_pairs: JSON.stringify(s.pairs), spec_key: s.key, price: s.price, cost_price: 0, status: 1, position, deleted: 0 })
+        .execute();
+    }
+  }
+  const dropped = existing.filter((r) => !kept.has(r.id)).map((r) => r.id);
+  if (dropped.length) await db.updateTable('product_skus').set({ deleted: 1 }).where('id', 'in', dropped).execute();
+}
+
+/** The merchant's product, read as the app reads it; a failure answer when there is none. */
+export async function readProduct(db: Db, merchId: number, productId: number, opts: ReadOpts) {
+  const [product] = await readStProducts(db, merchId, [productId], opts);
+  if (!product) throw new ApiError('商品不存在');
+  return product;
+}
+
+/** Refuses a product id that is not one of the merchant's. */
+export async function ownProduct(db: Db, merchId: number, productId: number): Promise<void> {
+  const row = await db.selectFrom('products').select('id').where('id', '=', productId).where('merch_id', '=', merchId).executeTakeFirst();
+  if (!row) throw new ApiError('商品不存在');
+}
+
+export const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();
+
+/** Stores a new library product with its categories and SKUs; returns its id. `base` is the media host its cover addresses may name. */
+export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number): Promise<number> {
+  const categories = await checkCategories(db, merchId, body.category);
+  const specs = checkSpecs(body.spec_options, body.sku_list);
+  const logistics = checkLogistics(body.logistics);
+  const tag = checkTag(body.tag);
+  const properties = propertiesJson(body.property_list ?? []);
+  const productId = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('products')
+      .values({
+        merch_id: merchId,
+        title: body.title,
+        unit: body.unit,
+        cover_large: storedMedia(base, body.cover.large),
+        cover_small: storedMedia(base, body.cover.small),
+        spec_options: JSON.stringify(specs.options),
+        property_list: properties,
+        selling_point: body.selling_point ?? '',
+        delivery_methods: JSON.stringify(logistics.methods),
+        stock_up_time: logistics.stockUpTime,
+        status: 1,
+        tag,
+        pre_sell_start_time: null,
+        pre_sell_action_type: null,
+        created: now,
+        updated: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('product_category_links').values(categories.map((category_id, position) => ({ product_id: row.id, category_id, position }))).execute();
+    await replaceSkus(trx, merchId, row.id, specs.skus);
+    return row.id;
+  });
+  return productId;
+}
+
+/** Replaces the product's dimensions and SKUs at once (unchanged SKUs keep their ids). */
+export async function replaceProductSkus(
+  db: Db,
+  merchId: number,
+  b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList>; renames: z.output<typeof SpecRenames> },
+  now: number,
+): Promise<void> {
+  await ownProduct(db, merchId, b.product_id);
+  const specs = checkSpecs(b.spec_options, b.sku_list);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('products').set({ spec_options: JSON.stringify(specs.options), updated: now }).where('id', '=', b.product_id).execute();
+    await renameSkuRows(trx, b.product_id, b.renames);
+    await replaceSkus(trx, merchId, b.product_id, specs.skus);
+  });
+}
+
+/** One page of a category's library products, in library order. */
+export async function productPageOfCategory(db: Db, merchId: number, b: { category_id: number; status: number; page: number; limit: number }, opts: ReadOpts) {
+  let q = db
+    .selectFrom('products')
+    .innerJoin('product_category_links', 'product_category_links.product_id', 'products.id')
+    .where('products.merch_id', '=', merchId)
+    .where('product_category_links.category_id', '=', b.category_id);
+  if (b.status !== 0) q = q.where('products.status', '=', b.status);
+  const { offset, limit } = pageSlice(b.page, b.limit);
+  const rows = await q.select('products.id').orderBy('products.id').limit(limit + 1).offset(offset).execute();
+  const ids = rows.slice(0, limit).map((r) => r.id);
+  const list = await readStProducts(db, merchId, ids, opts);
+  return { list, more: rows.length > limit };
+}
+
+/** The merchant's spec templates with their values (status 0: all). */
+export async function specTemplates(db: Db, merchId: number, status: number) {
+  let q = db.selectFrom('spec_templates').selectAll().where('merch_id', '=', merchId);
+  if (status !== 0) q = q.where('status', '=', status);
+  const templates = await q.orderBy('sort_order').orderBy('id').execute();
+  const values = templates.length
+    ? await db.selectFrom('spec_template_values').selectAll().where('template_id', 'in', templates.map((t) => t.id)).orderBy('sort_order').orderBy('id').execute()
+    : [];
+  const list = templates.map((t) => ({
+    name: t.name,
+    values: values.filter((v) => v.template_id === t.id).map((v) => (v.cover ? { name: v.name, cover: v.cover } : { name: v.name })),
+  }));
+  return list;
+}
+
+/** One page of the merchant's units (status 0: all). */
+export async function unitPage(db: Db, merchId: number, b: { status: number; page: number; limit: number }) {
+  let q = db.selectFrom('product_units').where('merch_id', '=', merchId);
+  if (b.status !== 0) q = q.where('status', '=', b.status);
+  const { offset, limit } = pageSlice(b.page, b.limit);
+  const [rows, count] = await Promise.all([
+    q.selectAll().orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const total = Number(count.n);
+  const list = rows.map((u) => ({ id: u.id, measure_type: u.measure_type, name: u.name, source: u.source, status: u.status }));
+  return { list, total, more: offset + rows.length < total ? 1 : 0 };
+}
+
+/** A category as the app reads it. */
+export const categoryJson = (c: { id: number; parent_id: number; title: string; icon: string | null; level: number; leaf: number; status: number; sort_order: number }) => ({
+  id: c.id,
+  parent_id: c.parent_id,
+  title: c.title,
+  ...(c.icon ? { icon: c.icon } : {}),
+  level: c.level,
+  leaf: c.leaf === 1,
+  status: c.status,
+  order: c.sort_order,
+});
+/** The merchant's categories (status 0: all), parents before children. */
+export const categoriesOf = (db: Db, merchId: number, status: number) => {
+  let q = db.selectFrom('product_categories').selectAll().where('merch_id', '=', merchId);
+  if (status !== 0) q = q.where('status', '=', status);
+  return q.orderBy('level').orderBy('sort_order').orderBy('id').execute();
+};
+
+/** The merchant's category trees (status 0: all), at most ten levels deep. */
+export async function categoryTrees(db: Db, merchId: number, status: number) {
+  const rows = await categoriesOf(db, merchId, status);
+  type Node = ReturnType<typeof categoryJson> & { children?: Node[] };
+  const build = (parentId: number, depth: number): Node[] =>
+    depth > 10
+      ? []
+      : rows
+          .filter((c) => c.parent_id === parentId)
+          .map((c) => {
+            const children = build(c.id, depth + 1);
+            return children.length ? { children, ...categoryJson(c) } : categoryJson(c);
+          });
+  return build(0, 0);
+}
+
+/** The merchant's categories with these ids, in the order asked for, each once. */
+export async function categoriesByIds(db: Db, merchId: number, ids: number[]) {
+  const rows = ids.length ? await db.selectFrom('product_categories').selectAll().where('merch_id', '=', merchId).where('id', 'in', ids).execute() : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return [...new Set(ids)].flatMap((i) => (byId.has(i) ? [categoryJson(byId.get(i)!)] : []));
+}
