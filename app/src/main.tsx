@@ -8,6 +8,8 @@ import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
 import { Feedback } from './util/feedback';
+import { homeRoutes } from './pages/home/routes';
+import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
   // The first screen's chunk is fetched beside the settings and the session, not after them.
   Routes.initRoutes();
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
-  FirstScreen.start(Routes.router.preload(returning ? '/home' : '/login'));
+  FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');

@@ -19,7 +19,7 @@ import { systemClock } from '../src/clock.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { seedDatabase } from '../src/db/seed/index.js';
+import { seedDatabase } from '../src/seed/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -174,7 +174,8 @@ async function measure(procs: Proc[], url: string, body: unknown, duration: numb
         c.stdout.on('data', (d: Buffer) => (out += d.toString()));
         c.once('exit', (code) => {
           if (code !== 0) return reject(new Error(`load generator failed (${String(code)})`));
-          const r = JSON.parse(out) as { latency: { p50: number; p99: number }; requests: { total: number }; errors: number; non2xx: number; duration: number };
+          const r = JSON.parse(out) as { latency: { p50: number; p99: number }; requests: { total: number }; errors: number; timeouts: number; non2xx: number; duration: number };
+          // Errors include timeouts (a request unanswered within 10 s); non-2xx answers count too.
           resolve({ p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
         });
       }),
@@ -187,6 +188,18 @@ async function measure(procs: Proc[], url: string, body: unknown, duration: numb
     rps: all.reduce((s, r) => s + r.requests / r.duration, 0),
     errors: all.reduce((s, r) => s + r.errors, 0),
   };
+}
+
+async function drained(procs: Proc[]): Promise<void> {
+  const end = Date.now() + 120_000;
+  for (const p of procs) {
+    while (Date.now() < end) {
+      const t0 = Date.now();
+      await fetch(`${p.base}/healthz`).then((r) => r.arrayBuffer());
+      if (Date.now() - t0 < 50) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
 }
 
 interface Target {
@@ -230,6 +243,14 @@ async function prepare(t: Target, pgUrl: string | undefined): Promise<{ env: Rec
   }
   const candidates = await categories(db);
   await db.destroy();
+  if (t.engine === 'postgres') {
+    // What autovacuum does a little later after a bulk load: statistics and the visibility map
+    // (which lets counts read the index alone).
+    const c = new pg.Client({ connectionString: target });
+    await c.connect();
+    await c.query('VACUUM ANALYZE');
+    await c.end();
+  }
   const env: Record<string, string> = t.engine === 'sqlite' ? { DATABASE_FILE: target } : { DATABASE_URL: target };
   env.MEDIA_DIR = path.join(dir, 'media');
   return {
@@ -264,6 +285,9 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
         await measure(procs, url, body, 1);
         const f = await measure(procs, url, body, seconds);
         row.set(label, f);
+        // Requests still queued in the processes (answered after the load generator gave up on them) must not
+        // slow the next measurement: wait until every process answers the bare route promptly again.
+        await drained(procs);
         const base = row.get('bare route')!;
         console.log(
           `${key.padEnd(44)} ${label.padEnd(15)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms  ${f.rps.toFixed(0).padStart(6)} req/s` +

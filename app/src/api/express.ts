@@ -69,3 +69,9 @@ export function requestAbnormalConfirm(shopOrderId: string): Promise<ExpressRet 
 export function fetchExpressOrder(shopOrderId: string): Promise<ExpressOrderDoc | null> {
   return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson);
 }
+
+/** Whether the order has a courier order: the same call, its "none" refusal being an answer, not a failure. */
+export async function hasExpressOrder(shopOrderId: string): Promise<boolean> {
+  const r = await requestClient.post('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, { quietRefusal: true });
+  return r?.err_code === 1 && r.data != null;
+}

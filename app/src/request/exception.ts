@@ -1,3 +1,6 @@
+/** What the operator reads when the service cannot be reached at all (offline, platform down). */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+
 /** A failure of a service call, carrying the text shown to the operator. */
 export class ApiException extends Error {
   constructor(readonly msg: string | null) {
@@ -11,8 +14,9 @@ export class ApiException extends Error {
    * What a browser's fetch can tell apart: no response headers within the
    * connect time-out (our own timer), a response status, a cancelled request
    * and a network failure. It cannot tell a bad certificate, a refused
-   * connection or a DNS failure from each other: all are one network error and
-   * show its own message. Send and receive time-outs are never set, so those
+   * connection or a DNS failure from each other: all are one network error,
+   * shown in words the operator can act on (the browser's own text is English
+   * and says nothing useful). Send and receive time-outs are never set, so those
    * kinds never occur.
    */
   static from(error: unknown): ApiException {
@@ -33,10 +37,10 @@ export class ApiException extends Error {
         case 'cancel':
           return new BadRequestException('请求取消');
         case 'badCertificate':
-          return new ApiException(error.message);
+        case 'connectionError':
+          return new ApiException(NETWORK_FAILED);
         case 'badResponse':
           return ApiException.fromStatus(error.status ?? 0, error.statusText);
-        case 'connectionError':
         case 'unknown':
         default:
           return new ApiException(error.message);

@@ -30,7 +30,7 @@ export class HttpClient {
     } catch (e) {
       if (timedOut) throw new HttpFailure('connectTimeout', 'connect timeout');
       if (e instanceof DOMException && e.name === 'AbortError') throw new HttpFailure('cancel', 'cancelled');
-      throw new HttpFailure('connectionError', e instanceof Error ? e.message || '网络连接失败' : '网络连接失败');
+      throw new HttpFailure('connectionError', e instanceof Error ? e.message : String(e));
     } finally {
       clearTimeout(timer);
     }

@@ -118,7 +118,8 @@ describe('RequestClient envelope', () => {
 describe('ApiException.from', () => {
   it.each([
     [new HttpFailure('cancel', 'x'), '请求取消'],
-    [new HttpFailure('connectionError', 'Failed to fetch'), 'Failed to fetch'],
+    [new HttpFailure('connectionError', 'Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    [new HttpFailure('badCertificate', 'x'), '网络连接失败，请检查网络后重试'],
     [new HttpFailure('badResponse', 'x', 500), '服务器内部错误'],
     [new HttpFailure('badResponse', 'x', 505), '不支持HTTP协议请求'],
     [new HttpFailure('badResponse', 'x', 418, ''), '未知错误'],

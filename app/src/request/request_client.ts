@@ -17,6 +17,8 @@ export type PostOptions = {
   onFailure?: (kind: FailureKind) => void;
   /** The caller shows failures its own way (a poll's inline notice): no error message here. */
   quiet?: boolean;
+  /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
+  quietRefusal?: boolean;
 };
 
 /**
@@ -28,7 +30,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -36,10 +38,11 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body, onFailure, quiet);
+    return this.request(path, body, { onFailure, quiet, quietRefusal });
   }
 
-  async request(path: string, data: JsonMap | null, onFailure?: (kind: FailureKind) => void, quiet = false): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, how: Pick<PostOptions, 'onFailure' | 'quiet' | 'quietRefusal'> = {}): Promise<ApiResp | null> {
+    const { onFailure, quiet = false, quietRefusal = false } = how;
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -63,7 +66,7 @@ export class RequestClient {
       bus.emit(Events.tokenError);
       return null;
     }
-    if (!quiet) Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quiet && !quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 

@@ -1,4 +1,6 @@
+import { BackLayers } from '../util/back_layers';
 import { navReduce, topOf, type NavAction, type NavEntry, type NavState } from './nav_stack';
+import { miscRoutes } from '../pages/misc/routes';
 
 type ResultCallback = (value: unknown) => void;
 type WillPop = () => boolean;
@@ -17,6 +19,35 @@ class Navigator {
   private readonly vetoes = new Map<string, WillPop>();
   private ownPops = 0;
   private historyBound = false;
+  /**
+   * History entries above a screen's own one, by screen: each overlay opened on it
+   * adds one (so back closes the overlay). One closed by an answer or a tap leaves
+   * its entry behind; the next push reuses it and the next back steps over it.
+   */
+  private readonly extra = new Map<string, number>();
+
+  constructor() {
+    BackLayers.bind({
+      opened: () => {
+        const top = this.top();
+        if (!top) return;
+        this.history((h) => {
+          h.pushState({ zoKey: top.key, layer: true }, '');
+          this.extra.set(top.key, this.extraOf(top.key) + 1);
+        });
+      },
+    });
+  }
+
+  private extraOf(key: string): number {
+    return this.extra.get(key) ?? 0;
+  }
+
+  private takeExtra(key: string, n = 1): void {
+    const left = this.extraOf(key) - n;
+    if (left > 0) this.extra.set(key, left);
+    else this.extra.delete(key);
+  }
 
   getState = (): NavState => this.state;
   subscribe = (l: () => void): (() => void) => {
@@ -30,6 +61,8 @@ class Navigator {
   reset(location: string): void {
     this.results.clear();
     this.vetoes.clear();
+    this.extra.clear();
+    BackLayers.closeAll();
     this.state = { entries: [{ key: nextKey(), location, kind: 'page' }] };
     this.history((h) => h.replaceState({ zoKey: this.top()?.key }, ''));
     this.emit();
@@ -52,14 +85,24 @@ class Navigator {
 
   push(location: string, opts: { replace?: boolean; clearStack?: boolean; kind?: 'page' | 'modal'; onResult?: ResultCallback } = {}): void {
     unfocus();
+    // What was open over the screen being left closes with it.
+    BackLayers.closeAll();
     const entry: NavEntry = { key: nextKey(), location, kind: opts.kind ?? 'page' };
     const before = this.state.entries;
+    const prev = this.top();
     this.dispatch({ type: 'push', entry, replace: opts.replace, clearStack: opts.clearStack });
     if (opts.onResult) this.results.set(entry.key, opts.onResult);
     const removed = opts.clearStack ? before : opts.replace ? before.slice(-1) : [];
     for (const e of removed) this.forget(e.key);
-    if (opts.clearStack || opts.replace) this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
-    else this.history((h) => h.pushState({ zoKey: entry.key }, ''));
+    if (opts.clearStack || opts.replace) {
+      this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
+    } else if (prev && this.extraOf(prev.key) > 0) {
+      // The entry a closed overlay left behind becomes the new screen's.
+      this.takeExtra(prev.key);
+      this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
+    } else {
+      this.history((h) => h.pushState({ zoKey: entry.key }, ''));
+    }
   }
 
   /** Closes the top screen, handing `value` to its opener when not null. */
@@ -67,10 +110,12 @@ class Navigator {
     unfocus();
     const top = this.top();
     if (!top || this.state.entries.length <= 1) return;
+    BackLayers.closeAll();
+    const steps = 1 + this.extraOf(top.key);
     this.dispatch({ type: 'pop' });
     this.deliver(top.key, value);
     this.ownPops++;
-    this.history((h) => h.back(), () => this.ownPops--);
+    this.history((h) => h.go(-steps), () => this.ownPops--);
   }
 
   /**
@@ -91,11 +136,13 @@ class Navigator {
     const removed = entries.slice(i + 1);
     if (removed.length === 0) return true;
     unfocus();
+    BackLayers.closeAll();
+    const steps = removed.reduce((n, e) => n + 1 + this.extraOf(e.key), 0);
     this.dispatch({ type: 'popTo', key: entries[i].key });
     for (const e of removed) this.forget(e.key);
     // One traversal of several entries: a single popstate follows.
     this.ownPops++;
-    this.history((h) => h.go(-removed.length), () => this.ownPops--);
+    this.history((h) => h.go(-steps), () => this.ownPops--);
     return true;
   }
 
@@ -103,6 +150,16 @@ class Navigator {
   maybePop(): void {
     const top = this.top();
     if (!top) return;
+    if (BackLayers.count > 0) {
+      // The overlay's history entry goes with it.
+      BackLayers.closeTop();
+      if (this.extraOf(top.key) > 0) {
+        this.takeExtra(top.key);
+        this.ownPops++;
+        this.history((h) => h.back(), () => this.ownPops--);
+      }
+      return;
+    }
     const veto = this.vetoes.get(top.key);
     if (veto && !veto()) return;
     this.pop();
@@ -119,15 +176,32 @@ class Navigator {
       return;
     }
     const top = this.top();
-    if (!top || this.state.entries.length <= 1) return;
+    if (!top) return;
+    const offOverlay = this.extraOf(top.key) > 0;
+    if (offOverlay) {
+      // The browser stepped off an entry above the screen's own: an overlay's.
+      this.takeExtra(top.key);
+      if (BackLayers.closeTop()) return;
+      // Its overlay had closed already: this back is for the screen.
+    }
+    if (this.state.entries.length <= 1) return;
     const veto = this.vetoes.get(top.key);
     if (veto && !veto()) {
       // Stay: put back the history entry the browser just left.
-      this.history((h) => h.pushState({ zoKey: top.key }, ''));
+      this.history((h) => {
+        h.pushState({ zoKey: top.key, layer: offOverlay }, '');
+        if (offOverlay) this.extra.set(top.key, this.extraOf(top.key) + 1);
+      });
       return;
     }
+    // Still above the screen below: the screen's own entry and what is left over it.
+    const steps = offOverlay ? this.extraOf(top.key) + 1 : 0;
     this.dispatch({ type: 'pop' });
     this.deliver(top.key, undefined);
+    if (steps > 0) {
+      this.ownPops++;
+      this.history((h) => h.go(-steps), () => this.ownPops--);
+    }
   }
 
   private deliver(key: string, value: unknown): void {
@@ -145,6 +219,7 @@ class Navigator {
   private forget(key: string): void {
     this.results.delete(key);
     this.vetoes.delete(key);
+    this.extra.delete(key);
   }
 
   private dispatch(action: NavAction): void {
@@ -207,7 +282,7 @@ export const NavigatorUtils = {
     return navigator.popUntil(path);
   },
   goWebViewPage(title: string, url: string): void {
-    NavigatorUtils.push(`/webView?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+    NavigatorUtils.push(miscRoutes.webView({ title, url }));
   },
   unfocus,
 };

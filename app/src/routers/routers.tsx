@@ -13,6 +13,7 @@ import { MyRouter } from '../pages/my/router';
 import { UserRouter } from '../pages/user/router';
 import { MiscRouter } from '../pages/misc/router';
 import { AboutRouter } from '../pages/about/router';
+import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
 export class Routes {
@@ -31,7 +32,7 @@ export class Routes {
     // The app shell's first screen; nothing opens it by path.
     Routes.router.define('/splash', () => <SplashPage />);
     Routes.router.define(
-      '/webView',
+      miscRoutes.webView.path,
       lazyScreen('web_view', () => import('../pages/misc/web_view_page'), 'WebViewPage'),
     );
     Routes._listRouter = [];

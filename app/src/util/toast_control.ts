@@ -1,2 +1,3 @@
-// The toast control on its own, so the feedback module can load it apart from the start-up path.
+// The toast control and the loading layer on their own, so the feedback module can load them apart from the start-up path.
 export { Toast } from 'antd-mobile';
+export { LoadingLayer } from './loading_layer';

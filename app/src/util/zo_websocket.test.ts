@@ -103,16 +103,25 @@ describe('ZoWebSocket state machine', () => {
     expect(first.sent).toEqual([]);
   });
 
-  it('a stream error reports, closes and does not reconnect', () => {
-    const { c, onError } = client();
-    last().accept();
-    last().streamError();
+  it('a stream error reports, closes, and reconnects 5 s later like any other end', () => {
+    const { c, onError, onOpen } = client();
+    const first = last();
+    first.accept();
+    first.streamError();
     expect(onError).toHaveBeenCalledWith('boom');
-    expect(c.socketStatus).toBe(SocketStatus.SocketStatusClosed);
-    expect(last().closed).toBe(true);
-    last().serverClose();
-    vi.advanceTimersByTime(60_000);
+    expect(c.socketStatus).toBe(SocketStatus.SocketStatusFailed);
+    expect(first.closed).toBe(true);
+    // The close that follows the error is not a second end.
+    first.serverClose();
+    vi.advanceTimersByTime(4_999);
     expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    last().deliver('{"type":1001}');
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(2);
   });
 
   it('closing does not reconnect, and a heartbeat tick while closed sends nothing', () => {
@@ -178,12 +187,20 @@ describe('ZoWebSocket state machine', () => {
     expect(onMessage2).toHaveBeenCalledWith({ type: 1005 });
   });
 
-  it('a failed first open reports and does not retry by itself', () => {
-    const { c, onError } = client();
+  it('a refused first open reports and retries every 5 s until accepted', () => {
+    const { c, onError, onOpen } = client();
     last().refuse();
     expect(onError).toHaveBeenCalledTimes(1);
     expect(c.socketStatus).toBe(SocketStatus.SocketStatusInit);
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(2);
+    last().refuse();
+    // A failed retry keeps the beat: the next attempt comes 5 s after the last one, not later.
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(3);
+    last().accept();
+    expect(onOpen).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60_000);
-    expect(sockets).toHaveLength(1);
+    expect(sockets).toHaveLength(3);
   });
 });

@@ -66,8 +66,9 @@ export function connectionUrl(): string {
 
 /**
  * The one client of the push channel: opens it with the session, keeps it
- * alive with a heartbeat, reconnects after the server or the network ends it,
- * and hands every decoded message to one callback.
+ * alive with a heartbeat, reconnects every 5 s after any end it did not ask
+ * for (the server closing, a stream error, a refused attempt), and hands every
+ * decoded message to one callback.
  *
  * Closing the channel also stops a running retry and drops an attempt still
  * connecting, so nothing reaches a screen that is gone. A retry tick while an
@@ -138,6 +139,8 @@ export class ZoWebSocket {
       if (this.pending !== ws) return;
       this.dropPending();
       this.onError?.(errorText(ev));
+      // A refused attempt (the first one too) is tried again on the usual rhythm.
+      this.keepRetrying();
     };
     ws.onerror = failed;
     ws.onclose = failed;
@@ -187,14 +190,21 @@ export class ZoWebSocket {
     this.onMessage?.(value);
   }
 
+  /** An error on the open channel ends it; like any end the app did not ask for, it reconnects. */
   webSocketOnError(ev: unknown): void {
-    this.socketStatus = SocketStatus.SocketStatusFailed;
     this.onError?.(errorText(ev));
     this.closeChannel();
+    this.socketStatus = SocketStatus.SocketStatusFailed;
+    this.reconnect();
   }
 
   webSocketOnDone(): void {
     if (this.isConnect) this.reconnect();
+  }
+
+  /** Starts the retry rhythm unless it already runs (a failed retry keeps its beat). */
+  private keepRetrying(): void {
+    if (this.reconnectTimer == null) this.reconnect();
   }
 
   reconnect(): void {

@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../util/overlays';
 
 /**
  * The "否" / "是" question before a destructive step; tapping outside does not answer it.
@@ -7,7 +7,7 @@ import { Dialog } from 'antd-mobile';
  */
 export function confirmYesNo(title: string, onYes: () => void, content?: string): void {
   let answered = false;
-  const handler = Dialog.show({
+  const handler = showDialog({
     title,
     content,
     closeOnMaskClick: false,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button, DotLoading, SpinLoading } from 'antd-mobile';
 import { LoadAssetImage } from './load_asset_image';
 import './widgets.css';
 
@@ -70,6 +70,15 @@ export function StateLayout({ type, text }: { type: StateType; text: string }) {
       <LoadAssetImage name={`state/${statePictures[type]}`} width={120} />
       <div className="zo-state-text">{text}</div>
       <div className="zo-empty-gap" />
+    </div>
+  );
+}
+
+/** What a list or screen shows until its first answer came: never "empty" before it knows. */
+export function FirstLoading() {
+  return (
+    <div className="zo-first-loading" role="status" aria-label="加载中">
+      <DotLoading color="primary" style={{ fontSize: 24 }} />
     </div>
   );
 }

@@ -52,7 +52,7 @@ describe('MyOrderListPager', () => {
     expect(vi.mocked(fetchMyOrderList).mock.calls[2]).toEqual([0, null]);
   });
 
-  it('a failed first page leaves the list empty; a failed next page changes nothing and may be retried', async () => {
+  it('a failed refresh keeps the list shown; a failed next page changes nothing and may be retried', async () => {
     vi.mocked(fetchMyOrderList).mockResolvedValueOnce(page(['a'], { n: 1 })).mockResolvedValueOnce(null).mockResolvedValueOnce(page(['b']));
     const p = new MyOrderListPager(1);
     await p.refresh();
@@ -62,7 +62,15 @@ describe('MyOrderListPager', () => {
     expect(ids(p)).toEqual(['a', 'b']);
     vi.mocked(fetchMyOrderList).mockResolvedValueOnce(null);
     await p.refresh();
-    expect(ids(p)).toEqual([]);
+    expect(ids(p)).toEqual(['a', 'b']);
+  });
+
+  it('a page that repeats a listed order (a new one shifted the window) adds only the new ones', async () => {
+    vi.mocked(fetchMyOrderList).mockResolvedValueOnce(page(['n', 'a'], { n: 1 })).mockResolvedValueOnce(page(['a', 'b']));
+    const p = new MyOrderListPager(0);
+    await p.refresh();
+    await p.nextPage();
+    expect(ids(p)).toEqual(['n', 'a', 'b']);
   });
 
   it('"next" null or absent both end paging', () => {

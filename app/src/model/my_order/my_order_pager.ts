@@ -1,4 +1,5 @@
 import type { StShopOrder } from '../../types/order/shop_order';
+import { mergePageById, uniqueById } from '../merge_pages';
 import { fetchMyOrderList } from './api';
 import type { PageCursor } from './my_order_list';
 import { LatestAnswer } from '../../util/latest_answer';
@@ -6,7 +7,8 @@ import { LatestAnswer } from '../../util/latest_answer';
 /**
  * Cursor paging of one counter-order list. One next-page request at a time: the scroll
  * listener fires again and again at the end of the list, and each page must be appended
- * once. A refresh supersedes an outstanding page, whose late answer is dropped.
+ * once. A refresh supersedes an outstanding page, whose late answer is dropped. Pages
+ * are merged by order id, since a new order shifts the service's window.
  */
 export class MyOrderListPager {
   orderList: StShopOrder[] = [];
@@ -17,15 +19,21 @@ export class MyOrderListPager {
 
   constructor(readonly stage: number) {}
 
-  /** The first page again; the list is empty until it arrives (and stays so when it fails). */
+  /** Whether the first page (or its failure) came yet. */
+  settled = false;
+
+  /**
+   * The first page again; the list shown stays until it arrives and is then replaced
+   * by exactly that page. A failed refresh keeps the list (its failure was shown).
+   */
   async refresh(): Promise<void> {
     const ticket = this.answers.next();
     this.fetching = false;
-    this.from = null;
-    this.orderList = [];
     const page = await fetchMyOrderList(this.stage, null);
-    if (!this.answers.isCurrent(ticket) || !page) return;
-    this.orderList = page.list;
+    if (!this.answers.isCurrent(ticket)) return;
+    this.settled = true;
+    if (!page) return;
+    this.orderList = uniqueById(page.list);
     this.from = page.next ?? null;
     this.more = page.next != null;
   }
@@ -39,7 +47,7 @@ export class MyOrderListPager {
     if (!this.answers.isCurrent(ticket)) return false;
     this.fetching = false;
     if (!page) return false;
-    this.orderList = [...this.orderList, ...page.list];
+    this.orderList = mergePageById(this.orderList, page.list);
     this.from = page.next ?? null;
     this.more = page.next != null;
     return true;

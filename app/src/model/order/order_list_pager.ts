@@ -1,5 +1,6 @@
 import { fetchOrderList } from '../../api/order';
 import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
+import { mergePageById, uniqueById } from '../merge_pages';
 import { LatestAnswer } from '../../util/latest_answer';
 
 export type PageFetcher = (page: number) => Promise<OrderListRsData | null>;
@@ -14,6 +15,9 @@ export function orderListFetcher(mid: number, stage: number, limit: number): Pag
  * one is outstanding is ignored, so scrolling to the end twice quickly appends each page
  * once. A refresh supersedes an outstanding page, whose late answer is then dropped.
  * The page number moves on only when a page arrived, so a failed page is asked for again.
+ * Pages are merged by order id (the service's offset paging shifts when orders come and
+ * go), and a refresh shows exactly the service's first page; a failed refresh keeps what
+ * was shown, with its count.
  */
 export class OrderListPager {
   list: StShopOrder[] = [];
@@ -21,6 +25,8 @@ export class OrderListPager {
   nextPage = 0;
   more = true;
   total = 0;
+  /** Whether any answer (or failure) of the first page came yet. */
+  settled = false;
   private readonly answers = new LatestAnswer();
   private busy = false;
 
@@ -37,8 +43,9 @@ export class OrderListPager {
     const r = await this.fetchPage(0);
     if (!this.answers.isCurrent(ticket)) return null;
     this.busy = false;
+    this.settled = true;
     if (r) {
-      this.list = r.list;
+      this.list = uniqueById(r.list);
       this.more = r.more;
       this.total = r.total;
       this.nextPage = 1;
@@ -56,11 +63,26 @@ export class OrderListPager {
     if (!this.answers.isCurrent(ticket)) return false;
     this.busy = false;
     if (!r) return false;
-    this.list = [...this.list, ...r.list];
+    this.list = mergePageById(this.list, r.list);
     this.more = r.more;
     this.total = r.total;
     this.nextPage = page + 1;
     return true;
+  }
+
+  /**
+   * What the list does about an order that moved to `stage`, as far as its own
+   * filter (`listStage`, 0 for every stage) tells: an order that left the filter is
+   * dropped here at once; when the order belongs to the list (new to it, or with
+   * changed details) the caller refreshes.
+   */
+  stageChanged(listStage: number, orderId: string, stage: number): 'refresh' | 'removed' | 'none' {
+    if (listStage === 0 || listStage === stage) return 'refresh';
+    const i = this.list.findIndex((o) => o.id === orderId);
+    if (i < 0) return 'none';
+    this.list = [...this.list.slice(0, i), ...this.list.slice(i + 1)];
+    this.total = Math.max(0, this.total - 1);
+    return 'removed';
   }
 
   /** Drops the list's answers in flight (the screen is gone). */

@@ -43,6 +43,49 @@ describe('OrderListPager', () => {
     expect(ids(pager.list)).toEqual(['a', 'b']);
   });
 
+  it('merges pages by order id: a card repeated by a shifted page is taken once, in place and as the service now has it', async () => {
+    const { fetch, pending } = controlled();
+    const pager = new OrderListPager(fetch);
+    const r = pager.refresh();
+    pending.shift()!.resolve(pageOf(['n1', 'a', 'b'], true));
+    await r;
+    // A new order came first: the next page starts with the last card already shown.
+    const more = pager.fetchMore();
+    const repeated = StShopOrder.fromJson(orderJson({ id: 'b', stage: 20 }));
+    pending.shift()!.resolve({ list: [repeated, order('c'), order('c')], more: false, total: 4 });
+    await more;
+    expect(ids(pager.list)).toEqual(['n1', 'a', 'b', 'c']);
+    expect(pager.list[2].stage).toBe(20);
+    // A refresh shows exactly the service's answer: nothing of the merged pages stays.
+    const again = pager.refresh();
+    pending.shift()!.resolve(pageOf(['a', 'c'], false, 2));
+    await again;
+    expect(ids(pager.list)).toEqual(['a', 'c']);
+  });
+
+  it.each<[number, number, string, string[], number]>([
+    // list filter, new stage, order, what the list does, cards left
+    [3, 20, 'a', ['removed'], 1],
+    [3, 20, 'zzz', ['none'], 2],
+    [3, 3, 'zzz', ['refresh'], 2],
+    [4, 4, 'a', ['refresh'], 2],
+    [0, 20, 'a', ['refresh'], 2],
+  ])('list of stage %i, order moved to %i (%s): %j', async (listStage, stage, id, what, left) => {
+    const pager = new OrderListPager(async () => pageOf(['a', 'b'], false, 2));
+    await pager.refresh();
+    expect([pager.stageChanged(listStage, id, stage)]).toEqual(what);
+    expect(pager.list).toHaveLength(left);
+    expect(pager.total).toBe(left);
+  });
+
+  it('a failed refresh keeps the cards and count it had', async () => {
+    const answers: (OrderListRsData | null)[] = [pageOf(['a', 'b'], false, 2), null];
+    const pager = new OrderListPager(async () => answers.shift()!);
+    await pager.refresh();
+    expect(await pager.refresh()).toBeNull();
+    expect([ids(pager.list), pager.total, pager.settled]).toEqual([['a', 'b'], 2, true]);
+  });
+
   it('drops a page that arrives after a refresh started', async () => {
     const { fetch, pending } = controlled();
     const pager = new OrderListPager(fetch);
@@ -60,14 +103,16 @@ describe('OrderListPager', () => {
 });
 
 describe('PrevDeliverOrderListModel', () => {
-  it('refresh takes list, total and clears the dot; failure empties the list', async () => {
+  it('refresh takes list, total and clears the dot; a failed refresh keeps the list, its count and the dot', async () => {
     const answers: (OrderListRsData | null)[] = [pageOf(['a', 'b'], true, 12), null];
     const m = new PrevDeliverOrderListModel(async () => answers.shift()!);
+    expect(m.settled).toBe(false);
     m.hasNew = true;
     await m.refresh();
-    expect([ids(m.list), m.total, m.hasNew, m.more]).toEqual([['a', 'b'], 12, false, true]);
+    expect([ids(m.list), m.total, m.hasNew, m.more, m.settled]).toEqual([['a', 'b'], 12, false, true, true]);
+    m.hasNew = true;
     await m.refresh();
-    expect(m.list).toEqual([]);
+    expect([ids(m.list), m.total, m.hasNew]).toEqual([['a', 'b'], 12, true]);
   });
 
   it('setHasNew and remove re-read the count from the service instead of adjusting it; the list shown stays', async () => {

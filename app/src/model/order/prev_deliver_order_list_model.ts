@@ -36,17 +36,17 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
   get total(): number {
     return this.pager.total;
   }
+  /** Until the first answer the list is loading rather than empty. */
+  get settled(): boolean {
+    return this.pager.settled;
+  }
 
   async refresh(): Promise<void> {
     // A count asked for before this refresh answers older news than it.
     this.counts++;
+    // A failed refresh keeps the orders and count last received (its failure was shown).
     const r = await this.pager.refresh();
-    if (r) {
-      this.hasNew = false;
-    } else if (!this.pager.loading) {
-      // A failed refresh shows an empty list rather than stale orders.
-      this.pager.list = [];
-    }
+    if (r) this.hasNew = false;
     this.notifyListeners();
   }
 

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { literalCombineSpecs, literalRegenerate } from '../../../bench/literal_sku_regeneration';
-import { combineSpecs, isEqualSpacPairList, regenerateSkus, SpecOptionsModel } from './spec_options_model';
+import { combineSpecs, isEqualSpacPairList, regenerateSkus } from './sku_regeneration';
+import { SpecOptionsModel } from './spec_options_model';
 import { LocalSku, type SpecOption, type SpecOptionValue } from './types';
 
 const val = (value: string): SpecOptionValue => ({ value, cover: '' });

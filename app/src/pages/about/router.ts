@@ -1,10 +1,11 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { aboutRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const AboutRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/about', lazyScreen('about', area, 'AboutPage'));
+    router.define(aboutRoutes.about.path, lazyScreen('about', area, 'AboutPage'));
   },
 };

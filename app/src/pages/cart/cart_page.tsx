@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../../util/overlays';
 import { useModels } from '../../app_models';
 import type { CartModel } from '../../model/cart/cart_model';
 import { useNotifier } from '../../model/change_notifier';
@@ -12,7 +12,7 @@ import './cart.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 
 function confirmClear(cart: CartModel): void {
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: '要清空购物车？',
     closeOnMaskClick: false,
     actions: [

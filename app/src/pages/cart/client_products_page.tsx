@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Badge, Popup } from 'antd-mobile';
 import { requestCategoryAllLeaf } from '../../api/category';
 import { searchSaleProducts } from '../../api/product_search';
@@ -17,6 +18,7 @@ import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
 import { SkuSelector } from './widgets/sku_selector';
 import './cart.css';
+import { cartRoutes } from './routes';
 
 /** The sale catalogue by category, for taking an order at the counter. */
 export function ClientProductsPage(): ReactElement {
@@ -26,6 +28,7 @@ export function ClientProductsPage(): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [products, setProducts] = useState<RtSceneProduct[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackClose(sheetOpen, () => setSheetOpen(false));
   // Each fetch takes a number; only the answer to the newest one is shown, so a list that
   // arrives after the operator moved on to another category (or left) is dropped.
   const latestFetch = useRef(0);
@@ -71,7 +74,7 @@ export function ClientProductsPage(): ReactElement {
       scroll={false}
       right={
         wide ? undefined : (
-          <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push('/cart')}>
+          <button type="button" className="rt-cart-button" aria-label="购物车" onClick={() => NavigatorUtils.push(cartRoutes.cart())}>
             <Badge content={badge >= 1 ? String(badge) : null}>
               <CartIcon />
             </Badge>

@@ -4,6 +4,7 @@ import { OrderCreateParam } from '../../model/pay/order_create_param';
 import { OrderPrevCreateParam } from '../../model/pay/prev_create';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
+import { payRoutes } from '../pay/routes';
 
 let creating = false;
 /**
@@ -41,7 +42,7 @@ export async function onPay(cart: CartModel): Promise<void> {
     unanswered = null;
     void cart.fetchList();
     if (!order) return;
-    NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`, { replace: true });
+    NavigatorUtils.present(payRoutes.nativePay({ order_id: order.id }), { replace: true });
   } finally {
     creating = false;
   }

@@ -1,11 +1,12 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { cartRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const CartRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/client_products', lazyScreen('cart', area, 'ClientProductsPage'));
-    router.define('/cart', lazyScreen('cart', area, 'CartPage'));
+    router.define(cartRoutes.clientProducts.path, lazyScreen('cart', area, 'ClientProductsPage'));
+    router.define(cartRoutes.cart.path, lazyScreen('cart', area, 'CartPage'));
   },
 };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Button, DatePicker } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useModels } from '../../app_models';
@@ -16,6 +17,7 @@ import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { MyButton } from '../../widgets/my_button';
 import { ExpressRow } from './express_row';
 import './express.css';
+import { expressRoutes } from './routes';
 
 /** "选择配送公司": the bound platforms, returning the one tapped. */
 export function ExpressCropListPage() {
@@ -138,10 +140,12 @@ export function ExpressShopPage() {
 
 /** "取件时间": immediate, or (for "SS" and "SFTC") scheduled at a time within the window. */
 export function ExpressPickPage({ params }: ScreenProps) {
-  const deliveryId = Params.text(params, 'delivery_id');
+  const deliveryId = Params.text(params, expressRoutes.pick.key('delivery_id'));
   const [type, setType] = useState<0 | 1>(0);
   const [time, setTime] = useState<Date | null>(null);
   const [wheel, setWheel] = useState<{ earliest: Date; latest: Date } | null>(null);
+  const closeWheel = () => setWheel(null);
+  useBackClose(wheel != null, closeWheel);
   const items = supportsScheduledPick(deliveryId)
     ? [
         { label: '即时单', value: 0 as const },
@@ -181,7 +185,7 @@ export function ExpressPickPage({ params }: ScreenProps) {
         value={time ?? undefined}
         onSelect={(v) => setTime(v)}
         onConfirm={(v) => setTime(v)}
-        onClose={() => setWheel(null)}
+        onClose={closeWheel}
         confirmText="确定"
         cancelText="取消"
       />

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActionSheet, Button, Dialog, Picker } from 'antd-mobile';
+import { showActionSheet } from '../../util/action_sheet';
+import { showAlert, showDialog, useBackClose } from '../../util/overlays';
+import { Button, Picker } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { useModels } from '../../app_models';
 import { addTips, fetchExpressOrder, requestAbnormalConfirm, requestCancel, requestPreCancel } from '../../api/express';
@@ -23,8 +25,11 @@ import { Toast } from '../../util/toast_utils';
 import { MyButton } from '../../widgets/my_button';
 import { ZoPage } from '../../widgets/zo_page';
 import { useSingleFlight } from '../../util/single_flight';
+import { onStageChange } from '../../model/order/order_changes';
 import { ExpressRow } from './express_row';
 import './express.css';
+import { homeRoutes } from '../home/routes';
+import { expressRoutes } from './routes';
 
 // Where the platform gives no text of its own.
 const SERVICE_FALLBACK = '服务出了个小问题';
@@ -61,7 +66,7 @@ function MoreIcon() {
 
 /** "配送单信息": the courier order of a customer order, with what its status allows. */
 export function ExpressOrderDetailPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.orderDetail.key('orderid'));
   const models = useModels();
   const model = useNotifier(models.expressOrder);
   const doc = model.expressOrder;
@@ -69,6 +74,10 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
 
   useEffect(() => {
     void reload(model, orderId);
+    // The courier moving the order (or another phone) shows here, and the sheet follows it.
+    return onStageChange((c) => {
+      if (c.order_id === orderId) void reload(model, orderId);
+    });
   }, [model, orderId]);
 
   const confirmAbnormal = async () => {
@@ -84,14 +93,13 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
   };
 
   const openSheet = () => {
-    const query = `?orderid=${encodeURIComponent(orderId)}`;
     const run: Record<ExpressOrderAction, () => void> = {
-      增加小费: () => NavigatorUtils.push(`/express/order/addtips${query}`),
-      取消配送单: () => NavigatorUtils.push(`/express/order/cancel${query}`),
+      增加小费: () => NavigatorUtils.push(expressRoutes.addTips({ orderid: orderId })),
+      取消配送单: () => NavigatorUtils.push(expressRoutes.orderCancel({ orderid: orderId })),
       异常件收货确认: () => void confirmAbnormal(),
     };
     const actions: Action[] = expressOrderActions(model.expressOrder).map((a) => ({ key: a, text: a }));
-    const sheet = ActionSheet.show({
+    const sheet = showActionSheet({
       actions,
       cancelText: '取消',
       onAction: (a) => {
@@ -120,7 +128,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
             </span>
           </ExpressRow>
           <ExpressRow label="骑手姓名">{doc.rider_name ?? ''}</ExpressRow>
-          <ExpressRow label="骑手电话">{doc.rider_phone ?? ''}</ExpressRow>
+          <ExpressRow label="骑手电话">{doc.rider_phone ? <a href={`tel:${doc.rider_phone}`}>{doc.rider_phone}</a> : ''}</ExpressRow>
         </div>
       )}
     </ZoPage>
@@ -129,7 +137,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
 
 /** "增加小费": raise the tip while no rider has taken the order. */
 export function ExpressAddTipsPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.addTips.key('orderid'));
   const model = useNotifier(useModels().expressOrder);
   const current = model.expressOrder?.tips ?? 0;
   const [text, setText] = useState('');
@@ -170,7 +178,7 @@ export function ExpressAddTipsPage({ params }: ScreenProps) {
         </ExpressRow>
       </div>
       <div className="express-form">
-        <MyButton text="确定" onPressed={() => void confirm()} />
+        <MyButton text="确定" onPressed={() => confirm()} />
       </div>
     </ZoPage>
   );
@@ -180,14 +188,16 @@ const reasonColumns = [expressOrderCancelReasonList.map((r) => ({ label: r.msg, 
 
 /** Back to the home screen, closing everything above it. */
 function backToHome(): void {
-  if (!NavigatorUtils.popUntil('/home')) NavigatorUtils.push('/home', { clearStack: true });
+  if (!NavigatorUtils.popUntil(homeRoutes.home.path)) NavigatorUtils.push(homeRoutes.home(), { clearStack: true });
 }
 
 /** "取消配送单": pick a reason, preview the deduction, cancel. */
 export function ExpressOrderCancelPage({ params }: ScreenProps) {
-  const orderId = Params.text(params, 'orderid');
+  const orderId = Params.text(params, expressRoutes.orderCancel.key('orderid'));
   const [reasonId, setReasonId] = useState(1);
   const [wheel, setWheel] = useState(false);
+  const closeWheel = () => setWheel(false);
+  useBackClose(wheel, closeWheel);
 
   const preCancel = async () => {
     const r = await requestPreCancel(orderId);
@@ -195,7 +205,7 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);
     if (failure != null) return Toast.show(failure);
     if (r.deduct_fee != null && r.deduct_fee !== 0) {
-      void Dialog.alert({ content: `预估扣除${r.deduct_fee}元`, confirmText: '知道了' });
+      showAlert({ content: `预估扣除${r.deduct_fee}元`, confirmText: '知道了' });
     } else {
       Feedback.showInfo('不扣除费用');
     }
@@ -208,7 +218,7 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
     if (!r) return;
     const failure = ExpressRet.failureText(r, SERVICE_FALLBACK, SERVICE_FALLBACK);
     if (failure != null) return Toast.show(failure);
-    Dialog.show({
+    showDialog({
       title: '已取消',
       content: r.deduct_fee == null ? '无扣除' : `扣除${r.deduct_fee}元`,
       closeOnAction: true,
@@ -237,7 +247,7 @@ export function ExpressOrderCancelPage({ params }: ScreenProps) {
         value={[String(reasonId)]}
         onSelect={(v) => v[0] != null && setReasonId(Number(v[0]))}
         onConfirm={(v) => v[0] != null && setReasonId(Number(v[0]))}
-        onClose={() => setWheel(false)}
+        onClose={closeWheel}
         confirmText="确定"
         cancelText="取消"
         popupClassName="express-reason-wheel"

@@ -1,17 +1,18 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { expressRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const ExpressRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/express/croplist', lazyScreen('express', area, 'ExpressCropListPage'));
-    router.define('/express/goodscategory', lazyScreen('express', area, 'ExpressGoodsCategoryPage'));
-    router.define('/express/goodsweight', lazyScreen('express', area, 'ExpressGoodsWeightPage'));
-    router.define('/express/shop', lazyScreen('express', area, 'ExpressShopPage'));
-    router.define('/express/pick', lazyScreen('express', area, 'ExpressPickPage'));
-    router.define('/express/order/detail', lazyScreen('express', area, 'ExpressOrderDetailPage'));
-    router.define('/express/order/cancel', lazyScreen('express', area, 'ExpressOrderCancelPage'));
-    router.define('/express/order/addtips', lazyScreen('express', area, 'ExpressAddTipsPage'));
+    router.define(expressRoutes.cropList.path, lazyScreen('express', area, 'ExpressCropListPage'));
+    router.define(expressRoutes.goodsCategory.path, lazyScreen('express', area, 'ExpressGoodsCategoryPage'));
+    router.define(expressRoutes.goodsWeight.path, lazyScreen('express', area, 'ExpressGoodsWeightPage'));
+    router.define(expressRoutes.shop.path, lazyScreen('express', area, 'ExpressShopPage'));
+    router.define(expressRoutes.pick.path, lazyScreen('express', area, 'ExpressPickPage'));
+    router.define(expressRoutes.orderDetail.path, lazyScreen('express', area, 'ExpressOrderDetailPage'));
+    router.define(expressRoutes.orderCancel.path, lazyScreen('express', area, 'ExpressOrderCancelPage'));
+    router.define(expressRoutes.addTips.path, lazyScreen('express', area, 'ExpressAddTipsPage'));
   },
 };

@@ -2,6 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ZoSection } from '../../widgets/zo_section';
 import { ChartIcon, PersonIcon, ShoppingBagIcon } from './icons';
+import { myRoutes } from '../my/routes';
+import { storeRoutes } from '../store_products/routes';
+import { homeRoutes } from './routes';
 
 function FunctionItem({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
@@ -17,9 +20,9 @@ export function FunctionsSection(): ReactElement {
   return (
     <ZoSection title="常用应用">
       <div className="home-fn-row">
-        <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push('/store_products')} />
-        <FunctionItem icon={<ChartIcon color="#4688FA" />} label="经营数据" onTap={() => NavigatorUtils.push('/stats')} />
-        <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push('/my')} />
+        <FunctionItem icon={<ShoppingBagIcon color="#4688FA" />} label="网店商品" onTap={() => NavigatorUtils.push(storeRoutes.catalogue())} />
+        <FunctionItem icon={<ChartIcon color="#4688FA" />} label="经营数据" onTap={() => NavigatorUtils.push(homeRoutes.stats())} />
+        <FunctionItem icon={<PersonIcon color="#4688FA" />} label="我的" onTap={() => NavigatorUtils.push(myRoutes.my())} />
       </div>
     </ZoSection>
   );

@@ -134,12 +134,23 @@ describe('Home', () => {
     expect(Feedback.showError).not.toHaveBeenCalled();
   });
 
-  it('failed figures show empty values and still tell the figures were fetched', async () => {
+  it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
+    const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
     renderHome();
-    await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('已拉取最近数据'));
+    await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith('数据格式错误'));
     expect(value('营业额')).toBe('');
-    expect(value('新增用户数')).toBe('');
+    answers['/api/stat/business_volume/get_by_day'] = good;
+    const btn = screen.getByRole('button', { name: '刷新', hidden: true });
+    await waitFor(() => expect((btn as HTMLButtonElement).disabled).toBe(false));
+    await click(btn);
+    await waitFor(() => expect(value('营业额')).toBe('1234.56'));
+    expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(1);
+    answers['/api/stat/business_volume/get_by_day'] = { err_code: 0, msg: '统计服务忙' };
+    await click(btn);
+    await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith('统计服务忙'));
+    expect(value('营业额')).toBe('1234.56');
+    expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(1);
   });
 
   it('a new-order push shows the notice for 4 s, plays the sound and re-reads the count; a stage change removes the order and re-reads it too', async () => {
@@ -175,11 +186,10 @@ describe('Home', () => {
     expect(remove).toHaveBeenCalledWith('A1');
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('button', { name: '制作中 16' })).toBeTruthy();
-    // A courier cancel puts an order back in preparation: counted, though nothing was removed.
-    counted(17);
+    // A courier cancel puts an order back in preparation: the list and its count are read again.
+    const refreshes = vi.mocked(models.prevDeliverOrderList.refresh).mock.calls.length;
     act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A2', stage: 3 } }));
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.getByRole('button', { name: '制作中 17' })).toBeTruthy();
+    expect(vi.mocked(models.prevDeliverOrderList.refresh).mock.calls.length).toBe(refreshes + 1);
 
     unmount();
     expect(sockets[0].closed).toBe(true);

@@ -17,6 +17,7 @@ import { onOrderStageChange, onSocketMessage } from './push_messages';
 import { TodayBusinessVolume } from './today_business_volume';
 import { ZoDrawer } from './zo_drawer';
 import './home.css';
+import { loginRoutes } from '../login/routes';
 
 /** Relative, so the app works under any base path. */
 export const NEW_ORDER_SOUND = 'sounds/new_order_0.mp3';
@@ -25,7 +26,7 @@ const NOTICE_MS = 4000;
 export function logout(): void {
   Global.loginData = null;
   Preferences.remove(PrefKeys.auth);
-  NavigatorUtils.push('/login', { clearStack: true });
+  NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
   bus.emit(Events.logout);
 }
 
@@ -33,7 +34,7 @@ function onTokenError(): void {
   // The client already removed the stored session. Several calls may be refused at once: one login screen.
   markSessionExpired();
   if (navigator.top()?.location.split('?')[0] === '/login') return;
-  NavigatorUtils.push('/login', { clearStack: true });
+  NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
 }
 
 /** The operator's hub: figures, reminders, shortcuts and the drawer; owns the push channel while it lives. */

@@ -37,11 +37,11 @@ describe('onOrderStageChange', () => {
     [3, [], 1],
     [4, ['A1'], 0],
     [20, ['A1'], 0],
-  ])('stage %i removes %j (a removal re-reads the count itself) and recounts %i time(s)', (stage, removed, recounts) => {
+  ])('stage %i removes %j and refreshes %i times', (stage, removed, refreshed) => {
     const remove = vi.fn();
-    const recount = vi.fn(async () => {});
-    onOrderStageChange({ order_id: 'A1', stage }, { remove, recount });
+    const refresh = vi.fn(async () => {});
+    onOrderStageChange({ order_id: 'A1', stage }, { remove, refresh });
     expect(remove.mock.calls.map((c) => c[0])).toEqual(removed);
-    expect(recount).toHaveBeenCalledTimes(recounts);
+    expect(refresh).toHaveBeenCalledTimes(refreshed);
   });
 });

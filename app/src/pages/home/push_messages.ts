@@ -2,7 +2,7 @@ import { Msg, MsgOrderStageChange } from '../../model/message';
 import { bus, Events } from '../../util/event_bus';
 
 /** What a stage change needs of the list of orders in preparation. */
-export type StageChangeTarget = { remove(orderId: string): void; recount(): Promise<void> };
+export type StageChangeTarget = { remove(orderId: string): void; refresh(): Promise<void> };
 
 /** Acts on one push message: 1001 is a new order, 1005 a stage change; other kinds are ignored. */
 export function parseAndDispatchMsg(msg: Msg, whenNewOrder: () => void): void {
@@ -39,10 +39,10 @@ export function onSocketMessage(value: unknown, whenNewOrder: () => void): void 
 }
 
 /**
- * An order that left stage 3 leaves the list of orders in preparation; one that came back
- * to it (a courier cancelled) is counted. Either way the count is read from the service.
+ * An order that left stage 3 leaves the list of orders in preparation at once; one
+ * that entered it (or changed within it) is fetched with the list again.
  */
 export function onOrderStageChange(change: MsgOrderStageChange, orders: StageChangeTarget): void {
-  if (change.stage === 3) void orders.recount();
+  if (change.stage === 3) void orders.refresh();
   else orders.remove(change.order_id);
 }

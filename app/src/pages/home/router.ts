@@ -1,11 +1,12 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { homeRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const HomeRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/home', lazyScreen('home', area, 'Home'));
-    router.define('/stats', lazyScreen('home', area, 'BusinessStatsPage'));
+    router.define(homeRoutes.home.path, lazyScreen('home', area, 'Home'));
+    router.define(homeRoutes.stats.path, lazyScreen('home', area, 'BusinessStatsPage'));
   },
 };

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { DotLoading, SpinLoading } from 'antd-mobile';
 import { dayText, fetchBusinessVolume } from '../../api/stat';
 import type { BusinessVolumeData } from '../../model/stat/business_volume_data';
 import { Feedback } from '../../util/feedback';
@@ -23,11 +24,21 @@ function Item({ label, value }: { label: string; value: string }) {
 /** "今日业绩": today's figures, loaded on appearance and on the refresh button. */
 export function TodayBusinessVolume(): ReactElement {
   const [data, setData] = useState<BusinessVolumeData | null>(null);
+  const [loading, setLoading] = useState(true);
   const alive = useRef(true);
+  const busy = useRef(false);
 
+  // A failed fetch has already said why; the figures last shown stay, and only an
+  // answer that arrived is announced as one.
   const fetch = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
     const r = await fetchBusinessVolume(dayText(new Date()));
+    busy.current = false;
     if (!alive.current) return;
+    setLoading(false);
+    if (!r) return;
     setData(r);
     Feedback.showToast('已拉取最近数据');
   }, []);
@@ -41,6 +52,7 @@ export function TodayBusinessVolume(): ReactElement {
   }, [fetch]);
 
   const v = (f: (d: BusinessVolumeData) => string) => (data ? f(data) : '');
+  const first = loading && !data;
   return (
     <section className="home-bv" aria-label="今日业绩">
       <div className="home-bv-header">
@@ -48,15 +60,20 @@ export function TodayBusinessVolume(): ReactElement {
         {/* Before the first figures the header shows no time, like the empty values. */}
         <span className="home-bv-time">{v((d) => figuresTime(d.ut))}</span>
       </div>
-      <div className="home-bv-items">
+      <div className="home-bv-items" aria-busy={first}>
         <Item label="营业额" value={v((d) => fen2yuan(d.income))} />
         <Item label="退款金额" value={v((d) => fen2yuan(d.refund_amount))} />
         <Item label="支付订单数" value={v((d) => `${d.paid_count}`)} />
         <Item label="退款订单数" value={v((d) => `${d.refund_count}`)} />
         <Item label="新增用户数" value={v((d) => `${d.new_user_count}`)} />
       </div>
-      <button type="button" className="home-bv-refresh" aria-label="刷新" onClick={() => void fetch()}>
-        <RefreshIcon color="#fff" />
+      {first && (
+        <div className="home-bv-loading">
+          <DotLoading color="white" />
+        </div>
+      )}
+      <button type="button" className="home-bv-refresh" aria-label="刷新" disabled={loading} onClick={() => void fetch()}>
+        {loading ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : <RefreshIcon color="#fff" />}
       </button>
     </section>
   );

@@ -1,9 +1,15 @@
 import { Fragment, type ReactElement } from 'react';
+import { useBackClose } from '../../util/overlays';
 import { Popup } from 'antd-mobile';
 import { useModels } from '../../app_models';
 import { useNotifier } from '../../model/change_notifier';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ZoTableSectionHeader } from '../../widgets/zo_section';
+import { aboutRoutes } from '../about/routes';
+import { cartRoutes } from '../cart/routes';
+import { orderRoutes } from '../order/routes';
+import { productLibraryRoutes } from '../product_library/routes';
+import { storeRoutes } from '../store_products/routes';
 
 /** The merchant's picture and name on the blue band at the top of the drawer. */
 export function MerchantHeader(): ReactElement {
@@ -22,11 +28,11 @@ export function MerchantHeader(): ReactElement {
 type Cell = { label: string; gap?: boolean; route?: string; danger?: boolean };
 
 const cells: Cell[] = [
-  { label: '商品库', route: '/product_library' },
-  { label: '网店商品', gap: true, route: '/store_products' },
-  { label: '顾客的订单', route: '/order/list' },
-  { label: '去点单', gap: true, route: '/client_products' },
-  { label: '关于', gap: true, route: '/about' },
+  { label: '商品库', route: productLibraryRoutes.library() },
+  { label: '网店商品', gap: true, route: storeRoutes.catalogue() },
+  { label: '顾客的订单', route: orderRoutes.list() },
+  { label: '去点单', gap: true, route: cartRoutes.clientProducts() },
+  { label: '关于', gap: true, route: aboutRoutes.about() },
   { label: '退出登录', danger: true },
 ];
 
@@ -34,6 +40,7 @@ export type ZoDrawerProps = { open: boolean; onClose: () => void; onLogout: () =
 
 /** The side drawer: the merchant header, then every area and logout. */
 export function ZoDrawer({ open, onClose, onLogout }: ZoDrawerProps): ReactElement {
+  useBackClose(open, onClose);
   const tap = (c: Cell) => {
     if (c.route) {
       onClose();

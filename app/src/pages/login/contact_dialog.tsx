@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { showDialog } from '../../util/overlays';
 import { copyText } from '../../platform/clipboard';
 import { AppSettings } from '../../setting/config';
 import { Feedback } from '../../util/feedback';
@@ -17,7 +17,7 @@ export function showContactDialog(): void {
     selectValue(which);
     Feedback.showToast('复制失败，请长按选中的内容手动复制');
   };
-  handler = Dialog.show({
+  handler = showDialog({
     title: '客服联系方式',
     closeOnMaskClick: true,
     content: (

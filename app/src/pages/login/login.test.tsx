@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { filterInput, MyTextField, type KeyboardKind } from './my_text_field';
@@ -91,5 +91,22 @@ describe('LoginPage', () => {
     });
     await userEvent.type(screen.getByLabelText('请输入密码'), '{backspace}{backspace}');
     expect(button).toHaveProperty('disabled', true);
+  });
+
+  it('a second tap while the login is on its way sends nothing more, and the button shows it is busy', async () => {
+    let answer!: (v: null) => void;
+    vi.mocked(requestLogin).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    Preferences.setString(PrefKeys.phone, '13800000000');
+    render(<LoginPage />);
+    await userEvent.type(screen.getByLabelText('请输入密码'), '123456');
+    const button = screen.getByRole('button', { name: '登录' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(requestLogin).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => answer(null));
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    await userEvent.click(button);
+    expect(requestLogin).toHaveBeenCalledTimes(2);
   });
 });

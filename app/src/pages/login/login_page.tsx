@@ -12,6 +12,7 @@ import { MyButton } from '../../widgets/my_button';
 import { MyScrollView } from '../../widgets/my_scroll_view';
 import { ZoPage } from '../../widgets/zo_page';
 import { MyTextField } from './my_text_field';
+import { homeRoutes } from '../home/routes';
 
 export function loginEnabled(phone: string, password: string): boolean {
   return phone.length >= 11 && password.length >= 6;
@@ -48,7 +49,7 @@ export function LoginPage(): ReactElement {
     Preferences.setString(PrefKeys.phone, phone);
     Global.loginData = data;
     Preferences.setObject(PrefKeys.auth, LoginData.toJson(data));
-    NavigatorUtils.push('/home', { replace: true });
+    NavigatorUtils.push(homeRoutes.home(), { replace: true });
     bus.emit(Events.logined, data);
   };
 
@@ -69,7 +70,7 @@ export function LoginPage(): ReactElement {
           keyName="password"
         />
         <div style={{ height: 32, width: '100%' }} />
-        <MyButton text="登录" onPressed={enabled ? () => void login() : undefined} />
+        <MyButton text="登录" onPressed={enabled ? () => login() : undefined} />
       </MyScrollView>
     </ZoPage>
   );

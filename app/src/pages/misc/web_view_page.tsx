@@ -4,6 +4,7 @@ import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import { ZoPage } from '../../widgets/zo_page';
 import './web_view_page.css';
+import { miscRoutes } from './routes';
 
 /**
  * The embedded page's own back history. Navigations inside the frame are made
@@ -65,8 +66,8 @@ function frameLink(ev: MouseEvent): string | null {
 
 /** A web page with a title: the help documents and anything else the app links to. */
 export function WebViewPage({ params }: ScreenProps): ReactElement {
-  const title = Params.text(params, 'title');
-  const url = Params.text(params, 'url');
+  const title = Params.text(params, miscRoutes.webView.key('title'));
+  const url = Params.text(params, miscRoutes.webView.key('url'));
   const frame = useRef<HTMLIFrameElement | null>(null);
   const history = useRef(new WebViewHistory(url));
   const [progress, setProgress] = useState<number | null>(url ? 0 : null);

@@ -5,10 +5,11 @@ import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
 import { ZoPage } from '../../widgets/zo_page';
+import { myRoutes } from './routes';
 
 /** "订单详情" of one counter order. */
 export function MyOrderDetailPage({ params }: ScreenProps): ReactElement {
-  const id = Params.text(params, 'id');
+  const id = Params.text(params, myRoutes.myOrderDetail.key('id'));
   const [order, setOrder] = useState<StShopOrder | null>(null);
 
   useEffect(() => {

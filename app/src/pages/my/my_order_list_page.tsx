@@ -9,15 +9,18 @@ import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { OrderCell } from '../../widgets/order/order_cell';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 import { useSingleFlight } from '../../util/single_flight';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { useStableCallback } from '../../util/stable_callback';
+import { myRoutes } from './routes';
+import { payRoutes } from '../pay/routes';
 
-const detailPath = (id: string) => `/my/my_order/detail?id=${encodeURIComponent(id)}`;
+const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
 /** The buttons under a counter order: pay or cancel while unpaid, and its detail. */
 export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
@@ -30,7 +33,7 @@ export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCanc
         </Button>
       )}
       {unpaid && (
-        <Button color="primary" size="small" onClick={() => NavigatorUtils.present(`/native_pay?order_id=${encodeURIComponent(order.id)}`)}>
+        <Button color="primary" size="small" onClick={() => NavigatorUtils.present(payRoutes.nativePay({ order_id: order.id }))}>
           立即支付
         </Button>
       )}
@@ -60,8 +63,14 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
 
   useEffect(() => {
     void refresh();
-    return () => pager.dispose();
-  }, [pager, refresh]);
+    const off = onStageChange((c) => {
+      if (stage === 0 || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
+    });
+    return () => {
+      off();
+      pager.dispose();
+    };
+  }, [pager, refresh, stage]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget)) return;
@@ -88,6 +97,8 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
       <PullToRefresh onRefresh={refresh}>
         {pager.orderList.length > 0 ? (
           <WindowedList items={pager.orderList} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        ) : !pager.settled ? (
+          <FirstLoading />
         ) : (
           <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
         )}
@@ -100,7 +111,7 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
 export function MyOrderListPage({ params }: ScreenProps): ReactElement {
   return (
     <ZoPage title="我的订单列表" scroll={false}>
-      <MyOrderList stage={Params.int(params, 'stage', 1)} />
+      <MyOrderList stage={Params.int(params, myRoutes.myOrderList.key('stage'), 1)} />
     </ZoPage>
   );
 }

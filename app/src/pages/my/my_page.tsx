@@ -8,6 +8,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
+import { cartRoutes } from '../cart/routes';
+import { myRoutes } from './routes';
 
 /** The media host's default avatar, for a profile without a picture. */
 export function defaultAvatarUrl(): string {
@@ -17,7 +19,7 @@ export function defaultAvatarUrl(): string {
 function CartRow(): ReactElement {
   const cart = useNotifier(useModels().cart);
   return (
-    <List.Item arrow extra={cart.summary.selected_quantity} onClick={() => NavigatorUtils.push('/cart')}>
+    <List.Item arrow extra={cart.summary.selected_quantity} onClick={() => NavigatorUtils.push(cartRoutes.cart())}>
       购物车
     </List.Item>
   );
@@ -48,7 +50,7 @@ export function MyPage(): ReactElement {
             </div>
           )}
         </List.Item>
-        <List.Item arrow onClick={() => NavigatorUtils.push('/my/my_order')}>
+        <List.Item arrow onClick={() => NavigatorUtils.push(myRoutes.myOrder())}>
           我的订单
         </List.Item>
         <CartRow />

@@ -1,5 +1,8 @@
-import { useEffect, type ReactElement } from 'react';
-import { ActionSheet, Button } from 'antd-mobile';
+import { useEffect, useState, type ReactElement } from 'react';
+import { hasExpressOrder } from '../../api/express';
+import { announceStageChange, onStageChange } from '../../model/order/order_changes';
+import { Button } from 'antd-mobile';
+import { showActionSheet } from '../../util/action_sheet';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
 import { useModels } from '../../app_models';
@@ -17,6 +20,8 @@ import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
+import { orderRoutes } from './routes';
+import { expressRoutes } from '../express/routes';
 
 /** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
 async function refetch(model: OrderModel, id: string): Promise<void> {
@@ -49,10 +54,29 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
  * next to the order list on a wide screen, without a back arrow of its own.
  */
 export function OrderDetailPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
-  const routeId = Params.text(params, 'id');
-  const models = useModels();
-  const model = useNotifier(models.order);
+  const routeId = Params.text(params, orderRoutes.detail.key('id'));
+  const model = useNotifier(useModels().order);
   const order = model.order;
+
+  // "查看配送单" only for an order that has a courier order; a self-delivered one has none.
+  const [courier, setCourier] = useState(false);
+  const courierFor = order && order.delivery_method === DeliveryMethod.sameCity && order.stage >= OrderStage.ready ? order.id : null;
+  useEffect(() => {
+    setCourier(false);
+    if (!courierFor) return;
+    let live = true;
+    void hasExpressOrder(courierFor).then((has) => live && setCourier(has));
+    return () => {
+      live = false;
+    };
+  }, [courierFor, order?.stage]);
+
+  useEffect(() => {
+    // Whoever moved the order (this operator, another phone, the courier), the screen follows.
+    return onStageChange((c) => {
+      if (c.order_id === routeId) void refetch(model, routeId);
+    });
+  }, [model, routeId]);
 
   useEffect(() => {
     if (!model.order || model.order.id !== routeId) {
@@ -71,19 +95,29 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   }, []);
 
   const once = useSingleFlight();
+  const [completing, setCompleting] = useState(false);
   const complete = () =>
     once('done', async () => {
+      setCompleting(true);
+      try {
+        await completeNow();
+      } finally {
+        setCompleting(false);
+      }
+    });
+  const completeNow = () =>
+    (async () => {
       if (!order) return;
       if (!ApiResp.isOk(await orderDone(order.id))) return;
-      void models.prevDeliverOrderList.recount();
       Feedback.showToast('操作成功');
+      announceStageChange(order.id, OrderStage.done);
       await refetch(model, routeId);
-    });
+    })();
 
   const openSheet = () => {
     const held = model.order;
     const actions: Action[] = detailSheetActions(held).map((a) => ({ key: a.key, text: a.text }));
-    ActionSheet.show({
+    showActionSheet({
       actions,
       cancelText: '取消',
       closeOnAction: true,
@@ -94,7 +128,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
             if (ApiResp.isOk(r)) Feedback.showToast('已发送');
           });
         } else if (action.key === 'refund') {
-          NavigatorUtils.present(`/order/refund?id=${encodeURIComponent(held.id)}`);
+          NavigatorUtils.present(orderRoutes.refund({ id: held.id }));
         }
       },
     });
@@ -113,15 +147,15 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
           <OrderDetailWidget order={order} />
           <div style={{ height: 22 }} />
           {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.preparing && (
-            <ArrowRow text="配送" onClick={() => NavigatorUtils.push(`/order/ship?id=${encodeURIComponent(order.id)}`)} />
+            <ArrowRow text="配送" onClick={() => NavigatorUtils.push(orderRoutes.ship({ id: order.id }))} />
           )}
-          {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
-            <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(`/express/order/detail?orderid=${encodeURIComponent(order.id)}`)} />
+          {courier && order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
+            <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(expressRoutes.orderDetail({ orderid: order.id }))} />
           )}
           {/* Only a paid order can be completed: an unpaid one would count as a sale nobody paid for. */}
           {order.stage > OrderStage.waitPay && order.stage < OrderStage.done && (
             <div className="order-detail-done">
-              <Button color="primary" onClick={() => void complete()}>
+              <Button color="primary" loading={completing} loadingText="完成订单" onClick={() => void complete()}>
                 完成订单
               </Button>
             </div>

@@ -6,10 +6,13 @@ import { OrderListPager, orderListFetcher } from '../../model/order/order_list_p
 import type { OrderModel } from '../../model/order/order_model';
 import { orderDone } from '../../api/order';
 import { useModels } from '../../app_models';
+import { orderRoutes } from './routes';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { announceStageChange, onStageChange } from '../../model/order/order_changes';
+import { OrderStage } from '../../types/order/order_stage';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
@@ -31,7 +34,7 @@ export function atScrollEnd(el: HTMLElement): boolean {
 export function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail', order: StShopOrder, beside?: ((o: StShopOrder) => void) | null): void {
   orderModel.setOrder(order);
   if (action === 'detail' && beside) return beside(order);
-  NavigatorUtils.push(`${action === 'delivery' ? '/order/ship' : '/order/detail'}?id=${encodeURIComponent(order.id)}`);
+  NavigatorUtils.push((action === 'delivery' ? orderRoutes.ship : orderRoutes.detail)({ id: order.id }));
 }
 
 type RowProps = { order: StShopOrder; onAction: (action: OrderAction, order: StShopOrder) => void };
@@ -50,13 +53,22 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
   const pager = useMemo(() => new OrderListPager(orderListFetcher(0, stage, 10)), [stage]);
 
   const refresh = useCallback(async () => {
-    if (await pager.refresh()) redraw();
+    await pager.refresh();
+    redraw();
   }, [pager]);
 
   useEffect(() => {
-    void pager.refresh().then((r) => r && redraw());
-    return () => pager.dispose();
-  }, [pager]);
+    void refresh();
+    const off = onStageChange((c) => {
+      const what = pager.stageChanged(stage, c.order_id, c.stage);
+      if (what === 'refresh') void refresh();
+      else if (what === 'removed') redraw();
+    }, pager);
+    return () => {
+      off();
+      pager.dispose();
+    };
+  }, [pager, refresh, stage]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget) || !pager.more) return;
@@ -71,7 +83,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.list = pager.list.filter((o) => o.id !== order.id);
       redraw();
-      void models.prevDeliverOrderList.recount();
+      announceStageChange(order.id, OrderStage.done, pager);
     });
   });
   const [scrollRef, scrollElement] = useScrollElement();
@@ -82,6 +94,8 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       <PullToRefresh onRefresh={refresh}>
         {pager.list.length > 0 ? (
           <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        ) : !pager.settled ? (
+          <FirstLoading />
         ) : (
           <EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />
         )}
@@ -111,6 +125,7 @@ export function PrevDeliveryOrderListPage(): ReactElement {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('订单已完成');
       void model.refresh();
+      announceStageChange(order.id, OrderStage.done, model);
     });
   });
   const [scrollRef, scrollElement] = useScrollElement();
@@ -119,7 +134,11 @@ export function PrevDeliveryOrderListPage(): ReactElement {
   return (
     <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="order-list-3">
       <PullToRefresh onRefresh={() => model.refresh()}>
-        <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        {!model.settled && model.list.length === 0 ? (
+          <FirstLoading />
+        ) : (
+          <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
+        )}
       </PullToRefresh>
     </div>
   );

@@ -23,6 +23,7 @@ vi.mock('../../api/order', () => ({
   orderRefund: vi.fn(),
   sendMsgForPickup: vi.fn(),
 }));
+vi.mock('../../api/express', () => ({ hasExpressOrder: vi.fn(async (id: string) => id !== 'self-delivered') }));
 vi.mock('../../util/feedback', () => ({
   Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
 }));
@@ -105,8 +106,7 @@ describe('order list', () => {
     await waitFor(() => expect(screen.queryByTestId('order-a')).toBeNull());
     expect(screen.getByTestId('order-b')).toBeTruthy();
     expect(Feedback.showToast).not.toHaveBeenCalled();
-    // The list is not read again; the count of orders in preparation is.
-    await waitFor(() => expect(vi.mocked(fetchOrderList).mock.calls).toEqual([[0, 0, 0, 10], [0, 3, 0, 10]]));
+    expect(fetchOrderList).toHaveBeenCalledTimes(1);
   });
 
   it('completing from the first tab says so and reloads the list', async () => {
@@ -171,16 +171,19 @@ describe('order detail', () => {
     return show(<OrderDetailPage params={{ id: [o.id] }} />);
   };
 
-  it.each<[number, number, string | null, boolean]>([
+  it.each<[number, number, string | null, boolean, string?]>([
     [3, 6, '配送', true],
     [3, 1, null, true],
     [4, 6, '查看配送单', true],
+    // Delivered by the store's own staff: there is no courier order to show.
+    [4, 6, null, true, 'self-delivered'],
     [1, 1, null, false],
     [12, 6, null, true],
     [20, 6, null, false],
     [26, 1, null, false],
-  ])('stage %i, delivery %i: row %s, complete button %s', (stage, delivery_method, row, done) => {
-    open({ stage, delivery_method });
+  ])('stage %i, delivery %i: row %s, complete button %s %s', async (stage, delivery_method, row, done, id) => {
+    open({ stage, delivery_method, ...(id ? { id } : {}) });
+    await act(async () => {});
     expect(screen.queryByText('配送') != null).toBe(row === '配送');
     expect(screen.queryByText('查看配送单') != null).toBe(row === '查看配送单');
     expect(screen.queryByText('完成订单') != null).toBe(done);

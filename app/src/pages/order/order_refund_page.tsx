@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Dialog, Input, type InputRef } from 'antd-mobile';
+import { Input, type InputRef } from 'antd-mobile';
 import { orderGetById, orderRefund } from '../../api/order';
-import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
+import { announceStageChange } from '../../model/order/order_changes';
 import { useScreenBack } from '../../routers/route_context';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
@@ -10,12 +10,14 @@ import { OrderPayment } from '../../types/order/order_payment';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
+import { showDialog } from '../../util/overlays';
 import { fen2yuan, yuan2fen } from '../../util/functions';
 import { FieldItem, ZoField } from '../../widgets/field';
 import { MyButton } from '../../widgets/my_button';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
+import { orderRoutes } from './routes';
 
 export type RefundInput = { mode: 1 | 2; amountText: string; pointsText: string };
 
@@ -68,7 +70,7 @@ function confirmRefund(order: StShopOrder, refund: number, points: number, nextS
   if (OrderPayment.hasBalancePayment(order.payment) || balance > 0) rows.push(['退回余额', `${fen2yuan(balance)}元`]);
   if (OrderPayment.hasPointsPayment(order.payment) || points > 0) rows.push(['退回积分', `${points}积分`]);
   rows.push(['退款后订单状态', nextStage === order.stage ? '状态不变' : (stageNames[nextStage] ?? String(nextStage))]);
-  const handler = Dialog.show({
+  const handler = showDialog({
     title: '确认退款',
     content: (
       <dl className="refund-confirm">
@@ -102,8 +104,7 @@ const LABEL = 60;
 
 /** "退款": refund a paid order wholly or in part and choose its stage afterwards. */
 export function OrderRefundPage({ params }: ScreenProps): ReactElement {
-  const id = Params.text(params, 'id');
-  const models = useModels();
+  const id = Params.text(params, orderRoutes.refund.key('id'));
   const [order, setOrder] = useState<StShopOrder | null>(null);
   const [mode, setMode] = useState<1 | 2>(1);
   // Follows the refund kind until the operator picks a stage.
@@ -159,7 +160,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     // A refusal (say, more than was paid) is shown by the request itself; the screen stays.
     if (!ApiResp.isOk(r)) return;
     bus.emit(Events.orderRefund, o.id);
-    void models.prevDeliverOrderList.recount();
+    announceStageChange(o.id, stage);
     back.goBack();
   };
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { orderGetById, orderReady } from '../../api/order';
+import { announceStageChange } from '../../model/order/order_changes';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
@@ -14,11 +15,11 @@ import { ZoPage } from '../../widgets/zo_page';
 import { ShipExpressTab } from './ship_express_tab';
 import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
+import { orderRoutes } from './routes';
 
 /** "亲自配送": the store's own staff delivers; marking it shipped moves the order on. */
 export function ShipBySelfPage({ id }: { id: string }): ReactElement {
-  const models = useModels();
-  const model = useNotifier(models.order);
+  const model = useNotifier(useModels().order);
 
   useEffect(() => {
     if (!model.order || model.order.id !== id) Toast.show('订单ID不一致');
@@ -31,7 +32,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   const markShipped = () =>
     once('ready', async () => {
       if (!ApiResp.isOk(await orderReady(id))) return;
-      void models.prevDeliverOrderList.recount();
+      announceStageChange(id, OrderStage.ready);
       Feedback.showSuccess('已发货');
       const fresh = await orderGetById(model.order?.id ?? id);
       if (!fresh) return;
@@ -60,7 +61,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
 
 /** "配送": self delivery or a courier platform; the courier tab comes first. The two tabs also follow a swipe. */
 export function OrderShipPage({ params }: ScreenProps): ReactElement {
-  const id = Params.text(params, 'id');
+  const id = Params.text(params, orderRoutes.ship.key('id'));
   const [active, setActive] = useState(1);
   const swiper = useRef<SwiperRef>(null);
   const choose = (key: string) => {

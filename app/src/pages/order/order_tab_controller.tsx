@@ -14,6 +14,7 @@ import { OrderDetailBeside } from './order_split';
 import { useWideLayout } from '../../util/wide_layout';
 import type { StShopOrder } from '../../types/order/shop_order';
 import './order_pages.css';
+import { orderRoutes } from './routes';
 
 export type TabItem = { text: string; stage: number };
 
@@ -38,7 +39,7 @@ function FirstTabTitle() {
 
 /** "订单列表": the six stage tabs. */
 export function OrderTabController({ params }: ScreenProps): ReactElement {
-  const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, 'stage', 3))));
+  const [active, setActive] = useState(() => String(initialTabIndex(Params.int(params, orderRoutes.list.key('stage'), 3))));
   const fixed = isLargeScreen();
   const [keyword, setKeyword] = useState('');
   const onKeyword = useCallback((k: string) => setKeyword(k), []);

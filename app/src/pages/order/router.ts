@@ -1,13 +1,14 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { orderRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const OrderRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/order/list', lazyScreen('order', area, 'OrderTabController'));
-    router.define('/order/detail', lazyScreen('order', area, 'OrderDetailPage'));
-    router.define('/order/refund', lazyScreen('order', area, 'OrderRefundPage'));
-    router.define('/order/ship', lazyScreen('order', area, 'OrderShipPage'));
+    router.define(orderRoutes.list.path, lazyScreen('order', area, 'OrderTabController'));
+    router.define(orderRoutes.detail.path, lazyScreen('order', area, 'OrderDetailPage'));
+    router.define(orderRoutes.refund.path, lazyScreen('order', area, 'OrderRefundPage'));
+    router.define(orderRoutes.ship.path, lazyScreen('order', area, 'OrderShipPage'));
   },
 };

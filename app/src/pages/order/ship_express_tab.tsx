@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Button, Dialog } from 'antd-mobile';
+import { showAlert } from '../../util/overlays';
+import { Button } from 'antd-mobile';
 import { useModels } from '../../app_models';
 import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
 import { orderGetById } from '../../api/order';
@@ -15,6 +16,7 @@ import { Toast } from '../../util/toast_utils';
 import { ExpressReceiver } from '../../widgets/order/express_receiver';
 import './ship_express_tab.css';
 import { useSingleFlight } from '../../util/single_flight';
+import { expressRoutes } from '../express/routes';
 
 /** A remembered choice, or null when absent or no longer readable. */
 function restore<T>(key: string, read: (json: unknown) => T): T | null {
@@ -56,18 +58,18 @@ export function ShipExpressTab(): ReactElement {
   if (!order) return <div className="ship-express-tab" data-testid="ship-express-tab" />;
 
   const choosePlatform = () =>
-    NavigatorUtils.pushResult<ShopItem>('/express/croplist', (s) => {
+    NavigatorUtils.pushResult<ShopItem>(expressRoutes.cropList(), (s) => {
       Preferences.setObject(PrefKeys.expressShop, ShopItem.toJson(s));
       setPlatform(s);
     });
   const chooseCategory = () =>
-    NavigatorUtils.pushResult<GoodsCategory>('/express/goodscategory', (c) => {
+    NavigatorUtils.pushResult<GoodsCategory>(expressRoutes.goodsCategory(), (c) => {
       Preferences.setObject(PrefKeys.expressGoodsCategory, GoodsCategory.toJson(c));
       setCategory(c);
     });
   const choosePick = () => {
     if (!platform) return Toast.show('请先选择配送公司');
-    NavigatorUtils.pushResult<ExpressPick>(`/express/pick?delivery_id=${encodeURIComponent(platform.delivery_id)}`, setPick);
+    NavigatorUtils.pushResult<ExpressPick>(expressRoutes.pick({ delivery_id: platform.delivery_id }), setPick);
   };
 
   const place = (add: boolean) => once(add ? 'add' : 'pre_add', () => placeNow(add));
@@ -91,7 +93,7 @@ export function ShipExpressTab(): ReactElement {
     const failure = ExpressRet.failureText(r, '下单失败', '下单出错了');
     if (failure != null) return Toast.show(failure);
     if (!add) {
-      void Dialog.alert({ content: `预估配送费${r.fee ?? 0}元`, confirmText: '知道了' });
+      showAlert({ content: `预估配送费${r.fee ?? 0}元`, confirmText: '知道了' });
       return;
     }
     Feedback.showSuccess('已下配送单，等待骑手接单');
@@ -112,13 +114,13 @@ export function ShipExpressTab(): ReactElement {
         </Row>
         <Row
           label="重量"
-          onTap={() => NavigatorUtils.pushResult<number>('/express/goodsweight', (kg) => setWeight(kg))}
+          onTap={() => NavigatorUtils.pushResult<number>(expressRoutes.goodsWeight(), (kg) => setWeight(kg))}
         >{`${weight}千克`}</Row>
         <div className="ship-express-row ship-express-receiver">
           <span className="ship-express-label">收件人</span>
           <div className="ship-express-value">{order.delivery && <ExpressReceiver address={order.delivery.recipient} />}</div>
         </div>
-        <Row label="发件人" onTap={() => NavigatorUtils.push('/express/shop')}>
+        <Row label="发件人" onTap={() => NavigatorUtils.push(expressRoutes.shop())}>
           {store?.name ?? ''}
         </Row>
         <Row label="取件时间" onTap={choosePick}>

@@ -13,6 +13,8 @@ import { fen2yuan, unixToHMS } from '../../util/functions';
 import { ZoPage } from '../../widgets/zo_page';
 import './pay.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
+import { myRoutes } from '../my/routes';
+import { payRoutes } from './routes';
 
 const failureTexts: Record<string, string> = {
   TIMEOUT: '支付超时',
@@ -72,7 +74,7 @@ function PayContent({ model }: { model: NativePayModel }): ReactElement | null {
           <button
             type="button"
             className="pay-text-button"
-            onClick={() => NavigatorUtils.push(`/my/my_order/detail?id=${encodeURIComponent(model.orderId)}`, { replace: true })}
+            onClick={() => NavigatorUtils.push(myRoutes.myOrderDetail({ id: model.orderId }), { replace: true })}
           >
             查看订单
           </button>
@@ -94,7 +96,7 @@ function confirmCancel(model: NativePayModel): void {
 
 /** "微信扫码支付": the order's WeChat Native QR code, polled until paid, closed or past its pay deadline. */
 export function NativePayPage({ params }: ScreenProps): ReactElement {
-  const orderId = Params.text(params, 'order_id');
+  const orderId = Params.text(params, payRoutes.nativePay.key('order_id'));
   const model = useNotifier(useMemo(() => new NativePayModel(orderId), [orderId]));
 
   useEffect(() => {

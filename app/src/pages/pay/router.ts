@@ -1,10 +1,11 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { payRoutes } from './routes';
 
 const area = () => import('./index');
 
 export const PayRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/native_pay', lazyScreen('pay', area, 'NativePayPage'));
+    router.define(payRoutes.nativePay.path, lazyScreen('pay', area, 'NativePayPage'));
   },
 };

@@ -1,29 +1,30 @@
 import type { IRouterProvider } from '../../routers/i_router';
 import { lazyScreen } from '../../routers/router';
+import { productLibraryRoutes } from './routes';
 
 const area = () => import('./index');
 const screen = (name: string) => lazyScreen('product_library', area, name);
 
 export const ProductLibraryRouter: IRouterProvider = {
   initRouter(router) {
-    router.define('/product_library', screen('ProductLibraryPage'));
-    router.define('/product_manager', screen('ProductManagerPage'));
-    router.define('/product_avatar', screen('ProductAvatarPage'));
-    router.define('/product_name', screen('ProductNamePage'));
-    router.define('/product_category', screen('ProductCategoryPage'));
-    router.define('/product_status', screen('ProductStatusPage'));
-    router.define('/product_unit', screen('ProductUnitPage'));
-    router.define('/product_tag', screen('ProductTagPage'));
-    router.define('/product_logistics', screen('ProductLogisticsPage'));
-    router.define('/product_sell_method', screen('ProductSellMethodPage'));
-    router.define('/product_spec', screen('ProductSpecOptionsPage'));
-    router.define('/product/spec/select', screen('ProductSpecSelect'));
-    router.define('/product/spec_value/select', screen('ProductSpecValueSelect'));
-    router.define('/product_library/properties', screen('ProductPropertiesPage'));
-    router.define('/product_library/property', screen('ProductPropertyManager'));
-    router.define('/product_library/property_name', screen('PropertyNameManager'));
-    router.define('/product_library/property_model', screen('PropertyModelManager'));
-    router.define('/product_library/property_mode_multi_select', screen('PropertyModelMultiSelectManager'));
-    router.define('/product_library/property_required_select', screen('PropertyRequiredSelectManager'));
+    router.define(productLibraryRoutes.library.path, screen('ProductLibraryPage'));
+    router.define(productLibraryRoutes.manager.path, screen('ProductManagerPage'));
+    router.define(productLibraryRoutes.avatar.path, screen('ProductAvatarPage'));
+    router.define(productLibraryRoutes.name.path, screen('ProductNamePage'));
+    router.define(productLibraryRoutes.category.path, screen('ProductCategoryPage'));
+    router.define(productLibraryRoutes.status.path, screen('ProductStatusPage'));
+    router.define(productLibraryRoutes.unit.path, screen('ProductUnitPage'));
+    router.define(productLibraryRoutes.tag.path, screen('ProductTagPage'));
+    router.define(productLibraryRoutes.logistics.path, screen('ProductLogisticsPage'));
+    router.define(productLibraryRoutes.sellMethod.path, screen('ProductSellMethodPage'));
+    router.define(productLibraryRoutes.spec.path, screen('ProductSpecOptionsPage'));
+    router.define(productLibraryRoutes.specSelect.path, screen('ProductSpecSelect'));
+    router.define(productLibraryRoutes.specValueSelect.path, screen('ProductSpecValueSelect'));
+    router.define(productLibraryRoutes.properties.path, screen('ProductPropertiesPage'));
+    router.define(productLibraryRoutes.property.path, screen('ProductPropertyManager'));
+    router.define(productLibraryRoutes.propertyName.path, screen('PropertyNameManager'));
+    router.define(productLibraryRoutes.propertyModel.path, screen('PropertyModelManager'));
+    router.define(productLibraryRoutes.propertyModeMultiSelect.path, screen('PropertyModelMultiSelectManager'));
+    router.define(productLibraryRoutes.propertyRequiredSelect.path, screen('PropertyRequiredSelectManager'));
   },
 };

@@ -8,6 +8,8 @@ import { Global } from '../../util/global';
 import { AppExit } from '../../util/app_exit';
 import { FirstScreen } from '../../routers/first_screen';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
+import { homeRoutes } from '../home/routes';
+import { loginRoutes } from '../login/routes';
 
 function readAgreePolicy(): string {
   try {
@@ -22,13 +24,13 @@ function readAgreePolicy(): string {
 export function goStep(): void {
   const session = Global.loginData;
   if (!session) {
-    NavigatorUtils.push('/login', { replace: true });
+    NavigatorUtils.push(loginRoutes.login(), { replace: true });
     return;
   }
   bus.emit(Events.loginedAuto, session);
   const deviceToken = Preferences.getString(PrefKeys.deviceToken);
   if (deviceToken) void updateDeviceToken({ device_token: deviceToken });
-  NavigatorUtils.push('/home', { replace: true });
+  NavigatorUtils.push(homeRoutes.home(), { replace: true });
 }
 
 export function SplashPage(): ReactElement {

@@ -13,6 +13,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { SkuDetail } from './widgets/sku_detail';
 import { storeStatusItems } from './widgets/store_status_items';
 import './store_products.css';
+import { storeRoutes } from './routes';
 
 /** The store product held by `StoreProductModel`: its store status and its SKUs. */
 export function StoreProductManagerPage(_props: ScreenProps) {
@@ -54,7 +55,7 @@ export function StoreProductManagerPage(_props: ScreenProps) {
                   key={sku.id}
                   description={storeSku ? <SkuDetail sku={sku} storeSku={storeSku} /> : undefined}
                   onClick={() =>
-                    NavigatorUtils.push(`/store_sku_manager?product_id=${product.id}&sku_id=${sku.id}`)
+                    NavigatorUtils.push(storeRoutes.skuManager({ product_id: product.id, sku_id: sku.id }))
                   }
                 >
                   {SkuDoc.specs(sku)}

@@ -14,6 +14,7 @@ import { LoadMoreView, NoMoreView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { StoreProductCell } from './widgets/store_product_cell';
 import './store_products.css';
+import { storeRoutes } from './routes';
 
 /** The list counts as scrolled to its end within this many pixels (sub-pixel rounding). */
 const END_SLACK = 2;
@@ -45,7 +46,7 @@ export function StoreProductsPage(_props: ScreenProps) {
 
   const onEdit = (p: StOnlineProduct) => {
     models.storeProduct.setProduct(p);
-    NavigatorUtils.push('/store_product/manager');
+    NavigatorUtils.push(storeRoutes.productManager());
   };
 
   return (

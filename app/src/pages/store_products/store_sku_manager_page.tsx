@@ -14,6 +14,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { NO_INPUTS, skuUpdateItem, type SkuInputs } from './sku_inputs';
 import { storeStatusItems } from './widgets/store_status_items';
 import './store_products.css';
+import { storeRoutes } from './routes';
 
 const fields: readonly { key: keyof SkuInputs; label: string }[] = [
   { key: 'stock', label: '库存' },
@@ -23,8 +24,8 @@ const fields: readonly { key: keyof SkuInputs; label: string }[] = [
 
 /** Store settings of one SKU of the product held by `StoreProductModel`. */
 export function StoreSkuManagerPage({ params }: ScreenProps) {
-  const productId = Params.int(params, 'product_id', 0);
-  const skuId = Params.int(params, 'sku_id', 0);
+  const productId = Params.int(params, storeRoutes.skuManager.key('product_id'), 0);
+  const skuId = Params.int(params, storeRoutes.skuManager.key('sku_id'), 0);
   const model = useModels().storeProduct;
   const [sku, setSku] = useState<SkuDoc>();
   const [status, setStatus] = useState<number>(StoreStatus.offSale);

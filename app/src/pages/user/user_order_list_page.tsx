@@ -5,17 +5,20 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
-import { EmptyContent } from '../../widgets/status';
+import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { onStageChange } from '../../model/order/order_changes';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { ZoPage } from '../../widgets/zo_page';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import './user_pages.css';
+import { myRoutes } from '../my/routes';
+import { userRoutes } from './routes';
 
 /** A customer's order card offers only the counter-order detail. */
 export function UserOrderActions({ order }: { order: StShopOrder }) {
   return (
     <div className="user-order-actions">
-      <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(`/my/my_order/detail?id=${encodeURIComponent(order.id)}`)}>
+      <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(myRoutes.myOrderDetail({ id: order.id }))}>
         订单详情
       </Button>
     </div>
@@ -30,22 +33,26 @@ const orderKey = (o: StShopOrder) => o.id;
 
 /** "订单列表" of one customer, all stages, 20 a page. */
 export function UserOrderListPage({ params }: ScreenProps): ReactElement {
-  const mid = Params.int(params, 'mid', 0);
+  const mid = Params.int(params, userRoutes.orders.key('mid'), 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pager = useMemo(() => new OrderListPager(orderListFetcher(mid, 0, 20)), [mid]);
 
   const refresh = useCallback(async () => {
-    // The list empties at once and the first page replaces it when it arrives.
-    pager.list = [];
-    pager.more = false;
-    redraw();
+    // The list shown stays until the first page replaces it (or the refresh fails).
     await pager.refresh();
     redraw();
   }, [pager]);
 
   useEffect(() => {
     void refresh();
-    return () => pager.dispose();
+    // Every stage is listed, so a listed order that moved is fetched again with its page.
+    const off = onStageChange((c) => {
+      if (pager.list.some((o) => o.id === c.order_id)) void refresh();
+    });
+    return () => {
+      off();
+      pager.dispose();
+    };
   }, [pager, refresh]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -62,6 +69,8 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
         <PullToRefresh onRefresh={refresh}>
           {pager.list.length > 0 ? (
             <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderUserOrder} scrollElement={scrollElement} />
+          ) : !pager.settled ? (
+            <FirstLoading />
           ) : (
             <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
           )}

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../routers/router';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
 import './user_pages.css';
+import { userRoutes } from './routes';
 
 /** The media host's default avatar, for customers without a picture. */
 export function defaultAvatarUrl(): string {
@@ -15,7 +16,7 @@ export function defaultAvatarUrl(): string {
 
 /** "用户详情": who placed an order. */
 export function UserPage({ params }: ScreenProps): ReactElement {
-  const mid = Params.int(params, 'id', 0);
+  const mid = Params.int(params, userRoutes.customer.key('id'), 0);
   const [user, setUser] = useState<StUser | null>(null);
 
   useEffect(() => {
@@ -32,7 +33,7 @@ export function UserPage({ params }: ScreenProps): ReactElement {
         <div className="user-page">
           <img className="user-avatar" src={user.avatar ? user.avatar : defaultAvatarUrl()} alt="头像" />
           <div className="user-id">ID: {user.id}</div>
-          <button type="button" className="user-orders-row" onClick={() => NavigatorUtils.push(`/user/order/list?mid=${mid}`)}>
+          <button type="button" className="user-orders-row" onClick={() => NavigatorUtils.push(userRoutes.orders({ mid }))}>
             <span>该用户的订单</span>
             <span aria-hidden="true">›</span>
           </button>

@@ -7,6 +7,7 @@ import { FieldItem } from '../field';
 import { FieldItemGroup } from './field_item_group';
 import { OrderSkus } from './order_skus';
 import './order.css';
+import { userRoutes } from '../../pages/user/routes';
 
 const LABEL = 68;
 
@@ -23,7 +24,7 @@ export function OrderContentDetail({ order }: { order: StShopOrder }) {
       <FieldItemGroup>
         {order.pickup_number ? <FieldItem label="取单号" value={order.pickup_number} labelWidth={LABEL} /> : null}
         <FieldItem label="下单人ID" labelWidth={LABEL}>
-          <button type="button" className="order-link" onClick={() => NavigatorUtils.push(`/user?id=${order.mid}`)}>
+          <button type="button" className="order-link" onClick={() => NavigatorUtils.push(userRoutes.customer({ id: order.mid }))}>
             {order.mid}
           </button>
         </FieldItem>

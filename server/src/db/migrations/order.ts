@@ -77,6 +77,14 @@ export const orderMigrations: Migration[] = [
   {
     id: 'order_002',
     async up(db) {
+      // The order list reads a store's newest orders first: an index in that order answers a page
+      // (and the count) without sorting, or even reading, the store's other orders.
+      await db.schema.createIndex('orders_merch_store_ct').on('orders').columns(['merch_id', 'store_id', 'ct', 'id']).execute();
+    },
+  },
+  {
+    id: 'order_003',
+    async up(db) {
       // stock_held: 1 while the order's lines are taken out of the store's stock for it and not yet sold
       // (an unpaid order); request_key: the lines a counter order was created from, so a repeated
       // creation answers the order that exists.

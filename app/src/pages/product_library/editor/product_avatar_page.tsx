@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ActionSheet } from 'antd-mobile';
+import { showActionSheet } from '../../../util/action_sheet';
 import { rqProductUpdateCover, rqUploadProductCover, UPLOAD_COVER_FAILED } from '../../../api/product_library';
 import type { ProductCoverUploadRet } from '../../../model/product_library/types';
 import { useModels } from '../../../app_models';
@@ -62,7 +62,7 @@ export function ProductAvatarPage(): ReactElement {
     });
 
   const openSheet = () => {
-    const handler = ActionSheet.show({
+    const handler = showActionSheet({
       actions: [{ key: 'gallery', text: '从手机相册选择' }],
       cancelText: '取消',
       onAction: () => {

@@ -13,6 +13,7 @@ import { CategoryList } from '../../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../../widgets/product_search';
 import { ZoPage } from '../../../widgets/zo_page';
 import './editor.css';
+import { productLibraryRoutes } from '../routes';
 
 /** Library status text and colour of a product. */
 export function ProductStatus({ status }: { status: number }) {
@@ -33,7 +34,7 @@ export function ProductStatus({ status }: { status: number }) {
 
 export function LibraryProductCell({ product }: { product: StProduct }) {
   return (
-    <button type="button" className="pl-cell" onClick={() => NavigatorUtils.push(`/product_manager?id=${product.id}`)}>
+    <button type="button" className="pl-cell" onClick={() => NavigatorUtils.push(productLibraryRoutes.manager({ id: product.id }))}>
       <img src={StProduct.getCover(product)} width={64} height={64} alt="" />
       <span className="pl-cell-info">
         <span className="pl-cell-title">{product.title}</span>
@@ -147,7 +148,7 @@ export function ProductLibraryPage(): ReactElement {
       title="商品库"
       scroll={false}
       right={
-        <button type="button" className="pl-add" onClick={() => NavigatorUtils.push('/product_manager')}>
+        <button type="button" className="pl-add" onClick={() => NavigatorUtils.push(productLibraryRoutes.manager())}>
           新增商品
         </button>
       }

@@ -16,6 +16,7 @@ import { ZoPage } from '../../../widgets/zo_page';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ImageUtils } from '../../../widgets/load_asset_image';
 import { Chevron, useSaveRunner } from './common';
+import { productLibraryRoutes } from '../routes';
 
 const go = (path: string) => () => NavigatorUtils.push(path);
 
@@ -81,7 +82,7 @@ function PropertySection({ model }: { model: ProductDetailModel }) {
 
 /** The product editor: every field as a row, each opening its own editing screen. */
 export function ProductManagerPage({ params }: ScreenProps): ReactElement {
-  const id = Params.int(params, 'id', 0);
+  const id = Params.int(params, productLibraryRoutes.manager.key('id'), 0);
   const creating = id < 1;
   const model = useNotifier(useModels().productDetail);
   const [loaded, setLoaded] = useState(false);
@@ -144,7 +145,7 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
   if (model.isCreate) {
     items.push(
       <div className="pe-create">
-        <MyButton text="立即创建商品" onPressed={() => void create()} />
+        <MyButton text="立即创建商品" onPressed={() => create()} />
       </div>,
     );
   }

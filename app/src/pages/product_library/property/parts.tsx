@@ -1,4 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
+import { useBackClose } from '../../../util/overlays';
 import { ActionSheet } from 'antd-mobile';
 import './property.css';
 
@@ -13,6 +14,7 @@ export type SheetEntry = { text: string; danger?: boolean; run: () => void };
  */
 export function useActionSheet(): { open: (entries: SheetEntry[]) => void; sheet: ReactElement } {
   const [entries, setEntries] = useState<SheetEntry[] | null>(null);
+  useBackClose(entries != null, () => setEntries(null));
   const sheet = (
     <ActionSheet
       visible={entries != null}

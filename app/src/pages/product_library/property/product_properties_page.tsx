@@ -10,6 +10,7 @@ import { fen2yuan } from '../../../util/functions';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoPage } from '../../../widgets/zo_page';
 import { Divider, useActionSheet } from './parts';
+import { productLibraryRoutes } from '../routes';
 
 /** One choice on a property card: the name, with "+￥(1.5)" for a surcharge. */
 export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
@@ -96,7 +97,7 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
         text: '编辑该属性',
         run: () => {
           properties.setCurrentModify(Property.copy(property), index);
-          NavigatorUtils.push('/product_library/property');
+          NavigatorUtils.push(productLibraryRoutes.property());
         },
       },
       { text: '移除该属性', danger: true, run: () => void remove(property) },
@@ -116,7 +117,7 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
           text="增加属性"
           onPressed={() => {
             properties.setCurrentModify(null);
-            NavigatorUtils.push('/product_library/property');
+            NavigatorUtils.push(productLibraryRoutes.property());
           }}
         />
       </div>

@@ -14,6 +14,7 @@ import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
 import { BarAction, Divider, NavRow, useActionSheet } from './parts';
 import type { PropertiesModel } from '../../../model/product_library/properties_model';
+import { productLibraryRoutes } from '../routes';
 
 /** The first save check that fails, as its toast text; null when the property may be saved. */
 export function propertySaveCheck(model: PropertiesModel): string | null {
@@ -80,7 +81,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
       Toast.show('已调整顺序，点保存才能生效。');
     };
     open([
-      { text: '修改属性值', run: () => NavigatorUtils.push(`/product_library/property_model?idx=${index}`) },
+      { text: '修改属性值', run: () => NavigatorUtils.push(productLibraryRoutes.propertyModel({ idx: index })) },
       ...(index > 0 ? [{ text: '向上移动', run: moved(index - 1) }] : []),
       ...(index < last ? [{ text: '向下移动', run: moved(index + 1) }] : []),
       { text: '移除该属性值', danger: true, run: () => properties.removePropertyModelForCurrent(model) },
@@ -94,7 +95,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
           <NavRow
             title="属性名称"
             value={current.name === '' ? '去填写' : current.name}
-            onTap={() => NavigatorUtils.push('/product_library/property_name')}
+            onTap={() => NavigatorUtils.push(productLibraryRoutes.propertyName())}
           />
           <Divider />
           <ZoTableSectionHeader title="属性值" />
@@ -110,25 +111,25 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
           ))}
           {current.models.length === 0 && <div className="pl-block pl-grey">还没有添加属性值</div>}
           <div className="pl-block">
-            <MyButton text="新增属性值" onPressed={() => NavigatorUtils.push(`/product_library/property_model?idx=${current.models.length}`)} />
+            <MyButton text="新增属性值" onPressed={() => NavigatorUtils.push(productLibraryRoutes.propertyModel({ idx: current.models.length }))} />
           </div>
           <Divider />
           <ZoTableSectionHeader title="其它设置" />
           <NavRow
             title="属性值多选"
             value={current.model_multiple ? '可以多选' : '只能单选'}
-            onTap={() => NavigatorUtils.push('/product_library/property_mode_multi_select')}
+            onTap={() => NavigatorUtils.push(productLibraryRoutes.propertyModeMultiSelect())}
           />
           <Divider />
           <NavRow
             title="是否必选"
             subtitle="如果是必选，则在购物时时必须选择该项属性的值。"
             value={current.required ? '是' : '否'}
-            onTap={() => NavigatorUtils.push('/product_library/property_required_select')}
+            onTap={() => NavigatorUtils.push(productLibraryRoutes.propertyRequiredSelect())}
           />
           <Divider />
           <div className="pl-block">
-            <MyButton text="保存" onPressed={() => void save()} />
+            <MyButton text="保存" onPressed={() => save()} />
           </div>
         </>
       )}

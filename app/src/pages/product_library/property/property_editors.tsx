@@ -10,6 +10,7 @@ import { Toast } from '../../../util/toast_utils';
 import { ZoRadioGroup } from '../../../widgets/zo_radio_group';
 import { ZoPage } from '../../../widgets/zo_page';
 import { BarAction, charCount, Divider, FormRow, YuanInput } from './parts';
+import { productLibraryRoutes } from '../routes';
 
 const NAME_MAX = 24;
 
@@ -79,7 +80,7 @@ export function PropertyModelManager({ params }: ScreenProps): ReactElement {
   const properties = useModels().properties;
   const [setup] = useState(() => {
     const models = properties.currentModify?.models ?? [];
-    const idx = Params.requiredInt(params, 'idx') ?? models.length;
+    const idx = Params.requiredInt(params, productLibraryRoutes.propertyModel.key('idx')) ?? models.length;
     const editing = idx >= 0 && idx < models.length ? models[idx] : null;
     return {
       idx,

@@ -17,6 +17,7 @@ import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
 import { renameSpec, renameSpecValue } from './spec_rename';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
+import { productLibraryRoutes } from '../routes';
 
 /** The first save check that fails, as its toast text; null when the specs may be saved. */
 export function specSaveCheck(model: SpecOptionsModel): string | null {
@@ -159,7 +160,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     setRenaming(null);
   };
 
-  const openValuePicker = (index: number) => NavigatorUtils.push(`/product/spec_value/select?idx=${index}`);
+  const openValuePicker = (index: number) => NavigatorUtils.push(productLibraryRoutes.specValueSelect({ idx: index }));
 
   const openSpecActions = (spec: SpecOption, index: number): void =>
     open([
@@ -256,7 +257,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
             </div>
           ))}
           <div className="pl-block">
-            <MyButton text="增加规格" onPressed={() => NavigatorUtils.push('/product/spec/select')} />
+            <MyButton text="增加规格" onPressed={() => NavigatorUtils.push(productLibraryRoutes.specSelect())} />
           </div>
           {specs.skus.length > 0 && (
             <>

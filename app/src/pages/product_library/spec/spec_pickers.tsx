@@ -10,6 +10,7 @@ import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoPage } from '../../../widgets/zo_page';
 import { charCount } from '../property/parts';
+import { productLibraryRoutes } from '../routes';
 
 export const SPEC_NAME_MAX = 10;
 export const SPEC_VALUE_MAX = 20;
@@ -153,7 +154,7 @@ export function ProductSpecSelect(_props: ScreenProps): ReactElement {
 export function ProductSpecValueSelect({ params }: ScreenProps): ReactElement {
   const specs = useModels().specOptions;
   const [spec] = useState<SpecOption | null>(() => {
-    const idx = Params.requiredInt(params, 'idx');
+    const idx = Params.requiredInt(params, productLibraryRoutes.specValueSelect.key('idx'));
     return idx == null ? null : (specs.specOptions[idx] ?? null);
   });
   const [template, setTemplate] = useState<StSpecItem | null>(() => (spec ? { name: spec.label, values: [] } : null));

@@ -1,0 +1,25 @@
+import { bus, Events } from '../../util/event_bus';
+import type { MsgOrderStageChange } from '../message';
+
+/**
+ * Every screen that shows an order follows its stage through one signal, whoever moved
+ * it: this operator (announced at once), another phone or the courier (through push).
+ */
+export function announceStageChange(orderId: string, stage: number, source?: object): void {
+  const change: MsgOrderStageChange & { source?: object } = { order_id: orderId, stage, source };
+  bus.emit(Events.msgOrderStageChange, change);
+}
+
+/**
+ * Calls `listener` on every stage change, except the ones announced with `self` as
+ * their source (the list that made the change has already shown it); yields the unsubscribe.
+ */
+export function onStageChange(listener: (change: MsgOrderStageChange) => void, self?: object): () => void {
+  const cb = (arg?: unknown) => {
+    const c = arg as (Partial<MsgOrderStageChange> & { source?: object }) | null;
+    if (self != null && c?.source === self) return;
+    if (c && typeof c.order_id === 'string' && typeof c.stage === 'number') listener({ order_id: c.order_id, stage: c.stage });
+  };
+  bus.on(Events.msgOrderStageChange, cb);
+  return () => bus.off(Events.msgOrderStageChange, cb);
+}

@@ -1,0 +1,5 @@
+import { route } from '../../routers/route_builder';
+
+export const aboutRoutes = {
+  about: route('/about'),
+};

@@ -1,0 +1,49 @@
+/**
+ * The overlays open over the screens (action sheets, dialogs, the drawer, pickers),
+ * newest last. Back closes the newest one before it closes a screen: the navigator
+ * asks `closeTop` first, and gives each overlay a history entry of its own so that
+ * even on the first screen back has something to close instead of leaving the app.
+ */
+type Layer = { id: number; close: () => void };
+
+export type LayerHooks = { opened(): void };
+
+let layers: Layer[] = [];
+let seq = 0;
+let hooks: LayerHooks | null = null;
+
+export const BackLayers = {
+  /**
+   * An overlay opened; `close` closes it (back was pressed). Yields the call the overlay
+   * makes when it closed by itself (an answer, a tap outside), which is safe to repeat.
+   */
+  open(close: () => void): () => void {
+    const layer = { id: ++seq, close };
+    layers.push(layer);
+    hooks?.opened();
+    return () => {
+      layers = layers.filter((l) => l !== layer);
+    };
+  },
+  /** Closes the newest overlay; false when none is open. */
+  closeTop(): boolean {
+    const top = layers.pop();
+    if (!top) return false;
+    try {
+      top.close();
+    } catch (e) {
+      console.warn('closing an overlay failed', e);
+    }
+    return true;
+  },
+  /** Closes every overlay (the screen under them goes away). */
+  closeAll(): void {
+    while (BackLayers.closeTop());
+  },
+  get count(): number {
+    return layers.length;
+  },
+  bind(h: LayerHooks | null): void {
+    hooks = h;
+  },
+};
