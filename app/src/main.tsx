@@ -34,10 +34,15 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
-  // The toast control is not needed to show the first screen: fetch it once the app is idle.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-  idle(() => void Feedback.preload());
-  registerAppShell();
+  // The toast control and the worker are not needed to show the first screen: fetch them once it
+  // has opened (its chunk in, its slide done) and the app is idle.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
+  void FirstScreen.ready().then(() =>
+    window.setTimeout(() => {
+      idle(() => void Feedback.preload());
+      registerAppShell();
+    }, 1000),
+  );
 }
 
 void main();

@@ -53,34 +53,44 @@ function startPlatform(port: number, dist: string): Promise<ChildProcess> {
   });
 }
 
-/** Records, from before any script runs, the first animation frame at which `ready()` holds. */
-async function watchFor(page: Page, ready: string): Promise<void> {
-  await page.addInitScript((src) => {
-    const test = new Function(`return (${src})();`) as () => boolean;
-    const w = window as unknown as { __inView: number | null };
-    w.__inView = null;
-    const tick = () => {
-      if (test()) w.__inView = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, ready);
-}
+type Ready = 'login' | 'home' | 'blank';
 
-const LOGIN_IN_VIEW = `() => {
-  const s = document.querySelector('[data-route="/login"]');
-  const input = s && s.querySelector('input');
-  if (!input || s.getAnimations().length > 0) return false;
-  const r = input.getBoundingClientRect();
-  return r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
-}`;
-const HOME_WITH_FIGURES = `() => {
-  const s = document.querySelector('[data-route="/home"]');
-  if (!s || s.getAnimations().length > 0) return false;
-  const v = s.querySelector('.home-bv-value');
-  return !!v && /\\d/.test(v.textContent || '') && v.getBoundingClientRect().bottom <= innerHeight;
-}`;
-const BLANK_PAINTED = `() => !!document.querySelector('#root h1')`;
+/**
+ * Records, from before any script runs, the first animation frame at which the page is ready:
+ * the login form in view with its screen done sliding in; home done sliding in and showing a
+ * figure; the blank page's heading there. Plain script text, injected as it is (a compiled
+ * function would carry the compiler's helpers, which the page does not have).
+ */
+const WATCH = `(() => {
+  const kind = __KIND__;
+  const inView = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+  };
+  const settled = (route) => {
+    const s = document.querySelector('[data-route="' + route + '"]');
+    return s && s.getAnimations().length === 0 ? s : null;
+  };
+  const tests = {
+    login: () => inView(settled('/login')?.querySelector('input')),
+    home: () => {
+      const v = settled('/home')?.querySelector('.home-bv-value');
+      return !!v && /\\d/.test(v.textContent || '') && inView(v);
+    },
+    blank: () => !!document.querySelector('#root h1'),
+  };
+  window.__inView = null;
+  const tick = () => {
+    if (tests[kind]()) window.__inView = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function watchFor(page: Page, ready: Ready): Promise<void> {
+  await page.addInitScript({ content: WATCH.replace('__KIND__', JSON.stringify(ready)) });
+}
 
 async function newPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -91,7 +101,7 @@ async function newPage(context: BrowserContext): Promise<Page> {
 
 async function timeTo(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __inView: number | null }).__inView !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => typeof (window as unknown as { __inView: unknown }).__inView === 'number', null, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as { __inView: number }).__inView);
 }
 
@@ -102,7 +112,7 @@ async function context(browser: Browser, agreed: boolean): Promise<BrowserContex
 }
 
 /** A first visit: a fresh context each time. Also sums the JS+CSS bytes received until `ready`. */
-async function coldRun(browser: Browser, url: string, ready: string): Promise<{ ms: number; bytes: number }> {
+async function coldRun(browser: Browser, url: string, ready: Ready): Promise<{ ms: number; bytes: number }> {
   const ctx = await context(browser, true);
   const page = await newPage(ctx);
   const cdp = await ctx.newCDPSession(page);
@@ -123,7 +133,7 @@ async function coldRun(browser: Browser, url: string, ready: string): Promise<{ 
 }
 
 /** Visits after a first one, in one context (HTTP cache and service worker kept). */
-async function returningRuns(browser: Browser, url: string, ready: string, first: (page: Page) => Promise<void>): Promise<number[]> {
+async function returningRuns(browser: Browser, url: string, ready: Ready, first: (page: Page) => Promise<void>): Promise<number[]> {
   const ctx = await context(browser, true);
   const warm = await ctx.newPage();
   await warm.goto(url);
@@ -232,16 +242,17 @@ async function main(): Promise<void> {
     const blankBytes: number[] = [];
     // Interleaved, so a slow spell of the machine falls on both.
     for (let i = 0; i < RUNS; i++) {
-      const a = await coldRun(browser, app, LOGIN_IN_VIEW);
-      const b = await coldRun(browser, blank, BLANK_PAINTED);
+      const a = await coldRun(browser, app, 'login');
+      const b = await coldRun(browser, blank, 'blank');
       appCold.push(a.ms);
       appBytes.push(a.bytes);
       blankCold.push(b.ms);
       blankBytes.push(b.bytes);
     }
-    const appBack = await returningRuns(browser, app, HOME_WITH_FIGURES, logIn);
-    const blankBack = await returningRuns(browser, blank, BLANK_PAINTED, async () => {});
+    const appBack = await returningRuns(browser, app, 'home', logIn);
+    const blankBack = await returningRuns(browser, blank, 'blank', async () => {});
 
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ appCold, blankCold, appBack, blankBack }));
     const cold = median(appCold) / median(blankCold);
     const back = median(appBack) / median(blankBack);
     console.log(`web start-up, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`);
@@ -253,7 +264,7 @@ async function main(): Promise<void> {
 
     if (process.env.LIGHTHOUSE === '0') return;
     const show = (what: string, r: LighthouseResult | string) =>
-      console.log(`  Lighthouse mobile performance, ${what}`.padEnd(42) + (typeof r === 'string' ? r : `${r.score} (LCP ${r.lcp}, TBT ${r.tbt})`));
+      console.log(`  Lighthouse mobile performance, ${what}`.padEnd(44) + (typeof r === 'string' ? r : `${r.score} (LCP ${r.lcp}, TBT ${r.tbt})`));
     const fresh = await consentProfile(app);
     const blankProfile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
     const home = await loggedInProfile(app);

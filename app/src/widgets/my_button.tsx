@@ -32,7 +32,7 @@ function usePress(onPressed: MyButtonProps['onPressed']): { busy: boolean; press
   return { busy, press };
 }
 
-const enabledColors = { '--background-color': '#4688FA', '--text-color': '#FFFFFF' } as CSSProperties;
+const enabledColors = { '--background-color': '#2b6ae0', '--text-color': '#FFFFFF' } as CSSProperties;
 const disabledColors = { '--background-color': '#96BBFA', '--text-color': '#D4E2FA' } as CSSProperties;
 
 /** The full-width primary action of a form. */

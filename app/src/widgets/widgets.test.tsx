@@ -185,7 +185,7 @@ describe('MyButton', () => {
     render(<MyButton text="登录" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: '登录' }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
-    expect(button.style.getPropertyValue('--background-color')).toBe('#4688FA');
+    expect(button.style.getPropertyValue('--background-color')).toBe('#2b6ae0');
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

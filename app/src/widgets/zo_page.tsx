@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { navigator } from '../routers/navigator_utils';
 import './zo_page.css';
@@ -23,8 +23,22 @@ type Props = {
 
 /** The standard screen frame: app bar with title and back, then the body. */
 export function ZoPage({ title, children, right, onBack, noBack, left, bodyStyle, scroll = true, footer, dark }: Props): ReactElement {
+  const frame = useRef<HTMLDivElement>(null);
+  // The bar's left side is a button only with the back arrow, which then needs a name.
+  useLayoutEffect(() => {
+    const el = frame.current?.querySelector('.adm-nav-bar-left');
+    if (!el) return;
+    if (noBack) {
+      el.removeAttribute('role');
+      el.removeAttribute('aria-label');
+    } else {
+      el.setAttribute('role', 'button');
+      el.setAttribute('aria-label', '返回');
+      el.setAttribute('tabindex', '0');
+    }
+  });
   return (
-    <div className={`zo-page${dark ? ' zo-page-dark' : ''}`}>
+    <div ref={frame} className={`zo-page${dark ? ' zo-page-dark' : ''}`}>
       <NavBar
         className="zo-page-bar"
         back={noBack ? null : ''}

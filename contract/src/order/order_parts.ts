@@ -37,6 +37,8 @@ export const OrderDelivery = {
 export const OrderRefundJson = z.object({
   wechat_refund_amount: opt(int()),
   balance_refund_amount: opt(int()),
+  /** Points given back (absent when none were). */
+  points: opt(int()),
   time: opt(int()),
 });
 /** Present once a refund was made. */

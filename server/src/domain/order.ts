@@ -26,6 +26,8 @@ export interface WirePayment {
 export interface WireRefund {
   wechat_refund_amount?: number;
   balance_refund_amount?: number;
+  /** Points given back, when any. */
+  points?: number;
   time?: number;
 }
 export type WireObject = Record<string, unknown>;
@@ -219,7 +221,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
     // The WeChat part is refunded first, the rest goes back to the balance.
     const wechat = Math.min(b.refund, wechatPaid);
     const balance = b.refund - wechat;
-    const refund: WireRefund = { wechat_refund_amount: wechat, balance_refund_amount: balance, time: now };
+    const refund: WireRefund = { wechat_refund_amount: wechat, balance_refund_amount: balance, ...(b.points > 0 ? { points: b.points } : {}), time: now };
     await trx
       .insertInto('order_refunds')
       .values({

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { admitAttempt, clearOnSuccess, recordFailure } from '../account/lockout.js';
+import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
 import { makeTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';

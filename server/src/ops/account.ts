@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
-import { admitAttempt, clearOnSuccess, recordFailure } from '../account/lockout.js';
+import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { newToken, tokenHash } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';

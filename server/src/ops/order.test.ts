@@ -188,6 +188,14 @@ describe('refund', () => {
     expect((await refunds()).length).toBe(before + 1);
   });
 
+  it('points given back travel with the order refund', async () => {
+    const o = await firstOf(0, (x) => ((x.payment.result as Json | undefined)?.points as number) > 1 && !x.refund && x.stage < 20);
+    const paid = (o.payment.result as Json).points as number;
+    await data('/api/order/refund', { order_id: o.id, refund: 0, points: paid - 1, next_stage: o.stage });
+    const after = StShopOrder.fromJson(await data<Order>('/api/order/get_by_id', { id: o.id }));
+    expect(after.refund?.points).toBe(paid - 1);
+  });
+
   it.each<[string, (o: Order) => Json, RegExp]>([
     ['more than was paid', (o) => ({ refund: (o.payment.total_amount as number) + 1, points: 0, next_stage: 20 }), /不能大于实付金额/],
     ['a negative amount', () => ({ refund: -1, points: 0, next_stage: 20 }), /负数/],

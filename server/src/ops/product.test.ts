@@ -291,12 +291,14 @@ describe('cover upload', () => {
       done = true;
     });
     // Small requests one after another while the upload is worked on: none waits behind the decoding.
+    // The longest time between two answers (the pause between requests included) shows any blocking of the loop.
     let longest = 0;
+    let last = Date.now();
     for (let i = 0; i < 500 && !done; i++) {
-      const sent = Date.now();
       expect((await t.app.inject({ method: 'GET', url: '/config.json' })).statusCode).toBe(200);
-      longest = Math.max(longest, Date.now() - sent);
       await new Promise((r) => setTimeout(r, 5));
+      longest = Math.max(longest, Date.now() - last);
+      last = Date.now();
     }
     const { json } = await up;
     expect(json.err_code).toBe(1);

@@ -44,7 +44,21 @@ export function MyTextField({ value, onChange, maxLength, keyboardType, hintText
         spellCheck={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => onChange(filterInput(e.target.value, keyboardType, maxLength))}
+        onChange={(e) => {
+          const el = e.target;
+          const next = filterInput(el.value, keyboardType, maxLength);
+          if (next !== el.value) {
+            // A refused character: put the text right and leave the caret where it was.
+            const at = filterInput(el.value.slice(0, el.selectionStart ?? el.value.length), keyboardType, maxLength).length;
+            el.value = next;
+            try {
+              el.setSelectionRange(at, at);
+            } catch {
+              // password and some other input types have no selection to keep
+            }
+          }
+          onChange(next);
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}

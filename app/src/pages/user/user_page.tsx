@@ -33,6 +33,29 @@ export function UserPage({ params }: ScreenProps): ReactElement {
         <div className="user-page">
           <img className="user-avatar" src={user.avatar ? user.avatar : defaultAvatarUrl()} alt="头像" />
           <div className="user-id">ID: {user.id}</div>
+          <dl className="user-facts">
+            <div>
+              <dt>姓名</dt>
+              <dd>{user.user_name || '未填写'}</dd>
+            </div>
+            <div>
+              <dt>电话</dt>
+              <dd>{user.phone ? <a href={`tel:${user.phone}`}>{user.phone}</a> : '未填写'}</dd>
+            </div>
+            <div>
+              <dt>地址</dt>
+              <dd>
+                {user.address_list.length === 0
+                  ? '未填写'
+                  : user.address_list.map((a, i) => (
+                      <span key={i} className="user-address">
+                        {[a.location?.address, a.location?.name, a.doorplate].filter(Boolean).join(' ')}
+                        {(a.person_name || a.phone) && <em>{[a.person_name, a.phone].filter(Boolean).join(' ')}</em>}
+                      </span>
+                    ))}
+              </dd>
+            </div>
+          </dl>
           <button type="button" className="user-orders-row" onClick={() => NavigatorUtils.push(userRoutes.orders({ mid }))}>
             <span>该用户的订单</span>
             <span aria-hidden="true">›</span>

@@ -38,6 +38,30 @@ describe('customer page', () => {
     expect(NavigatorUtils.push).toHaveBeenCalledWith('/user/order/list?mid=501');
   });
 
+  it('shows the name, the phone to call and every address; what is missing says so', async () => {
+    vi.mocked(fetchUser).mockResolvedValue(
+      StUser.fromJson({
+        id: 501,
+        merch_id: 1,
+        ct: 1,
+        user_name: '王小二',
+        phone: '13900001234',
+        address_list: [
+          { id: 1, person_name: '王小二', phone: '13900001234', location: { address: '滨江路8号', name: '阳光小区' }, doorplate: '3-201' },
+          { id: 2, location: { address: '人民路1号' } },
+        ],
+      }),
+    );
+    const { container } = show(<UserPage params={{ id: ['501'] }} />);
+    expect(await screen.findByText('王小二')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '13900001234' }).getAttribute('href')).toBe('tel:13900001234');
+    expect([...container.querySelectorAll('.user-address')].map((a) => a.textContent)).toEqual(['滨江路8号 阳光小区 3-201王小二 13900001234', '人民路1号']);
+
+    vi.mocked(fetchUser).mockResolvedValue(StUser.fromJson({ id: 502, merch_id: 1, ct: 1, address_list: [] }));
+    show(<UserPage params={{ id: ['502'] }} />);
+    expect(await screen.findAllByText('未填写')).toHaveLength(3);
+  });
+
   it('stays empty when the customer cannot be fetched', async () => {
     vi.mocked(fetchUser).mockResolvedValue(null);
     show(<UserPage params={{ id: ['501'] }} />);

@@ -67,10 +67,12 @@ export function OrderDetailWidget({ order }: { order: StShopOrder }) {
       <Divider />
       {OrderPayment.hasBalancePayment(payment) && <Line label="余额支付">{fen2yuanWithSign(OrderPayment.getBalancePayment(payment) ?? 0)}</Line>}
       {OrderPayment.hasWechatPayment(payment) && <Line label="微信支付">{fen2yuanWithSign(OrderPayment.getWechatPayment(payment) ?? 0)}</Line>}
+      {OrderPayment.hasPointsPayment(payment) && <Line label="积分支付">{`${payment.result?.points ?? 0} 积分`}</Line>}
       {refund != null && (
         <>
           <Divider />
           <Line label="已退款">{fen2yuanWithSign(OrderRefund.getRefundAmount(refund))}</Line>
+          {(refund.points ?? 0) > 0 && <Line label="退还积分">{`${refund.points} 积分`}</Line>}
           <Line label="退款时间">{refund.time != null ? unixToTime(refund.time) : ''}</Line>
         </>
       )}

@@ -58,12 +58,27 @@ describe('OrderDetailWidget', () => {
     ['empty pick-up number still shown', { pickup_number: '' }, ['取单号'], []],
     ['pick-up number absent', { pickup_number: null }, [], ['取单号']],
     ['empty phone', { shopper: { name: 'x', phone: '' } }, [], ['下单人电话']],
-    ['points 0 and balance 0', { payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, result: { balance_paid_amount: 0, points: 0 } } }, [], ['余额支付', '微信支付']],
+    ['points 0 and balance 0', { payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, result: { balance_paid_amount: 0, points: 0 } } }, [], ['余额支付', '微信支付', '积分支付']],
+    ['a refund without points', { refund: { wechat_refund_amount: 100, time: 1 } }, ['已退款'], ['退还积分']],
   ])('%s', (_name, over, shown, hidden) => {
     const { container } = render(<OrderDetailWidget order={make(over)} />);
     const ls = labels(container);
     for (const l of shown) expect(ls).toContain(l);
     for (const l of hidden) expect(ls).not.toContain(l);
+  });
+
+  it('points paid and points given back are shown in points', () => {
+    const { container } = render(
+      <OrderDetailWidget
+        order={make({
+          payment: { payment_channel: 'wechat', total_amount: 3900, total_reward: 0, result: { wechat_paid_amount: 3000, points: 120 } },
+          refund: { wechat_refund_amount: 1000, points: 40, time: 1709605800 },
+        })}
+      />,
+    );
+    expect(valueOf(container, '积分支付')).toBe('120 积分');
+    expect(valueOf(container, '退还积分')).toBe('40 积分');
+    expect(labels(container).indexOf('退还积分')).toBe(labels(container).indexOf('已退款') + 1);
   });
 
   it('no discount suffix for a reward of 0; the unpaid order shows its deadline', () => {
