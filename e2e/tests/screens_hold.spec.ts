@@ -253,3 +253,35 @@ test('a stage change made on another phone reaches this phone\'s detail and list
   await list.getByRole('tab', { name: '已完成' }).click();
   await expect(list.getByTestId('order-list-20').getByTestId(`order-${orderId}`)).toBeVisible();
 });
+
+test('back from a new product with something in it asks before the draft is thrown away', async ({ page }) => {
+  await login(page);
+  await screenOf(page, '/home').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '商品库' }).click();
+  const library = screenOf(page, '/product_library');
+  await library.getByRole('button', { name: '新增商品' }).click();
+  const editor = screenOf(page, '/product_manager');
+  await expect(editor.getByRole('heading', { name: '新增商品' })).toBeVisible();
+  // Nothing entered yet: back simply leaves.
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await library.getByRole('button', { name: '新增商品' }).click();
+  await editor.locator('.pe-row', { hasText: '商品名称' }).click();
+  const nameScreen = screenOf(page, '/product_name');
+  await nameScreen.getByRole('textbox', { name: '商品名称' }).fill('草稿拿铁');
+  await nameScreen.getByRole('button', { name: '保存' }).click();
+  await expect(editor.locator('.pe-row', { hasText: '商品名称' })).toContainText('草稿拿铁');
+
+  await page.goBack();
+  const ask = page.getByRole('dialog').filter({ hasText: '要放弃未保存的商品吗？' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '否' }).click();
+  await expect(ask).toBeHidden();
+  await expect(editor.locator('.pe-row', { hasText: '商品名称' })).toContainText('草稿拿铁');
+  // The app bar's back asks the same; yes leaves for the library.
+  await editor.locator('.adm-nav-bar-back').click();
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '是' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(library).toBeVisible();
+});

@@ -57,7 +57,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // sockets, and one process at a time drives the timers.
   const relay = startEventRelay(opts.db, events, { log: (msg, err) => app.log.warn({ err }, msg) });
   app.addHook('onReady', async () => {
-    await relay.ready();
+    // Serving does not wait on the listening connection for long: it keeps retrying on its own.
+    let waited: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      waited = setTimeout(() => {
+        app.log.warn('push relay: listening connection not up yet; serving anyway, it keeps retrying');
+        resolve();
+      }, 5000);
+    });
+    await Promise.race([relay.ready(), late]);
+    clearTimeout(waited);
     await timers.start((err) => app.log.warn({ err }, 'timer lease renewal failed'));
   });
   app.addHook('preClose', async () => {

@@ -9,7 +9,7 @@ import { isPostgresUrl, openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
 import { seedDatabase } from './seed/index.js';
-import { settingsFromEnv } from './settings.js';
+import { processFromEnv, settingsFromEnv } from './settings.js';
 import { startDemoOrders } from './sim/customer.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -22,13 +22,8 @@ function withoutPassword(url: string): string {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const host = env.HOST || '127.0.0.1';
-  const port = Number(env.PORT || 8080);
-  const dataDir = path.join(repoRoot, 'data');
-  // PostgreSQL when DATABASE_URL says so (several processes may share it), else the SQLite file.
-  const dbTarget = env.DATABASE_URL || env.DATABASE_FILE || path.join(dataDir, 'store.db');
-  const settings = settingsFromEnv(env, dataDir);
-  const dist = env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist');
+  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery } = processFromEnv(env, repoRoot, process.argv);
+  const settings = settingsFromEnv(env, path.join(repoRoot, 'data'));
   if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
 
   const db = openDatabase(dbTarget);
@@ -38,7 +33,7 @@ async function main(): Promise<void> {
     await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
   });
 
-  const app = await buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({ db, clock: systemClock, settings, logger: { level: logLevel } });
   await app.listen({ host, port });
 
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -57,7 +52,7 @@ async function main(): Promise<void> {
   );
 
   // A live demo (`npm start -- --demo`, or DEMO_ORDERS_EVERY_S): a customer order every so often.
-  const demoEvery = Number(env.DEMO_ORDERS_EVERY_S) || (process.argv.includes('--demo') ? 45 : 0);
+  const demoEvery = demoOrdersEvery;
   if (demoEvery > 0) {
     startDemoOrders(db, app.platform.events, systemClock, demoEvery, (msg) => app.log.info(msg), () => app.platform.timers.held);
     process.stdout.write(`  演示下单 / Demo orders:          one every ${demoEvery} s\n`);

@@ -26,6 +26,28 @@ export interface Settings {
   appDistDir?: string;
   /** Where uploaded pictures are kept; served under "/media/". */
   mediaDir: string;
+  /** The simulators behind the dev console. */
+  sim: SimSettings;
+}
+
+export interface SimSettings {
+  /** The courier simulator moves courier orders on its own timer (SIM_AUTO, on unless "0"). */
+  auto: boolean;
+  /** Seconds a simulated courier stays in each status (SIM_COURIER_STEP_SECONDS, default 30). */
+  courierStepSeconds: number;
+}
+
+/** How the process runs: where it listens, its database, the built app, logging and the live demo. */
+export interface ProcessSettings {
+  host: string;
+  port: number;
+  /** A PostgreSQL URL (DATABASE_URL) or the SQLite file (DATABASE_FILE, default data/store.db). */
+  dbTarget: string;
+  /** The built app (APP_DIST_DIR, default app/dist); served when it holds an index.html. */
+  appDistDir: string;
+  logLevel: string;
+  /** A simulated customer order every so many seconds (DEMO_ORDERS_EVERY_S, or 45 with --demo); 0 is off. */
+  demoOrdersEvery: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,5 +79,25 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     sessionTtl: Number.isFinite(ttlDays) && ttlDays > 0 ? Math.round(ttlDays * DAY) : 30 * DAY,
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),
+    sim: simFromEnv(env),
+  };
+}
+
+export function simFromEnv(env: Env): SimSettings {
+  const step = Number(env.SIM_COURIER_STEP_SECONDS);
+  return { auto: env.SIM_AUTO !== '0', courierStepSeconds: Number.isInteger(step) && step > 0 ? step : 30 };
+}
+
+/** Every environment variable of the process is read here (and in settingsFromEnv), nowhere else. */
+export function processFromEnv(env: Env, repoRoot: string, argv: readonly string[] = []): ProcessSettings {
+  const dataDir = path.join(repoRoot, 'data');
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    // PostgreSQL when DATABASE_URL says so (several processes may share it), else the SQLite file.
+    dbTarget: nonEmpty(env.DATABASE_URL) ?? nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'store.db'),
+    appDistDir: nonEmpty(env.APP_DIST_DIR) ?? path.join(repoRoot, 'app', 'dist'),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    demoOrdersEvery: Number(env.DEMO_ORDERS_EVERY_S) || (argv.includes('--demo') ? 45 : 0),
   };
 }

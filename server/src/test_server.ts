@@ -7,7 +7,7 @@ import type { Db } from './db/index.js';
 import { migrations } from './db/migrations/index.js';
 import { openTestDatabase } from './db/test_database.js';
 import { seedDatabase, type SeedContext } from './seed/index.js';
-import { configFromEnv, type Settings } from './settings.js';
+import { configFromEnv, simFromEnv, type Settings } from './settings.js';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
@@ -18,6 +18,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionTtl: 30 * 24 * 60 * 60,
     config: configFromEnv({}),
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
+    sim: simFromEnv({}),
     ...overrides,
   };
 }

@@ -16,6 +16,12 @@ import {
   type LibrarySku,
   type PromotionRow,
 } from './catalogue.js';
+import { PropertySelectedJson } from 'contract/rt_scene/property_selected';
+import { z } from 'zod';
+import { readJson } from '../db/json.js';
+
+/** The chosen properties of a cart line, as stored. */
+export const PropertiesSelected = z.array(PropertySelectedJson);
 
 // The counter cart. The operator acts as the consumer at the counter, so the cart is keyed
 // by operator (within its merchant and store).
@@ -44,7 +50,7 @@ function cartItemJson({ row, sku, product, promos, now }: LineParts, price: numb
   return {
     id: row.id,
     sku_id: row.sku_id,
-    property_list: JSON.parse(row.property_list) as PropertySelected[],
+    property_list: readJson(PropertiesSelected, row.property_list),
     quantity: row.quantity,
     price,
     ...(promoPrice != null ? { promotion_price: promoPrice } : {}),
@@ -96,7 +102,7 @@ export async function readCart(db: Db, op: OperatorContext, now: number) {
     const { sku, product } = hit;
     const productPromos = promos.get(product.id) ?? [];
     const promo = shownPromotion(productPromos, now);
-    const extra = addOns(JSON.parse(row.property_list) as PropertySelected[]);
+    const extra = addOns(readJson(PropertiesSelected, row.property_list));
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
     const payable = product.store_status === 1 && sku.store?.status === 1;

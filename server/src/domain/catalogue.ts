@@ -2,6 +2,8 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { ProductPromotionsTable } from '../db/tables/product.js';
 import type { StoreSkusTable } from '../db/tables/store.js';
+import { readJson } from '../db/json.js';
+import { IdsColumn, PropertiesColumn, SpecOptionsColumn, SpecPairsColumn } from './product_docs.js';
 
 // The sale catalogue.
 // The sale catalogue is what the operator's store has on sale: products and SKUs the store
@@ -65,7 +67,7 @@ export async function loadLibrary(db: Db, op: OperatorContext, filter: LibraryFi
   ]);
   const storeBySku = new Map(stock.map((s) => [s.sku_id, s]));
   return heads.map((h) => {
-    const pairsOf = (json: string) => JSON.parse(json) as SpecPairJson[];
+    const pairsOf = (json: string) => readJson(SpecPairsColumn, json) as SpecPairJson[];
     const own = skus.filter((s) => s.product_id === h.id);
     return {
       id: h.id,
@@ -73,8 +75,8 @@ export async function loadLibrary(db: Db, op: OperatorContext, filter: LibraryFi
       category: links.filter((l) => l.product_id === h.id).map((l) => l.category_id),
       unit: h.unit,
       cover: { large: h.cover_large, small: h.cover_small },
-      spec_options: JSON.parse(h.spec_options) as LibraryProduct['spec_options'],
-      property_list: h.property_list == null ? null : (JSON.parse(h.property_list) as PropertyJson[]),
+      spec_options: readJson(SpecOptionsColumn, h.spec_options) as LibraryProduct['spec_options'],
+      property_list: h.property_list == null ? null : readJson(PropertiesColumn, h.property_list),
       selling_point: h.selling_point,
       tag: h.tag,
       // hidden in the library means not for sale, whatever the store says
@@ -110,7 +112,7 @@ export function promotionPrice(price: number, p: Pick<PromotionRow, 'method' | '
 }
 
 export function coversSku(p: PromotionRow, skuId: number): boolean {
-  const ids = JSON.parse(p.sku_ids) as number[];
+  const ids = readJson(IdsColumn, p.sku_ids);
   return ids.length === 0 || ids.includes(skuId);
 }
 
@@ -144,7 +146,7 @@ function promotionItemJson(p: PromotionRow) {
     product_id: p.product_id,
     time_start: p.time_start,
     time_end: p.time_end,
-    sku_ids: JSON.parse(p.sku_ids) as number[],
+    sku_ids: readJson(IdsColumn, p.sku_ids),
     method: p.method,
     ...(p.discount != null ? { discount: p.discount } : {}),
     ...(p.price != null ? { price: p.price } : {}),

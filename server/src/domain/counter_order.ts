@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
@@ -5,8 +6,9 @@ import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type OrderRow, type WireObject } from './order.js';
 import { expireDueOrders } from './payment.js';
 import { holdStock } from './store_sale.js';
-import { readCart, type PricedLine, type PropertySelected } from './cart.js';
+import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
+import { readJson } from '../db/json.js';
 
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
@@ -38,7 +40,7 @@ export async function priceCart(db: Db, op: OperatorContext, now: number) {
 
 /** The SKU line as a created order states it (SkuInOrder). */
 function skuInOrder(l: PricedLine): WireObject {
-  const props = JSON.parse(l.row.property_list) as PropertySelected[];
+  const props: PropertySelected[] = readJson(PropertiesSelected, l.row.property_list);
   return {
     sku_id: l.row.sku_id,
     product_id: l.row.product_id,
@@ -119,9 +121,11 @@ async function orderFromLines(db: Db, mid: number, storeId: number, key: string,
     .executeTakeFirst();
 }
 
+const CreatedDetail = z.object({ sku_list: z.array(z.record(z.string(), z.unknown())), products_quantity: z.number(), amount: z.number(), reward: z.number() });
+
 /** Created orders answer their lines as they were ordered (ShopOrderDoc). */
 function createdWire(row: OrderRow): WireObject {
-  const detail = JSON.parse(row.skus_detail) as { sku_list: WireObject[]; products_quantity: number; amount: number; reward: number };
+  const detail = readJson(CreatedDetail, row.skus_detail);
   const sku_list = detail.sku_list.map((l) => ({
     sku_id: l.id,
     product_id: l.product_id,

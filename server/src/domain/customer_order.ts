@@ -12,6 +12,11 @@ import { readStProducts } from './product_docs.js';
 // copied from the products, and the order itself. The customer simulator and the seeds use it.
 
 import { BUILTIN_PRODUCTS, type ProductSnapshot, type SnapshotSku } from './builtin_menu.js';
+import { z } from 'zod';
+import { readJson } from '../db/json.js';
+
+/** A customer's saved addresses as stored (their wire form, kept whole). */
+const AddressList = z.array(z.record(z.string(), z.unknown()));
 
 const COVER = '/assets/images/product_placeholder.png';
 
@@ -232,7 +237,7 @@ async function placeOrder(
 ): Promise<OrderRow> {
   const detail = skusDetail(choices.map(snapshotLine));
   const method = opts.deliveryMethod ?? [1, 4, 6][Math.floor(rnd() * 3)];
-  const addresses = JSON.parse(customer.address_list) as WireObject[];
+  const addresses: WireObject[] = readJson(AddressList, customer.address_list);
   const located = addresses.find((a) => {
     const loc = a.location as { latitude?: unknown } | undefined;
     return typeof loc?.latitude === 'number';

@@ -46,11 +46,8 @@ export const ABNORMAL = new Set([203, 204, 205, 303, 304, 305, 501, 502]);
 export const NEXT_STATUS: Readonly<Record<number, number>> = { 101: 102, 102: 201, 201: 202, 202: 301, 301: 302, 303: 401, 304: 401, 305: 401 };
 export const KNOWN_STATUSES = expressOrderStatusList.map((s) => s.status);
 
-/** Seconds between the simulated platform's steps (SIM_COURIER_STEP_SECONDS, default 30). */
-export function courierStepSeconds(env: Record<string, string | undefined> = process.env): number {
-  const n = Number(env.SIM_COURIER_STEP_SECONDS);
-  return Number.isInteger(n) && n > 0 ? n : 30;
-}
+/** Seconds between the simulated platform's steps (the settings' courier step). */
+const stepSeconds = (platform: Pick<Platform, 'settings'>): number => platform.settings.sim.courierStepSeconds;
 
 const MAX_DISTANCE = 20_000;
 const MAX_WEIGHT = 50;
@@ -124,7 +121,7 @@ const RIDERS: [string, string][] = [
  * Returns the updated row, or null when the order had moved meanwhile.
  */
 export async function applyCourierStatus(
-  platform: Pick<Platform, 'db' | 'clock' | 'events'>,
+  platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>,
   row: ExpressOrderRow,
   status: number,
   extra: Partial<Pick<ExpressOrdersTable, 'cancel_reason_id' | 'deduct_fee' | 'abnormal_confirmed'>> = {},
@@ -135,7 +132,7 @@ export async function applyCourierStatus(
   const now = clock.now();
   const rider = status >= 102 && status !== 103 && row.rider_name == null ? RIDERS[row.id % RIDERS.length] : null;
   const ended = ENDED.has(status);
-  let nextStepAt: number | null = ended || NEXT_STATUS[status] == null ? null : (dueAt ?? now) + courierStepSeconds();
+  let nextStepAt: number | null = ended || NEXT_STATUS[status] == null ? null : (dueAt ?? now) + stepSeconds(platform);
   // A scheduled rider comes to the store at the time the store asked for.
   if (status === 102 && row.expected_pick_time != null && nextStepAt != null) nextStepAt = Math.max(nextStepAt, row.expected_pick_time);
   const updated = await db
@@ -232,7 +229,7 @@ export async function preAddCourierOrder(platform: Pick<Platform, 'db' | 'clock'
 }
 
 /** Places the courier order (one per customer order) and moves the customer order to stage 4; answers as the platform would. */
-export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
+export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
   const order = await orderFor(platform.db, op, b);
   const existing = await findExpressOrder(platform, op, b.shop_order_id);
   if (existing && !ENDED.has(existing.order_status)) return reject(PlatformCode.exists, '该订单已有配送单');
@@ -265,7 +262,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     weight: b.cargo.goods_weight,
     pickup_code: randomInt(1000, 10000),
     finish_code: randomInt(1000, 10000),
-    next_step_at: now + courierStepSeconds(),
+    next_step_at: now + stepSeconds(platform),
     abnormal_confirmed: 0,
     cancel_reason_id: null,
     deduct_fee: null,
@@ -314,7 +311,7 @@ export async function preCancelCourierOrder(platform: Pick<Platform, 'db'>, op: 
 }
 
 /** Cancels the courier order for one of the five reasons, keeping the fee the platform deducts. */
-export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, b: { shop_order_id: string; cancel_reason_id: number }): Promise<Record<string, unknown>> {
+export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: { shop_order_id: string; cancel_reason_id: number }): Promise<Record<string, unknown>> {
   const row = await requireExpressOrder(platform, op, b.shop_order_id);
   if (!getExpressOrderCancelReason(b.cancel_reason_id)) return reject(PlatformCode.badReason, '取消原因无效');
   if (!cancellable(row.order_status)) return reject(PlatformCode.notCancellable, '当前配送状态不能取消');
@@ -327,7 +324,7 @@ export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock'
 }
 
 /** The store confirms it has the goods of a courier order that did not reach the customer. */
-export async function confirmAbnormal(platform: Pick<Platform, 'db' | 'clock' | 'events'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
+export async function confirmAbnormal(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
   const row = await requireExpressOrder(platform, op, shopOrderId);
   if (!ABNORMAL.has(row.order_status) || row.abnormal_confirmed === 1) return reject(PlatformCode.nothingToConfirm, '当前配送状态无需确认收货');
   // Goods on their way back count as returned once the store has them.

@@ -8,62 +8,60 @@ import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
+import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from 'contract/order/order_parts';
+import { StShopOrderJson } from 'contract/order/shop_order';
+import { TimeDescJson } from 'contract/order/time_desc';
+import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
+import { OrderPaymentJson } from 'contract/order/order_payment';
+import { z } from 'zod';
+import { readJson, readJsonOrUndefined } from '../db/json.js';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
 
 export { OrderStage as Stage } from 'contract/order/order_stage';
 
-/** What an order's nested JSON columns hold (the wire shapes, see the app's order records). */
-export interface WirePayment {
-  payment_channel: string;
-  total_amount: number;
-  total_reward: number;
-  points: number | null;
-  result?: { wechat_paid_amount?: number; balance_paid_amount?: number; transaction_id?: string; points?: number; time?: number };
-  pay_expire_time?: number;
-}
-export interface WireRefund {
-  wechat_refund_amount?: number;
-  balance_refund_amount?: number;
-  /** Points given back, when any. */
-  points?: number;
-  time?: number;
-}
+/** What an order's nested JSON columns hold: the wire records, as written. */
+export type WirePayment = z.input<typeof OrderPaymentJson>;
+export type WireRefund = z.input<typeof OrderRefundJson>;
 export type WireObject = Record<string, unknown>;
 
 export type OrderRow = Selectable<OrdersTable>;
 
-const parse = <T>(text: string | null): T | undefined => (text == null ? undefined : (JSON.parse(text) as T));
+/** An order as the service answers it (the StShopOrder record). */
+export type WireOrder = z.input<typeof StShopOrderJson>;
+
+const BookingTime = z.array(TimeDescJson);
 
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
-export function orderToWire(row: OrderRow): WireObject {
-  const out: WireObject = {
+export function orderToWire(row: OrderRow): WireOrder {
+  const coupon = readJsonOrUndefined(OrderCouponJson, row.coupon);
+  const delivery = readJsonOrUndefined(OrderDeliveryJson, row.delivery);
+  const bookingTime = readJsonOrUndefined(BookingTime, row.booking_time);
+  const tableNumber = readJsonOrUndefined(StTableNumberJson, row.table_number);
+  const refund = readJsonOrUndefined(OrderRefundJson, row.refund);
+  return {
     id: orderIdText(row.id),
     type: row.type,
     merch_id: row.merch_id,
     mid: row.mid,
     delivery_method: row.delivery_method,
+    ...(coupon != null ? { coupon } : {}),
+    ...(delivery != null ? { delivery } : {}),
+    ...(bookingTime != null ? { booking_time: bookingTime } : {}),
+    payment: readJson(OrderPaymentJson, row.payment),
+    ...(row.pickup_number != null ? { pickup_number: row.pickup_number } : {}),
+    ...(tableNumber != null ? { table_number: tableNumber } : {}),
+    remark: row.remark,
+    shopper: readJson(ShopperJson, row.shopper),
+    scene: row.scene,
+    status: row.status,
+    stage: row.stage,
+    ...(refund != null ? { refund } : {}),
+    ct: row.ct,
+    ...(row.done_time != null ? { done_time: row.done_time } : {}),
+    skus_detail: readJson(RtSkusDetailJson, row.skus_detail),
   };
-  const put = (key: string, v: unknown) => {
-    if (v !== undefined && v !== null) out[key] = v;
-  };
-  put('coupon', parse(row.coupon));
-  put('delivery', parse(row.delivery));
-  put('booking_time', parse(row.booking_time));
-  out.payment = parse<WirePayment>(row.payment);
-  put('pickup_number', row.pickup_number);
-  put('table_number', parse(row.table_number));
-  out.remark = row.remark;
-  out.shopper = parse(row.shopper);
-  out.scene = row.scene;
-  out.status = row.status;
-  out.stage = row.stage;
-  put('refund', parse(row.refund));
-  out.ct = row.ct;
-  put('done_time', row.done_time);
-  out.skus_detail = parse(row.skus_detail);
-  return out;
 }
 
 /** The columns of a new order; JSON columns as values, written as texts. */
@@ -207,7 +205,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
   const { row, nextStage } = await db.transaction().execute(async (trx) => {
     const row = await findOrder(trx, op, b.order_id);
     if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
-    const result = (JSON.parse(row.payment) as WirePayment).result;
+    const result = readJson(OrderPaymentJson, row.payment).result;
     if (!result) throw new ApiError('订单未支付，不能退款');
     const wechatPaid = result.wechat_paid_amount ?? 0;
     const balancePaid = result.balance_paid_amount ?? 0;

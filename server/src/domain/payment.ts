@@ -8,6 +8,8 @@ import type { OperatorContext } from '../account/session.js';
 import { ApiError } from '../http/envelope.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
 import { recordSale, releaseStock } from './store_sale.js';
+import { OrderPaymentJson } from 'contract/order/order_payment';
+import { readJson } from '../db/json.js';
 
 // Payments of counter orders (WeChat Native): one payment per order, opened on the first
 // prepay, paid through the pay page (/dev/pay/<token>) where the customer's "payment" is
@@ -20,7 +22,7 @@ export const payPagePath = (token: string) => `/dev/pay/${token}`;
 export const PAY_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 
 const payWindowOver = (row: OrderRow, now: number) => {
-  const deadline = (JSON.parse(row.payment) as WirePayment).pay_expire_time;
+  const deadline = readJson(OrderPaymentJson, row.payment).pay_expire_time;
   return deadline != null && now >= deadline;
 };
 
@@ -98,7 +100,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
   const paid = await db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
     if (current.stage !== Stage.waitPay) return null;
-    const p = JSON.parse(current.payment) as WirePayment;
+    const p = readJson(OrderPaymentJson, current.payment);
     const next: WirePayment = { ...p, result: { wechat_paid_amount: p.total_amount, transaction_id: transactionId, time: now } };
     const res = await trx
       .updateTable('orders')
@@ -130,7 +132,7 @@ export async function preparePayment(db: Db, events: PlatformEvents, op: Operato
   if (order.stage !== Stage.waitPay) throw new ApiError('订单已支付');
   let payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', order.id).executeTakeFirst();
   if (!payment) {
-    const amount = (JSON.parse(order.payment) as WirePayment).total_amount;
+    const amount = readJson(OrderPaymentJson, order.payment).total_amount;
     payment = await db
       .insertInto('gw_payments')
       .values({ order_id: order.id, merch_id: order.merch_id, store_id: order.store_id, token: randomBytes(18).toString('base64url'), trade_state: 'NOTPAY', amount, transaction_id: null, created: now, updated: now })

@@ -1,28 +1,26 @@
 import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { Db } from '../db/index.js';
+import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { requestOrigin } from '../http/origin.js';
 
 // Reading library products as the app's records (StProduct and its parts), for the
 // product routes and for other areas (store, catalogue) that answer library products.
 
-export interface SpecValueJson {
-  value: string;
-  cover?: string | null;
-}
-export interface SpecOptionJson {
-  label: string;
-  values: SpecValueJson[];
-}
-export interface SpecPairJson {
-  label: string;
-  value: SpecValueJson;
-}
-export interface PropertyJson {
-  name: string;
-  model_multiple: boolean;
-  required: boolean;
-  models: { name: string; price: number }[];
-}
+// The stored forms of a product's JSON columns (what the product rules write).
+export const SpecValueColumn = z.object({ value: z.string(), cover: z.string().nullish() });
+export const SpecOptionColumn = z.object({ label: z.string(), values: z.array(SpecValueColumn) });
+export const SpecPairColumn = z.object({ label: z.string(), value: SpecValueColumn });
+export const PropertyColumn = z.object({ name: z.string(), model_multiple: z.boolean(), required: z.boolean(), models: z.array(z.object({ name: z.string(), price: z.number() })) });
+export const SpecPairsColumn = z.array(SpecPairColumn);
+export const SpecOptionsColumn = z.array(SpecOptionColumn);
+export const PropertiesColumn = z.array(PropertyColumn);
+export const IdsColumn = z.array(z.number().int());
+
+export type SpecValueJson = z.output<typeof SpecValueColumn>;
+export type SpecOptionJson = z.output<typeof SpecOptionColumn>;
+export type SpecPairJson = z.output<typeof SpecPairColumn>;
+export type PropertyJson = z.output<typeof PropertyColumn>;
 
 /** Where media paths ("/media/...", "/image/...") are served: the configured media host or the caller's origin. */
 export function mediaBase(req: FastifyRequest): string {
@@ -84,7 +82,7 @@ export async function readSkus(db: Db, productIds: number[]): Promise<Map<number
     out.get(r.product_id)?.push({
       id: r.id,
       product_id: r.product_id,
-      spec_pair_list: specPairsJson(JSON.parse(r.spec_pairs) as SpecPairJson[]),
+      spec_pair_list: specPairsJson(readJson(SpecPairsColumn, r.spec_pairs)),
       price: r.price,
       cost_price: r.cost_price,
       status: r.status,
@@ -120,7 +118,7 @@ export async function readStProducts(db: Db, merchId: number, ids: number[], opt
     const r = byId.get(id);
     if (!r) return [];
     const promotion = promotions.find((p) => p.product_id === id);
-    const properties = r.property_list === null ? undefined : (JSON.parse(r.property_list) as PropertyJson[]);
+    const properties = readJsonOrUndefined(PropertiesColumn, r.property_list);
     return [
       {
         sku_list: skus.get(id) ?? [],
@@ -131,7 +129,7 @@ export async function readStProducts(db: Db, merchId: number, ids: number[], opt
                 product_id: promotion.product_id,
                 time_start: promotion.time_start,
                 time_end: promotion.time_end,
-                sku_ids: JSON.parse(promotion.sku_ids) as number[],
+                sku_ids: readJson(IdsColumn, promotion.sku_ids),
                 method: promotion.method,
                 ...(promotion.discount !== null ? { discount: promotion.discount } : {}),
                 ...(promotion.price !== null ? { price: promotion.price } : {}),
@@ -146,10 +144,10 @@ export async function readStProducts(db: Db, merchId: number, ids: number[], opt
         category: links.filter((l) => l.product_id === id).map((l) => l.category_id),
         unit: r.unit,
         cover: { large: mediaUrl(opts.mediaBase, r.cover_large), small: mediaUrl(opts.mediaBase, r.cover_small) },
-        spec_options: specOptionsJson(JSON.parse(r.spec_options) as SpecOptionJson[]),
+        spec_options: specOptionsJson(readJson(SpecOptionsColumn, r.spec_options)),
         ...(properties ? { property_list: properties } : {}),
         ...(r.selling_point !== null ? { selling_point: r.selling_point } : {}),
-        logistics: { delivery_method_supports: JSON.parse(r.delivery_methods) as number[], stock_up_time: r.stock_up_time },
+        logistics: { delivery_method_supports: readJson(IdsColumn, r.delivery_methods), stock_up_time: r.stock_up_time },
         status: r.status,
         tag: r.tag,
         ...(r.pre_sell_start_time !== null ? { pre_sell: { start_time: r.pre_sell_start_time, action_type: r.pre_sell_action_type ?? 0 } } : {}),

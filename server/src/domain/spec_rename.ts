@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
-import { specKey, type SpecPairJson } from './product_docs.js';
+import { specKey, SpecPairsColumn, type SpecPairJson } from './product_docs.js';
+import { readJson } from '../db/json.js';
 
 // Renaming a spec value or a whole dimension keeps the SKUs it touches: their rows (so their
 // ids, and the store stock and sales filed under those ids) are rewritten to the new texts
@@ -33,7 +34,7 @@ export async function renameSkuRows(db: Db, productId: number, renames: readonly
   if (renames.length === 0) return;
   const rows = await db.selectFrom('product_skus').select(['id', 'spec_pairs', 'spec_key']).where('product_id', '=', productId).where('deleted', '=', 0).execute();
   const renamed = rows.map((r) => {
-    const pairs = renamePairs(JSON.parse(r.spec_pairs) as SpecPairJson[], renames);
+    const pairs = renamePairs(readJson(SpecPairsColumn, r.spec_pairs), renames);
     return { id: r.id, pairs, key: specKey(pairs), changed: specKey(pairs) !== r.spec_key };
   });
   if (new Set(renamed.map((r) => r.key)).size !== renamed.length) return;

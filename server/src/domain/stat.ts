@@ -1,7 +1,11 @@
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
-import type { WirePayment } from './order.js';
+import { OrderPaymentJson } from 'contract/order/order_payment';
+import { z } from 'zod';
+import { readJson } from '../db/json.js';
+
+const AmountOf = z.object({ amount: z.number() });
 
 // The stat area: a store day's business figures.
 
@@ -44,8 +48,8 @@ export async function businessVolume(db: Db, op: OperatorContext, day: string, n
     .execute();
   let paidAmount = 0, paidCount = 0, rewardAmount = 0, orderAmount = 0, consumeAmount = 0, consumeCount = 0, valid = 0;
   for (const o of orders) {
-    const payment = JSON.parse(o.payment) as WirePayment;
-    if (inDay(o.ct)) orderAmount += (JSON.parse(o.skus_detail) as { amount: number }).amount;
+    const payment = readJson(OrderPaymentJson, o.payment);
+    if (inDay(o.ct)) orderAmount += readJson(AmountOf, o.skus_detail).amount;
     if (payment.result && inDay(payment.result.time ?? o.ct)) {
       paidCount++;
       paidAmount += payment.total_amount;

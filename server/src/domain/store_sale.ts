@@ -4,6 +4,13 @@ import { greatest } from '../db/engine.js';
 import { ApiError } from '../http/envelope.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
+import { z } from 'zod';
+import { readJson } from '../db/json.js';
+
+// Only the keys stock and sales need; odd lines are skipped below, not refused.
+const StockDetail = z.object({
+  sku_list: z.array(z.object({ id: z.unknown(), quantity: z.unknown(), product: z.object({ title: z.unknown() }).partial().nullish() })).optional(),
+});
 
 // What a store has on sale, for the counter's sale catalogue and its cart and orders.
 
@@ -61,8 +68,12 @@ export async function listOnSaleProducts(db: Db, storeId: number, categoryId: nu
 type StockLine = { id: number; quantity: number; product?: { title?: string } };
 
 function stockLines(skusDetail: string): StockLine[] {
-  const detail = JSON.parse(skusDetail) as { sku_list?: StockLine[] };
-  return (detail.sku_list ?? []).filter((l) => Number.isInteger(l.id) && Number.isInteger(l.quantity) && l.quantity > 0);
+  const out: StockLine[] = [];
+  for (const l of readJson(StockDetail, skusDetail).sku_list ?? []) {
+    if (typeof l.id !== 'number' || typeof l.quantity !== 'number' || !Number.isInteger(l.id) || !Number.isInteger(l.quantity) || l.quantity <= 0) continue;
+    out.push({ id: l.id, quantity: l.quantity, product: { title: typeof l.product?.title === 'string' ? l.product.title : undefined } });
+  }
+  return out;
 }
 
 /**

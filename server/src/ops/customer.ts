@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { CustomersTable } from '../db/tables/order.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorRoute } from '../http/route.js';
+import { readJson } from '../db/json.js';
 
 // Ops routes of the customer area: customers and their orders.
 
@@ -16,7 +17,7 @@ export function customerToWire(row: Selectable<CustomersTable>): Record<string, 
   if (row.phone) out.phone = row.phone;
   if (row.birthday) out.birthday = row.birthday;
   out.ct = row.ct;
-  out.address_list = JSON.parse(row.address_list) as unknown[];
+  out.address_list = readJson(z.array(z.unknown()), row.address_list);
   return out;
 }
 

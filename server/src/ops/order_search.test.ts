@@ -70,7 +70,7 @@ describe('order search', () => {
     const [latest] = await storeOrders();
     const row = await insertOrder(t.db, {
       merch_id: latest.merch_id, store_id: latest.store_id, mid: latest.mid, delivery_method: 1, stage: 3, ct: latest.ct + 60,
-      payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, points: null }, shopper: { name: '新顾客', phone: '139-0000-7777' }, skus_detail: { list: [] },
+      payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, points: null }, shopper: { name: '新顾客', phone: '139-0000-7777' }, skus_detail: { sku_list: [], products_quantity: 0, amount: 0, reward: 0 },
     });
     expect((await search('7777')).list[0].id).toBe(String(row.id));
     expect((await search('13900007777')).list.map((o) => o.id)).toEqual([String(row.id)]);

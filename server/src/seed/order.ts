@@ -5,6 +5,8 @@ import { pickLines, randomSource, skusDetail, snapshotLine } from '../domain/cus
 import { STORE_UTC_OFFSET } from '../domain/stat.js';
 import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
+import { OrderRefundJson } from 'contract/order/order_parts';
+import { readJson } from '../db/json.js';
 
 // Demo data of the order area: customers and customer orders in every stage, with every
 // delivery method, coupons, delivery fees with reductions, booking windows, WeChat, balance
@@ -192,7 +194,7 @@ async function seedOrders(db: Kysely<Database>, ctx: SeedContext, m: { merchId: 
           points: r.points,
           prev_stage: r.prevStage,
           next_stage: stage,
-          time: (JSON.parse(row.refund!) as WireRefund).time!,
+          time: readJson(OrderRefundJson, row.refund!).time!,
         })
         .execute();
     }

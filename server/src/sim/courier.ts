@@ -8,7 +8,7 @@ import type { DevAction } from './dev_action.js';
 // (and returned goods 303/304/305 → 401) when their next step is due, on a timer that
 // SIM_AUTO=0 turns off, or by hand from the dev console.
 
-type CourierPlatform = Pick<Platform, 'db' | 'clock' | 'events'>;
+type CourierPlatform = Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>;
 
 // A courier order never takes more steps than its path is long in one tick.
 const MAX_STEPS_PER_TICK = 8;
@@ -84,7 +84,7 @@ export const courierSim = {
       return { ok: true, order: expressOrderToWire(result) };
     });
 
-    if (process.env.SIM_AUTO === '0') return;
+    if (!platform.settings.sim.auto) return;
     let running = false;
     const timer = setInterval(() => {
       // One process of a deployment drives the simulated couriers: the one holding the timer lease.

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, List } from 'antd-mobile';
 import { useModels } from '../../app_models';
 import { rqStoreProductUpdateStatus } from '../../api/store_products';
@@ -10,6 +11,7 @@ import { Feedback } from '../../util/feedback';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { ZoTableSectionHeader } from '../../widgets/zo_section';
 import { ZoPage } from '../../widgets/zo_page';
+import { StoreStockSheet } from './store_stock_sheet';
 import { SkuDetail } from './widgets/sku_detail';
 import { storeStatusItems } from './widgets/store_status_items';
 import './store_products.css';
@@ -18,6 +20,7 @@ import { storeRoutes } from './routes';
 /** The store product held by `StoreProductModel`: its store status and its SKUs. */
 export function StoreProductManagerPage(_props: ScreenProps) {
   const model = useNotifier(useModels().storeProduct);
+  const [stockOpen, setStockOpen] = useState(false);
   const product = model.product;
   if (!product) return <ZoPage title="编辑网店商品" />;
   const stock = product.store_stock;
@@ -45,7 +48,14 @@ export function StoreProductManagerPage(_props: ScreenProps) {
           <div />
         )}
         <div className="store-manager-divider" />
-        <ZoTableSectionHeader title="SKU列表" />
+        <div className="store-manager-sku-head">
+          <ZoTableSectionHeader title="SKU列表" />
+          {stock && product.sku_list.length > 0 && (
+            <button type="button" className="store-stock-open" onClick={() => setStockOpen(true)}>
+              批量改库存
+            </button>
+          )}
+        </div>
         {stock ? (
           <List>
             {product.sku_list.map((sku) => {
@@ -67,6 +77,7 @@ export function StoreProductManagerPage(_props: ScreenProps) {
           <div className="store-manager-no-sku">没有SKU</div>
         )}
       </div>
+      <StoreStockSheet model={model} visible={stockOpen} onClose={() => setStockOpen(false)} />
     </ZoPage>
   );
 }

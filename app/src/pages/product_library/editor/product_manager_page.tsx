@@ -17,6 +17,8 @@ import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ImageUtils } from '../../../widgets/load_asset_image';
 import { Chevron, useSaveRunner } from './common';
 import { productLibraryRoutes } from '../routes';
+import { useWillPop } from '../../../routers/route_context';
+import { confirmYesNo } from '../../../widgets/confirm_dialog';
 
 const go = (path: string) => () => NavigatorUtils.push(path);
 
@@ -46,6 +48,23 @@ function EmptyLink({ text, link, onTap }: { text: string; link: string; onTap: (
 }
 
 const orFill = (text: string) => (text === '' ? '去填写' : text);
+
+/** Whether a new product holds anything the operator entered (leaving would lose it). */
+export function hasDraft(model: ProductDetailModel): boolean {
+  return (
+    model.title !== '' ||
+    model.cover != null ||
+    model.category.length > 0 ||
+    model.unit !== '' ||
+    model.localSkus.length > 0 ||
+    model.specOptions.length > 0 ||
+    (model.propertyList?.length ?? 0) > 0 ||
+    (model.sellingPoint ?? '') !== '' ||
+    model.logistics != null ||
+    model.preSell != null ||
+    model.tag != null
+  );
+}
 
 function SkuSection({ model }: { model: ProductDetailModel }) {
   const openSpec = go('/product_spec');
@@ -119,6 +138,17 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
       model.setProduct(product, true);
       if (alive()) NavigatorUtils.goBack();
     });
+
+  // Back from a new product with something in it asks first: a cover and many prices are easily lost.
+  useWillPop(
+    creating
+      ? () => {
+          if (!model.isCreate || !hasDraft(model)) return true;
+          confirmYesNo('要放弃未保存的商品吗？', () => NavigatorUtils.goBack());
+          return false;
+        }
+      : null,
+  );
 
   const items: ReactNode[] = [
     <>

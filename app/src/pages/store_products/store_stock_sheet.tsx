@@ -1,0 +1,109 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { Button, Input, Popup } from 'antd-mobile';
+import { rqGetStoreProductById, rqSceneSkusBatchUpdate } from '../../api/store_products';
+import type { StoreProductModel } from '../../model/store_product/store_product_model';
+import { SkuDoc } from '../../model/product_library/types';
+import { OnlineProductDoc, StoreStatus, type StOnlineProduct } from '../../model/store_product/types';
+import { Feedback } from '../../util/feedback';
+import { ZoRadioGroup } from '../../widgets/zo_radio_group';
+import { skuUpdateItem } from './sku_inputs';
+import { storeStatusItems } from './widgets/store_status_items';
+
+type Row = { skuId: number; title: string; stock: string; status: number };
+
+function rowsOf(product: StOnlineProduct): Row[] {
+  const stock = product.store_stock;
+  if (!stock) return [];
+  return product.sku_list.flatMap((sku) => {
+    const s = OnlineProductDoc.findSkuById(stock, sku.id);
+    return s ? [{ skuId: sku.id, title: SkuDoc.specs(sku), stock: String(s.stock_quantity), status: s.status }] : [];
+  });
+}
+
+/**
+ * The stock and status of every SKU of the store product at once: "全部售罄" sets every stock to 0,
+ * "全部补货到 N" every stock to N; "保存" sends them all in one call.
+ */
+export function StoreStockSheet({ model, visible, onClose }: { model: StoreProductModel; visible: boolean; onClose: () => void }): ReactElement {
+  const [rows, setRows] = useState<Row[]>([]);
+  const [restock, setRestock] = useState('');
+  const saving = useRef(false);
+
+  const setAll = (stock: string) => setRows((rs) => rs.map((r) => ({ ...r, stock })));
+  const restockAll = () => {
+    const n = restock.trim();
+    if (!/^\d+$/.test(n) || !Number.isSafeInteger(Number(n))) return Feedback.showToast('补货数量请输入0或正整数');
+    setAll(String(Number(n)));
+  };
+
+  const save = async () => {
+    const product = model.product;
+    if (!product || saving.current) return;
+    const items = [];
+    for (const r of rows) {
+      const built = skuUpdateItem(r.skuId, r.status, { stock: r.stock, sales: '', fakeSales: '' });
+      if ('error' in built) return Feedback.showToast(`${r.title}: ${built.error}`);
+      if (r.stock.trim() === '') return Feedback.showToast(`${r.title}: 请输入库存`);
+      items.push(built.item);
+    }
+    saving.current = true;
+    try {
+      if (!(await rqSceneSkusBatchUpdate(items))) return;
+      Feedback.showSuccess('库存已保存');
+      const fresh = await rqGetStoreProductById(product.id);
+      if (fresh && model.product?.id === product.id) model.setStoreStock(fresh.store_stock);
+      onClose();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      onMaskClick={onClose}
+      onClose={onClose}
+      afterShow={() => model.product && setRows(rowsOf(model.product))}
+      bodyClassName="store-stock-sheet"
+      destroyOnClose
+    >
+      <div className="store-stock" role="dialog" aria-label="全部SKU库存">
+        <div className="store-stock-title">全部SKU库存</div>
+        <div className="store-stock-actions">
+          <Button size="small" color="danger" fill="outline" onClick={() => setAll('0')}>
+            全部售罄
+          </Button>
+          <span className="store-stock-restock">
+            <Input aria-label="补货数量" placeholder="数量" inputMode="numeric" value={restock} onChange={setRestock} />
+            <Button size="small" color="primary" fill="outline" onClick={restockAll}>
+              全部补货到 {restock.trim() || 'N'}
+            </Button>
+          </span>
+        </div>
+        <div className="store-stock-rows">
+          {rows.map((r, i) => (
+            <div key={r.skuId} className="store-stock-row" data-testid={`stock-row-${r.skuId}`}>
+              <span className="store-stock-name">{r.title}</span>
+              <Input
+                className="store-sku-input"
+                aria-label={`${r.title}库存`}
+                inputMode="numeric"
+                value={r.stock}
+                onChange={(v) => setRows((rs) => rs.map((x, j) => (j === i ? { ...x, stock: v } : x)))}
+              />
+              <ZoRadioGroup
+                items={storeStatusItems}
+                value={r.status === StoreStatus.onSale ? StoreStatus.onSale : StoreStatus.offSale}
+                onChange={(status) => setRows((rs) => rs.map((x, j) => (j === i ? { ...x, status } : x)))}
+              />
+            </div>
+          ))}
+        </div>
+        <Button block color="primary" onClick={() => void save()}>
+          保存
+        </Button>
+      </div>
+    </Popup>
+  );
+}
