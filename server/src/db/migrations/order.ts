@@ -85,6 +85,15 @@ export const orderMigrations: Migration[] = [
   {
     id: 'order_003',
     async up(db) {
+      // The tabs (one stage) and a customer's orders, in the list's order, with every column the
+      // list filters on: a page and its count are read from the index alone, no sort.
+      await db.schema.createIndex('orders_list_stage').on('orders').columns(['merch_id', 'store_id', 'stage', 'ct', 'id']).execute();
+      await db.schema.createIndex('orders_list_customer').on('orders').columns(['merch_id', 'store_id', 'mid', 'ct', 'id']).execute();
+    },
+  },
+  {
+    id: 'order_004',
+    async up(db) {
       // stock_held: 1 while the order's lines are taken out of the store's stock for it and not yet sold
       // (an unpaid order); request_key: the lines a counter order was created from, so a repeated
       // creation answers the order that exists.
