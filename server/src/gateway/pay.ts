@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { orderIdText } from 'contract/order/order_id';
 import { PrepayRsDataJson, QueryOrderRsDataJson } from 'contract/pay/prepay';
 import { z } from 'zod';
-import { paymentOf, payPagePath, preparePayment } from '../domain/payment.js';
+import { expireDueOrders, paymentOf, payPagePath, preparePayment } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';
 import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
@@ -22,7 +22,20 @@ const stateDesc: Record<string, string> = {
 
 export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, timers } = app.platform;
+
+  // Orders nobody looks at again still give their held stock back soon after their deadline
+  // (one process of a deployment sweeps: the one holding the timer lease).
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping || !timers.held) return;
+    sweeping = true;
+    expireDueOrders(db, events, clock.now())
+      .catch((err: unknown) => app.log.warn({ err }, 'closing expired orders failed'))
+      .finally(() => (sweeping = false));
+  }, 15_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post('/order/v2/native_prepay', { schema: { body: PrepayBody, response: { 200: answer(PrepayRsDataJson) } } }, async (req) => {
     const { order, payment } = await preparePayment(db, events, req.operator, req.body.id, clock.now());
