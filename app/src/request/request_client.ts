@@ -95,7 +95,7 @@ export async function postAndParse<T>(
     return parse(r.data ?? {});
   } catch (e) {
     console.warn(`unreadable answer from ${path}`, e);
-    Feedback.showError('数据格式错误');
+    if (!options?.quiet) Feedback.showError('数据格式错误');
     return null;
   }
 }
