@@ -60,8 +60,31 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
     return db;
   }
   if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
-  const sqlite = new SqliteDatabase(target);
+  const sqlite = cachingStatements(new SqliteDatabase(target));
   sqlite.pragma('foreign_keys = ON');
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   return new Kysely<Database>({ dialect: new SqliteTxDialect({ database: sqlite }) });
+}
+
+/**
+ * Kysely prepares every statement anew; with SQLite that compile is a tenth of a small query's
+ * time. The platform runs a small, fixed set of statements (values are always parameters), so
+ * each text is prepared once and reused; a statement stays valid across schema changes (SQLite
+ * recompiles it). Kysely runs one statement at a time on the connection and reads every result
+ * whole, so a shared statement is never in use twice at once.
+ */
+function cachingStatements(sqlite: SqliteDatabase.Database, max = 1000): SqliteDatabase.Database {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      // A text built with values inside (none of ours) would grow the cache without end.
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof sqlite.prepare;
+  return sqlite;
 }

@@ -15,6 +15,7 @@ import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
 import { OrderPaymentJson } from 'contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
+import type { OrderCounts } from './order_counts.js';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -160,16 +161,27 @@ export async function changeStage(
 
 const MOVED = '订单状态已变化，请刷新后重试';
 
-/** One page of the store's orders, newest first; `mid` and `stage` 0 mean all. */
-export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }) {
+/**
+ * One page of the store's orders, newest first; `mid` and `stage` 0 mean all. The page's ids
+ * are read from an index in the list's order (orders_list_stage, orders_list_customer,
+ * orders_merch_store_ct), so skipping earlier pages reads no order row; only the page's rows
+ * are then fetched. The count comes from `counts` when given (kept until the store's next
+ * order event).
+ */
+export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
   let q = db.selectFrom('orders').where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId);
   if (b.mid !== 0) q = q.where('mid', '=', b.mid);
   if (b.stage !== 0) q = q.where('stage', '=', b.stage);
-  const { count } = await q.select((e) => e.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const countNow = async () => Number((await q.select((e) => e.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const rows = await q.selectAll().orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-  const total = Number(count);
-  return { list: rows.map(orderToWire), more: offset + rows.length < total, total };
+  const [total, ids] = await Promise.all([
+    counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
+    q.select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+  ]);
+  const rows = ids.length === 0 ? [] : await db.selectFrom('orders').selectAll().where('id', 'in', ids.map((r) => r.id)).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const page = ids.map((r) => byId.get(r.id)).filter((r): r is OrderRow => r !== undefined);
+  return { list: page.map(orderToWire), more: offset + ids.length < total, total };
 }
 
 /** Completes an order that is neither done nor cancelled. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
+import { sessionsOf } from '../account/session_cache.js';
 import { ApiError, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from './envelope.js';
 
 export type { OperatorContext } from '../account/session.js';
@@ -19,8 +20,8 @@ function tokenOf(req: FastifyRequest): string | undefined {
 export async function requireOperator(req: FastifyRequest): Promise<OperatorContext> {
   const token = tokenOf(req);
   if (!token) throw new ApiError('请先登录', ERR_TOKEN_INVALID);
-  const { db, clock } = req.server.platform;
-  const found = await lookupSession(db, token, clock.now());
+  const { db, clock, events } = req.server.platform;
+  const found = await sessionsOf(events).lookup(token, clock.now(), (t, now) => lookupSession(db, t, now));
   switch (found.state) {
     case 'valid':
       return found.operator;

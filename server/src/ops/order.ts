@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from 'contract/order/order_id';
 import { z } from 'zod';
 import { completeOrder, findOrder, listOrders, markItemsReady, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { orderCountsOf } from '../domain/order_counts.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { operatorRoute } from '../http/route.js';
@@ -26,10 +27,11 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 
 export const orderPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
+  const counts = orderCountsOf(events);
 
   app.post(
     '/api/order/list',
-    operatorRoute(listBody, async (b, op) => ok(await listOrders(db, op, b))),
+    operatorRoute(listBody, async (b, op) => ok(await listOrders(db, op, b, counts))),
   );
 
   app.post(

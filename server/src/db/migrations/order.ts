@@ -82,4 +82,13 @@ export const orderMigrations: Migration[] = [
       await db.schema.createIndex('orders_merch_store_ct').on('orders').columns(['merch_id', 'store_id', 'ct', 'id']).execute();
     },
   },
+  {
+    id: 'order_003',
+    async up(db) {
+      // The tabs (one stage) and a customer's orders, in the list's order, with every column the
+      // list filters on: a page and its count are read from the index alone, no sort.
+      await db.schema.createIndex('orders_list_stage').on('orders').columns(['merch_id', 'store_id', 'stage', 'ct', 'id']).execute();
+      await db.schema.createIndex('orders_list_customer').on('orders').columns(['merch_id', 'store_id', 'mid', 'ct', 'id']).execute();
+    },
+  },
 ];

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../test_server.js';
+import { createCustomerOrder } from './customer_order.js';
+import { engineOf, queryPlan } from '../db/engine.js';
+
+type Page = { list: { id: string; stage: number; ct: number }[]; more: boolean; total: number };
+
+let t: TestServer;
+let token: string;
+const list = (stage: number, page = 0, limit = 10, mid = 0) => t.data('/api/order/list', { mid, stage, page, limit }, token) as Promise<Page>;
+const storeId = () => t.seed.merchants[0].storeId;
+
+beforeEach(async () => {
+  t = await makeTestServer();
+  token = await t.login();
+});
+afterEach(() => t.app.close());
+
+describe('the order list at scale', () => {
+  it('pages through a stage in order, each order once, with the true count', async () => {
+    for (let i = 0; i < 23; i++) {
+      t.clock.advance(1);
+      await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: storeId(), deliveryMethod: 1, paid: true });
+    }
+    const seen: Page['list'] = [];
+    const first = await list(3, 0, 7);
+    for (let page = 0; ; page++) {
+      const p = await list(3, page, 7);
+      expect(p.total).toBe(first.total);
+      seen.push(...p.list);
+      if (!p.more) break;
+    }
+    expect(seen).toHaveLength(first.total);
+    expect(new Set(seen.map((o) => o.id)).size).toBe(seen.length);
+    const order = seen.map((o) => [o.ct, Number(o.id)]);
+    expect(order).toEqual([...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]));
+    expect(seen.every((o) => o.stage === 3)).toBe(true);
+  });
+
+  it('a kept count follows every new order and every stage change at once', async () => {
+    const before = await list(3);
+    const all = await list(0);
+    await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: storeId(), deliveryMethod: 1, paid: true });
+    expect((await list(3)).total).toBe(before.total + 1);
+    expect((await list(0)).total).toBe(all.total + 1);
+    const done = (await list(20)).total;
+    await t.data('/api/order/done', { id: (await list(3)).list[0].id }, token);
+    expect([(await list(3)).total, (await list(20)).total]).toEqual([before.total, done + 1]);
+  });
+
+  it('a page and its count are read from an index in the list order, never by sorting or walking the orders', async () => {
+    const q = (stage: number, mid: number) => {
+      let b = t.db.selectFrom('orders').where('merch_id', '=', 1).where('store_id', '=', 1);
+      if (mid) b = b.where('mid', '=', mid);
+      if (stage) b = b.where('stage', '=', stage);
+      return b;
+    };
+    for (const [stage, mid] of [[0, 0], [3, 0], [0, 5]]) {
+      const page = await queryPlan(t.db, q(stage, mid).select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(10).offset(50).compile());
+      const count = await queryPlan(t.db, q(stage, mid).select((e) => e.fn.countAll().as('n')).compile());
+      for (const plan of [page, count]) {
+        const text = plan.join(' | ');
+        expect(plan.filter((d) => /^SCAN orders$|TEMP B-TREE|Seq Scan|Sort/.test(d)), text).toEqual([]);
+        // PostgreSQL picks among indexes by the statistics of a tiny test table; SQLite's choice is by rule.
+        if (engineOf(t.db) === 'sqlite') expect(/COVERING INDEX orders_(list_stage|list_customer|merch_store_ct)/.test(text), text).toBe(true);
+      }
+    }
+  });
+});
+
+describe('operator sessions kept between calls', () => {
+  it('a revoked session is refused on the very next call, an expired one once it expires', async () => {
+    expect((await list(0)).total).toBeGreaterThan(0);
+    await t.post('/dev/api/revoke-sessions', {});
+    expect((await t.post('/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 0, limit: 10 })).json).toMatchObject({ err_code: -1003 });
+
+    token = await t.login();
+    expect((await list(0)).total).toBeGreaterThan(0);
+    t.clock.advance(31 * 24 * 3600);
+    expect((await t.post('/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 0, limit: 10 })).json).toMatchObject({ err_code: -1003 });
+  });
+});
