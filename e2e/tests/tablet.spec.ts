@@ -39,6 +39,19 @@ test('on a tablet the order list and the order opened from it stand side by side
   await expect(counter.getByLabel('购物车', { exact: true }).getByText('生椰拿铁')).toBeVisible();
 });
 
+test('on a tablet the store catalogue and the store product being edited stand side by side', async ({ page }) => {
+  await login(page);
+  await page.getByText('网店商品').first().click();
+  const split = page.locator('[data-route="/store_products"]').getByTestId('store-split');
+  await split.getByPlaceholder(/商品名称/).fill('美式咖啡');
+  await split.getByTestId('store-product-cell').filter({ hasText: '美式咖啡' }).getByRole('button', { name: '编辑' }).click();
+  const pane = split.getByLabel('编辑网店商品', { exact: true });
+  await expect(pane.getByText('美式咖啡')).toBeVisible();
+  await expect(pane.getByTestId('sku-detail').first()).toBeVisible();
+  await expect(split.getByTestId('store-product-cell').filter({ hasText: '美式咖啡' })).toBeVisible();
+  await expect(page.locator('[data-route="/store_product/manager"]')).toHaveCount(0);
+});
+
 test('a phone keeps one column: the detail opens as its own screen', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await login(page);

@@ -107,7 +107,7 @@ export function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropp
         <span role="heading" aria-level={1} style={{ fontSize: 17, fontWeight: 600 }}>
           {settings.title}
         </span>
-        <button type="button" style={barButtonStyle} disabled={!area} onClick={() => area && onDone(area)}>
+        <button type="button" style={area ? barButtonStyle : disabledBarButtonStyle} disabled={!area} onClick={() => area && onDone(area)}>
           确定
         </button>
       </div>
@@ -201,5 +201,7 @@ const toolbarStyle: CSSProperties = {
   color: '#fff',
 };
 const barButtonStyle: CSSProperties = { background: 'none', border: 0, color: '#fff', fontSize: 16, padding: '8px 10px', cursor: 'pointer' };
+/** "确定" before there is anything to crop: visibly unavailable. */
+const disabledBarButtonStyle: CSSProperties = { ...barButtonStyle, color: 'rgba(255, 255, 255, 0.45)', cursor: 'default' };
 const presetRowStyle: CSSProperties = { display: 'flex', justifyContent: 'space-around', padding: '12px 0 20px', background: '#111' };
 const presetStyle: CSSProperties = { background: 'none', border: 0, fontSize: 14, padding: '6px 8px', cursor: 'pointer' };

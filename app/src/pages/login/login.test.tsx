@@ -25,6 +25,20 @@ describe('MyTextField input filter', () => {
     expect(filterInput(text, kind, max)).toBe(want);
   });
 
+  it('a refused letter typed in the middle of the phone number leaves the caret where it was', async () => {
+    function Harness() {
+      const [v, setV] = useState('13800000000');
+      return <MyTextField value={v} onChange={setV} maxLength={11} keyboardType="phone" hintText="请输入手机号码" />;
+    }
+    render(<Harness />);
+    const input = screen.getByLabelText('请输入手机号码') as HTMLInputElement;
+    input.focus();
+    input.setSelectionRange(3, 3);
+    await userEvent.keyboard('a');
+    expect(input.value).toBe('13800000000');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+  });
+
   it('shows the clear icon only with text, and the eye toggles the password', async () => {
     function Harness() {
       const [v, setV] = useState('');

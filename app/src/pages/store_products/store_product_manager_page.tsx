@@ -18,11 +18,11 @@ import './store_products.css';
 import { storeRoutes } from './routes';
 
 /** The store product held by `StoreProductModel`: its store status and its SKUs. */
-export function StoreProductManagerPage(_props: ScreenProps) {
+export function StoreProductManagerPage({ beside = false }: Partial<ScreenProps> & { beside?: boolean }) {
   const model = useNotifier(useModels().storeProduct);
   const [stockOpen, setStockOpen] = useState(false);
   const product = model.product;
-  if (!product) return <ZoPage title="编辑网店商品" />;
+  if (!product) return <ZoPage title="编辑网店商品" noBack={beside} />;
   const stock = product.store_stock;
 
   const changeStatus = async (status: number) => {
@@ -32,7 +32,7 @@ export function StoreProductManagerPage(_props: ScreenProps) {
   };
 
   return (
-    <ZoPage title="编辑网店商品">
+    <ZoPage title="编辑网店商品" noBack={beside}>
       <div className="store-manager-list">
         <div className="store-manager-header">
           <Image src={StOnlineProduct.getCover(product)} width={44} height={44} fit="cover" alt="" />

@@ -13,6 +13,8 @@ import { SearchField, SearchResults, useSearch } from '../../widgets/product_sea
 import { LoadMoreView, NoMoreView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { StoreProductCell } from './widgets/store_product_cell';
+import { StoreProductManagerPage } from './store_product_manager_page';
+import { useWideLayout } from '../../util/wide_layout';
 import './store_products.css';
 import { storeRoutes } from './routes';
 
@@ -44,12 +46,16 @@ export function StoreProductsPage(_props: ScreenProps) {
     if (search.keyword) search.retry();
   };
 
+  const wide = useWideLayout();
+  const [beside, setBeside] = useState<number | null>(null);
   const onEdit = (p: StOnlineProduct) => {
     models.storeProduct.setProduct(p);
+    // A tablet edits the product in the pane beside the list.
+    if (wide) return setBeside(p.id);
     NavigatorUtils.push(storeRoutes.productManager());
   };
 
-  return (
+  const page = (
     <ZoPage title="网店商品" scroll={false}>
       <SearchField search={search} placeholder="商品名称 / 拼音首字母" label="搜索商品" />
       <div className="store-products-body">
@@ -84,5 +90,18 @@ export function StoreProductsPage(_props: ScreenProps) {
         )}
       </div>
     </ZoPage>
+  );
+  if (!wide) return page;
+  return (
+    <div className="store-split" data-testid="store-split">
+      <div className="store-split-list">{page}</div>
+      <div className="store-split-product" aria-label="编辑网店商品">
+        {beside != null && models.storeProduct.product?.id === beside ? (
+          <StoreProductManagerPage beside />
+        ) : (
+          <div className="store-split-empty">点按左侧商品的“编辑”，在这里设置上架和库存</div>
+        )}
+      </div>
+    </div>
   );
 }
