@@ -10,6 +10,7 @@ import { startEventRelay } from './db/notify.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
 import { installErrorHandlers } from './http/errors.js';
+import { installSchemaCompilers } from './http/schema.js';
 import { logHooks, logSerializers } from './http/log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
@@ -52,6 +53,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const timers = new Lease(opts.db, 'timers', opts.lease);
   app.decorate('platform', { db: opts.db, clock: opts.clock, events, settings, timers });
   installErrorHandlers(app);
+  // Answers are checked against their schemas in tests and wherever the dev console is on.
+  installSchemaCompilers(app, settings.devConsole);
 
   // With several processes on one PostgreSQL database: events reach the other processes' push
   // sockets, and one process at a time drives the timers.

@@ -9,6 +9,8 @@ export interface Envelope<T = unknown> {
 
 export { ERR_FAIL, ERR_OK, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from 'contract/api_resp';
 
+export function ok(): { err_code: typeof ERR_OK };
+export function ok<T>(data: T): { err_code: typeof ERR_OK; data: T };
 export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { err_code: ERR_OK } : { err_code: ERR_OK, data };
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, fail } from './envelope.js';
+import { ApiError, ERR_FAIL, fail } from './envelope.js';
 
 /** Texts for the request faults Fastify detects before a handler runs. */
 function clientFaultText(err: FastifyError): string {
@@ -23,7 +23,11 @@ function clientFaultText(err: FastifyError): string {
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code));
+    if (err instanceof ApiError) {
+      // A body refused by its schema reaches here as Fastify's validation error, which relabels a 0 code.
+      const code: unknown = err.code;
+      return reply.code(200).send(fail(err.message, typeof code === 'number' ? code : ERR_FAIL));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code }, 'rejected request');

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from 'contract/order/order_id';
+import { OrderListRsDataJson, StShopOrderJson } from 'contract/order/shop_order';
 import { z } from 'zod';
 import { completeOrder, findOrder, listOrders, markItemsReady, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
 import { orderCountsOf } from '../domain/order_counts.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
-import { operatorRoute } from '../http/route.js';
+import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
 
@@ -25,49 +26,33 @@ const refundBody = z.object({
 });
 const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_number: z.string().max(32) });
 
-export const orderPlugin: FastifyPluginAsync = async (app) => {
+// The operator's routes, each with its body and answer schemas (see http/schema).
+export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events } = app.platform;
   const counts = orderCountsOf(events);
 
-  app.post(
-    '/api/order/list',
-    operatorRoute(listBody, async (b, op) => ok(await listOrders(db, op, b, counts))),
-  );
+  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => ok(await listOrders(db, req.operator, req.body, counts)));
 
-  app.post(
-    '/api/order/get_by_id',
-    operatorRoute(idBody, async (b, op) => ok(orderToWire(await findOrder(db, op, b.id)))),
-  );
+  app.post('/api/order/get_by_id', { schema: { body: idBody, response: { 200: answer(StShopOrderJson) } } }, async (req) => ok(orderToWire(await findOrder(db, req.operator, req.body.id))));
 
-  app.post(
-    '/api/order/done',
-    operatorRoute(idBody, async (b, op) => {
-      await completeOrder(db, events, op, b.id, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/api/order/done', { schema: { body: idBody, response: { 200: answer() } } }, async (req) => {
+    await completeOrder(db, events, req.operator, req.body.id, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/api/order/items_ready',
-    operatorRoute(idBody, async (b, op) => {
-      await markItemsReady(db, events, op, b.id, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/api/order/items_ready', { schema: { body: idBody, response: { 200: answer() } } }, async (req) => {
+    await markItemsReady(db, events, req.operator, req.body.id, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/api/order/refund',
-    operatorRoute(refundBody, async (b, op) => {
-      await refundOrder(db, events, op, b, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/api/order/refund', { schema: { body: refundBody, response: { 200: answer() } } }, async (req) => {
+    await refundOrder(db, events, req.operator, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/api/subscribe_message/send_msg',
-    operatorRoute(pickupBody, async (b, op) => {
-      await sendPickupNotice(db, op, b, clock.now());
-      return ok();
-    }),
-  );
-};
+  app.post('/api/subscribe_message/send_msg', { schema: { body: pickupBody, response: { 200: answer() } } }, async (req) => {
+    await sendPickupNotice(db, req.operator, req.body, clock.now());
+    return ok();
+  });
+});

@@ -1,0 +1,46 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { makeTestServer } from '../test_server.js';
+import { ok } from './envelope.js';
+import { installErrorHandlers } from './errors.js';
+import { answer, installSchemaCompilers, type WireTypeProvider } from './schema.js';
+
+async function serverAnswering(data: unknown, check: boolean) {
+  const app = Fastify().withTypeProvider<WireTypeProvider>();
+  installErrorHandlers(app);
+  installSchemaCompilers(app, check);
+  app.post('/x', { schema: { body: z.object({ n: z.number().int() }), response: { 200: answer(z.object({ name: z.string() })) } } }, async () => ok(data as { name: string }));
+  return app;
+}
+
+describe('route schemas', () => {
+  it('a bad body answers the failure envelope with the key named, HTTP 200', async () => {
+    const app = await serverAnswering({ name: 'a' }, true);
+    const res = await app.inject({ method: 'POST', url: '/x', payload: { n: 'one' } });
+    expect([res.statusCode, res.json()]).toEqual([200, { err_code: 0, msg: '参数 n 类型错误' }]);
+    const missing = await app.inject({ method: 'POST', url: '/x', payload: {} });
+    expect(missing.json()).toEqual({ err_code: 0, msg: '缺少参数 n' });
+  });
+
+  it('an answer its schema refuses fails when checking is on, and is written as it is when off', async () => {
+    const checked = await serverAnswering({ title: 'a' }, true);
+    expect((await checked.inject({ method: 'POST', url: '/x', payload: { n: 1 } })).statusCode).toBe(500);
+    const unchecked = await serverAnswering({ title: 'a' }, false);
+    const res = await unchecked.inject({ method: 'POST', url: '/x', payload: { n: 1 } });
+    expect([res.statusCode, res.json()]).toEqual([200, { err_code: 1, data: { title: 'a' } }]);
+    // A good answer keeps its keys and nulls exactly: the check never rewrites it.
+    const good = await serverAnswering({ name: 'a', extra: null }, true);
+    expect((await good.inject({ method: 'POST', url: '/x', payload: { n: 1 } })).json()).toEqual({ err_code: 1, data: { name: 'a', extra: null } });
+  });
+
+  it('operator routes check the token once, before the body', async () => {
+    const t = await makeTestServer();
+    const noToken = await t.post('/api/order/get_by_id', { id: 5 });
+    expect(noToken.json).toEqual({ err_code: -1002, msg: '请先登录' });
+    const token = await t.login();
+    const badBody = await t.post('/api/order/get_by_id', { token, id: 5 });
+    expect(badBody.json).toEqual({ err_code: 0, msg: '参数 id 类型错误' });
+    await t.app.close();
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from 'fastify';
+import { z } from 'zod';
+import type { OperatorContext } from '../account/session.js';
+import { requireOperator } from './auth.js';
+import { parseBody } from './validate.js';
+
+// Routes declare their body and their answer with the contract's zod schemas. Bodies are read
+// through the schema (a bad one answers the failure envelope with a Chinese text naming the key);
+// answers are written as they are, and checked against their schema when `checkAnswers` is on
+// (tests and the dev console), so a route that answers a shape the app cannot read fails.
+
+/** Types a route's body by what its schema yields and its answer by what its schema accepts. */
+export interface WireTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+/** The answer envelope of a route whose successful answer carries `data` (or nothing). */
+export function answer<S extends z.ZodType>(data?: S) {
+  const failure = z.object({ err_code: z.number().int().refine((c) => c !== 1), msg: z.string() });
+  const success = data ? z.object({ err_code: z.literal(1), data }) : z.object({ err_code: z.literal(1) });
+  return z.union([success, failure]);
+}
+
+const bodyCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) => {
+  try {
+    return { value: parseBody(schema, data) };
+  } catch (e) {
+    // An ApiError: the error handler answers it as the failure envelope (HTTP 200).
+    return { error: e as Error };
+  }
+};
+
+function answerCompiler(check: boolean): FastifySerializerCompiler<z.ZodType> {
+  return ({ schema, url }) =>
+    (data) => {
+      if (check) {
+        const res = schema.safeParse(data);
+        if (!res.success) {
+          const issue = res.error.issues[0];
+          throw new Error(`${url} answered a shape its schema refuses at ${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''} ${JSON.stringify(data).slice(0, 200)}`);
+        }
+      }
+      return JSON.stringify(data);
+    };
+}
+
+/** Installs the zod compilers on the whole server (before the routes register). */
+export function installSchemaCompilers(app: FastifyInstance, checkAnswers: boolean): void {
+  app.setValidatorCompiler(bodyCompiler);
+  app.setSerializerCompiler(answerCompiler(checkAnswers));
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in operator; set for every route registered inside `operatorScope`. */
+    operator: OperatorContext;
+  }
+}
+
+/**
+ * Routes of logged-in operators: the token is resolved once, before the body is read, and the
+ * request carries the operator (`req.operator`); without a valid token the route answers the
+ * token failure envelope.
+ */
+export function operatorScope(routes: (app: FastifyInstance) => Promise<void>): FastifyPluginAsync {
+  return async (app) => {
+    if (!app.hasRequestDecorator('operator')) app.decorateRequest('operator', null as unknown as OperatorContext);
+    app.addHook('preValidation', async (req) => {
+      req.operator = await requireOperator(req);
+    });
+    await routes(app);
+  };
+}
