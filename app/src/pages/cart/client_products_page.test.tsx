@@ -148,6 +148,23 @@ describe('SkuSelector', () => {
   });
 
   it.each([
+    [50, 1, '库存50件', '加入购物车'],
+    [2, 3, '库存不足，仅剩2件', '加入购物车'],
+    [0, 1, '已售罄', '已售罄'],
+  ])('stock %s, quantity %s: shows "%s" and the button says "%s"', async (stock, num, note, label) => {
+    const add = await openLatte();
+    await user().click(chip('甜度', '半糖'));
+    act(() => {
+      // A copy: the fixture's SKU is shared with the other cases.
+      models.productSelector.sku = { ...models.productSelector.sku!, stock_quantity: stock };
+      models.productSelector.incNum(num - 1);
+    });
+    expect(screen.getByRole('status').textContent).toBe(note);
+    expect(add.textContent).toContain(label);
+    expect((add as HTMLButtonElement).disabled).toBe(note !== '库存50件');
+  });
+
+  it.each([
     [1, '减少', 1],
     [9999, '增加', 9999],
     [1, '增加', 2],

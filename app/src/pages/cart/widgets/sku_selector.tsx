@@ -24,7 +24,11 @@ export function SkuSelector({ onAdded }: { onAdded: () => void }): ReactElement 
   const product = m.product;
   if (!product) return null;
 
-  const enabled = m.sku != null && m.num >= 1 && m.isPropertySelectComplete();
+  // The store's stock of the chosen SKU, shown before the cart would refuse it.
+  const stock = m.sku?.stock_quantity;
+  const soldOut = stock != null && stock <= 0;
+  const short = stock != null && !soldOut && m.num > stock;
+  const enabled = m.sku != null && m.num >= 1 && m.isPropertySelectComplete() && !soldOut && !short;
 
   const add = async () => {
     if (!enabled || !m.sku || adding.current) return;
@@ -56,7 +60,14 @@ export function SkuSelector({ onAdded }: { onAdded: () => void }): ReactElement 
       {product.property_list != null &&
         m.propertyList.map((p) => <PropertyWidget key={p.name} property={p} onTap={(name) => m.updateSelectForProperty(p.name, name)} />)}
       <div className="sku-selector-row">
-        <span className="sku-selector-label">购买数量</span>
+        <span className="sku-selector-label">
+          购买数量
+          {stock != null && (
+            <span className={`sku-selector-stock${soldOut || short ? ' sku-selector-stock-out' : ''}`} role="status">
+              {soldOut ? '已售罄' : short ? `库存不足，仅剩${stock}件` : `库存${stock}件`}
+            </span>
+          )}
+        </span>
         <ZoStepper
           value={m.num}
           min={MIN_NUM}
@@ -72,7 +83,7 @@ export function SkuSelector({ onAdded }: { onAdded: () => void }): ReactElement 
       </div>
       <button type="button" className="sku-selector-add" disabled={!enabled} aria-disabled={!enabled} onClick={() => void add()}>
         <span>{fen2yuanWithSign(m.getPrice())}</span>
-        <span>加入购物车</span>
+        <span>{soldOut ? '已售罄' : '加入购物车'}</span>
       </button>
     </div>
   );
