@@ -29,21 +29,28 @@ export async function revokeSessions(page: Page): Promise<void> {
   expect(res.ok()).toBeTruthy();
 }
 
-/** Puts the first product of the counter catalogue into the cart (its required properties chosen) and opens the cart. */
-export async function fillCart(page: Page): Promise<void> {
+/**
+ * Puts products of the counter catalogue into the cart (the first one shown, or the first of
+ * each named category; their required properties chosen) and opens the cart.
+ */
+export async function fillCart(page: Page, categories: (string | null)[] = [null]): Promise<void> {
   await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
   await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
   const shop = page.locator('[data-route="/client_products"]');
-  await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
-  const sheet = page.locator('.sku-selector');
-  const add = sheet.getByRole('button', { name: /加入购物车/ });
-  await expect(add).toBeVisible();
-  for (const group of await sheet.getByRole('group').all()) {
-    if ((await group.getByText('必选').count()) === 0) continue;
-    if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+  for (const category of categories) {
+    if (category) await shop.getByText(category, { exact: true }).click();
+    await shop.getByRole('list', { name: '商品' }).getByRole('button').first().click();
+    const sheet = page.locator('.sku-selector');
+    const add = sheet.getByRole('button', { name: /加入购物车/ });
+    await expect(add).toBeVisible();
+    for (const group of await sheet.getByRole('group').all()) {
+      if ((await group.getByText('必选').count()) === 0) continue;
+      if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+    }
+    await add.click();
+    await expect(page.getByText('已添加到购物车').last()).toBeVisible();
+    await expect(sheet).toBeHidden();
   }
-  await add.click();
-  await expect(page.getByText('已添加到购物车')).toBeVisible();
   await shop.getByRole('button', { name: '购物车' }).click();
 }
 

@@ -42,6 +42,11 @@ test('an operator works orders: pick-up notice and completion, a partial refund,
   await refund.getByRole('textbox', { name: '退款金额' }).fill('1');
   await refund.getByText('状态不变').click();
   await refund.getByRole('button', { name: '退款' }).click();
+  // Nothing leaves before the confirmation, which says what goes back where.
+  const question = page.getByRole('dialog').filter({ hasText: '确认退款' });
+  await expect(question.locator('.refund-confirm-row').filter({ hasText: '退款后订单状态' })).toHaveText(/状态不变/);
+  await expect(question.locator('.refund-confirm-row').filter({ hasText: '退回微信支付' })).toHaveText(/1元/);
+  await question.getByRole('button', { name: '确认退款' }).click();
   await expect(page.getByText('已发起退款')).toBeVisible();
   await expect(detail.getByText('已退款:')).toBeVisible();
   await expect(detail.getByText('￥1', { exact: true })).toBeVisible();

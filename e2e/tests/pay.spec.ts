@@ -90,9 +90,68 @@ test('an unpaid counter order asks before leaving the QR code, and is cancelled 
   const orders = page.locator('[data-route="/my/my_order"]');
   await expect(orders.getByRole('heading', { name: '我的订单列表' })).toBeVisible();
   const card = orders.getByTestId(`order-${orderId}`);
+  const cancels: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/gw/order/v2/cancel') && cancels.push(r.url()));
   await card.getByRole('button', { name: '取消订单' }).click();
   await expect(page.getByText('要取消订单？')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: '是' }).click();
+  // A double tap on "是": one cancel, and no "订单已取消" error after the success.
+  await page.getByRole('dialog').getByRole('button', { name: '是' }).dblclick();
   await expect(page.getByText('已取消')).toBeVisible();
   await expect(card).toHaveCount(0);
+  await expect(page.getByText('订单已取消')).toHaveCount(0);
+  expect(cancels).toHaveLength(1);
+});
+
+test('the answer to the order creation is lost: the next tap shows the order that was made, and the line not ordered stays in the cart', async ({ page }) => {
+  await login(page);
+  await fillCart(page, [null, '经典咖啡']);
+  const cart = page.locator('[data-route="/cart"]');
+  const lines = cart.locator('.cart-item');
+  await expect(lines).toHaveCount(2);
+  const kept = (await lines.nth(1).getAttribute('data-testid'))!;
+  await cart.getByTestId(kept).getByRole('checkbox', { name: '选择' }).click();
+  await expect(cart.getByTestId(kept).getByRole('checkbox', { name: '选择' })).toHaveAttribute('aria-checked', 'false');
+
+  // The shop Wi-Fi drops the answer: the platform makes the order, the app never hears of it.
+  const made: string[] = [];
+  let token = '';
+  await page.route('**/gw/order/v3/create', async (route) => {
+    token = (route.request().postDataJSON() as { token: string }).token;
+    const res = await route.fetch();
+    made.push(((await res.json()) as { data: { id: string } }).data.id);
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  const bar = cart.getByRole('region', { name: '结算' });
+  await bar.getByText('立即支付').click();
+  await expect.poll(() => made.length).toBe(1);
+  await expect(page.locator('[data-route="/native_pay"]')).toHaveCount(0);
+
+  const { orderId } = await payCart(page);
+  expect(orderId).toBe(made[0]);
+
+  // One unpaid counter order, not two.
+  const orders = await page.request.post('/gw/order/v2/get_list', { data: { token, scene: 'online', stage: 1, from: null } });
+  expect(((await orders.json()) as { data: { list: { id: string }[] } }).data.list.map((o) => o.id)).toEqual([orderId]);
+  // The line that was not ordered is still in the cart, still not selected.
+  const left = await page.request.post('/gw/cart/v2/cart_items_all', { data: { token, scene: 'online' } });
+  expect(((await left.json()) as { data: { list: { id: number; selected: number }[] } }).data.list.map((l) => [`cart-item-${l.id}`, l.selected])).toEqual([[kept, 0]]);
+});
+
+test('a payment the service reports while the poll answers were being lost: the QR code stays with a notice, then 支付成功', async ({ page, context }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId } = await payCart(page);
+  const pay = page.locator('[data-route="/native_pay"]');
+  // The polls reach the platform but their answers are lost.
+  await page.route('**/gw/partner_payments/v1/query_order', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await expect(pay.getByRole('status')).toHaveText('网络不稳定，正在重新查询支付结果…');
+  await expect(pay.getByAltText('支付二维码')).toBeVisible();
+  const paid = await context.request.post('/dev/api/pay', { data: { order_id: orderId } });
+  expect(paid.ok()).toBeTruthy();
+  await page.unroute('**/gw/partner_payments/v1/query_order');
+  await expect(pay.getByText('支付成功')).toBeVisible();
+  await expect(pay.getByRole('status')).toHaveCount(0);
 });

@@ -9,9 +9,14 @@ import { HttpClient } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
+/** How a call failed: no answer read ('transport': it may or may not have been carried out) or a refusal ('service'). */
+export type FailureKind = 'transport' | 'service';
 export type PostOptions = {
   baseUrl?: string;
   withToken?: boolean;
+  onFailure?: (kind: FailureKind) => void;
+  /** The caller shows failures its own way (a poll's inline notice): no error message here. */
+  quiet?: boolean;
   /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
   quietRefusal?: boolean;
 };
@@ -25,7 +30,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, quietRefusal = false } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -33,10 +38,11 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body, quietRefusal);
+    return this.request(path, body, { onFailure, quiet, quietRefusal });
   }
 
-  async request(path: string, data: JsonMap | null, quietRefusal = false): Promise<ApiResp | null> {
+  async request(path: string, data: JsonMap | null, how: Pick<PostOptions, 'onFailure' | 'quiet' | 'quietRefusal'> = {}): Promise<ApiResp | null> {
+    const { onFailure, quiet = false, quietRefusal = false } = how;
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
@@ -49,16 +55,18 @@ export class RequestClient {
       }
     } catch (e) {
       const ex = ApiException.from(e);
-      Feedback.showError(ex.msg ?? '请求出错了');
+      if (!quiet) Feedback.showError(ex.msg ?? '请求出错了');
+      onFailure?.('transport');
       return null;
     }
     if (resp.err_code === ERR_OK) return resp;
+    onFailure?.('service');
     if (isTokenError(resp.err_code)) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);
       return null;
     }
-    if (!quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');
+    if (!quiet && !quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');
     return null;
   }
 

@@ -1,7 +1,11 @@
+import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
-import { insertOrder, orderToWire, Stage, type WireObject } from './order.js';
+import type { PlatformEvents } from '../events.js';
+import { insertOrder, orderToWire, Stage, type OrderRow, type WireObject } from './order.js';
+import { expireDueOrders } from './payment.js';
+import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
 import { readJson } from '../db/json.js';
@@ -25,7 +29,7 @@ export async function priceCart(db: Db, op: OperatorContext, now: number) {
     if (abandon) break;
     const title = l.json.sku.product.title;
     if (!l.payable) abandon = `「${title}」已下架，请从购物车删除`;
-    else if (l.row.quantity > l.json.sku.stock_quantity) abandon = `「${title}」库存不足，仅剩${l.json.sku.stock_quantity}件`;
+    else if (l.row.quantity > l.json.sku.stock_quantity) abandon = `「${title}」库存不足${l.json.sku.stock_quantity > 0 ? `，仅剩${l.json.sku.stock_quantity}件` : ''}`;
   }
   const payable = chosen.filter((l) => l.payable);
   const amount = payable.reduce((n, l) => n + l.row.quantity * l.price, 0);
@@ -90,49 +94,130 @@ export interface CounterOrderRequest {
   skus_detail: { sku_list: Parameters<typeof lineKey>[0][]; products_quantity: number; amount: number; reward: number };
 }
 
-/** Places the counter order the app priced, after pricing the cart again: any difference refuses it. */
-export async function createCounterOrder(db: Db, op: OperatorContext, b: CounterOrderRequest, now: number) {
-  checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
-  // The order is priced again here; what the app sends must agree with it, line by line.
-  const priced = await priceCart(db, op, now);
-  if (priced.abandon) throw new ApiError(priced.abandon);
+type SentLine = Parameters<typeof lineKey>[0];
+
+/** The lines of a creation request as one text, whatever their order. */
+const requestKey = (lines: readonly SentLine[]) => JSON.stringify(lines.map(lineKey).sort());
+
+/** Thrown inside the creation's transaction when its cart lines were taken meanwhile. */
+class CartMoved extends Error {}
+
+/**
+ * The operator's order created from exactly these lines within its pay window and not
+ * cancelled: what a repeated creation answers. (A plain read: the order it looks for was
+ * committed in the transaction that took its lines out of the cart.)
+ */
+async function orderFromLines(db: Db, mid: number, storeId: number, key: string, now: number): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('mid', '=', mid)
+    .where('request_key', '=', key)
+    .where('store_id', '=', storeId)
+    .where('scene', '=', COUNTER_SCENE)
+    .where('stage', '!=', Stage.cancelled)
+    .where('ct', '>', now - PAY_WINDOW)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+const CreatedDetail = z.object({ sku_list: z.array(z.record(z.string(), z.unknown())), products_quantity: z.number(), amount: z.number(), reward: z.number() });
+
+/** Created orders answer their lines as they were ordered (ShopOrderDoc). */
+function createdWire(row: OrderRow): WireObject {
+  const detail = readJson(CreatedDetail, row.skus_detail);
+  const sku_list = detail.sku_list.map((l) => ({
+    sku_id: l.id,
+    product_id: l.product_id,
+    property_list: l.property_list ?? [],
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    ...(l.unit_promotion_price != null ? { unit_promotion_price: l.unit_promotion_price } : {}),
+  }));
+  return { ...orderToWire(row), skus_detail: { sku_list, exchange_list: [], products_quantity: detail.products_quantity, amount: detail.amount, reward: detail.reward } };
+}
+
+/** The request states the order as the service prices it now. */
+function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceCart>>): boolean {
   const sent = b.skus_detail;
-  const want = priced.ordered.map((l) => lineKey(skuInOrder(l) as Parameters<typeof lineKey>[0])).sort();
+  const want = priced.ordered.map((l) => lineKey(skuInOrder(l) as SentLine)).sort();
   const got = sent.sku_list.map(lineKey).sort();
+  return (
+    JSON.stringify(want) === JSON.stringify(got) &&
+    sent.products_quantity === priced.count &&
+    sent.amount === priced.amount &&
+    sent.reward === priced.reward &&
+    b.payment.total_amount === priced.amount - priced.reward &&
+    b.payment.total_reward === priced.reward &&
+    (b.payment.points ?? 0) === 0
+  );
+}
+
+/**
+ * Places the counter order the app priced, after pricing the cart again: any difference
+ * refuses it. The ordered lines leave the cart and their stock is held in the transaction
+ * that writes the order, so 20 creations from one cart make one order and the last unit goes
+ * to one order. A creation repeated after its answer was lost (or sent twice at once) finds
+ * its lines gone from the cart and answers the order they became.
+ */
+export async function createCounterOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: CounterOrderRequest, now: number) {
+  checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
+  await expireDueOrders(db, events, now, op.storeId);
+  const profile = await profileOf(db, op, now);
+  const key = requestKey(b.skus_detail.sku_list);
+  const existing = () => orderFromLines(db, profile.id, op.storeId, key, now);
+  const priced = await priceCart(db, op, now);
+  const refusal = priced.abandon ?? (agrees(b, priced) ? undefined : CHANGED);
+  if (refusal) {
+    const found = await existing();
+    if (found) return createdWire(found);
+    throw new ApiError(refusal);
+  }
   const total = priced.amount - priced.reward;
-  if (
-    JSON.stringify(want) !== JSON.stringify(got) ||
-    sent.products_quantity !== priced.count ||
-    sent.amount !== priced.amount ||
-    sent.reward !== priced.reward ||
-    b.payment.total_amount !== total ||
-    b.payment.total_reward !== priced.reward ||
-    (b.payment.points ?? 0) !== 0
-  ) {
+  let row: OrderRow;
+  try {
+    row = await db.transaction().execute(async (trx) => {
+      // Each ordered line must still be in the cart as priced; one that is not was taken by
+      // another creation first. (Conditional DELETEs: safe on a multi-connection engine too.)
+      for (const l of priced.ordered) {
+        const res = await trx
+          .deleteFrom('gw_cart_items')
+          .where('id', '=', l.row.id)
+          .where('operator_id', '=', op.operatorId)
+          .where('quantity', '=', l.row.quantity)
+          .where('selected', '=', 1)
+          .executeTakeFirst();
+        if (Number(res.numDeletedRows) !== 1) throw new CartMoved();
+      }
+      const { n } = await trx.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.storeId).executeTakeFirstOrThrow();
+      const inserted = await insertOrder(trx, {
+        merch_id: op.merchId,
+        store_id: op.storeId,
+        mid: profile.id,
+        delivery_method: DINE_IN,
+        stage: Stage.waitPay,
+        ct: now,
+        payment: { payment_channel: 'wechat', total_amount: total, total_reward: priced.reward, points: null, pay_expire_time: now + PAY_WINDOW },
+        shopper: { name: profile.user_name || '顾客', ...(profile.phone ? { phone: profile.phone } : {}) },
+        skus_detail: { sku_list: priced.ordered.map(skuForOrder), products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
+        booking_time: b.booking_time,
+        pickup_number: `A${String((Number(n) % 999) + 1).padStart(3, '0')}`,
+        remark: b.remark,
+        scene: COUNTER_SCENE,
+        stock_held: true,
+        request_key: key,
+      });
+      // Refuses with "「…」库存不足" and the whole transaction writes nothing.
+      await holdStock(trx, op.storeId, inserted.skus_detail);
+      return inserted;
+    });
+  } catch (e) {
+    if (!(e instanceof CartMoved)) throw e;
+    const found = await existing();
+    if (found) return createdWire(found);
     throw new ApiError(CHANGED);
   }
-  const profile = await profileOf(db, op, now);
-  const { n } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.storeId).executeTakeFirstOrThrow();
-  const row = await insertOrder(db, {
-    merch_id: op.merchId,
-    store_id: op.storeId,
-    mid: profile.id,
-    delivery_method: DINE_IN,
-    stage: Stage.waitPay,
-    ct: now,
-    payment: { payment_channel: 'wechat', total_amount: total, total_reward: priced.reward, points: null, pay_expire_time: now + PAY_WINDOW },
-    shopper: { name: profile.user_name || '顾客', ...(profile.phone ? { phone: profile.phone } : {}) },
-    skus_detail: { sku_list: priced.ordered.map(skuForOrder), products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
-    booking_time: b.booking_time,
-    pickup_number: `A${String((Number(n) % 999) + 1).padStart(3, '0')}`,
-    remark: b.remark,
-    scene: COUNTER_SCENE,
-  });
-  // Created orders answer their lines as they were ordered (ShopOrderDoc).
-  return {
-    ...orderToWire(row),
-    skus_detail: { sku_list: priced.ordered.map(skuInOrder), exchange_list: [], products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
-  };
+  return createdWire(row);
 }
 
 /** One page (newest first) of the operator's own counter orders, from the cursor `from`. */

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder, storeProductSource } from './customer_order.js';
 
@@ -7,6 +8,11 @@ beforeAll(async () => {
   t = await makeTestServer();
 });
 afterAll(() => t.app.close());
+let ledger: Ledger;
+beforeEach(async () => {
+  ledger = await watchLedger(t.db);
+});
+afterEach(() => ledger.check());
 
 type Line = { id: number; product_id: number };
 type Order = { stage: number; delivery_method: number; skus_detail: { sku_list: Line[] }; delivery?: { recipient: { location?: { latitude?: number; longitude?: number } } } };
@@ -35,18 +41,18 @@ describe('customer simulator', () => {
     }
   });
 
-  it('a paid order takes its lines out of the store stock and counts them as sold', async () => {
+  it('an order takes its lines out of the store stock, and a paid one counts them as sold', async () => {
     const m = t.seed.merchants[0];
     const onSale = (await storeProductSource(t.db, m.merchId, m.storeId, t.clock.now())).flatMap((p) => p.skus.map((s) => s.id));
     const sku = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', 'in', onSale).where('stock_quantity', '>', 2).executeTakeFirstOrThrow();
     await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 2 }] });
     const after = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow();
     expect([after.stock_quantity, after.sales_volume]).toEqual([sku.stock_quantity - 2, sku.sales_volume + 2]);
-    // An unpaid order reserves nothing; stock never goes below 0.
+    // An unpaid order holds its lines without selling them; an order the stock cannot hold is refused.
     await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 1 }], paid: false });
-    await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 500 }] });
+    await expect(createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: m.storeId, skus: [{ skuId: sku.sku_id, quantity: 500 }] })).rejects.toThrow(/库存不足，仅剩\d+件/);
     const last = await t.db.selectFrom('store_skus').selectAll().where('store_id', '=', m.storeId).where('sku_id', '=', sku.sku_id).executeTakeFirstOrThrow();
-    expect([last.stock_quantity, last.sales_volume]).toEqual([0, sku.sales_volume + 502]);
+    expect([last.stock_quantity, last.sales_volume]).toEqual([sku.stock_quantity - 3, sku.sales_volume + 2]);
   });
 
   it.each([

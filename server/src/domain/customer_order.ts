@@ -1,8 +1,11 @@
+import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
+import type { CustomersTable } from '../db/tables/order.js';
 import type { PlatformEvents } from '../events.js';
-import { insertOrder, orderToWire, Stage, type NewOrder, type WireObject } from './order.js';
-import { listOnSaleProducts, recordSale } from './store_sale.js';
+import { ApiError } from '../http/envelope.js';
+import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireObject } from './order.js';
+import { holdStock, listOnSaleProducts, recordSale } from './store_sale.js';
 import { readStProducts } from './product_docs.js';
 
 // Customer orders as the consumer app places them: what a customer can buy, the order lines
@@ -201,16 +204,37 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
   }
 
   const products = await productsFor(db, store.merch_id, store.id, now);
-  let choices: LineChoice[];
-  if (opts.skus && opts.skus.length > 0) {
-    choices = opts.skus.map(({ skuId, quantity }) => {
-      const product = products.find((p) => p.skus.some((s) => s.id === skuId));
-      if (!product) throw new Error(`no SKU ${skuId}`);
-      return { product, sku: product.skus.find((s) => s.id === skuId)!, quantity };
-    });
-  } else {
-    choices = pickLines(products, rnd);
+  const chosen = opts.skus && opts.skus.length > 0 ? opts.skus : undefined;
+  const pick = (): LineChoice[] =>
+    chosen
+      ? chosen.map(({ skuId, quantity }) => {
+          const product = products.find((p) => p.skus.some((s) => s.id === skuId));
+          if (!product) throw new Error(`no SKU ${skuId}`);
+          return { product, sku: product.skus.find((s) => s.id === skuId)!, quantity };
+        })
+      : pickLines(products, rnd);
+  // Random lines that the stock cannot hold are picked again a few times; chosen ones are refused.
+  let row: OrderRow | undefined;
+  for (let attempt = 0; !row; attempt++) {
+    try {
+      row = await placeOrder(db, store, customer, pick(), opts, rnd, now);
+    } catch (e) {
+      if (chosen || !(e instanceof ApiError) || attempt >= 4) throw e;
+    }
   }
+  events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
+  return orderToWire(row);
+}
+
+async function placeOrder(
+  db: Db,
+  store: { id: number; merch_id: number },
+  customer: Selectable<CustomersTable>,
+  choices: LineChoice[],
+  opts: CustomerOrderOptions,
+  rnd: () => number,
+  now: number,
+): Promise<OrderRow> {
   const detail = skusDetail(choices.map(snapshotLine));
   const method = opts.deliveryMethod ?? [1, 4, 6][Math.floor(rnd() * 3)];
   const addresses: WireObject[] = readJson(AddressList, customer.address_list);
@@ -250,10 +274,14 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     pickup_number: method === 1 || method === 4 ? `A${String((Number(count.n) % 999) + 1).padStart(3, '0')}` : undefined,
     remark: opts.remark ?? '',
   };
-  const row = await insertOrder(db, order);
-  if (paid) await recordSale(db, row.store_id, row.skus_detail);
-  events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
-  return orderToWire(row);
+  // Customer orders take their stock like counter orders: held while unpaid, sold once paid,
+  // refused with "库存不足" when it is not there (and then nothing is written).
+  return db.transaction().execute(async (trx) => {
+    const row = await insertOrder(trx, { ...order, stock_held: true });
+    await holdStock(trx, row.store_id, row.skus_detail);
+    if (paid) await recordSale(trx, row.id);
+    return trx.selectFrom('orders').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+  });
 }
 
 /** The first store: the demo store of the seeds. */

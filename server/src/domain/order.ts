@@ -87,6 +87,9 @@ export interface NewOrder {
   type?: number;
   scene?: string;
   status?: number;
+  /** The lines were taken out of the store's stock for this order (see holdStock). */
+  stock_held?: boolean;
+  request_key?: string;
 }
 
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
@@ -116,6 +119,8 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     ut: o.ct,
     done_time: o.done_time ?? null,
     ...phoneKeys(o.shopper.phone),
+    stock_held: o.stock_held ? 1 : 0,
+    request_key: o.request_key ?? null,
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
 }

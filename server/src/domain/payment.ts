@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Db } from '../db/index.js';
 import type { GwPaymentsTable } from '../db/tables/gateway.js';
 import type { PlatformEvents } from '../events.js';
 import type { OperatorContext } from '../account/session.js';
 import { ApiError } from '../http/envelope.js';
-import { changeStage, findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
-import { recordSale } from './store_sale.js';
+import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
+import { recordSale, releaseStock } from './store_sale.js';
 import { OrderPaymentJson } from 'contract/order/order_payment';
 import { readJson } from '../db/json.js';
 
@@ -25,17 +26,44 @@ const payWindowOver = (row: OrderRow, now: number) => {
   return deadline != null && now >= deadline;
 };
 
-export async function closePayment(db: Db, orderId: number, now: number): Promise<void> {
+export async function closePayment(db: Kysely<Database>, orderId: number, now: number): Promise<void> {
   await db.updateTable('gw_payments').set({ trade_state: 'CLOSED', updated: now }).where('order_id', '=', orderId).where('trade_state', 'in', ['NOTPAY', 'USERPAYING']).execute();
+}
+
+/**
+ * Moves an unpaid order to cancelled, closes its payment and gives its held stock back, in
+ * one transaction; false when it was no longer unpaid (the stage is checked in the statement
+ * that changes it, so a payment landing meanwhile wins).
+ */
+async function closeUnpaid(db: Db, events: PlatformEvents, row: OrderRow, now: number): Promise<boolean> {
+  const closed = await db.transaction().execute(async (trx) => {
+    const res = await trx.updateTable('orders').set({ stage: Stage.cancelled, ut: now }).where('id', '=', row.id).where('stage', '=', Stage.waitPay).executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await releaseStock(trx, row.id);
+    await closePayment(trx, row.id, now);
+    return true;
+  });
+  if (closed) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: Stage.cancelled });
+  return closed;
 }
 
 /** An unpaid order past its pay deadline is closed when it is next looked at. */
 async function expireIfDue(db: Db, events: PlatformEvents, row: OrderRow, now: number): Promise<boolean> {
   if (row.stage !== Stage.waitPay || !payWindowOver(row, now)) return false;
-  const res = await db.updateTable('orders').set({ stage: Stage.cancelled, ut: now }).where('id', '=', row.id).where('stage', '=', Stage.waitPay).executeTakeFirst();
-  await closePayment(db, row.id, now);
-  if (Number(res.numUpdatedRows) === 1) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: Stage.cancelled });
+  await closeUnpaid(db, events, row, now);
   return true;
+}
+
+/**
+ * Closes the unpaid orders past their pay deadline (of one store, or of all), so their held
+ * stock goes back without waiting for someone to look at them.
+ */
+export async function expireDueOrders(db: Db, events: PlatformEvents, now: number, storeId?: number): Promise<number> {
+  let q = db.selectFrom('orders').selectAll().where('stage', '=', Stage.waitPay).where('stock_held', '=', 1);
+  if (storeId != null) q = q.where('store_id', '=', storeId);
+  let closed = 0;
+  for (const row of await q.execute()) if (payWindowOver(row, now) && (await expireIfDue(db, events, row, now))) closed++;
+  return closed;
 }
 
 /** The WeChat trade state of the payment: a refunded order reads "REFUND". */
@@ -82,7 +110,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return null;
     await trx.updateTable('gw_payments').set({ trade_state: 'SUCCESS', transaction_id: transactionId, updated: now }).where('order_id', '=', orderId).execute();
-    await recordSale(trx, current.store_id, current.skus_detail);
+    await recordSale(trx, orderId);
     return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   });
   if (!paid) {
@@ -126,15 +154,11 @@ export async function paymentOf(db: Db, events: PlatformEvents, op: OperatorCont
 }
 
 /**
- * Closes an unpaid order and its payment. The stage is checked in the same statement that
- * changes it, so a payment landing meanwhile wins and the cancel is refused.
+ * Cancels an unpaid order: its payment is closed and its held stock goes back, once. A
+ * payment landing meanwhile wins and the cancel is refused.
  */
 export async function cancelUnpaid(db: Db, events: PlatformEvents, row: OrderRow, now: number): Promise<void> {
-  let stage = row.stage;
-  if (stage === Stage.waitPay && (await changeStage(db, events, row, Stage.cancelled, now))) {
-    await closePayment(db, row.id, now);
-    return;
-  }
-  if (stage === Stage.waitPay) stage = (await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow()).stage;
+  if (row.stage === Stage.waitPay && (await closeUnpaid(db, events, row, now))) return;
+  const { stage } = await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow();
   throw new ApiError(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
 }

@@ -1,13 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { greatest } from '../db/engine.js';
+import { ApiError } from '../http/envelope.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 
-// Only the keys a sale needs; odd lines are skipped below, not refused.
-const SoldLines = z.object({ sku_list: z.array(z.object({ id: z.unknown(), quantity: z.unknown() })).optional() });
+// Only the keys stock and sales need; odd lines are skipped below, not refused.
+const StockDetail = z.object({
+  sku_list: z.array(z.object({ id: z.unknown(), quantity: z.unknown(), product: z.object({ title: z.unknown() }).partial().nullish() })).optional(),
+});
 
 // What a store has on sale, for the counter's sale catalogue and its cart and orders.
 
@@ -62,22 +65,74 @@ export async function listOnSaleProducts(db: Db, storeId: number, categoryId: nu
   return out;
 }
 
+type StockLine = { id: number; quantity: number; product?: { title?: string } };
+
+function stockLines(skusDetail: string): StockLine[] {
+  const out: StockLine[] = [];
+  for (const l of readJson(StockDetail, skusDetail).sku_list ?? []) {
+    if (typeof l.id !== 'number' || typeof l.quantity !== 'number' || !Number.isInteger(l.id) || !Number.isInteger(l.quantity) || l.quantity <= 0) continue;
+    out.push({ id: l.id, quantity: l.quantity, product: { title: typeof l.product?.title === 'string' ? l.product.title : undefined } });
+  }
+  return out;
+}
+
 /**
- * A paid order takes its lines out of the store's stock and counts them as sold. Stock
- * never goes below 0 (an order may have been placed against stock that ran out since);
- * lines of SKUs the store does not hold change nothing.
+ * Takes an order's lines out of the store's stock, for an order about to be written in the
+ * same transaction; throws "「…」库存不足" naming the first line that does not fit, so the
+ * caller's transaction writes nothing. Each line is one conditional UPDATE (the check and the
+ * change in one statement), so two orders for the last unit cannot both take it, on any engine.
+ * Lines of SKUs the store does not hold take nothing.
  */
-export async function recordSale(db: Kysely<Database>, storeId: number, skusDetail: string): Promise<void> {
-  const detail = readJson(SoldLines, skusDetail);
-  for (const line of detail.sku_list ?? []) {
-    if (typeof line.id !== 'number' || typeof line.quantity !== 'number' || !Number.isInteger(line.id) || !Number.isInteger(line.quantity) || line.quantity <= 0) continue;
+export async function holdStock(trx: Kysely<Database>, storeId: number, skusDetail: string): Promise<void> {
+  for (const line of stockLines(skusDetail)) {
+    const res = await trx
+      .updateTable('store_skus')
+      .set({ stock_quantity: sql<number>`stock_quantity - ${line.quantity}` })
+      .where('store_id', '=', storeId)
+      .where('sku_id', '=', line.id)
+      .where('stock_quantity', '>=', line.quantity)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 1) continue;
+    const held = await trx.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', storeId).where('sku_id', '=', line.id).executeTakeFirst();
+    if (held) throw new ApiError(`「${line.product?.title ?? '商品'}」库存不足${held.stock_quantity > 0 ? `，仅剩${held.stock_quantity}件` : ''}`);
+  }
+}
+
+/**
+ * An unpaid order that was cancelled, closed or expired gives its held stock back. The
+ * order's flag is cleared in the statement that checks it, so stock goes back once however
+ * many closers race. Run it in the transaction that changes the order's stage.
+ */
+export async function releaseStock(trx: Kysely<Database>, orderId: number): Promise<void> {
+  const res = await trx.updateTable('orders').set({ stock_held: 0 }).where('id', '=', orderId).where('stock_held', '=', 1).returning(['store_id', 'skus_detail']).executeTakeFirst();
+  if (!res) return;
+  for (const line of stockLines(res.skus_detail)) {
+    await trx
+      .updateTable('store_skus')
+      .set({ stock_quantity: sql<number>`stock_quantity + ${line.quantity}` })
+      .where('store_id', '=', res.store_id)
+      .where('sku_id', '=', line.id)
+      .execute();
+  }
+}
+
+/**
+ * A paid order counts its lines as sold. An order that holds its stock already took it out,
+ * so paying it never fails for stock; an older order that held nothing takes its lines now,
+ * and stock never goes below 0. Lines of SKUs the store does not hold change nothing.
+ */
+export async function recordSale(db: Kysely<Database>, orderId: number): Promise<void> {
+  const released = await db.updateTable('orders').set({ stock_held: 0 }).where('id', '=', orderId).where('stock_held', '=', 1).executeTakeFirst();
+  const held = Number(released.numUpdatedRows) === 1;
+  const order = await db.selectFrom('orders').select(['store_id', 'skus_detail']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  for (const line of stockLines(order.skus_detail)) {
     await db
       .updateTable('store_skus')
       .set({
-        stock_quantity: greatest(db, sql<number>`stock_quantity - ${line.quantity}`, 0),
+        ...(held ? {} : { stock_quantity: greatest(db, sql<number>`stock_quantity - ${line.quantity}`, 0) }),
         sales_volume: sql<number>`sales_volume + ${line.quantity}`,
       })
-      .where('store_id', '=', storeId)
+      .where('store_id', '=', order.store_id)
       .where('sku_id', '=', line.id)
       .execute();
   }

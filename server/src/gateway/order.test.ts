@@ -6,6 +6,7 @@ import { PrepayRsData } from 'contract/pay/prepay';
 import { StProfile } from 'contract/user/st_profile';
 import { BusinessVolumeData } from 'contract/stat/business_volume_data';
 import { ShopOrderDoc, StShopOrder } from 'contract/order/shop_order';
+import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;
@@ -51,11 +52,16 @@ const today = () => new Date((t.clock.now() + 8 * 3600) * 1000).toISOString().sl
 const figures = async () => BusinessVolumeData.fromJson((await t.post('/api/stat/business_volume/get_by_day', { token, day: today() })).json.data);
 const tradeState = async (id: string) => ((await data('/partner_payments/v1/query_order', { out_trade_no: id })) as { trade_state: string }).trade_state;
 
+let ledger: Ledger;
 beforeEach(async () => {
   t = await makeTestServer();
+  ledger = await watchLedger(t.db);
   token = await t.login();
 });
-afterEach(() => t.app.close());
+afterEach(async () => {
+  await ledger.check();
+  await t.app.close();
+});
 
 describe('counter order to paid', () => {
   it('prices the cart, creates an unpaid dine-in order, and paying through the link moves it to preparation', async () => {
@@ -97,7 +103,7 @@ describe('counter order to paid', () => {
     expect([ops.stage, ops.payment.result?.wechat_paid_amount]).toEqual([3, order.payment.total_amount]);
     const after = await figures();
     expect([after.paid_count - before.paid_count, after.paid_amount - before.paid_amount]).toEqual([1, order.payment.total_amount]);
-    // Paying took the lines out of the store stock.
+    // Creating the order took the lines out of the store stock; paying sold them.
     const stock = async (id: number) =>
       (await t.db.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', t.seed.merchants[0].storeId).where('sku_id', '=', id).executeTakeFirstOrThrow()).stock_quantity;
     expect([await stock(a.id), await stock(b.id)]).toEqual([a.stock - 2, b.stock - 1]);
@@ -132,7 +138,10 @@ describe('counter order to paid', () => {
       return sku;
     }, '已下架'],
     ['stock fell below the quantity', async (sku: number) => {
-      await t.db.updateTable('store_skus').set({ stock_quantity: 1 }).where('sku_id', '=', sku).execute();
+      const store = t.seed.merchants[0].storeId;
+      const { stock_quantity: n } = await t.db.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', store).where('sku_id', '=', sku).executeTakeFirstOrThrow();
+      await t.db.updateTable('store_skus').set({ stock_quantity: 1 }).where('store_id', '=', store).where('sku_id', '=', sku).execute();
+      ledger.putIn(store, sku, 1 - n);
       return sku;
     }, '库存不足'],
   ])('pre-creation abandons when %s, and creation refuses', async (_n, arrange, msg) => {

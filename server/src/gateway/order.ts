@@ -54,7 +54,7 @@ export const orderPlugin: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/order/v3/create',
-    operatorRoute(CreateBody, async (b, op) => ok(await createCounterOrder(db, op, b, clock.now()))),
+    operatorRoute(CreateBody, async (b, op) => ok(await createCounterOrder(db, events, op, b, clock.now()))),
   );
 
   app.post(

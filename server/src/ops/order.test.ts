@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchLedger, type Ledger } from '../test_ledger.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { dayRange } from '../domain/stat.js';
@@ -30,12 +31,15 @@ const firstOf = async (stage: number, pred: (o: Order) => boolean = () => true) 
   throw new Error(`no seeded order of stage ${stage}`);
 };
 
+let ledger: Ledger;
 beforeEach(async () => {
   t = await makeTestServer();
+  ledger = await watchLedger(t.db);
   token = await t.login();
   other = await t.login('13800000001');
 });
 afterEach(async () => {
+  await ledger.check();
   await t.app.close();
   await t.db.destroy();
 });

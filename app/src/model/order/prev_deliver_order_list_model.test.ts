@@ -107,28 +107,46 @@ describe('PrevDeliverOrderListModel', () => {
     const answers: (OrderListRsData | null)[] = [pageOf(['a', 'b'], true, 12), null];
     const m = new PrevDeliverOrderListModel(async () => answers.shift()!);
     expect(m.settled).toBe(false);
-    m.setHasNew();
+    m.hasNew = true;
     await m.refresh();
     expect([ids(m.list), m.total, m.hasNew, m.more, m.settled]).toEqual([['a', 'b'], 12, false, true, true]);
-    m.setHasNew();
+    m.hasNew = true;
     await m.refresh();
-    expect([ids(m.list), m.total, m.hasNew]).toEqual([['a', 'b'], 13, true]);
+    expect([ids(m.list), m.total, m.hasNew]).toEqual([['a', 'b'], 12, true]);
   });
 
-  it('setHasNew counts without reloading; remove drops a listed order only', async () => {
-    const fetch = vi.fn(async () => pageOf(['a', 'b'], false, 2));
+  it('setHasNew and remove re-read the count from the service instead of adjusting it; the list shown stays', async () => {
+    const totals = [2, 18, 17, 17];
+    const fetch = vi.fn(async () => pageOf(['a', 'b'], false, totals.shift()!));
     const m = new PrevDeliverOrderListModel(fetch);
     await m.refresh();
-    const listener = vi.fn();
-    m.addListener(listener);
     m.setHasNew();
-    expect([m.hasNew, m.total, ids(m.list)]).toEqual([true, 3, ['a', 'b']]);
+    await vi.waitFor(() => expect(m.total).toBe(18));
+    expect([m.hasNew, ids(m.list)]).toEqual([true, ['a', 'b']]);
+    // An order not on the first page left preparation: the count still follows the service.
     m.remove('zzz');
-    expect(listener).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(m.total).toBe(17));
     m.remove('a');
-    expect([ids(m.list), m.total]).toEqual([['b'], 2]);
-    expect(listener).toHaveBeenCalledTimes(2);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(ids(m.list)).toEqual(['b']);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
+    expect(m.total).toBe(17);
+  });
+
+  it('an older count answering after a newer one or after a refresh is dropped', async () => {
+    const { fetch, pending } = controlled();
+    const m = new PrevDeliverOrderListModel(fetch);
+    const first = m.recount();
+    const second = m.recount();
+    pending[1].resolve(pageOf([], false, 5));
+    pending[0].resolve(pageOf([], false, 9));
+    await Promise.all([first, second]);
+    expect(m.total).toBe(5);
+    const stale = m.recount();
+    const refreshed = m.refresh();
+    pending[3].resolve(pageOf(['a'], false, 1));
+    pending[2].resolve(pageOf([], false, 40));
+    await Promise.all([stale, refreshed]);
+    expect(m.total).toBe(1);
   });
 
   it('fetchMore requests the next page even after the last one was reported', async () => {

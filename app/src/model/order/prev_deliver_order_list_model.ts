@@ -5,17 +5,22 @@ import { OrderListPager, orderListFetcher, type PageFetcher } from './order_list
 
 /**
  * The orders in preparation (stage 3), shared by the first order tab and the home
- * screen's reminder; push keeps it current between refreshes.
+ * screen's reminder. Its count is never adjusted by hand: a refresh, a push message and a
+ * stage changed by the operator each re-read it from the service (`recount`).
  */
 export class PrevDeliverOrderListModel extends ChangeNotifier {
   readonly stage: number = OrderStage.preparing;
   readonly limit = 10;
   hasNew = false;
   private readonly pager: OrderListPager;
+  private readonly fetchPage: PageFetcher;
+  /** Re-reads of the count started; only the newest one's answer is taken. */
+  private counts = 0;
 
   constructor(fetchPage?: PageFetcher) {
     super();
-    this.pager = new OrderListPager(fetchPage ?? orderListFetcher(0, OrderStage.preparing, this.limit));
+    this.fetchPage = fetchPage ?? orderListFetcher(0, OrderStage.preparing, this.limit);
+    this.pager = new OrderListPager(this.fetchPage);
   }
 
   get list(): StShopOrder[] {
@@ -37,6 +42,8 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
   }
 
   async refresh(): Promise<void> {
+    // A count asked for before this refresh answers older news than it.
+    this.counts++;
     // A failed refresh keeps the orders and count last received (its failure was shown).
     const r = await this.pager.refresh();
     if (r) this.hasNew = false;
@@ -47,18 +54,29 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
     if (await this.pager.fetchMore()) this.notifyListeners();
   }
 
-  remove(orderId: string): void {
-    const i = this.pager.list.findIndex((o) => o.id === orderId);
-    if (i < 0) return;
-    this.pager.list = [...this.pager.list.slice(0, i), ...this.pager.list.slice(i + 1)];
-    this.pager.total = Math.max(0, this.pager.total - 1);
+  /** The count of orders in preparation read again from the service; the list shown stays as it is. */
+  async recount(): Promise<void> {
+    const seq = ++this.counts;
+    const r = await this.fetchPage(0);
+    if (!r || seq !== this.counts) return;
+    this.pager.total = r.total;
     this.notifyListeners();
   }
 
-  /** A new order arrived: count it and show the dot; the list reloads on the next refresh. */
+  /** An order left preparation: it leaves the list shown, and the count is read again. */
+  remove(orderId: string): void {
+    const i = this.pager.list.findIndex((o) => o.id === orderId);
+    if (i >= 0) {
+      this.pager.list = [...this.pager.list.slice(0, i), ...this.pager.list.slice(i + 1)];
+      this.notifyListeners();
+    }
+    void this.recount();
+  }
+
+  /** A new order arrived: show the dot and read the count again; the list reloads on the next refresh. */
   setHasNew(): void {
     this.hasNew = true;
-    this.pager.total += 1;
     this.notifyListeners();
+    void this.recount();
   }
 }

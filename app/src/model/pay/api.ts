@@ -10,15 +10,25 @@ export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreate
   return postAndParse('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(param), (d) => PrevCreateOrderRsData.fromJson(d), gw());
 }
 
-export function createOrder(param: OrderCreateParam): Promise<ShopOrderDoc | null> {
-  return postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), gw());
+/**
+ * Creates the counter order. A null answer is a refusal or a request whose answer never
+ * came; `lost` tells them apart (sending the same request again is safe: the service answers
+ * the order made from those lines).
+ */
+export async function createOrder(param: OrderCreateParam): Promise<{ order: ShopOrderDoc | null; lost: boolean }> {
+  let lost = false;
+  const order = await postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), {
+    ...gw(),
+    onFailure: (kind) => (lost = kind === 'transport'),
+  });
+  return { order, lost };
 }
 
 export function nativePrepay(id: string): Promise<PrepayRsData | null> {
   return postAndParse('/order/v2/native_prepay', { id }, (d) => PrepayRsData.fromJson(d), gw());
 }
 
-/** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null. */
+/** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null; failures are the caller's to show. */
 export function queryPayStatus(orderId: string): Promise<string | null> {
-  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, gw());
+  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, { ...gw(), quiet: true });
 }

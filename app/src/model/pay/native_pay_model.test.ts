@@ -52,7 +52,7 @@ describe('NativePayModel', () => {
   it.each([
     ['SUCCESS', true],
     ['CLOSED', true],
-    ['REFUND', false],
+    ['REFUND', true],
     ['PAYERROR', false],
     ['SOMETHING', false],
   ])('a polled %s: final=%s', async (state, final) => {
@@ -77,17 +77,36 @@ describe('NativePayModel', () => {
     expect([m.status, m.polling, vi.mocked(queryPayStatus).mock.calls.length]).toEqual(['NOTPAY', true, 3]);
   });
 
-  it('600 s after opening without payment the state is TIMEOUT and stays', async () => {
+  it('without a stated deadline it polls 15 minutes; TIMEOUT comes from an answer asked past it, and stays', async () => {
     const answers = deferredQueries();
     const m = await opened();
-    await vi.advanceTimersByTimeAsync(598_000);
-    expect(m.status).toBe('NOTPAY');
-    const asked = answers.length;
+    await vi.advanceTimersByTimeAsync(898_000);
+    const before = answers.length;
+    answers[before - 1]('NOTPAY');
+    await flush();
+    expect([m.status, m.polling]).toEqual(['NOTPAY', true]);
+    // The first query asked at the deadline answers CLOSED: the window is over.
     await vi.advanceTimersByTimeAsync(2000);
-    expect([m.status, m.polling, answers.length]).toEqual(['TIMEOUT', false, asked]);
-    answers[asked - 1]('SUCCESS');
+    expect(answers.length).toBe(before + 1);
+    expect(m.status).toBe('NOTPAY');
+    answers[before]('CLOSED');
+    await flush();
+    expect([m.status, m.polling]).toEqual(['TIMEOUT', false]);
+    answers[before - 2]('SUCCESS');
     await flush();
     expect(m.status).toBe('TIMEOUT');
+  });
+
+  it('the order\'s own deadline counts, not the time the screen was opened', async () => {
+    const deadline = Math.floor(Date.now() / 1000) + 60;
+    vi.mocked(fetchMyOrderDetail).mockResolvedValue(StShopOrder.fromJson(orderJson({ id: 'o1', stage: 1, payment: { payment_channel: 'wechat', total_amount: 1000, total_reward: 0, points: null, pay_expire_time: deadline } })));
+    vi.mocked(queryPayStatus).mockResolvedValue('NOTPAY');
+    const m = await opened();
+    expect(m.deadline).toBe(deadline);
+    await vi.advanceTimersByTimeAsync(88_000);
+    expect(m.status).toBe('NOTPAY');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([m.status, m.polling]).toEqual(['TIMEOUT', false]);
   });
 
   it('no payment link: PAYERROR and no polling', async () => {

@@ -8,11 +8,24 @@ import { nativePrepay, queryPayStatus } from './api';
 import { LatestAnswer } from '../../util/latest_answer';
 
 export const POLL_INTERVAL_MS = 2000;
-/** How long the screen waits for the payment, in seconds. */
-export const PAY_TIME_LIMIT = 600;
+/** The pay window assumed for an order that states no deadline, in seconds. */
+export const PAY_WINDOW = 15 * 60;
+/**
+ * Past the deadline, how long an answer "not paid yet" is waited out before "支付超时", in
+ * seconds: the phone's clock may run ahead of the service's.
+ */
+export const DEADLINE_GRACE = 30;
 
 /** States after which nothing changes any more: polling stops and no later answer replaces them. */
-export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT']);
+export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT', 'REFUND']);
+
+/** What an order that no longer waits for its payment shows instead of a QR code. */
+export function settledState(order: StShopOrder): string | null {
+  if (order.stage === 1) return null;
+  if (order.refund != null || order.stage === 12) return 'REFUND';
+  if (order.stage === 26) return 'CLOSED';
+  return 'SUCCESS';
+}
 
 /** The amount the customer still owes: the total less what the balance already paid. */
 export function amountDue(order: StShopOrder): number {
@@ -21,14 +34,19 @@ export function amountDue(order: StShopOrder): number {
 
 /**
  * State of the payment screen: the order, its payment link and the payment state polled
- * every 2 s for at most 600 s. Queries are not serialised and may answer out of order, so
- * an answer is shown only when no later-started query has answered already, and never
- * over a final state.
+ * every 2 s until the order's own pay deadline. "支付超时" comes only from an answer of the
+ * service after the deadline (it closed the order, or still says unpaid once the grace is
+ * over), so the screen never ends in a state the service contradicts; a paid answer wins
+ * whenever it comes. A failed poll keeps the code on screen and sets `retrying`. Queries are
+ * not serialised and may answer out of order, so an answer is shown only when no
+ * later-started query has answered already, and never over a final state.
  */
 export class NativePayModel extends ChangeNotifier {
   order: StShopOrder | null = null;
   codeUrl: string | null = null;
   status = 'NOTPAY';
+  /** The last poll failed; polling goes on. */
+  retrying = false;
   readonly startTime = unixNow();
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
@@ -46,6 +64,11 @@ export class NativePayModel extends ChangeNotifier {
     return FINAL_STATES.has(this.status);
   }
 
+  /** Until when the order can be paid (Unix seconds). */
+  get deadline(): number {
+    return this.order?.payment.pay_expire_time ?? this.startTime + PAY_WINDOW;
+  }
+
   async open(): Promise<void> {
     Feedback.showLoading('正在创建订单');
     try {
@@ -53,10 +76,20 @@ export class NativePayModel extends ChangeNotifier {
       if (this.closed) return;
       this.order = order;
       this.notifyListeners();
+      // Opened from a list read before the order was paid or closed: show what it is now.
+      const settled = order && settledState(order);
+      if (settled) {
+        this.setStatus(settled);
+        return;
+      }
       const link = await nativePrepay(this.orderId);
       if (this.closed) return;
       if (!link) {
-        this.setStatus('PAYERROR');
+        // Refused because it was paid or closed meanwhile?
+        const again = await fetchMyOrderDetail(this.orderId);
+        if (this.closed) return;
+        if (again) this.order = again;
+        this.setStatus((again && settledState(again)) ?? 'PAYERROR');
         return;
       }
       this.codeUrl = link.code_url;
@@ -92,21 +125,37 @@ export class NativePayModel extends ChangeNotifier {
   }
 
   private tick(): void {
-    if (unixNow() - this.startTime >= PAY_TIME_LIMIT) {
-      this.setStatus('TIMEOUT');
-      return;
-    }
+    const asked = unixNow();
     const ticket = this.queries.next();
     void queryPayStatus(this.orderId).then((state) => {
-      if (state == null || this.closed || !this.queries.takeIfNewest(ticket)) return;
-      this.setStatus(state);
+      if (this.closed) return;
+      if (state == null) {
+        if (!this.retrying && !this.isFinal) {
+          this.retrying = true;
+          this.notifyListeners();
+        }
+        return;
+      }
+      if (!this.queries.takeIfNewest(ticket)) return;
+      this.retrying = false;
+      this.setStatus(this.timedOut(state, asked) ? 'TIMEOUT' : state);
     });
+  }
+
+  /** An answer to a query started past the deadline that says the payment can no longer come. */
+  private timedOut(state: string, asked: number): boolean {
+    if (asked < this.deadline) return false;
+    if (state === 'CLOSED') return true;
+    return (state === 'NOTPAY' || state === 'USERPAYING') && asked >= this.deadline + DEADLINE_GRACE;
   }
 
   private setStatus(status: string): void {
     if (this.isFinal) return;
     this.status = status;
-    if (this.isFinal) this.stopPolling();
+    if (this.isFinal) {
+      this.stopPolling();
+      this.retrying = false;
+    }
     this.notifyListeners();
   }
 }

@@ -7,7 +7,7 @@ import { ShopOrderDoc } from '../../types/order/shop_order';
 import { orderJson } from '../../test/fixtures/order';
 import { Feedback } from '../../util/feedback';
 import { cartLineJson } from '../../test/fixtures/cart';
-import { onPay } from './on_pay';
+import { onPay, resetOnPay } from './on_pay';
 
 vi.mock('../../model/pay/api', () => ({ prevCreateOrder: vi.fn(), createOrder: vi.fn() }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { present: vi.fn() } }));
@@ -29,21 +29,28 @@ const created = ShopOrderDoc.fromJson({
 function cartSpy() {
   const cart = new CartModel();
   const clearAll = vi.spyOn(cart, 'clearAll').mockResolvedValue(true);
-  return { cart, clearAll };
+  const reread = vi.spyOn(cart, 'fetchList').mockResolvedValue();
+  return { cart, clearAll, reread };
 }
+const answered = (order: ShopOrderDoc | null, lost = false) => ({ order, lost });
 
-beforeEach(() => vi.resetAllMocks());
+beforeEach(() => {
+  vi.resetAllMocks();
+  resetOnPay();
+});
 
 describe('onPay', () => {
-  it('creates the order from the priced cart, empties the cart and presents the payment in place of the cart', async () => {
+  it('creates the order from the priced cart, re-reads the cart (the service took the ordered lines) and presents the payment in place of the cart', async () => {
     vi.mocked(prevCreateOrder).mockResolvedValue(priced());
-    vi.mocked(createOrder).mockResolvedValue(created);
-    const { cart, clearAll } = cartSpy();
+    vi.mocked(createOrder).mockResolvedValue(answered(created));
+    const { cart, clearAll, reread } = cartSpy();
     await onPay(cart);
     expect(vi.mocked(createOrder).mock.calls[0][0].skus_detail.sku_list).toEqual([
       { sku_id: 101, product_id: 1, property_list: [], quantity: 2, unit_price: 1500 },
     ]);
-    expect(clearAll).toHaveBeenCalledTimes(1);
+    // Lines that were not ordered stay in the cart: nothing is deleted from here.
+    expect(clearAll).not.toHaveBeenCalled();
+    expect(reread).toHaveBeenCalled();
     expect(NavigatorUtils.present).toHaveBeenCalledWith('/native_pay?order_id=n%201', { replace: true });
   });
 
@@ -53,7 +60,7 @@ describe('onPay', () => {
     ['a failed creation keeps the cart', () => vi.mocked(prevCreateOrder).mockResolvedValue(priced()), 1],
   ])('%s', async (_n, arrange, creates) => {
     arrange();
-    vi.mocked(createOrder).mockResolvedValue(null);
+    vi.mocked(createOrder).mockResolvedValue(answered(null));
     const { cart, clearAll } = cartSpy();
     await onPay(cart);
     expect(vi.mocked(createOrder).mock.calls.length).toBe(creates);
@@ -70,7 +77,7 @@ describe('onPay', () => {
   it('a second tap while the creation is under way is ignored', async () => {
     let answer: (v: PrevCreateOrderRsData) => void = () => {};
     vi.mocked(prevCreateOrder).mockReturnValueOnce(new Promise((r) => (answer = r)));
-    vi.mocked(createOrder).mockResolvedValue(created);
+    vi.mocked(createOrder).mockResolvedValue(answered(created));
     const { cart } = cartSpy();
     const first = onPay(cart);
     await onPay(cart);
@@ -81,5 +88,24 @@ describe('onPay', () => {
     vi.mocked(prevCreateOrder).mockResolvedValue(priced());
     await onPay(cart);
     expect(vi.mocked(createOrder).mock.calls.length).toBe(2);
+  });
+
+  it('after a creation whose answer was lost, the next tap sends the same request again instead of pricing anew', async () => {
+    vi.mocked(prevCreateOrder).mockResolvedValue(priced());
+    vi.mocked(createOrder).mockResolvedValueOnce(answered(null, true)).mockResolvedValueOnce(answered(created));
+    const { cart, reread } = cartSpy();
+    await onPay(cart);
+    expect(NavigatorUtils.present).not.toHaveBeenCalled();
+    // The cart stays as shown (its pay bar with it) for the retry.
+    expect(reread).not.toHaveBeenCalled();
+    await onPay(cart);
+    expect(vi.mocked(prevCreateOrder).mock.calls.length).toBe(1);
+    expect(vi.mocked(createOrder).mock.calls[1][0]).toBe(vi.mocked(createOrder).mock.calls[0][0]);
+    expect(NavigatorUtils.present).toHaveBeenCalledWith('/native_pay?order_id=n%201', { replace: true });
+    // A refusal is an answer: the tap after it prices the cart again.
+    vi.mocked(createOrder).mockResolvedValue(answered(null));
+    await onPay(cart);
+    await onPay(cart);
+    expect(vi.mocked(prevCreateOrder).mock.calls.length).toBe(3);
   });
 });

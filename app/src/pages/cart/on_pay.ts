@@ -7,27 +7,49 @@ import { Feedback } from '../../util/feedback';
 import { payRoutes } from '../pay/routes';
 
 let creating = false;
+/**
+ * A creation whose answer never came: the order may exist. The next tap sends the same
+ * request again, which the service answers with the order made from those lines (or makes
+ * it now), instead of pricing the cart anew and leaving an unseen unpaid order behind.
+ */
+let unanswered: OrderCreateParam | null = null;
 
 /**
  * The pay bar's tap: the service prices the cart (and may refuse), the selected lines
- * become a dine-in order, the cart is emptied and the payment screen takes the cart's
- * place. A tap while a creation is under way is ignored, so one tap makes one order.
+ * become a dine-in order (the service takes exactly those lines out of the cart; the others
+ * stay, with their selection) and the payment screen takes the cart's place. A tap while a
+ * creation is under way is ignored, so one tap makes one order.
  */
 export async function onPay(cart: CartModel): Promise<void> {
   if (creating) return;
   creating = true;
   try {
-    const prev = await prevCreateOrder(OrderPrevCreateParam.counter());
-    if (!prev) return;
-    if (prev.abandon) {
-      Feedback.showToast(prev.abandon.msg);
-      return;
+    let param = unanswered;
+    if (!param) {
+      const prev = await prevCreateOrder(OrderPrevCreateParam.counter());
+      if (!prev) return;
+      if (prev.abandon) {
+        Feedback.showToast(prev.abandon.msg);
+        return;
+      }
+      param = OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment);
     }
-    const order = await createOrder(OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment));
+    unanswered = param;
+    const { order, lost } = await createOrder(param);
+    // Answered or refused, the outcome is known unless the answer never came. Then the cart
+    // is left as shown, so "立即支付" stays for the retry even if the lines were taken.
+    if (lost) return;
+    unanswered = null;
+    void cart.fetchList();
     if (!order) return;
-    void cart.clearAll();
     NavigatorUtils.present(payRoutes.nativePay({ order_id: order.id }), { replace: true });
   } finally {
     creating = false;
   }
+}
+
+/** Tests start from a clean slate. */
+export function resetOnPay(): void {
+  unanswered = null;
+  creating = false;
 }

@@ -153,30 +153,43 @@ describe('Home', () => {
     expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(1);
   });
 
-  it('a new-order push shows the notice for 4 s, counts it and plays the sound; a stage change removes the order', async () => {
+  it('a new-order push shows the notice for 4 s, plays the sound and re-reads the count; a stage change removes the order and re-reads it too', async () => {
     const play = vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(false);
     const { models, unmount } = renderHome();
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
+    const counted = (total: number) => (answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total } });
     expect(sockets).toHaveLength(1);
     expect(screen.getByRole('button', { name: '制作中 0' })).toBeTruthy();
     act(() => sockets[0].accept());
 
     vi.useFakeTimers();
+    counted(17);
     act(() => sockets[0].deliver({ type: 1001 }));
     expect(screen.getByRole('status').textContent).toContain('有新订单!');
-    expect(screen.getByRole('button', { name: '制作中 1' })).toBeTruthy();
     expect(models.prevDeliverOrderList.hasNew).toBe(true);
     expect(play).toHaveBeenCalledTimes(1);
+    // The count is the service's, not one more than what was shown.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: '制作中 17' })).toBeTruthy();
+    counted(18);
     act(() => sockets[0].deliver({ type: 1001 }));
-    expect(screen.getByRole('button', { name: '制作中 2' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: '制作中 18' })).toBeTruthy();
     expect(play).toHaveBeenCalledTimes(2);
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.queryByRole('status')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
 
+    counted(16);
     act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A1', stage: 20 } }));
     expect(remove).toHaveBeenCalledWith('A1');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: '制作中 16' })).toBeTruthy();
+    // A courier cancel puts an order back in preparation: the list and its count are read again.
+    const refreshes = vi.mocked(models.prevDeliverOrderList.refresh).mock.calls.length;
+    act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A2', stage: 3 } }));
+    expect(vi.mocked(models.prevDeliverOrderList.refresh).mock.calls.length).toBe(refreshes + 1);
 
     unmount();
     expect(sockets[0].closed).toBe(true);
@@ -189,9 +202,10 @@ describe('Home', () => {
     vi.spyOn(AudioPlayer.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'));
     renderHome();
     act(() => sockets[0].accept());
+    answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total: 1 } };
     act(() => sockets[0].deliver({ type: 1001 }));
     expect(screen.getByRole('status').textContent).toContain('有新订单!');
-    expect(screen.getByRole('button', { name: '制作中 1' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '制作中 1' })).toBeTruthy();
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
+import { useSingleFlight } from '../../util/single_flight';
 import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
 import { useStableCallback } from '../../util/stable_callback';
 import { myRoutes } from './routes';
@@ -76,14 +77,17 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     void pager.nextPage().then((got) => got && redraw());
   };
 
+  // Two dialogs opened by a double tap on "取消订单" still send one cancel at a time.
+  const once = useSingleFlight();
   const confirmCancel = useStableCallback((order: StShopOrder) =>
-    confirmYesNo('要取消订单？', () => {
-      void cancelMyOrder(order.id).then((resp) => {
+    confirmYesNo('要取消订单？', () =>
+      void once(order.id, async () => {
+        const resp = await cancelMyOrder(order.id);
         if (!ApiResp.isOk(resp)) return;
         Feedback.showToast('已取消');
-        void refresh();
-      });
-    }),
+        await refresh();
+      }),
+    ),
   );
   const [scrollRef, scrollElement] = useScrollElement();
   const renderOrder = useCallback((o: StShopOrder) => <MyOrderRow order={o} onCancel={confirmCancel} />, [confirmCancel]);

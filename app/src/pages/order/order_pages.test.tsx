@@ -261,12 +261,14 @@ describe('refund', () => {
     ['partial 5, points empty', paid({ wechat_paid_amount: 1250, points: 300 }, 300), 2, '5', '', { refund: 500, points: 300 }],
     ['partial, exactly the total', paid({ wechat_paid_amount: 1250 }), 2, '12.5', '', { refund: 1250, points: 0 }],
     ['partial 0', paid({ wechat_paid_amount: 1250 }), 2, '0', '', { refund: 0, points: 0 }],
-    ['partial, typed points', paid({ points: 300 }, 300), 2, '1', '120', { refund: 100, points: 120 }],
+    ['partial, typed points', paid({ wechat_paid_amount: 1250, points: 300 }, 300), 2, '1', '120', { refund: 100, points: 120 }],
     ['empty amount', paid({ wechat_paid_amount: 1250 }), 2, ' ', '', { error: '退款金额不能为空' }],
     ['above the total', paid({ wechat_paid_amount: 1250 }), 2, '12.51', '', { error: '退款金额不能大于总金额' }],
     ['not a number', paid({ wechat_paid_amount: 1250 }), 2, '1.2.3', '', { error: '请输入正确的退款金额' }],
     ['negative', paid({ wechat_paid_amount: 1250 }), 2, '-1', '', { error: '请输入正确的退款金额' }],
     ['fractional points', paid({ points: 300 }, 300), 2, '1', '1.5', { error: '退积分须为整数' }],
+    ['partial, above what was paid', paid({ wechat_paid_amount: 1000 }), 2, '11', '', { error: '退款金额不能大于实付金额10元' }],
+    ['whole, above what was paid', paid({ wechat_paid_amount: 1000 }), 1, '', '', { error: '退款金额不能大于实付金额10元' }],
   ])('%s', (_n, order, mode, amountText, pointsText, expected) => {
     expect(checkRefund(order, { mode, amountText, pointsText })).toEqual(expected);
   });
@@ -281,7 +283,11 @@ describe('refund', () => {
     screen.getByText('订单ID:');
   };
 
-  it('a partial refund typed on screen is sent, announced and closed', async () => {
+  /** The confirmation's rows as "label value". */
+  const confirmation = () =>
+    Array.from(document.querySelectorAll('.refund-confirm-row')).map((r) => `${r.querySelector('dt')!.textContent} ${r.querySelector('dd')!.textContent}`);
+
+  it('a partial refund typed on screen is confirmed with what goes back where, then sent, announced and closed', async () => {
     vi.mocked(orderRefund).mockResolvedValue(OK);
     const emit = vi.spyOn(bus, 'emit');
     await openRefund(paid({ wechat_paid_amount: 1000, balance_paid_amount: 250 }));
@@ -292,9 +298,36 @@ describe('refund', () => {
     fireEvent.change(amount, { target: { value: '3.3' } });
     fireEvent.click(screen.getByText('已取消'));
     fireEvent.click(screen.getByRole('button', { name: '退款' }));
+    await screen.findByText('确认退款', { selector: '.adm-dialog-title' });
+    expect(confirmation()).toEqual(['退回微信支付 3.3元', '退回余额 0元', '退款后订单状态 已取消']);
+    expect(orderRefund).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '确认退款' }));
     await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
     expect(orderRefund).toHaveBeenCalledWith('24030509300001', 330, 0, 26);
     expect(emit).toHaveBeenCalledWith(Events.orderRefund, '24030509300001');
+  });
+
+  it('"退全部" splits the money over the channels paid and cancels the order unless another stage is picked; "取消" sends nothing', async () => {
+    await openRefund(paid({ wechat_paid_amount: 1000, balance_paid_amount: 250, points: 40 }, 40));
+    fireEvent.click(screen.getByRole('button', { name: '退款' }));
+    await screen.findByText('确认退款', { selector: '.adm-dialog-title' });
+    expect(confirmation()).toEqual(['退回微信支付 10元', '退回余额 2.5元', '退回积分 40积分', '退款后订单状态 已取消']);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await act(async () => {});
+    expect(orderRefund).not.toHaveBeenCalled();
+  });
+
+  it('a partial refund leaves the stage as it is by default; a refusal of the service keeps the screen', async () => {
+    vi.mocked(orderRefund).mockResolvedValue(null);
+    await openRefund(paid({ wechat_paid_amount: 1250 }));
+    fireEvent.click(screen.getByText('退部分'));
+    fireEvent.change(screen.getByRole('textbox', { name: '退款金额' }), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: '退款' }));
+    await screen.findByText('确认退款', { selector: '.adm-dialog-title' });
+    expect(confirmation()).toEqual(['退回微信支付 2元', '退款后订单状态 状态不变']);
+    fireEvent.click(screen.getByRole('button', { name: '确认退款' }));
+    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 200, 0, make().stage));
+    expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
   });
 
   it('a bad amount stops without sending; back to "退全部" restores the total', async () => {
@@ -317,13 +350,15 @@ describe('refund', () => {
     expect((screen.getByRole('textbox', { name: '退积分' }) as HTMLInputElement).value).toBe('300');
     fireEvent.click(screen.getByText('退部分'));
     fireEvent.click(screen.getByRole('button', { name: '退款' }));
-    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 0, 300, 20));
+    fireEvent.click(await screen.findByRole('button', { name: '确认退款' }));
+    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 0, 300, make().stage));
   });
 
   it('a completed order shows "已完成" and "状态不变" as one value', async () => {
     await openRefund(make({ stage: 20 }));
+    fireEvent.click(screen.getByText('退部分'));
     const checked = screen.getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked).map((r) => r.closest('label')!.textContent);
-    expect(checked).toEqual(['退全部', '已完成', '状态不变']);
+    expect(checked).toEqual(['退部分', '已完成', '状态不变']);
   });
 
   it('a failed fetch leaves the body empty', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { orderGetById, orderReady } from '../../api/order';
+import { announceStageChange } from '../../model/order/order_changes';
 import { useModels } from '../../app_models';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
@@ -31,6 +32,7 @@ export function ShipBySelfPage({ id }: { id: string }): ReactElement {
   const markShipped = () =>
     once('ready', async () => {
       if (!ApiResp.isOk(await orderReady(id))) return;
+      announceStageChange(id, OrderStage.ready);
       Feedback.showSuccess('已发货');
       const fresh = await orderGetById(model.order?.id ?? id);
       if (!fresh) return;

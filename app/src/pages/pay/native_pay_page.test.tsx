@@ -39,6 +39,8 @@ async function openPayScreen() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The order was created a moment ago: 15 minutes to pay.
+  vi.setSystemTime((DEADLINE - 900 + 5) * 1000);
   vi.resetAllMocks();
   vi.mocked(fetchMyOrderDetail).mockResolvedValue(unpaid);
   vi.mocked(nativePrepay).mockResolvedValue({ code_url: 'http://pay.test/dev/pay/t1', order_id: 'o1' });
@@ -101,15 +103,72 @@ describe('NativePayPage', () => {
     expect(locations()).toEqual(['/home', '/my/my_order/detail?id=o1']);
   });
 
-  it('600 s without payment: "支付超时", and back leaves without a question', async () => {
+  it('polls until the order\'s own deadline; "支付超时" only once the service, asked after it, says the order closed', async () => {
     await openPayScreen();
-    await step(600_000);
+    await step((DEADLINE - 5 - (DEADLINE - 900 + 5)) * 1000);
+    // Ten minutes are long gone, the order can still be paid: the code is still there.
+    expect(screen.getByAltText('支付二维码')).toBeTruthy();
+    await step(6000);
+    expect(screen.getByAltText('支付二维码')).toBeTruthy();
+    vi.mocked(queryPayStatus).mockResolvedValue('CLOSED');
+    await step(2000);
     expect(screen.getByText('支付超时')).toBeTruthy();
     const asked = vi.mocked(queryPayStatus).mock.calls.length;
     await step(10_000);
     expect(vi.mocked(queryPayStatus).mock.calls.length).toBe(asked);
     act(() => navigator.maybePop());
     expect(locations()).toEqual(['/home']);
+  });
+
+  it('a payment the service reports after the deadline shows "支付成功", never "支付超时"', async () => {
+    await openPayScreen();
+    await step((DEADLINE - (DEADLINE - 900 + 5)) * 1000);
+    vi.mocked(queryPayStatus).mockResolvedValue('SUCCESS');
+    await step(2000);
+    expect(screen.getByText('支付成功')).toBeTruthy();
+    expect(screen.queryByText('支付超时')).toBeNull();
+  });
+
+  it('past the deadline a service still saying "unpaid" is waited out for the grace, then "支付超时"', async () => {
+    await openPayScreen();
+    await step((DEADLINE + 10 - (DEADLINE - 900 + 5)) * 1000);
+    expect(screen.getByAltText('支付二维码')).toBeTruthy();
+    await step(30_000);
+    expect(screen.getByText('支付超时')).toBeTruthy();
+  });
+
+  it('a failed poll keeps the code scannable with a small notice, also past the deadline, until an answer comes', async () => {
+    await openPayScreen();
+    vi.mocked(queryPayStatus).mockResolvedValue(null);
+    await step(2000);
+    expect(screen.getByAltText('支付二维码')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('网络不稳定，正在重新查询支付结果…');
+    await step(900_000);
+    expect(screen.queryByText('支付超时')).toBeNull();
+    expect(screen.getByAltText('支付二维码')).toBeTruthy();
+    vi.mocked(queryPayStatus).mockResolvedValue('SUCCESS');
+    await step(2000);
+    expect(screen.getByText('支付成功')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['paid', { stage: 3 }, '支付成功'],
+    ['closed', { stage: 26 }, '订单已关闭'],
+    ['refunded', { stage: 26, refund: { wechat_refund_amount: 700, time: DEADLINE } }, '转入退款'],
+  ])('an order %s since the list was read shows its state without a payment link', async (_n, over, text) => {
+    vi.mocked(fetchMyOrderDetail).mockResolvedValue(StShopOrder.fromJson(orderJson({ id: 'o1', ...over, payment: { payment_channel: 'wechat', total_amount: 1000, total_reward: 0, points: null, result: { wechat_paid_amount: 1000 } } })));
+    await openPayScreen();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(nativePrepay).not.toHaveBeenCalled();
+  });
+
+  it('a payment link refused because the order was paid meanwhile shows "支付成功"', async () => {
+    const paid = StShopOrder.fromJson(orderJson({ id: 'o1', stage: 3 }));
+    vi.mocked(fetchMyOrderDetail).mockResolvedValueOnce(unpaid).mockResolvedValueOnce(paid);
+    vi.mocked(nativePrepay).mockResolvedValue(null);
+    await openPayScreen();
+    expect(screen.getByText('支付成功')).toBeTruthy();
   });
 
   it.each([

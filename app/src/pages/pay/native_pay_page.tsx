@@ -55,10 +55,10 @@ function NotPaid({ order, codeUrl }: { order: StShopOrder; codeUrl: string }): R
 
 function PayContent({ model }: { model: NativePayModel }): ReactElement | null {
   const { order, codeUrl, status } = model;
-  if (!order || !codeUrl) return null;
+  if (!order) return null;
   switch (status) {
     case 'NOTPAY':
-      return <NotPaid order={order} codeUrl={codeUrl} />;
+      return codeUrl ? <NotPaid order={order} codeUrl={codeUrl} /> : null;
     case 'USERPAYING':
       return (
         <>
@@ -94,7 +94,7 @@ function confirmCancel(model: NativePayModel): void {
   confirmYesNo('要取消支付?', () => void model.cancel(), '尚未完成支付');
 }
 
-/** "微信扫码支付": the order's WeChat Native QR code, polled until paid, closed or timed out. */
+/** "微信扫码支付": the order's WeChat Native QR code, polled until paid, closed or past its pay deadline. */
 export function NativePayPage({ params }: ScreenProps): ReactElement {
   const orderId = Params.text(params, payRoutes.nativePay.key('order_id'));
   const model = useNotifier(useMemo(() => new NativePayModel(orderId), [orderId]));
@@ -115,6 +115,11 @@ export function NativePayPage({ params }: ScreenProps): ReactElement {
     <ZoPage title="微信扫码支付">
       <div className="pay-content" data-status={model.status}>
         <PayContent model={model} />
+        {model.retrying && (
+          <div className="pay-retrying" role="status">
+            网络不稳定，正在重新查询支付结果…
+          </div>
+        )}
       </div>
     </ZoPage>
   );

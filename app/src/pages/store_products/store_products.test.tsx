@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { StOnlineProduct } from '../../model/store_product/types';
@@ -241,13 +241,29 @@ describe('StoreSkuManagerPage', () => {
     const before = models.storeProduct.product?.store_stock;
     await userEvent.clear(input('库存'));
     await userEvent.click(screen.getByText('保存'));
-    expect(rqSceneSkusBatchUpdate).toHaveBeenLastCalledWith([{ sku_id: 71, status: 1, sales_volume: 2, fake_sales_volume: 30 }]);
+    expect(rqSceneSkusBatchUpdate).toHaveBeenLastCalledWith([{ sku_id: 71, status: 1 }]);
     expect([models.storeProduct.product?.store_stock, goBack.mock.calls.length]).toEqual([before, 0]);
 
     await userEvent.type(input('展示销量'), '.5');
     await userEvent.click(screen.getByText('保存'));
     expect(toast).toHaveBeenCalledWith('展示销量请输入0或正整数');
     expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends only what the operator changed, so a sale made meanwhile is kept; a second tap while saving sends nothing', async () => {
+    let answer: (v: { err_code: number }) => void = () => {};
+    vi.mocked(rqSceneSkusBatchUpdate).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(null);
+    open({ product_id: '7', sku_id: '71' });
+    await userEvent.clear(input('展示销量'));
+    await userEvent.type(input('展示销量'), '35');
+    await userEvent.click(screen.getByText('保存'));
+    await userEvent.click(screen.getByText('保存'));
+    expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls).toEqual([[[{ sku_id: 71, status: 1, fake_sales_volume: 35 }]]]);
+    answer({ err_code: 1 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('已保存'));
+    await userEvent.click(screen.getByText('保存'));
+    expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -260,5 +276,11 @@ describe('skuUpdateItem', () => {
     [{ stock: '3', sales: '', fakeSales: '99999999999999999999' }, { error: '展示销量请输入0或正整数' }],
   ])('%o gives %o', (inputs, want) => {
     expect(skuUpdateItem(5, -1, inputs)).toEqual(want);
+  });
+
+  it('leaves out fields still showing what was read, blanks around them ignored', () => {
+    const loaded = { stock: '9', sales: '2', fakeSales: '30' };
+    expect(skuUpdateItem(5, 1, { stock: ' 9', sales: '2', fakeSales: '31' }, loaded)).toEqual({ item: { sku_id: 5, status: 1, fake_sales_volume: 31 } });
+    expect(skuUpdateItem(5, 1, { stock: '0', sales: '2', fakeSales: '30' }, loaded)).toEqual({ item: { sku_id: 5, status: 1, stock_quantity: 0 } });
   });
 });

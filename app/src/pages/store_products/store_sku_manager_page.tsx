@@ -11,7 +11,7 @@ import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { ZoPage } from '../../widgets/zo_page';
-import { skuUpdateItem, type SkuInputs } from './sku_inputs';
+import { NO_INPUTS, skuUpdateItem, type SkuInputs } from './sku_inputs';
 import { storeStatusItems } from './widgets/store_status_items';
 import './store_products.css';
 import { storeRoutes } from './routes';
@@ -29,7 +29,10 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
   const model = useModels().storeProduct;
   const [sku, setSku] = useState<SkuDoc>();
   const [status, setStatus] = useState<number>(StoreStatus.offSale);
-  const [inputs, setInputs] = useState<SkuInputs>({ stock: '', sales: '', fakeSales: '' });
+  const [inputs, setInputs] = useState<SkuInputs>(NO_INPUTS);
+  // What the screen opened with: fields left as they were are not sent.
+  const [loaded, setLoaded] = useState<SkuInputs>(NO_INPUTS);
+  const saving = useRef(false);
   const inputRefs = useRef<(InputRef | null)[]>([]);
   const mounted = useRef(true);
 
@@ -43,11 +46,13 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
     }
     const storeSku = product.store_stock ? OnlineProductDoc.findSkuById(product.store_stock, skuId) : undefined;
     if (storeSku) {
-      setInputs({
+      const shown = {
         stock: String(storeSku.stock_quantity),
         sales: storeSku.sales_volume?.toString() ?? '',
         fakeSales: storeSku.fake_sales_volume?.toString() ?? '',
-      });
+      };
+      setInputs(shown);
+      setLoaded(shown);
       setStatus(storeSku.status);
     }
     setSku(found);
@@ -59,17 +64,24 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
   if (!sku) return <div className="zo-page" />;
 
   const save = async () => {
-    const built = skuUpdateItem(skuId, status, inputs);
+    // A second tap while the save is out (a slow network) sends nothing.
+    if (saving.current) return;
+    const built = skuUpdateItem(skuId, status, inputs, loaded);
     if ('error' in built) {
       Feedback.showToast(built.error);
       return;
     }
-    if (!(await rqSceneSkusBatchUpdate([built.item]))) return;
-    Feedback.showSuccess('已保存');
-    const product = await rqGetStoreProductById(productId);
-    if (!product) return;
-    model.setStoreStock(product.store_stock);
-    if (mounted.current) NavigatorUtils.goBack();
+    saving.current = true;
+    try {
+      if (!(await rqSceneSkusBatchUpdate([built.item]))) return;
+      Feedback.showSuccess('已保存');
+      const product = await rqGetStoreProductById(productId);
+      if (!product) return;
+      model.setStoreStock(product.store_stock);
+      if (mounted.current) NavigatorUtils.goBack();
+    } finally {
+      saving.current = false;
+    }
   };
 
   const next = (i: number) => {

@@ -91,4 +91,15 @@ export const orderMigrations: Migration[] = [
       await db.schema.createIndex('orders_list_customer').on('orders').columns(['merch_id', 'store_id', 'mid', 'ct', 'id']).execute();
     },
   },
+  {
+    id: 'order_004',
+    async up(db) {
+      // stock_held: 1 while the order's lines are taken out of the store's stock for it and not yet sold
+      // (an unpaid order); request_key: the lines a counter order was created from, so a repeated
+      // creation answers the order that exists.
+      await db.schema.alterTable('orders').addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('orders').addColumn('request_key', 'text').execute();
+      await db.schema.createIndex('orders_mid_request').on('orders').columns(['mid', 'request_key']).execute();
+    },
+  },
 ];

@@ -51,6 +51,10 @@ export interface OrdersTable {
   /** Last change, Unix seconds. */
   ut: number;
   done_time: number | null;
+  /** 1 while the order holds its lines out of the store's stock (unpaid); 0 once sold or given back. */
+  stock_held: Generated<number>;
+  /** The lines a counter order was created from (sorted line keys); null for other orders. */
+  request_key: string | null;
   /** Digits of the customer's phone (from the shopper record), for lookup; null without one. */
   phone: string | null;
   /** Its last four digits. */

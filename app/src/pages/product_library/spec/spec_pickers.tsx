@@ -69,16 +69,21 @@ function TypedInput({
 }
 
 /**
- * What a typed name or value leads to: null to do nothing (empty), a toast to show, or
- * "ok". Text is taken exactly as typed (no trimming). A text equal to one already there
- * is refused too: repeated names or values would make two SKUs indistinguishable.
+ * What a typed name or value leads to: null to do nothing (empty or blanks only), a toast
+ * to show, or "ok"; the text is taken without blanks around it (`typedText`). A text equal
+ * to one already there (blanks around either ignored) is refused too: " 中杯 " next to
+ * "中杯" would make two SKUs that look the same.
  */
 export function checkTyped(text: string, max: number, tooLong: string, existing: string[], duplicate: string): string | null | 'ok' {
-  if (text === '') return null;
-  if (charCount(text) > max) return tooLong;
-  if (existing.includes(text)) return duplicate;
+  const t = typedText(text);
+  if (t === '') return null;
+  if (charCount(t) > max) return tooLong;
+  if (existing.some((e) => e.trim() === t)) return duplicate;
   return 'ok';
 }
+
+/** A typed name or value as it is kept: without blanks around it. */
+export const typedText = (text: string): string => text.trim();
 
 /** Chooses a new spec dimension from the spec library or by name. */
 export function ProductSpecSelect(_props: ScreenProps): ReactElement {
@@ -107,7 +112,7 @@ export function ProductSpecSelect(_props: ScreenProps): ReactElement {
       return;
     }
     input?.blur();
-    specs.addSpecWithName(text);
+    specs.addSpecWithName(typedText(text));
     NavigatorUtils.goBack();
   };
 
@@ -186,7 +191,7 @@ export function ProductSpecValueSelect({ params }: ScreenProps): ReactElement {
       return;
     }
     input?.blur();
-    specs.addSpecValue(spec, { value: text, cover: '' });
+    specs.addSpecValue(spec, { value: typedText(text), cover: '' });
     NavigatorUtils.goBack();
   };
 

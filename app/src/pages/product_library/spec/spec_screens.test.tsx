@@ -270,6 +270,9 @@ describe('dimension and value pickers', () => {
     ['10 characters', 10, '一二三四五六七八九十', 'ok'],
     ['11 characters', 10, '一二三四五六七八九十一', '超过最大长度'],
     ['a name already there', 10, '杯型', '重复'],
+    ['a name already there with blanks around it', 10, ' 杯型 ', '重复'],
+    ['blanks only', 10, '   ', null],
+    ['10 characters and blanks around them', 10, ' 一二三四五六七八九十 ', 'ok'],
     ['20 characters', 20, 'a'.repeat(20), 'ok'],
     ['21 characters', 20, 'a'.repeat(21), '超过最大长度'],
     ['20 characters beyond the BMP', 20, '😀'.repeat(20), 'ok'],
@@ -305,7 +308,8 @@ describe('dimension and value pickers', () => {
   it.each<[string, string, string | null, string[]]>([
     ['an 11-character name is refused', '一二三四五六七八九十一', '超过最大长度', ['杯型', '温度']],
     ['a name in use is refused', '温度', '该规格项已存在', ['杯型', '温度']],
-    ['a 10-character name is added as typed', ' 一二三四五六七八 ', null, ['杯型', '温度', ' 一二三四五六七八 ']],
+    ['a name in use with blanks around it is refused', ' 温度 ', '该规格项已存在', ['杯型', '温度']],
+    ['a name is added without the blanks around it', ' 一二三四五六七八 ', null, ['杯型', '温度', '一二三四五六七八']],
   ])('dimension picker: %s', async (_what, typed, toast, labels) => {
     const models = picking();
     const { goBack } = renderScreen(<ProductSpecSelect params={{}} />, models);
@@ -337,6 +341,7 @@ describe('dimension and value pickers', () => {
   it.each<[string, string, string | null, number]>([
     ['21 characters are refused', 'a'.repeat(21), '输入字符超过最大长度', 1],
     ['a value in use is refused', '冷', '该规格值已存在', 1],
+    ['a value in use with blanks around it is refused', ' 冷 ', '该规格值已存在', 1],
     ['20 characters are added', 'a'.repeat(20), null, 2],
   ])('value picker without a template: %s', async (_what, typed, toast, count) => {
     const models = picking();

@@ -1,0 +1,1 @@
+export * from 'contract/start_records';
