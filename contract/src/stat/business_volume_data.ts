@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 const int = () => z.number().int();
 
-const BusinessVolumeDataJson = z.object({
+export const BusinessVolumeDataJson = z.object({
   date: z.string(),
   merch_id: int(),
   consume_amount: int(),

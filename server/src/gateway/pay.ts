@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { orderIdText } from 'contract/order/order_id';
+import { PrepayRsDataJson, QueryOrderRsDataJson } from 'contract/pay/prepay';
 import { z } from 'zod';
 import { expireDueOrders, paymentOf, payPagePath, preparePayment } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
 
 // Gateway routes of the pay area: the WeChat Native payment of counter orders (see domain/payment).
@@ -19,7 +20,8 @@ const stateDesc: Record<string, string> = {
   REFUND: '转入退款',
 };
 
-export const payPlugin: FastifyPluginAsync = async (app) => {
+export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events, timers } = app.platform;
 
   // Orders nobody looks at again still give their held stock back soon after their deadline
@@ -35,27 +37,21 @@ export const payPlugin: FastifyPluginAsync = async (app) => {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.post(
-    '/order/v2/native_prepay',
-    operatorRoute(PrepayBody, async (b, op, req) => {
-      const { order, payment } = await preparePayment(db, events, op, b.id, clock.now());
-      // The link uses the origin the app reached us by, so a phone on the same network can open it.
-      const { proto, host } = requestOrigin(req);
-      return ok({ code_url: `${proto}://${host}${payPagePath(payment.token)}`, order_id: orderIdText(order.id) });
-    }),
-  );
+  app.post('/order/v2/native_prepay', { schema: { body: PrepayBody, response: { 200: answer(PrepayRsDataJson) } } }, async (req) => {
+    const { order, payment } = await preparePayment(db, events, req.operator, req.body.id, clock.now());
+    // The link uses the origin the app reached us by, so a phone on the same network can open it.
+    const { proto, host } = requestOrigin(req);
+    return ok({ code_url: `${proto}://${host}${payPagePath(payment.token)}`, order_id: orderIdText(order.id) });
+  });
 
-  app.post(
-    '/partner_payments/v1/query_order',
-    operatorRoute(QueryBody, async (b, op) => {
-      const { order, payment, state } = await paymentOf(db, events, op, b.out_trade_no, clock.now());
-      return ok({
-        out_trade_no: orderIdText(order.id),
-        ...(payment.transaction_id ? { transaction_id: payment.transaction_id } : {}),
-        trade_state: state,
-        trade_state_desc: stateDesc[state] ?? state,
-        amount: { total: payment.amount, currency: 'CNY' },
-      });
-    }),
-  );
-};
+  app.post('/partner_payments/v1/query_order', { schema: { body: QueryBody, response: { 200: answer(QueryOrderRsDataJson) } } }, async (req) => {
+    const { order, payment, state } = await paymentOf(db, events, req.operator, req.body.out_trade_no, clock.now());
+    return ok({
+      out_trade_no: orderIdText(order.id),
+      ...(payment.transaction_id ? { transaction_id: payment.transaction_id } : {}),
+      trade_state: state,
+      trade_state_desc: stateDesc[state] ?? state,
+      amount: { total: payment.amount, currency: 'CNY' },
+    });
+  });
+});

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { BusinessVolumeDataJson } from 'contract/stat/business_volume_data';
 import { z } from 'zod';
 import { businessVolume } from '../domain/stat.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the stat area: business figures (/api/stat/...).
 
-export const statPlugin: FastifyPluginAsync = async (app) => {
+export const statPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
   app.post(
     '/api/stat/business_volume/get_by_day',
-    operatorRoute(z.object({ day: z.string().max(16) }), async (b, op) => ok(await businessVolume(db, op, b.day, clock.now()))),
+    { schema: { body: z.object({ day: z.string().max(16) }), response: { 200: answer(BusinessVolumeDataJson) } } },
+    async (req) => ok(await businessVolume(db, req.operator, req.body.day, clock.now())),
   );
-};
+});
