@@ -15,8 +15,30 @@ import { Toast } from '../util/toast_utils';
 
 const readProduct = (d: unknown) => StProduct.fromJson(d);
 
-export function rqProductCreate(param: ProductCreateParam): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/create', ProductCreateParam.toJson(param), readProduct);
+/**
+ * Creates a library product. `requestKey` names this draft's creation, so a repeat after a lost
+ * answer is answered with the product already made. It goes as an "Idempotency-Key" header,
+ * and only to a service on the app's own origin (the local platform): a service elsewhere would
+ * have to allow the header for a cross-origin call, and one that does not would refuse it.
+ */
+export function rqProductCreate(param: ProductCreateParam, requestKey?: string): Promise<StProduct | null> {
+  const headers = requestKey && sameOrigin(AppSettings.config.opsBaseUrl) ? { 'Idempotency-Key': requestKey } : undefined;
+  return postAndParse('/api/product/product/create', ProductCreateParam.toJson(param), readProduct, headers ? { headers } : undefined);
+}
+
+function sameOrigin(base: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(base || '/', location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A fresh key for one draft's creation. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function requestProductById(id: number): Promise<StProduct | null> {

@@ -10,7 +10,7 @@ export class HttpClient {
     this.baseUrl = baseUrl;
   }
 
-  async postJson(url: string, body: unknown): Promise<unknown> {
+  async postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     // fetch resolves once the response headers arrive, so this timer bounds the
@@ -23,7 +23,7 @@ export class HttpClient {
     try {
       res = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...headers },
         body: body == null ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });

@@ -19,6 +19,8 @@ export type PostOptions = {
   quiet?: boolean;
   /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
   quietRefusal?: boolean;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
 };
 
 /**
@@ -30,7 +32,7 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers } = options;
     const body = data ?? {};
     if (withToken) {
       body.token = Global.loginData?.token ?? '';
@@ -38,15 +40,15 @@ export class RequestClient {
     }
     // Base URL and the start of the request happen in one synchronous step.
     this.http.baseUrl = baseUrl;
-    return this.request(path, body, { onFailure, quiet, quietRefusal });
+    return this.request(path, body, { onFailure, quiet, quietRefusal, headers });
   }
 
-  async request(path: string, data: JsonMap | null, how: Pick<PostOptions, 'onFailure' | 'quiet' | 'quietRefusal'> = {}): Promise<ApiResp | null> {
-    const { onFailure, quiet = false, quietRefusal = false } = how;
+  async request(path: string, data: JsonMap | null, how: Pick<PostOptions, 'onFailure' | 'quiet' | 'quietRefusal' | 'headers'> = {}): Promise<ApiResp | null> {
+    const { onFailure, quiet = false, quietRefusal = false, headers } = how;
     let resp: ApiResp;
     try {
       const converted = RequestClient._convertRequestData(data);
-      const json = await this.http.postJson(this.http.baseUrl + path, converted);
+      const json = await this.http.postJson(this.http.baseUrl + path, converted, headers);
       if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new ApiException('未知错误');
       try {
         resp = ApiResp.fromJson(json);

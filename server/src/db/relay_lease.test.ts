@@ -81,16 +81,19 @@ describe(`timer lease on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => 
     expect(await Promise.all(leases.map((l) => l.renew()))).toEqual([true, false, false]);
 
     await leases[0].stop();
-    expect(await Promise.all([leases[1].renew(), leases[2].renew()])).toEqual([true, false]);
+    // Both others try at once: one of them (either) takes it.
+    const next = await Promise.all([leases[1].renew(), leases[2].renew()]);
+    expect(next.filter(Boolean)).toHaveLength(1);
+    const [holder, other] = next[0] ? [leases[1], leases[2]] : [leases[2], leases[1]];
 
-    // The holder stops renewing (killed): the others wait out the lease, then one takes it.
+    // The holder stops renewing (killed): the other waits out the lease, then takes it.
     now += 9_999;
-    expect(await leases[2].renew()).toBe(false);
+    expect(await other.renew()).toBe(false);
     now += 2;
-    expect(await leases[2].renew()).toBe(true);
-    expect(await leases[1].renew()).toBe(false);
-    await leases[2].stop();
-    await leases[1].stop();
+    expect(await other.renew()).toBe(true);
+    expect(await holder.renew()).toBe(false);
+    await other.stop();
+    await holder.stop();
   });
 });
 

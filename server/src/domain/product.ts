@@ -164,7 +164,27 @@ export async function ownProduct(db: Db, merchId: number, productId: number): Pr
 export const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();
 
 /** Stores a new library product with its categories and SKUs; returns its id. `base` is the media host its cover addresses may name. */
-export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number): Promise<number> {
+export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string): Promise<number> {
+  if (requestKey) {
+    const made = await productOfRequest(db, merchId, requestKey);
+    if (made != null) return made;
+  }
+  try {
+    return await insertProduct(db, merchId, body, base, now, requestKey);
+  } catch (e) {
+    // The same key in a creation that committed meanwhile (parallel retries): that one's product.
+    const made = requestKey ? await productOfRequest(db, merchId, requestKey) : null;
+    if (made != null) return made;
+    throw e;
+  }
+}
+
+async function productOfRequest(db: Db, merchId: number, key: string): Promise<number | null> {
+  const row = await db.selectFrom('product_create_requests').select('product_id').where('merch_id', '=', merchId).where('request_key', '=', key).executeTakeFirst();
+  return row?.product_id ?? null;
+}
+
+async function insertProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string): Promise<number> {
   const categories = await checkCategories(db, merchId, body.category);
   const specs = checkSpecs(body.spec_options, body.sku_list);
   const logistics = checkLogistics(body.logistics);
@@ -195,6 +215,8 @@ export async function createProduct(db: Db, merchId: number, body: z.output<type
       .executeTakeFirstOrThrow();
     await trx.insertInto('product_category_links').values(categories.map((category_id, position) => ({ product_id: row.id, category_id, position }))).execute();
     await replaceSkus(trx, merchId, row.id, specs.skus);
+    // Last, so a parallel creation with the same key fails here and rolls its product back.
+    if (requestKey) await trx.insertInto('product_create_requests').values({ merch_id: merchId, request_key: requestKey, product_id: row.id, created: now }).execute();
     return row.id;
   });
   return productId;

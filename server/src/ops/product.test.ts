@@ -66,6 +66,30 @@ describe('product library', () => {
     expect(await call('/api/product/product/get_by_id', { id: first.data.list[0].id }, otherToken)).toMatchObject({ err_code: 0, msg: '商品不存在' });
   });
 
+  it('a creation repeated with its key (a lost answer, a second tap) makes one product, also 20 at once', async () => {
+    const leaf = (await leaves())[0];
+    const create = async (key?: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/product/product/create',
+        headers: key ? { 'idempotency-key': key } : {},
+        payload: { ...createBody(leaf.id), token, scene: 'online' },
+      });
+      const j = res.json() as Json;
+      expect(j.err_code, JSON.stringify(j)).toBe(1);
+      return j.data.id as number;
+    };
+    const count = async () => Number((await t.db.selectFrom('products').select((e) => e.fn.countAll().as('n')).where('title', '=', '测试拿铁').executeTakeFirstOrThrow()).n);
+    const first = await create('draft-0001-abcdef');
+    expect(await create('draft-0001-abcdef')).toBe(first);
+    const parallel = await Promise.all(Array.from({ length: 20 }, () => create('draft-0002-abcdef')));
+    expect(new Set(parallel).size).toBe(1);
+    expect(parallel[0]).not.toBe(first);
+    // Without a key (other deployments' apps) every creation is a new product, as before.
+    await create();
+    expect(await count()).toBe(3);
+  });
+
   it('creates a product with its SKUs, properties and sorted delivery methods', async () => {
     const leaf = (await leaves())[0];
     const res = await call('/api/product/product/create', createBody(leaf.id));

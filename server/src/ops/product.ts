@@ -57,7 +57,7 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/product/product/create',
     operatorRoute(CreateBody, async (body, op, req) => {
-      const productId = await createProduct(db, op.merchId, body, mediaBase(req), clock.now());
+      const productId = await createProduct(db, op.merchId, body, mediaBase(req), clock.now(), requestKeyOf(req.headers['idempotency-key']));
       return ok(await answerProduct(req, op.merchId, productId));
     }),
   );
@@ -110,3 +110,8 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
     }),
   );
 };
+
+/** The "Idempotency-Key" of a request the app may repeat; anything but a short token is ignored. */
+function requestKeyOf(header: string | string[] | undefined): string | undefined {
+  return typeof header === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(header) ? header : undefined;
+}

@@ -106,4 +106,19 @@ export const productMigrations: Migration[] = [
       await db.schema.createIndex('product_promotions_product').on('product_promotions').column('product_id').execute();
     },
   },
+  {
+    id: 'product_002',
+    async up(db) {
+      // A product creation repeated with the key of one already made (its answer was lost on the
+      // way back) is answered with that product instead of making a second one.
+      await db.schema
+        .createTable('product_create_requests')
+        .addColumn('merch_id', 'integer', (c) => c.notNull())
+        .addColumn('request_key', 'text', (c) => c.notNull())
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('created', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('product_create_requests_pk', ['merch_id', 'request_key'])
+        .execute();
+    },
+  },
 ];

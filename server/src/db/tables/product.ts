@@ -109,7 +109,16 @@ export interface ProductPromotionsTable {
   status: number;
 }
 
+/** The key a product creation came with, and the product it made. */
+export interface ProductCreateRequestsTable {
+  merch_id: number;
+  request_key: string;
+  product_id: number;
+  created: number;
+}
+
 export interface ProductTables {
+  product_create_requests: ProductCreateRequestsTable;
   product_categories: ProductCategoriesTable;
   product_units: ProductUnitsTable;
   spec_templates: SpecTemplatesTable;

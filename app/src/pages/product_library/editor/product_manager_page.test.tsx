@@ -5,7 +5,7 @@ import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { product, category } from '../../../test/fixtures/product_library';
 import { ProductManagerPage } from './product_manager_page';
 
-vi.mock('../../../api/product_library', () => ({ requestProductById: vi.fn(), rqProductCreate: vi.fn() }));
+vi.mock('../../../api/product_library', () => ({ requestProductById: vi.fn(), rqProductCreate: vi.fn(), newRequestKey: () => `key-${Math.random().toString(36).slice(2)}` }));
 vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn() }));
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() } }));
@@ -128,6 +128,28 @@ describe('ProductManagerPage', () => {
     await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalledTimes(1));
     expect(Feedback.showSuccess).toHaveBeenCalledWith('商品创建成功');
     expect([m.id, m.isCreate]).toEqual([8, false]);
+  });
+
+  it('a tap after a lost answer sends the same draft key, so the service answers the product it made', async () => {
+    vi.mocked(rqProductCreate).mockResolvedValueOnce(null).mockResolvedValueOnce(product({ id: 9 }));
+    open();
+    const m = models.productDetail;
+    m.setTitle('拿铁');
+    m.setCategory([11]);
+    m.setCover({ large: 'l', small: 's' });
+    m.setUnit('杯');
+    m.setSpecOptions([], product().sku_list.map((s) => ({ spec_pair_list: s.spec_pair_list, price: s.price })));
+    m.setDeliveryMethods([1], 0);
+    const button = await screen.findByRole('button', { name: '立即创建商品' });
+    fireEvent.click(button);
+    await waitFor(() => expect(rqProductCreate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(button.hasAttribute('disabled')).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(rqProductCreate).toHaveBeenCalledTimes(2));
+    const [first, second] = vi.mocked(rqProductCreate).mock.calls.map((c) => c[1]);
+    expect(first).toMatch(/^key-/);
+    expect(second).toBe(first);
+    await waitFor(() => expect(m.id).toBe(9));
   });
 
   it('after a creation, "新增商品" starts empty again', () => {

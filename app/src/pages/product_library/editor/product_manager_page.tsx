@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { requestProductById, rqProductCreate } from '../../../api/product_library';
+import { newRequestKey, requestProductById, rqProductCreate } from '../../../api/product_library';
 import { useModels } from '../../../app_models';
 import { useNotifier } from '../../../model/change_notifier';
 import { statusName, tagName, type ProductDetailModel } from '../../../model/product_library/product_detail_model';
@@ -106,6 +106,7 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
   const model = useNotifier(useModels().productDetail);
   const [loaded, setLoaded] = useState(false);
   const runSave = useSaveRunner();
+  const [requestKey] = useState(newRequestKey);
 
   useEffect(() => {
     let alive = true;
@@ -132,7 +133,8 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
         Toast.show(failed);
         return;
       }
-      const product = await rqProductCreate(model.toCreateParam());
+      // One key per draft: a tap after a lost answer gets the product the first tap made.
+      const product = await rqProductCreate(model.toCreateParam(), requestKey);
       if (!product) return;
       Feedback.showSuccess('商品创建成功');
       model.setProduct(product, true);
