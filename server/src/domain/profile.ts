@@ -15,6 +15,19 @@ export type Profile = Selectable<CustomersTable>;
  * which the operator's counter orders are placed (so the store's lists show who ordered).
  */
 export async function profileOf(db: Db, op: OperatorContext, now: number): Promise<Profile> {
+  try {
+    return await openProfile(db, op, now);
+  } catch (e) {
+    // Several first calls at once (two phones, retries) each try to open the profile; on an engine
+    // with parallel transactions all but one fail on the operator's unique link: theirs is the one made.
+    const link = await db.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
+    const row = link && (await db.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst());
+    if (row) return row;
+    throw e;
+  }
+}
+
+async function openProfile(db: Db, op: OperatorContext, now: number): Promise<Profile> {
   return db.transaction().execute(async (trx) => {
     const link = await trx.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
     if (link) {
