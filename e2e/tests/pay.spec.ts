@@ -147,11 +147,12 @@ test('a payment the service reports while the poll answers were being lost: the 
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await expect(pay.getByRole('status')).toHaveText('网络不稳定，正在重新查询支付结果…');
+  await expect(pay.getByRole('status').filter({ hasText: '网络不稳定' })).toHaveText('网络不稳定，正在重新查询支付结果…');
   await expect(pay.getByAltText('支付二维码')).toBeVisible();
   const paid = await context.request.post('/dev/api/pay', { data: { order_id: orderId } });
   expect(paid.ok()).toBeTruthy();
   await page.unroute('**/gw/partner_payments/v1/query_order');
   await expect(pay.getByText('支付成功')).toBeVisible();
-  await expect(pay.getByRole('status')).toHaveCount(0);
+  // The retry notice is gone (the paid order's own "有新订单!" notice may be on screen by now).
+  await expect(pay.getByText('网络不稳定，正在重新查询支付结果…')).toHaveCount(0);
 });

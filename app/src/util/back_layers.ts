@@ -47,3 +47,25 @@ export const BackLayers = {
     hooks = h;
   },
 };
+
+/**
+ * Shows one of antd-mobile's imperative overlays (`ActionSheet.show`, `Dialog.show`) so that back
+ * closes it like every overlay; the layer goes when the overlay closes, however it closes.
+ */
+export function showClosableByBack<P extends { afterClose?: () => void }>(show: (props: P) => { close: () => void }, props: P): { close: () => void } {
+  let done: (() => void) | null = null;
+  const handler = show({
+    ...props,
+    afterClose: () => {
+      done?.();
+      props.afterClose?.();
+    },
+  });
+  done = BackLayers.open(() => handler.close());
+  return {
+    close: () => {
+      done?.();
+      handler.close();
+    },
+  };
+}

@@ -1,24 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Dialog, type DialogShowProps } from 'antd-mobile';
-import { BackLayers } from './back_layers';
+import { BackLayers, showClosableByBack } from './back_layers';
 
 /** antd-mobile's dialog, closed by back like every overlay. */
 export function showDialog(props: DialogShowProps): { close: () => void } {
-  let done: (() => void) | null = null;
-  const handler = Dialog.show({
-    ...props,
-    afterClose: () => {
-      done?.();
-      props.afterClose?.();
-    },
-  });
-  done = BackLayers.open(() => handler.close());
-  return {
-    close: () => {
-      done?.();
-      handler.close();
-    },
-  };
+  return showClosableByBack(Dialog.show, props);
 }
 
 /** A one-button notice ("知道了" and the like), closed by back like every overlay. */
