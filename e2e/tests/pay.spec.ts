@@ -121,17 +121,20 @@ test('the answer to the order creation is lost: the next tap shows the order tha
     made.push(((await res.json()) as { data: { id: string } }).data.id);
     await route.abort('connectionreset');
   }, { times: 1 });
+  const unpaid = async (tok: string) =>
+    ((await (await page.request.post('/gw/order/v2/get_list', { data: { token: tok, scene: 'online', stage: 1, from: null } })).json()) as { data: { list: { id: string }[] } }).data.list.map((o) => o.id);
   const bar = cart.getByRole('region', { name: '结算' });
   await bar.getByText('立即支付').click();
   await expect.poll(() => made.length).toBe(1);
+  // Unpaid counter orders left by earlier journeys on the shared platform, besides the one just made.
+  const before = (await unpaid(token)).filter((id) => id !== made[0]);
   await expect(page.locator('[data-route="/native_pay"]')).toHaveCount(0);
 
   const { orderId } = await payCart(page);
   expect(orderId).toBe(made[0]);
 
-  // One unpaid counter order, not two.
-  const orders = await page.request.post('/gw/order/v2/get_list', { data: { token, scene: 'online', stage: 1, from: null } });
-  expect(((await orders.json()) as { data: { list: { id: string }[] } }).data.list.map((o) => o.id)).toEqual([orderId]);
+  // One new unpaid counter order, not two.
+  expect((await unpaid(token)).filter((id) => !before.includes(id))).toEqual([orderId]);
   // The line that was not ordered is still in the cart, still not selected.
   const left = await page.request.post('/gw/cart/v2/cart_items_all', { data: { token, scene: 'online' } });
   expect(((await left.json()) as { data: { list: { id: number; selected: number }[] } }).data.list.map((l) => [`cart-item-${l.id}`, l.selected])).toEqual([[kept, 0]]);
