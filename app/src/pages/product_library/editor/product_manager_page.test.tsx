@@ -108,10 +108,8 @@ describe('ProductManagerPage', () => {
     expect(rqProductCreate).not.toHaveBeenCalled();
   });
 
-  it('create: one call however often the button is tapped, then success, the created product, back', async () => {
-    let answer: (p: ReturnType<typeof product>) => void = () => {};
-    vi.mocked(rqProductCreate).mockImplementation(() => new Promise((r) => (answer = r)));
-    open();
+  /** A new product with everything the creation checks ask for. */
+  const fillDraft = () => {
     const m = models.productDetail;
     m.setTitle('拿铁');
     m.setCategory([11]);
@@ -119,6 +117,14 @@ describe('ProductManagerPage', () => {
     m.setUnit('杯');
     m.setSpecOptions([], product().sku_list.map((s) => ({ spec_pair_list: s.spec_pair_list, price: s.price })));
     m.setDeliveryMethods([1], 0);
+    return m;
+  };
+
+  it('create: one call however often the button is tapped, then success, the created product, back', async () => {
+    let answer: (p: ReturnType<typeof product>) => void = () => {};
+    vi.mocked(rqProductCreate).mockImplementation(() => new Promise((r) => (answer = r)));
+    open();
+    const m = fillDraft();
     const button = await screen.findByRole('button', { name: '立即创建商品' });
     expect(screen.getByText('Sku0').closest('button')!.textContent).toContain('大杯, 热');
     fireEvent.click(button);
@@ -133,13 +139,7 @@ describe('ProductManagerPage', () => {
   it('a tap after a lost answer sends the same draft key, so the service answers the product it made', async () => {
     vi.mocked(rqProductCreate).mockResolvedValueOnce(null).mockResolvedValueOnce(product({ id: 9 }));
     open();
-    const m = models.productDetail;
-    m.setTitle('拿铁');
-    m.setCategory([11]);
-    m.setCover({ large: 'l', small: 's' });
-    m.setUnit('杯');
-    m.setSpecOptions([], product().sku_list.map((s) => ({ spec_pair_list: s.spec_pair_list, price: s.price })));
-    m.setDeliveryMethods([1], 0);
+    const m = fillDraft();
     const button = await screen.findByRole('button', { name: '立即创建商品' });
     fireEvent.click(button);
     await waitFor(() => expect(rqProductCreate).toHaveBeenCalledTimes(1));
