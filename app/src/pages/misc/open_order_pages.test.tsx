@@ -106,7 +106,14 @@ describe('end-of-shift list', () => {
     expect(Feedback.showToast).toHaveBeenCalledWith('已取消');
 
     vi.mocked(cancelMyOrder).mockResolvedValueOnce({ err_code: 1 }).mockResolvedValueOnce(null);
-    act(() => screen.getByRole('button', { name: '全部取消' }).click());
+    // The list is read again after the first cancel; a tap on the link of the list being replaced is lost, so tap until asked.
+    await waitFor(
+      () => {
+        if (!screen.queryAllByRole('dialog').some((d) => d.textContent?.includes('要取消全部'))) act(() => screen.getByRole('button', { name: '全部取消' }).click());
+        expect(screen.getAllByRole('dialog').at(-1)!.textContent).toContain('要取消全部 2 笔未支付订单？');
+      },
+      { timeout: 5000 },
+    );
     await confirm('要取消全部 2 笔未支付订单？');
     await waitFor(() => expect(vi.mocked(fetchMyOrderList)).toHaveBeenCalledTimes(3), { timeout: 5000 });
     expect(vi.mocked(cancelMyOrder).mock.calls.slice(1)).toEqual([['c1'], ['c2']]);
