@@ -34,7 +34,10 @@ test('an operator works orders: pick-up notice and completion, a partial refund,
   await detail.locator('.adm-nav-bar-back').click();
 
   // Refund part of another order and see the refund lines.
-  await list.getByTestId(`order-${refunded}`).getByRole('button', { name: '订单详情' }).click();
+  // Found by its id: on the shared platform other journeys' orders may fill the tab's first page.
+  const field = list.getByPlaceholder(/取餐号/);
+  await field.fill(refunded);
+  await list.getByTestId('order-search-results').getByTestId(`order-${refunded}`).getByRole('button', { name: '订单详情' }).click();
   await detail.getByLabel('更多').click();
   await page.getByText('退款', { exact: true }).click();
   const refund = page.locator('[data-route="/order/refund"]');
@@ -53,12 +56,14 @@ test('an operator works orders: pick-up notice and completion, a partial refund,
   await detail.locator('.adm-nav-bar-back').click();
 
   // A same-city order: "配送", then mark it shipped on "亲自配送".
-  await list.getByTestId(`order-${sameCity}`).getByRole('button', { name: '配送' }).click();
+  await field.fill(sameCity);
+  await list.getByTestId('order-search-results').getByTestId(`order-${sameCity}`).getByRole('button', { name: '配送' }).click();
   const ship = page.locator('[data-route="/order/ship"]');
   await ship.getByRole('tab', { name: '亲自配送' }).click();
   await ship.getByRole('button', { name: '标记已发货' }).click();
   await expect(page.getByText('已发货', { exact: true })).toBeVisible();
   await expect(ship).toHaveCount(0);
+  await field.fill('');
   await list.getByRole('tab', { name: '待收货' }).click();
-  await expect(list.getByTestId(`order-${sameCity}`)).toBeVisible();
+  await expect(list.getByTestId(`order-list-4`).getByTestId(`order-${sameCity}`)).toBeVisible();
 });
