@@ -22,6 +22,26 @@ export function answer<S extends z.ZodType>(data?: S) {
   return z.union([success, failure]);
 }
 
+/** A route's schemas: its body, and its answer's `data` (none for an answer of `err_code` alone). */
+export function wire<B extends z.ZodType, D extends z.ZodType>(body: B, data?: D) {
+  return { schema: { body, response: { 200: answer(data) } } };
+}
+
+/**
+ * The schema of a record the app reads without zod (at its start, where zod is not loaded yet):
+ * a value passes when the app's own reader takes it.
+ */
+export function readableBy<T>(fromJson: (json: unknown) => unknown) {
+  return z.custom<T>((v) => {
+    try {
+      fromJson(v);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 const bodyCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) => {
   try {
     return { value: parseBody(schema, data) };
