@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope } from '../http/schema.js';
 import { makeTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';
 
 const LOGIN = '/api/account/oper/login';
@@ -160,7 +159,7 @@ describe('operator token', () => {
   });
 
   it('resolves each token to its own merchant, store and operator', async () => {
-    t.app.post('/test/whoami', operatorRoute(z.object({}), (_body, op) => ok(op)));
+    await t.app.register(operatorScope(async (scope) => void scope.post('/test/whoami', async (req) => ok(req.operator))));
     const [demo, second] = t.seed.merchants;
     expect(demo.merchId).not.toBe(second.merchId);
     for (const [phone, m, loginName] of [
