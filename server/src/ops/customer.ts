@@ -4,25 +4,16 @@ import { AddressDocJson } from 'contract/address/address_doc';
 import { StUserJson } from 'contract/user/st_user';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
+import { profileToWire } from '../domain/profile.js';
 import type { CustomersTable } from '../db/tables/order.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the customer area: customers and their orders.
 
-/** A customer row as the service answers it (StUser); empty optional texts are left out. */
+/** A customer row as the service answers it (StUser): the profile keys, then when and where. */
 export function customerToWire(row: Selectable<CustomersTable>): z.input<typeof StUserJson> {
-  return {
-    id: row.id,
-    merch_id: row.merch_id,
-    ...(row.user_name ? { user_name: row.user_name } : {}),
-    ...(row.avatar ? { avatar: row.avatar } : {}),
-    ...(row.gender != null ? { gender: row.gender } : {}),
-    ...(row.phone ? { phone: row.phone } : {}),
-    ...(row.birthday ? { birthday: row.birthday } : {}),
-    ct: row.ct,
-    address_list: readJson(z.array(AddressDocJson), row.address_list),
-  };
+  return { ...profileToWire(row), ct: row.ct, address_list: readJson(z.array(AddressDocJson), row.address_list) };
 }
 
 export const customerPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
