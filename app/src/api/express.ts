@@ -18,7 +18,7 @@ import { z } from 'zod';
 
 /** `data` read with `parse`; null when the call failed, `data` is absent or it does not parse. */
 async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T, quiet = false): Promise<T | null> {
-  const r = await requestClient.post(path, body, { quiet });
+  const r = quiet ? await requestClient.post(path, body, { quiet }) : await requestClient.post(path, body);
   if (r?.err_code !== 1 || r.data == null) return null;
   try {
     return parse(r.data);
