@@ -137,12 +137,14 @@ export const ExpressRet = {
 export const ExpressPreAddRespJson = z.object({
   ...retShape,
   fee: opt(z.number()),
-  // The platform's price in parts (yuan) and what it placed; the app reads only "fee".
+  // What a quote comparison shows beside the fee: metres to the recipient, seconds until a rider picks up.
+  distance: opt(int()),
+  dispatch_duration: opt(int()),
+  // The rest of the platform's price (yuan) and what it placed; the app reads none of it.
   deliverfee: opt(z.number()),
   couponfee: opt(z.number()),
   tips: opt(z.number()),
   insurancefee: opt(z.number()),
-  distance: opt(int()),
   waybill_id: opt(z.string()),
   order_status: opt(int()),
 });
