@@ -9,7 +9,7 @@ function cutOff(card: Locator): Promise<string[]> {
   return card.evaluate((el) => {
     const c = el.getBoundingClientRect();
     const out: string[] = [];
-    for (const f of el.querySelectorAll<HTMLElement>('.order-content-detail, .field-item-group, .zo-field, .zo-field-value')) {
+    for (const f of Array.from(el.querySelectorAll<HTMLElement>('.order-content-detail, .field-item-group, .zo-field, .zo-field-value'))) {
       const b = f.getBoundingClientRect();
       const name = (f.textContent ?? '').slice(0, 24);
       if (b.left < c.left - 0.5 || b.right > c.right + 0.5) out.push(`"${name}" leaves the card`);
