@@ -79,12 +79,12 @@ test('a same-city order goes out with a courier and is followed to delivery', as
   await expect(tips.getByText('5元')).toBeVisible();
   await tips.locator('.adm-nav-bar-back').click();
 
-  // The simulator assigns a rider: reopening the courier order shows it.
+  // The simulator assigns a rider, which leaves the order's stage as it is (no push message): the open
+  // courier-order screen shows it on its own.
+  await expect(courier.getByText('配送公司接单阶段——等待分配骑手，即初始状态')).toBeVisible();
   expect(await advanceCourier(page, orderId)).toBe(102);
-  await courier.locator('.adm-nav-bar-back').click();
-  await detail.getByText('查看配送单').click();
-  await expect(courier.getByText('配送公司接单阶段——分配骑手成功')).toBeVisible();
-  await expect(courier.getByText('13700')).toBeVisible();
+  await expect(courier.getByText('配送公司接单阶段——分配骑手成功')).toBeVisible({ timeout: 15_000 });
+  await expect(courier.getByRole('link', { name: /^137/ })).toHaveAttribute('href', /^tel:137\d+$/);
 
   // Delivered: the customer order is completed.
   expect(await advanceCourier(page, orderId, 302)).toBe(302);
@@ -92,4 +92,50 @@ test('a same-city order goes out with a courier and is followed to delivery', as
   await detail.locator('.adm-nav-bar-back').click();
   await list.getByRole('tab', { name: '已完成' }).click();
   await expect(list.getByTestId('order-list-20').getByTestId(`order-${orderId}`)).toBeVisible();
+});
+
+test('the courier tab compares every platform and places with the one picked, not the cheapest', async ({ page }) => {
+  const orderId = await placeSameCityOrder(page);
+  // SF same-city's quote fails on the way: its row says so, the others stay usable.
+  await page.route('**/api/local_delivery/order/pre_add', async (route) => {
+    const body = route.request().postDataJSON() as { delivery_id?: string };
+    if (body.delivery_id === 'SFTC') await route.fulfill({ status: 502, body: 'bad gateway' });
+    else await route.continue();
+  });
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '顾客的订单' }).click();
+  const list = page.locator('[data-route="/order/list"]');
+  await list.getByPlaceholder(/取餐号/).fill(orderId);
+  await list.getByTestId('order-search-results').getByTestId(`order-${orderId}`).getByRole('button', { name: '订单详情' }).click();
+  const detail = page.locator('[data-route="/order/detail"]');
+  await detail.getByText('配送', { exact: true }).click();
+
+  const tab = page.locator('[data-route="/order/ship"]').getByTestId('ship-express-tab');
+  await tab.getByText('物品类目').click();
+  await page.locator('[data-route="/express/goodscategory"]').getByRole('button', { name: '选好了' }).click();
+  await expect(tab.getByText('甜品饮料 > 甜品')).toBeVisible();
+
+  await tab.getByRole('button', { name: '一键比价' }).click();
+  const quotes = tab.getByRole('radiogroup', { name: '配送公司报价' });
+  const row = (name: string) => quotes.getByRole('radio', { name });
+  await expect(row('Test')).toHaveAttribute('aria-checked', 'true');
+  await expect(row('Test').getByText('最低价')).toBeVisible();
+  await expect(row('顺丰同城急送')).toHaveAttribute('aria-disabled', 'true');
+  await expect(row('顺丰同城急送').locator('.courier-quotes-error')).not.toBeEmpty();
+  for (const name of ['闪送', '达达', 'Test']) {
+    await expect(row(name).getByText(/^￥\d+(\.\d+)?$/)).toBeVisible();
+    await expect(row(name).getByText(/^\d+(\.\d)?(米|公里)$/)).toBeVisible();
+    await expect(row(name).getByText(/^约\d+分钟$/)).toBeVisible();
+  }
+  await expect(tab.locator('.ship-express-row').filter({ hasText: '配送公司' })).toContainText('Test');
+  await page.screenshot({ path: test.info().outputPath('quotes.png') });
+
+  await row('达达').click();
+  await expect(row('达达')).toHaveAttribute('aria-checked', 'true');
+  await expect(tab.locator('.ship-express-row').filter({ hasText: '配送公司' })).toContainText('达达');
+  await tab.getByRole('button', { name: '立即下单' }).click();
+  await expect(page.getByText('已下配送单，等待骑手接单')).toBeVisible();
+  await detail.getByText('查看配送单').click();
+  await expect(page.locator('[data-route="/express/order/detail"]').getByText('达达')).toBeVisible();
 });

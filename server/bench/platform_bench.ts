@@ -6,9 +6,14 @@
 //
 //   npm run bench:platform                       the full matrix
 //   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
-//   options: --seconds=4 (per measurement)  --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
+//   options: --seconds=4 (per measurement)  --rounds=3 (figures are the medians of the rounds)
+//            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
+//            --compressed (the load sends a browser's Accept-Encoding, so answers over the threshold are compressed)
 //   BENCH_DATABASE_URL=postgres://... uses that cluster (databases are created in it); otherwise a
 //   throwaway cluster is started from Debian's PostgreSQL when installed.
+//
+// The platform runs as in production: DEV_CONSOLE=0 (no dev console, answers not checked against
+// their schemas), warnings-only logging, no simulator timers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,6 +46,8 @@ const args = new Map(
 const list = (k: string, d: string) => (args.get(k) || d).split(',').filter(Boolean);
 const mode = args.get('mode') || 'scale';
 const seconds = Math.max(1, Math.min(30, Number(args.get('seconds') || 4)));
+const rounds = Math.max(1, Math.min(9, Number(args.get('rounds') || 3)));
+const compressed = args.has('compressed');
 const started = Date.now();
 const hardStop = setTimeout(() => {
   console.error(`benchmark stopped: over ${DEADLINE_MS / 60_000} minutes`);
@@ -58,7 +65,7 @@ const running: Proc[] = [];
 function startPlatform(env: Record<string, string>): Promise<Proc> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -158,6 +165,24 @@ interface Figures {
   p99: number;
   rps: number;
   errors: number;
+  /** The p99 of each round, for the spread. */
+  p99s?: number[];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The medians of several rounds of one measurement. */
+function medianOf(all: Figures[]): Figures {
+  return {
+    p50: median(all.map((f) => f.p50)),
+    p99: median(all.map((f) => f.p99)),
+    rps: median(all.map((f) => f.rps)),
+    errors: all.reduce((s, f) => s + f.errors, 0),
+    p99s: all.map((f) => f.p99),
+  };
 }
 
 /** One measurement: `CONNECTIONS` connections spread over the processes, one load process per platform process. */
@@ -167,6 +192,7 @@ async function measure(procs: Proc[], url: string, body: unknown, duration: numb
     (p, i) =>
       new Promise<{ p50: number; p99: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
         const a = [autocannonBin, '-j', '-c', String(share[i]), '-d', String(duration), '-m', body ? 'POST' : 'GET'];
+        if (compressed) a.push('-H', 'accept-encoding=gzip, deflate, br');
         if (body) a.push('-H', 'content-type=application/json', '-b', JSON.stringify(body));
         a.push(`${p.base}${url}`);
         const c = spawn(process.execPath, a, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -280,18 +306,27 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
         ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
         ['sale catalogue', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId }],
       ];
-      for (const [label, url, body] of routes) {
-        // A one-second warm-up first, so start-up work (JIT, pool connections) is not measured.
-        await measure(procs, url, body, 1);
-        const f = await measure(procs, url, body, seconds);
+      // A one-second warm-up of each route first, so start-up work (JIT, pool connections) is not measured.
+      for (const [, url, body] of routes) await measure(procs, url, body, 1);
+      await drained(procs);
+      // Rounds over all routes in turn, so a stretch of load from elsewhere on the machine spreads over them.
+      const perRound = new Map<string, Figures[]>(routes.map(([label]) => [label, []]));
+      for (let r = 0; r < rounds; r++) {
+        for (const [label, url, body] of routes) {
+          perRound.get(label)!.push(await measure(procs, url, body, seconds));
+          // Requests still queued in the processes (answered after the load generator gave up on them) must not
+          // slow the next measurement: wait until every process answers the bare route promptly again.
+          await drained(procs);
+        }
+      }
+      for (const [label] of routes) {
+        const f = medianOf(perRound.get(label)!);
         row.set(label, f);
-        // Requests still queued in the processes (answered after the load generator gave up on them) must not
-        // slow the next measurement: wait until every process answers the bare route promptly again.
-        await drained(procs);
         const base = row.get('bare route')!;
+        const spread = rounds > 1 ? ` (${Math.min(...f.p99s!)}-${Math.max(...f.p99s!)})` : '';
         console.log(
-          `${key.padEnd(44)} ${label.padEnd(15)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms  ${f.rps.toFixed(0).padStart(6)} req/s` +
-            (label === 'bare route' ? '' : `  ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
+          `${key.padEnd(44)} ${label.padEnd(15)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
+            (label === 'bare route' ? '' : `  p99 ${(f.p99 / base.p99).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
             (f.errors ? `  (${f.errors} errors)` : ''),
         );
       }
@@ -314,6 +349,15 @@ async function main(): Promise<void> {
       const b = results.get('SQLite, seeded + 10,000 orders, 1 process')!;
       for (const route of ['order list', 'cart read', 'sale catalogue']) {
         console.log(`${route.padEnd(15)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
+      }
+      const ratio = (f: Map<string, Figures>, route: string) => f.get(route)!.p99 / f.get('bare route')!.p99;
+      const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(64)} ${value.padEnd(26)} ${met ? 'met' : 'not met'}`);
+      console.log(`(p99 medians of ${rounds} rounds of ${seconds} s each)`);
+      goal('order list p99 at +10,000 orders <= 3x the bare route p99', `${ratio(b, 'order list').toFixed(1)}x`, ratio(b, 'order list') <= 3);
+      const growth = b.get('order list')!.p99 / a.get('order list')!.p99;
+      goal('order list p99 at +10,000 orders <= 2x its p99 at the seeded size', `${growth.toFixed(2)}x`, growth <= 2);
+      for (const route of ['cart read', 'sale catalogue']) {
+        goal(`${route} p99 <= 5x the bare route p99`, `seeded ${ratio(a, route).toFixed(1)}x, +10,000 ${ratio(b, route).toFixed(1)}x`, Math.max(ratio(a, route), ratio(b, route)) <= 5);
       }
       return;
     }
@@ -354,10 +398,25 @@ async function main(): Promise<void> {
         if (parts.length) console.log(`${label.padEnd(16)} ${route.padEnd(15)} throughput ${parts.join('  ')}`);
       }
     }
+    const twoOverOne = sizes
+      .map((size) => {
+        const label = `${size.toLocaleString('en')} orders`;
+        const one = results.get(`PostgreSQL, ${label}, 1 process`)?.get('order list');
+        const two = results.get(`PostgreSQL, ${label}, 2 processes`)?.get('order list');
+        return one && two ? { label, r: two.rps / one.rps } : undefined;
+      })
+      .filter((x) => x !== undefined);
+    if (twoOverOne.length) {
+      console.log(
+        `goal: PostgreSQL order list throughput, 2 processes >= 1.6x one: ${twoOverOne.map((x) => `${x.label} ${x.r.toFixed(2)}x`).join(', ')}  ${twoOverOne.every((x) => x.r >= 1.6) ? 'met' : 'not met'}`,
+      );
+    }
   } finally {
     await stopAll();
     cluster?.stop();
-    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)})`);
+    console.log(
+      `(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; platform with DEV_CONSOLE=0 as in production${compressed ? ', answers compressed' : ''})`,
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import {
   ExpressCancelResp,
   ExpressOrderDoc,
   ExpressPreAddResp,
+  ExpressPreAddRespJson,
   ExpressRet,
   ShopItem,
   ShopItemJson,
@@ -17,14 +18,14 @@ import { z } from 'zod';
 // verdict; the platform's own verdict is inside "data" (see ExpressRet.verdict).
 
 /** `data` read with `parse`; null when the call failed, `data` is absent or it does not parse. */
-async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T): Promise<T | null> {
-  const r = await requestClient.post(path, body);
+async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T, quiet = false): Promise<T | null> {
+  const r = quiet ? await requestClient.post(path, body, { quiet }) : await requestClient.post(path, body);
   if (r?.err_code !== 1 || r.data == null) return null;
   try {
     return parse(r.data);
   } catch (e) {
     console.warn(`unreadable answer from ${path}`, e);
-    Feedback.showError('数据格式错误');
+    if (!quiet) Feedback.showError('数据格式错误');
     return null;
   }
 }
@@ -39,6 +40,26 @@ export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
 
 export function expressPrevAddOrder(params: JsonMap): Promise<ExpressPreAddResp | null> {
   return postForRecord('/api/local_delivery/order/pre_add', params, ExpressPreAddResp.fromJson);
+}
+
+/** A platform's price for one courier order: the exact fee in fen, metres, seconds until the pick-up. */
+export type CourierQuote = { ok: true; feeFen: number; distance: number | null; pickupSeconds: number | null } | { ok: false; msg: string };
+
+/**
+ * Asks one platform for its price (the pre-add call) for a comparison: every failure, of the
+ * service or of the platform, comes back as the text to show in that platform's row.
+ */
+export async function quoteCourier(params: JsonMap): Promise<CourierQuote> {
+  let failure = '询价失败';
+  const r = await requestClient.post('/api/local_delivery/order/pre_add', params, { quiet: true, onFailure: (_kind, msg) => (failure = msg) });
+  if (!r) return { ok: false, msg: failure };
+  const parsed = ExpressPreAddRespJson.safeParse(r.data);
+  if (!parsed.success) return { ok: false, msg: '数据格式错误' };
+  const q = parsed.data;
+  const refused = ExpressRet.failureText(q, '询价失败', '该配送公司暂不能接单');
+  if (refused != null) return { ok: false, msg: refused };
+  if (q.fee == null) return { ok: false, msg: '没有报价' };
+  return { ok: true, feeFen: Math.round(q.fee * 100), distance: q.distance ?? null, pickupSeconds: q.dispatch_duration ?? null };
 }
 
 export function expressAddOrder(params: JsonMap): Promise<ExpressPreAddResp | null> {
@@ -66,8 +87,9 @@ export function requestAbnormalConfirm(shopOrderId: string): Promise<ExpressRet 
   return postForRecord('/api/local_delivery/order/abnormal_confirm', { shop_order_id: shopOrderId }, ExpressRet.fromJson);
 }
 
-export function fetchExpressOrder(shopOrderId: string): Promise<ExpressOrderDoc | null> {
-  return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson);
+/** `quiet`: a read in the background, whose failure shows nothing (the screen keeps what it has). */
+export function fetchExpressOrder(shopOrderId: string, opts: { quiet?: boolean } = {}): Promise<ExpressOrderDoc | null> {
+  return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson, opts.quiet);
 }
 
 /** Whether the order has a courier order: the same call, its "none" refusal being an answer, not a failure. */

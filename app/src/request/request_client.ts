@@ -14,7 +14,8 @@ export type FailureKind = 'transport' | 'service';
 export type PostOptions = {
   baseUrl?: string;
   withToken?: boolean;
-  onFailure?: (kind: FailureKind) => void;
+  /** Told of a failure, with the message the client would have shown. */
+  onFailure?: (kind: FailureKind, msg: string) => void;
   /** The caller shows failures its own way (a poll's inline notice): no error message here. */
   quiet?: boolean;
   /** A refusal is an expected answer the caller handles itself: not shown (transport failures still are). */
@@ -58,11 +59,11 @@ export class RequestClient {
     } catch (e) {
       const ex = ApiException.from(e);
       if (!quiet) Feedback.showError(ex.msg ?? '请求出错了');
-      onFailure?.('transport');
+      onFailure?.('transport', ex.msg ?? '请求出错了');
       return null;
     }
     if (resp.err_code === ERR_OK) return resp;
-    onFailure?.('service');
+    onFailure?.('service', resp.msg ?? '请求出错了');
     if (isTokenError(resp.err_code)) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);

@@ -132,7 +132,13 @@ export const ExpressRet = {
   },
 };
 
-export const ExpressPreAddRespJson = z.object({ ...retShape, fee: opt(z.number()) });
+export const ExpressPreAddRespJson = z.object({
+  ...retShape,
+  fee: opt(z.number()),
+  // What a quote comparison shows beside the fee: metres to the recipient, seconds until a rider picks up.
+  distance: opt(int()),
+  dispatch_duration: opt(int()),
+});
 /** Pre-add and add answer; "fee" is whole yuan (the platform's fraction is dropped). */
 export type ExpressPreAddResp = Omit<z.output<typeof ExpressPreAddRespJson>, 'fee'> & { fee?: number };
 export const ExpressPreAddResp = {

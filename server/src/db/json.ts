@@ -30,3 +30,13 @@ export function readJson<S extends z.ZodType>(schema: S, text: string): z.input<
 export function readJsonOrUndefined<S extends z.ZodType>(schema: S, text: string | null): z.input<S> | undefined {
   return text == null ? undefined : readJson(schema, text);
 }
+
+/**
+ * A value as the text of its JSON column, checked against the column's schema first: what is
+ * stored is a record the readers (and the answers that send the stored text as it is) can rely on.
+ */
+export function writeJson(schema: z.ZodType, value: unknown): string {
+  const res = schema.safeParse(value);
+  if (!res.success) throw new JsonColumnError(`a record does not fit its JSON column: ${res.error.issues[0]?.message ?? ''}`, { cause: res.error });
+  return JSON.stringify(value);
+}

@@ -14,6 +14,8 @@ export interface RelayOptions {
   channel?: string;
   /** First wait before reconnecting a lost listening connection, doubled up to 5 s. */
   retryMs?: number;
+  /** How long relayed events are kept for a process that reconnects (seconds; 10 minutes). */
+  keepSeconds?: number;
   log?: (msg: string, err?: unknown) => void;
 }
 
@@ -26,18 +28,28 @@ export interface EventRelay {
 const CHANNEL = 'platform_events';
 /** The name the listening connection shows in pg_stat_activity. */
 export const LISTENER_NAME = 'platform-listener';
+/** How far below the highest sequence number heard a reconnecting listener looks again (see below). */
+const LOOK_BACK = 1000;
+
+/** Drops relayed events older than `keepSeconds`; every process does it now and then. */
+export async function pruneRelayedEvents(db: AnyKysely, keepSeconds: number, nowSeconds = Math.floor(Date.now() / 1000)): Promise<void> {
+  await db.deleteFrom('relayed_events').where('at', '<', nowSeconds - keepSeconds).execute();
+}
 
 /**
- * Carries a hub's events to the other processes on the same PostgreSQL database with
- * LISTEN/NOTIFY: each event emitted in this process is NOTIFYed (in emit order) with this
- * process's id, and each one NOTIFYed by another process is delivered to this hub. A lost
- * listening connection is reopened; events NOTIFYed while it was down are not replayed (the push
- * sweep still closes sockets of ended sessions). On SQLite there is one process: nothing to relay.
+ * Carries a hub's events to the other processes on the same PostgreSQL database: each event
+ * emitted in this process is written to `relayed_events` and NOTIFYed in the same statement (in
+ * emit order, with this process's id and the row's sequence number), and each one written by
+ * another process is delivered to this hub. A lost listening connection is reopened, and the
+ * listener then reads the events written while it was down from the table, so none is lost or
+ * delivered twice. The table keeps events for `keepSeconds`. On SQLite there is one process:
+ * nothing to relay.
  */
 export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptions = {}): EventRelay {
   const url = postgresUrlOf(db);
   if (!url) return { ready: () => Promise.resolve(), stop: () => Promise.resolve() };
   const channel = opts.channel ?? CHANNEL;
+  const keepSeconds = opts.keepSeconds ?? 600;
   const log = opts.log ?? (() => {});
   const origin = randomUUID();
   let stopped = false;
@@ -46,6 +58,35 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
   let up!: () => void;
   let readyNow = new Promise<void>((r) => (up = r));
   let timer: NodeJS.Timeout | undefined;
+
+  // The highest sequence number heard, and the ones heard near it. Rows become visible in commit
+  // order, which may differ a little from sequence order, so a reconnecting listener reads again
+  // from LOOK_BACK below the highest and skips what it already had.
+  let heardUpTo: number | undefined;
+  const heard = new Set<number>();
+  const take = (seq: number, from: string, name: string, payload: unknown) => {
+    if (heard.has(seq)) return;
+    heard.add(seq);
+    if (heardUpTo === undefined || seq > heardUpTo) heardUpTo = seq;
+    if (heard.size > 4 * LOOK_BACK) for (const s of heard) if (s < heardUpTo - LOOK_BACK) heard.delete(s);
+    if (from !== origin) hub.deliver(name, payload);
+  };
+
+  const catchUp = async (c: pg.Client): Promise<void> => {
+    if (heardUpTo === undefined) {
+      // First time up: the events from now on are this process's to hear.
+      const r = await c.query<{ seq: string | null }>('SELECT max(seq) AS seq FROM relayed_events');
+      heardUpTo = Number(r.rows[0]?.seq ?? 0);
+      return;
+    }
+    const r = await c.query<{ seq: string; origin: string; name: string; payload: string }>(
+      'SELECT seq, origin, name, payload FROM relayed_events WHERE seq > $1 ORDER BY seq',
+      [heardUpTo - LOOK_BACK],
+    );
+    const missed = r.rows.filter((row) => !heard.has(Number(row.seq))).length;
+    if (missed) log(`push relay: ${missed} events caught up after reconnecting`);
+    for (const row of r.rows) take(Number(row.seq), row.origin, row.name, JSON.parse(row.payload));
+  };
 
   const connect = async (): Promise<void> => {
     const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
@@ -64,18 +105,27 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
+    // What is heard while the table is read waits, so the missed events come first, in order.
+    let held: { seq: number; o: string; n: string; p: unknown }[] | undefined = [];
     c.on('notification', (n) => {
       if (n.channel !== channel || !n.payload) return;
       try {
-        const msg = JSON.parse(n.payload) as { o: string; n: string; p: unknown };
-        if (msg.o !== origin) hub.deliver(msg.n, msg.p);
+        const space = n.payload.indexOf(' ');
+        const msg = JSON.parse(n.payload.slice(space + 1)) as { o: string; n: string; p: unknown };
+        const seq = Number(n.payload.slice(0, space));
+        if (held) held.push({ seq, ...msg });
+        else take(seq, msg.o, msg.n, msg.p);
       } catch (err) {
         log('push relay: unreadable notification', err);
       }
     });
     try {
       await c.connect();
+      // Listening first, then reading the table: an event is either in what is read or heard after.
       await c.query(`LISTEN ${channel}`);
+      await catchUp(c);
+      for (const m of held.sort((x, y) => x.seq - y.seq)) take(m.seq, m.o, m.n, m.p);
+      held = undefined;
       retry = opts.retryMs ?? 100;
       up();
     } catch (err) {
@@ -86,15 +136,24 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
   // Sent one after another, so other processes hear a process's events in the order they happened.
   let queue = Promise.resolve();
   hub.forwardTo((name, payload) => {
+    const body = JSON.stringify(payload);
     const text = JSON.stringify({ o: origin, n: name, p: payload });
     queue = queue
-      .then(() => sql`SELECT pg_notify(${channel}, ${text})`.execute(db))
+      .then(
+        () => sql`WITH e AS (
+            INSERT INTO relayed_events (origin, name, payload, at) VALUES (${origin}, ${name}, ${body}, ${Math.floor(Date.now() / 1000)}) RETURNING seq
+          ) SELECT pg_notify(${channel}, seq::text || ' ' || ${text}) FROM e`.execute(db),
+      )
       .then(
         () => {},
         (err: unknown) => log('push relay: notify failed', err),
       );
   });
   void connect();
+  const pruning = setInterval(() => {
+    pruneRelayedEvents(db, keepSeconds).catch((err: unknown) => log('push relay: pruning relayed events failed', err));
+  }, 60_000);
+  pruning.unref();
 
   return {
     ready: () => readyNow,
@@ -102,6 +161,7 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
       stopped = true;
       hub.forwardTo(undefined);
       clearTimeout(timer);
+      clearInterval(pruning);
       await queue;
       await client?.end().catch(() => {});
     },

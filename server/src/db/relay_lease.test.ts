@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Lease } from './lease.js';
 import { migrations } from './migrations/index.js';
-import { LISTENER_NAME, startEventRelay, type RelayedHub } from './notify.js';
+import { LISTENER_NAME, pruneRelayedEvents, startEventRelay, type RelayedHub } from './notify.js';
 import { openDatabase, postgresUrlOf } from './index.js';
 import { openTestDatabase, testDatabaseUrl, type TestDatabase } from './test_database.js';
 
@@ -65,6 +65,46 @@ describe.skipIf(!testDatabaseUrl())('event relay over LISTEN/NOTIFY', () => {
     a.emit('order_created', { merchId: 1, storeId: 1, orderId: 10000002 });
     await until(() => b.heard.length === 3, 'the event after reconnecting');
     expect(b.heard[2]).toEqual(['order_created', { merchId: 1, storeId: 1, orderId: 10000002 }]);
+  });
+
+  it('a process whose listening connection was down hears what was sent meanwhile, once and in order; old events are pruned', async () => {
+    const { db } = await database();
+    const other = openDatabase(postgresUrlOf(db)!);
+    cleanups.push(() => other.destroy());
+    const a = recordingHub();
+    const b = recordingHub();
+    const ra = startEventRelay(db, a.hub, { retryMs: 20 });
+    // B's listener comes back only after a while, so A's next events are sent while it is down.
+    const rb = startEventRelay(other, b.hub, { retryMs: 1500 });
+    cleanups.push(ra.stop, rb.stop);
+    await Promise.all([ra.ready(), rb.ready()]);
+    const created = (orderId: number) => ['order_created', { merchId: 1, storeId: 1, orderId }];
+
+    a.emit(...(created(1) as [string, unknown]));
+    await until(() => b.heard.length === 1, 'the first event');
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+    a.emit(...(created(2) as [string, unknown]));
+    a.emit('order_stage_changed', { merchId: 1, storeId: 1, orderId: 2, stage: 20 });
+    const written = async () => Number((await sql<{ n: string }>`SELECT count(*) AS n FROM relayed_events`.execute(db)).rows[0].n);
+    const end = Date.now() + 5000;
+    while ((await written()) < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(await written()).toBe(3);
+    // Sent while nobody but A listened (A's own listener came back at once; B's waits 1.5 s).
+    const listeners = await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+    expect(Number(listeners.rows[0].n)).toBeLessThanOrEqual(1);
+    expect(b.heard).toHaveLength(1);
+
+    await until(() => b.heard.length === 3, 'the missed events after reconnecting');
+    a.emit(...(created(3) as [string, unknown]));
+    await until(() => b.heard.length === 4, 'the next event');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.heard).toEqual([created(1), created(2), ['order_stage_changed', { merchId: 1, storeId: 1, orderId: 2, stage: 20 }], created(3)]);
+    expect(a.heard).toEqual([]);
+
+    // Kept for a while only.
+    await sql`UPDATE relayed_events SET at = at - 3600 WHERE seq IN (SELECT seq FROM relayed_events ORDER BY seq LIMIT 3)`.execute(db);
+    await pruneRelayedEvents(db, 600);
+    expect(await written()).toBe(1);
   });
 });
 

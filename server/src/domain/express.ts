@@ -53,8 +53,25 @@ const MAX_DISTANCE = 20_000;
 const MAX_WEIGHT = 50;
 const HOUR = 3600;
 
-/** Base price (fen) per platform for the first 3 km and 5 kg. */
-const BASE_FEE: Readonly<Record<string, number>> = { SFTC: 1000, SS: 1200, DADA: 800, TEST: 500 };
+/**
+ * Each platform's price list and how fast its riders reach a store: the base price (fen) for the
+ * first 3 km and 5 kg, the price of each further started km and kg, and the minutes a rider
+ * needs to reach the store when nobody is waiting for one.
+ */
+type Tariff = { base: number; perKm: number; perKg: number; pickupMinutes: number };
+const TARIFFS: Readonly<Record<string, Tariff>> = {
+  SFTC: { base: 1000, perKm: 200, perKg: 200, pickupMinutes: 12 },
+  SS: { base: 1200, perKm: 200, perKg: 200, pickupMinutes: 8 },
+  美团配送: { base: 900, perKm: 250, perKg: 200, pickupMinutes: 15 },
+  DADA: { base: 800, perKm: 300, perKg: 150, pickupMinutes: 20 },
+  UU: { base: 850, perKm: 250, perKg: 150, pickupMinutes: 18 },
+  TEST: { base: 500, perKm: 100, perKg: 100, pickupMinutes: 5 },
+};
+const DEFAULT_TARIFF: Tariff = { base: 1000, perKm: 200, perKg: 200, pickupMinutes: 15 };
+const tariff = (deliveryId: string): Tariff => TARIFFS[deliveryId] ?? DEFAULT_TARIFF;
+
+/** Minutes one more of the store's courier orders still waiting for its rider adds to a platform's pick-up. */
+const WAITING_MINUTES = 4;
 
 /** Great-circle distance in whole metres. */
 export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -63,11 +80,35 @@ export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: n
   return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(a)));
 }
 
-/** The fee in fen: the platform's base, 2 yuan per started km beyond 3 km, 2 yuan per kg beyond 5 kg. */
+/** The fee in fen: the platform's base, its price per started km beyond 3 km and per kg beyond 5 kg. */
 export function quoteFen(deliveryId: string, distance: number, weight: number): number {
+  const t = tariff(deliveryId);
   const extraKm = Math.max(0, Math.ceil((distance - 3000) / 1000));
   const extraKg = Math.max(0, weight - 5);
-  return (BASE_FEE[deliveryId] ?? 1000) + 200 * extraKm + 200 * extraKg;
+  return t.base + t.perKm * extraKm + t.perKg * extraKg;
+}
+
+/**
+ * Seconds from now until a rider picks the goods up: the platform's own pace, slower by a few
+ * minutes for each of the store's orders at that platform still waiting for a rider; a
+ * scheduled pick-up happens at its time (or later, when no rider can be there by then).
+ */
+export function pickupSeconds(deliveryId: string, waiting: number, scheduledIn: number | null = null): number {
+  const soonest = (tariff(deliveryId).pickupMinutes + WAITING_MINUTES * waiting) * 60;
+  return scheduledIn == null ? soonest : Math.max(soonest, scheduledIn);
+}
+
+/** The store's courier orders at a platform that no rider has picked up yet. */
+async function waitingAt(db: Platform['db'], op: OperatorContext, deliveryId: string): Promise<number> {
+  const row = await db
+    .selectFrom('express_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('merch_id', '=', op.merchId)
+    .where('store_id', '=', op.storeId)
+    .where('delivery_id', '=', deliveryId)
+    .where('order_status', 'in', [101, 102, 201])
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** What the platform keeps when the order is cancelled in `status`, in whole yuan. */
@@ -174,7 +215,7 @@ export async function findExpressOrder(platform: Pick<Platform, 'db'>, op: Opera
     .executeTakeFirst();
 }
 
-export type Quote = { ok: true; account: { shopid: string; shop_no: string }; distance: number; fen: number } | { ok: false; ret: Record<string, unknown> };
+export type Quote = { ok: true; account: { shopid: string; shop_no: string }; distance: number; fen: number; pickup: number } | { ok: false; ret: Record<string, unknown> };
 
 /** The platform's checks of a pre-add or add, and its price. */
 export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Quote> {
@@ -198,18 +239,22 @@ export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: Operat
   const weight = b.cargo.goods_weight;
   if (weight <= 0 || weight > MAX_WEIGHT) return { ok: false, ret: reject(PlatformCode.badWeight, `货物重量须在1到${MAX_WEIGHT}千克之间`) };
   const info = b.order_info;
+  const now = platform.clock.now();
+  let scheduledIn: number | null = null;
   if (info.order_type === 1) {
     if (b.delivery_id !== 'SS' && b.delivery_id !== 'SFTC') return { ok: false, ret: reject(PlatformCode.noSchedule, '该配送公司不支持预约单') };
-    const now = platform.clock.now();
     const earliest = now + (b.delivery_id === 'SS' ? 2 * HOUR : 0) - 60;
     const t = info.expected_pick_time;
     if (t == null || t < earliest || t > now + 48 * HOUR) return { ok: false, ret: reject(PlatformCode.badPickTime, '期望取件时间无效') };
+    scheduledIn = Math.max(0, t - now);
   }
-  return { ok: true, account, distance, fen: quoteFen(b.delivery_id, distance, weight) };
+  const pickup = pickupSeconds(b.delivery_id, await waitingAt(platform.db, op, b.delivery_id), scheduledIn);
+  return { ok: true, account, distance, fen: quoteFen(b.delivery_id, distance, weight), pickup };
 }
 
-export function quoteAnswer(fen: number, distance: number, extra: Record<string, unknown> = {}) {
-  return { ...okRet, fee: fen2yuanNumber(fen), deliverfee: fen2yuanNumber(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, ...extra };
+/** A priced answer: fees in yuan, "distance" in metres, "dispatch_duration" the seconds until a rider picks the goods up. */
+export function quoteAnswer(fen: number, distance: number, pickup: number, extra: Record<string, unknown> = {}) {
+  return { ...okRet, fee: fen2yuanNumber(fen), deliverfee: fen2yuanNumber(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, dispatch_duration: pickup, ...extra };
 }
 
 
@@ -225,7 +270,7 @@ export async function orderFor(db: Platform['db'], op: OperatorContext, b: Expre
 export async function preAddCourierOrder(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
   await orderFor(platform.db, op, b);
   const q = await quote(platform, op, b);
-  return q.ok ? quoteAnswer(q.fen, q.distance) : q.ret;
+  return q.ok ? quoteAnswer(q.fen, q.distance, q.pickup) : q.ret;
 }
 
 /** Places the courier order (one per customer order) and moves the customer order to stage 4; answers as the platform would. */
@@ -277,7 +322,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     return inserted;
   });
   await changeStage(platform.db, platform.events, order, Stage.ready, now);
-  return quoteAnswer(row.fee, row.distance, { waybill_id: row.waybill_id, order_status: row.order_status });
+  return quoteAnswer(row.fee, row.distance, q.pickup, { waybill_id: row.waybill_id, order_status: row.order_status });
 }
 
 export async function requireExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow> {

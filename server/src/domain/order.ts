@@ -14,7 +14,7 @@ import { TimeDescJson } from 'contract/order/time_desc';
 import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
 import { OrderPaymentJson } from 'contract/order/order_payment';
 import { z } from 'zod';
-import { readJson, readJsonOrUndefined } from '../db/json.js';
+import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
@@ -29,13 +29,20 @@ export type WireObject = Record<string, unknown>;
 
 export type OrderRow = Selectable<OrdersTable>;
 
+/** The columns an order's answer is made of. */
+export const wireColumns = [
+  'id', 'type', 'merch_id', 'mid', 'delivery_method', 'coupon', 'delivery', 'booking_time', 'payment', 'pickup_number',
+  'table_number', 'remark', 'shopper', 'scene', 'status', 'stage', 'refund', 'ct', 'done_time', 'skus_detail',
+] as const satisfies readonly (keyof OrderRow)[];
+export type WireRow = Pick<OrderRow, (typeof wireColumns)[number]>;
+
 /** An order as the service answers it (the StShopOrder record). */
 export type WireOrder = z.input<typeof StShopOrderJson>;
 
 const BookingTime = z.array(TimeDescJson);
 
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
-export function orderToWire(row: OrderRow): WireOrder {
+export function orderToWire(row: WireRow): WireOrder {
   const coupon = readJsonOrUndefined(OrderCouponJson, row.coupon);
   const delivery = readJsonOrUndefined(OrderDeliveryJson, row.delivery);
   const bookingTime = readJsonOrUndefined(BookingTime, row.booking_time);
@@ -65,6 +72,31 @@ export function orderToWire(row: OrderRow): WireOrder {
   };
 }
 
+const text = (v: string | number): string => JSON.stringify(v);
+/** A nullable JSON column: absent when SQL null or JSON null, as orderToWire leaves it out. */
+const stored = (t: string | null): t is string => t != null && t !== 'null';
+
+/**
+ * The same order as `orderToWire`, written straight as its JSON text: the stored JSON columns go
+ * in as stored, without being parsed and written again. They were checked against their records
+ * when written (insertOrder and the updates below go through writeJson), and wherever answers are
+ * checked the whole text is read back and checked against the answer's schema.
+ */
+export function orderJsonText(row: WireRow): string {
+  let s = `{"id":${text(orderIdText(row.id))},"type":${text(row.type)},"merch_id":${text(row.merch_id)},"mid":${text(row.mid)},"delivery_method":${text(row.delivery_method)}`;
+  if (stored(row.coupon)) s += `,"coupon":${row.coupon}`;
+  if (stored(row.delivery)) s += `,"delivery":${row.delivery}`;
+  if (stored(row.booking_time)) s += `,"booking_time":${row.booking_time}`;
+  s += `,"payment":${row.payment}`;
+  if (row.pickup_number != null) s += `,"pickup_number":${text(row.pickup_number)}`;
+  if (stored(row.table_number)) s += `,"table_number":${row.table_number}`;
+  s += `,"remark":${text(row.remark)},"shopper":${row.shopper},"scene":${text(row.scene)},"status":${text(row.status)},"stage":${text(row.stage)}`;
+  if (stored(row.refund)) s += `,"refund":${row.refund}`;
+  s += `,"ct":${text(row.ct)}`;
+  if (row.done_time != null) s += `,"done_time":${text(row.done_time)}`;
+  return `${s},"skus_detail":${row.skus_detail}}`;
+}
+
 /** The columns of a new order; JSON columns as values, written as texts. */
 export interface NewOrder {
   merch_id: number;
@@ -92,7 +124,7 @@ export interface NewOrder {
   request_key?: string;
 }
 
-const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
+const json = (schema: z.ZodType, v: unknown): string | null => (v === undefined ? null : writeJson(schema, v));
 
 /** Stores an order and returns its row. */
 export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
@@ -102,19 +134,19 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     type: o.type ?? 1,
     mid: o.mid,
     delivery_method: o.delivery_method,
-    coupon: json(o.coupon),
-    delivery: json(o.delivery),
-    booking_time: json(o.booking_time),
-    payment: JSON.stringify(o.payment),
+    coupon: json(OrderCouponJson, o.coupon),
+    delivery: json(OrderDeliveryJson, o.delivery),
+    booking_time: json(BookingTime, o.booking_time),
+    payment: writeJson(OrderPaymentJson, o.payment),
     pickup_number: o.pickup_number ?? null,
-    table_number: json(o.table_number),
+    table_number: json(StTableNumberJson, o.table_number),
     remark: o.remark ?? '',
-    shopper: JSON.stringify(o.shopper),
+    shopper: writeJson(ShopperJson, o.shopper),
     scene: o.scene ?? 'online',
     status: o.status ?? 1,
     stage: o.stage,
-    refund: json(o.refund),
-    skus_detail: JSON.stringify(o.skus_detail),
+    refund: json(OrderRefundJson, o.refund),
+    skus_detail: writeJson(RtSkusDetailJson, o.skus_detail),
     ct: o.ct,
     ut: o.ct,
     done_time: o.done_time ?? null,
@@ -170,8 +202,8 @@ const MOVED = '订单状态已变化，请刷新后重试';
  * One page of the store's orders, newest first; `mid` and `stage` 0 mean all. The page's ids
  * are read from an index in the list's order (orders_list_stage, orders_list_customer,
  * orders_merch_store_ct), so skipping earlier pages reads no order row; only the page's rows
- * are then fetched. The count comes from `counts` when given (kept until the store's next
- * order event).
+ * are then fetched, in the same statement. The count comes from `counts` when given (kept until
+ * the store's next order event).
  */
 export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
   let q = db.selectFrom('orders').where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId);
@@ -179,14 +211,18 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
   if (b.stage !== 0) q = q.where('stage', '=', b.stage);
   const countNow = async () => Number((await q.select((e) => e.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const [total, ids] = await Promise.all([
+  const ids = q.select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
+  const [total, rows] = await Promise.all([
     counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    q.select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    db
+      .selectFrom(ids.as('p'))
+      .innerJoin('orders as o', 'o.id', 'p.id')
+      .select(wireColumns.map((c) => `o.${c}` as const))
+      .orderBy('o.ct', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute(),
   ]);
-  const rows = ids.length === 0 ? [] : await db.selectFrom('orders').selectAll().where('id', 'in', ids.map((r) => r.id)).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const page = ids.map((r) => byId.get(r.id)).filter((r): r is OrderRow => r !== undefined);
-  return { list: page.map(orderToWire), more: offset + ids.length < total, total };
+  return { rows, more: offset + rows.length < total, total };
 }
 
 /** Completes an order that is neither done nor cancelled. */
@@ -251,7 +287,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
     const res = await trx
       .updateTable('orders')
       .set({
-        refund: JSON.stringify(refund),
+        refund: writeJson(OrderRefundJson, refund),
         stage: b.next_stage,
         ut: now,
         ...(b.next_stage === Stage.done && row.stage !== Stage.done ? { done_time: now } : {}),

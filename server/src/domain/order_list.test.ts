@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from './customer_order.js';
 import { engineOf, queryPlan } from '../db/engine.js';
+import { orderToWire } from './order.js';
 
 type Page = { list: { id: string; stage: number; ct: number }[]; more: boolean; total: number };
 
@@ -65,6 +66,38 @@ describe('the order list at scale', () => {
         if (engineOf(t.db) === 'sqlite') expect(/COVERING INDEX orders_(list_stage|list_customer|merch_store_ct)/.test(text), text).toBe(true);
       }
     }
+  });
+});
+
+describe('the order list answer, written with the stored JSON as stored', () => {
+  const raw = async (body: Record<string, unknown>) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/order/list', payload: { token, scene: 'online', mid: 0, stage: 0, page: 0, limit: 50, ...body } });
+    return res.body;
+  };
+
+  it('is byte for byte the answer the orders read through their records would give, every optional key included', async () => {
+    const text = await raw({});
+    const answer = JSON.parse(text) as { data: { list: { id: string }[]; more: boolean; total: number } };
+    const rows = await t.db.selectFrom('orders').selectAll().where('id', 'in', answer.data.list.map((o) => Number(o.id))).execute();
+    const byId = new Map(rows.map((r) => [String(r.id), r]));
+    const expected = { err_code: 1, data: { list: answer.data.list.map((o) => orderToWire(byId.get(o.id)!)), more: answer.data.more, total: answer.data.total } };
+    expect(text).toBe(JSON.stringify(expected));
+    // The seeded store's orders show every key an order may leave out.
+    const keys = new Set(expected.data.list.flatMap((o) => Object.keys(o)));
+    expect([...keys].filter((k) => ['coupon', 'delivery', 'booking_time', 'pickup_number', 'table_number', 'refund', 'done_time'].includes(k)).sort()).toEqual(
+      ['booking_time', 'coupon', 'delivery', 'done_time', 'pickup_number', 'refund', 'table_number'],
+    );
+  });
+
+  it('a column holding JSON null is left out, and one that does not fit its record fails where answers are checked', async () => {
+    const [first] = (JSON.parse(await raw({ limit: 1 })) as { data: { list: { id: string }[] } }).data.list;
+    await t.db.updateTable('orders').set({ coupon: 'null' }).where('id', '=', Number(first.id)).execute();
+    const [order] = (JSON.parse(await raw({ limit: 1 })) as { data: { list: Record<string, unknown>[] } }).data.list;
+    expect(order.id).toBe(first.id);
+    expect('coupon' in order).toBe(false);
+
+    await t.db.updateTable('orders').set({ shopper: '{"name":5}' }).where('id', '=', Number(first.id)).execute();
+    expect(JSON.parse(await raw({ limit: 1 }))).toMatchObject({ err_code: 0 });
   });
 });
 

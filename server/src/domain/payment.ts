@@ -9,7 +9,7 @@ import { ApiError } from '../http/envelope.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
 import { recordSale, releaseStock } from './store_sale.js';
 import { OrderPaymentJson } from 'contract/order/order_payment';
-import { readJson } from '../db/json.js';
+import { readJson, writeJson } from '../db/json.js';
 
 // Payments of counter orders (WeChat Native): one payment per order, opened on the first
 // prepay, paid through the pay page (/dev/pay/<token>) where the customer's "payment" is
@@ -104,7 +104,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
     const next: WirePayment = { ...p, result: { wechat_paid_amount: p.total_amount, transaction_id: transactionId, time: now } };
     const res = await trx
       .updateTable('orders')
-      .set({ stage: Stage.preparing, payment: JSON.stringify(next), ut: now })
+      .set({ stage: Stage.preparing, payment: writeJson(OrderPaymentJson, next), ut: now })
       .where('id', '=', orderId)
       .where('stage', '=', Stage.waitPay)
       .executeTakeFirst();

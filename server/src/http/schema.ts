@@ -7,12 +7,19 @@ import { parseBody } from './validate.js';
 // Routes declare their body and their answer with the contract's zod schemas. Bodies are read
 // through the schema (a bad one answers the failure envelope with a Chinese text naming the key);
 // answers are written as they are, and checked against their schema when `checkAnswers` is on
-// (tests and the dev console), so a route that answers a shape the app cannot read fails.
+// (tests and the dev console), so a route that answers a shape the app cannot read fails. A route
+// may answer a `JsonText` it wrote itself (stored JSON put in as it is): it is sent as it is, and
+// checked by reading the text back.
+
+/** An answer already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
 
 /** Types a route's body by what its schema yields and its answer by what its schema accepts. */
 export interface WireTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> | JsonText : unknown;
 }
 
 /** The answer envelope of a route whose successful answer carries `data` (or nothing). */
@@ -34,14 +41,16 @@ const bodyCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) =>
 function answerCompiler(check: boolean): FastifySerializerCompiler<z.ZodType> {
   return ({ schema, url }) =>
     (data) => {
+      const written = data instanceof JsonText ? data.text : undefined;
       if (check) {
-        const res = schema.safeParse(data);
+        const value: unknown = written !== undefined ? JSON.parse(written) : data;
+        const res = schema.safeParse(value);
         if (!res.success) {
           const issue = res.error.issues[0];
-          throw new Error(`${url} answered a shape its schema refuses at ${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''} ${JSON.stringify(data).slice(0, 200)}`);
+          throw new Error(`${url} answered a shape its schema refuses at ${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''} ${JSON.stringify(value).slice(0, 200)}`);
         }
       }
-      return JSON.stringify(data);
+      return written ?? JSON.stringify(data);
     };
 }
 

@@ -68,6 +68,37 @@ describe('pricing', () => {
   });
 });
 
+describe('quotes of every platform', () => {
+  const quoteOf = async (order: StShopOrder, deliveryId: string, pick: ExpressPick = immediate) =>
+    ExpressPreAddResp.fromJson(await data('/api/local_delivery/order/pre_add', await body(order, deliveryId, pick, 7)));
+
+  it('each platform prices and picks up at its own pace; riders already waiting slow that platform down', async () => {
+    const order = await newOrder();
+    const ids = ['SFTC', 'SS', 'DADA', 'TEST'];
+    const quotes = await Promise.all(ids.map((id) => quoteOf(order, id)));
+    expect(quotes.every((q) => ExpressRet.verdict(q).ok)).toBe(true);
+    // One distance for all of them; fees and pick-up estimates differ.
+    expect(new Set(quotes.map((q) => q.distance)).size).toBe(1);
+    expect(new Set(quotes.map((q) => q.fee)).size).toBe(ids.length);
+    expect(new Set(quotes.map((q) => q.dispatch_duration)).size).toBe(ids.length);
+    expect(quotes.every((q) => (q.dispatch_duration ?? 0) >= 300)).toBe(true);
+
+    // An SS order of the same store still waiting for its rider: the next SS pick-up is later, DADA's is not.
+    await data('/api/local_delivery/order/add', await body(await newOrder(), 'SS'));
+    const [ss, dada] = [await quoteOf(order, 'SS'), await quoteOf(order, 'DADA')];
+    expect(ss.dispatch_duration).toBe((quotes[1].dispatch_duration ?? 0) + 240);
+    expect(dada.dispatch_duration).toBe(quotes[2].dispatch_duration);
+  });
+
+  it('a scheduled pick-up is quoted at its time; a platform without schedules refuses in its own words', async () => {
+    const order = await newOrder();
+    const at: ExpressPick = { type: 1, time: new Date((t.clock.now() + 3 * 3600) * 1000) };
+    expect((await quoteOf(order, 'SFTC', at)).dispatch_duration).toBe(3 * 3600);
+    const dada = await quoteOf(order, 'DADA', at);
+    expect(ExpressRet.failureText(dada, '', '')).toBe('该配送公司不支持预约单');
+  });
+});
+
 describe('courier accounts', () => {
   it('each store lists its own three accounts', async () => {
     const mine = ((await data('/api/local_delivery/account/bind_list')).shop_list as unknown[]).map(ShopItem.fromJson);

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from 'contract/order/order_id';
 import { OrderListRsDataJson, StShopOrderJson } from 'contract/order/shop_order';
 import { z } from 'zod';
-import { completeOrder, findOrder, listOrders, markItemsReady, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
 import { orderCountsOf } from '../domain/order_counts.js';
-import { ok } from '../http/envelope.js';
+import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
-import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
+import { answer, JsonText, operatorScope, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
 
@@ -32,7 +32,11 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const { db, clock, events } = app.platform;
   const counts = orderCountsOf(events);
 
-  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => ok(await listOrders(db, req.operator, req.body, counts)));
+  // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
+  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => {
+    const { rows, more, total } = await listOrders(db, req.operator, req.body, counts);
+    return new JsonText(`{"err_code":${ERR_OK},"data":{"list":[${rows.map(orderJsonText).join(',')}],"more":${more},"total":${total}}}`);
+  });
 
   app.post('/api/order/get_by_id', { schema: { body: idBody, response: { 200: answer(StShopOrderJson) } } }, async (req) => ok(orderToWire(await findOrder(db, req.operator, req.body.id))));
 

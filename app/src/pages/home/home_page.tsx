@@ -10,6 +10,7 @@ import { SystemNotify } from '../../platform/system_notify';
 import { ScreenAwake } from '../../platform/wake_lock';
 import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
 import { useIsTopScreen } from '../../routers/route_context';
+import { ScreenAddress } from '../../routers/screen_address';
 import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
@@ -38,6 +39,8 @@ function onTokenError(): void {
   // The client already removed the stored session. Several calls may be refused at once: one login screen.
   markSessionExpired();
   if (navigator.top()?.location.split('?')[0] === '/login') return;
+  // The screen the operator was on opens again after the next login.
+  ScreenAddress.keep(navigator.top()?.location);
   NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { AppModels, ModelsProvider } from '../../app_models';
-import { expressAddOrder, expressPrevAddOrder } from '../../api/express';
+import { expressAddOrder, expressPrevAddOrder, fetchExpressCropList, quoteCourier, type CourierQuote } from '../../api/express';
 import { orderGetById } from '../../api/order';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -11,8 +11,9 @@ import { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ShipExpressTab } from './ship_express_tab';
+import { pickupText } from './courier_quotes';
 
-vi.mock('../../api/express', () => ({ expressAddOrder: vi.fn(), expressPrevAddOrder: vi.fn() }));
+vi.mock('../../api/express', () => ({ expressAddOrder: vi.fn(), expressPrevAddOrder: vi.fn(), fetchExpressCropList: vi.fn(), quoteCourier: vi.fn() }));
 vi.mock('../../api/order', () => ({ orderGetById: vi.fn() }));
 vi.mock('../../util/feedback', () => ({
   Feedback: { showError: vi.fn(), showSuccess: vi.fn(), showToast: vi.fn(), showInfo: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn() },
@@ -180,5 +181,97 @@ describe('courier tab', () => {
     models.order.setOrder(null);
     show();
     expect(screen.queryByText('配送公司')).toBeNull();
+  });
+});
+
+describe('quote comparison', () => {
+  const accounts = [
+    { shopid: 'sf', delivery_id: 'SFTC' },
+    { shopid: 'ss', delivery_id: 'SS' },
+    { shopid: 'dd', delivery_id: 'DADA' },
+    { shopid: 'test_shop_id', delivery_id: 'TEST' },
+  ];
+  const row = (name: string) => within(screen.getByRole('radiogroup', { name: '配送公司报价' })).getByRole('radio', { name });
+
+  it('asks every platform at once, shows each answer in its row, preselects the cheapest and places with the one tapped', async () => {
+    remember();
+    vi.mocked(fetchExpressCropList).mockResolvedValue(accounts);
+    const answers = new Map<string, (q: CourierQuote) => void>();
+    vi.mocked(quoteCourier).mockImplementation((params) => new Promise((r) => answers.set(params.delivery_id as string, r)));
+    vi.mocked(expressAddOrder).mockResolvedValue({ errcode: 0, resultcode: 0, fee: 14 });
+    vi.mocked(orderGetById).mockResolvedValue(null);
+    show();
+    fireEvent.click(screen.getByText('一键比价'));
+    // All four asked before any has answered, each with its own platform in the body.
+    await waitFor(() => expect(answers.size).toBe(4));
+    expect(vi.mocked(quoteCourier).mock.calls.map((c) => c[0].shop_order_id)).toEqual(Array(4).fill('24030509300001'));
+
+    await act(async () => answers.get('SFTC')!({ ok: true, feeFen: 1450, distance: 2300, pickupSeconds: 720 }));
+    expect(within(row('顺丰同城急送')).getByText('￥14.5')).toBeTruthy();
+    expect(within(row('顺丰同城急送')).getByText('2.3公里')).toBeTruthy();
+    expect(within(row('顺丰同城急送')).getByText('约12分钟')).toBeTruthy();
+    expect(within(row('达达')).getByText('询价中…')).toBeTruthy();
+    // Nothing is chosen for the operator until every platform has answered.
+    expect(screen.getAllByText('闪送').length).toBe(2);
+
+    await act(async () => {
+      answers.get('SS')!({ ok: true, feeFen: 1620, distance: 2300, pickupSeconds: 480 });
+      answers.get('DADA')!({ ok: false, msg: '该配送公司不支持预约单' });
+      answers.get('TEST')!({ ok: true, feeFen: 980, distance: 850, pickupSeconds: 300 });
+    });
+    expect(within(row('达达')).getByText('该配送公司不支持预约单')).toBeTruthy();
+    expect(row('达达').getAttribute('aria-disabled')).toBe('true');
+    expect(within(row('Test')).getByText('最低价')).toBeTruthy();
+    expect(within(row('Test')).getByText('850米')).toBeTruthy();
+    expect(row('Test').getAttribute('aria-checked')).toBe('true');
+    expect(Preferences.getObject(PrefKeys.expressShop)).toEqual({ shopid: 'test_shop_id', delivery_id: 'TEST' });
+
+    // A failed row cannot be chosen; an answered one can.
+    fireEvent.click(row('达达'));
+    expect(row('Test').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(row('顺丰同城急送'));
+    expect(row('顺丰同城急送').getAttribute('aria-checked')).toBe('true');
+    expect(row('Test').getAttribute('aria-checked')).toBe('false');
+    expect(Preferences.getObject(PrefKeys.expressShop)).toEqual({ shopid: 'sf', delivery_id: 'SFTC' });
+
+    fireEvent.click(screen.getByText('立即下单'));
+    await waitFor(() => expect(expressAddOrder).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(expressAddOrder).mock.calls[0][0].delivery_id).toBe('SFTC');
+  });
+
+  it('a new weight drops the quotes; a missing category or a failed list asks no platform', async () => {
+    remember();
+    vi.mocked(fetchExpressCropList).mockResolvedValue(accounts.slice(0, 1));
+    vi.mocked(quoteCourier).mockResolvedValue({ ok: true, feeFen: 1000, distance: 100, pickupSeconds: 3 * 3600 });
+    show();
+    fireEvent.click(screen.getByText('一键比价'));
+    expect(await screen.findByText('￥10')).toBeTruthy();
+    fireEvent.click(screen.getByText('重量'));
+    const [, cb] = vi.mocked(NavigatorUtils.pushResult).mock.calls[0] as [string, (v: unknown) => void];
+    act(() => cb(3));
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.getByText('一键比价')).toBeTruthy();
+
+    vi.mocked(quoteCourier).mockClear();
+    vi.mocked(fetchExpressCropList).mockResolvedValue(null);
+    fireEvent.click(screen.getByText('一键比价'));
+    expect(await screen.findByText('获取配送公司失败')).toBeTruthy();
+
+    Preferences.remove(PrefKeys.expressGoodsCategory);
+    vi.mocked(fetchExpressCropList).mockClear();
+    show();
+    fireEvent.click(screen.getAllByText('一键比价')[1]);
+    expect(toasts()).toEqual(['请选择物品类目']);
+    expect(fetchExpressCropList).not.toHaveBeenCalled();
+    expect(quoteCourier).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [300, '约5分钟'],
+    [3599, '约60分钟'],
+    [3 * 3600, '13:00'],
+    [20 * 3600, '明天06:00'],
+  ])('a pick-up %i s away reads %s', (seconds, text) => {
+    expect(pickupText(seconds, new Date(2026, 2, 5, 10, 0))).toBe(text);
   });
 });

@@ -17,6 +17,8 @@ import { ExpressReceiver } from '../../widgets/order/express_receiver';
 import './ship_express_tab.css';
 import { useSingleFlight } from '../../util/single_flight';
 import { expressRoutes } from '../express/routes';
+import { CourierQuotes } from './courier_quotes';
+import './courier_quotes.css';
 
 /** A remembered choice, or null when absent or no longer readable. */
 function restore<T>(key: string, read: (json: unknown) => T): T | null {
@@ -57,11 +59,11 @@ export function ShipExpressTab(): ReactElement {
 
   if (!order) return <div className="ship-express-tab" data-testid="ship-express-tab" />;
 
-  const choosePlatform = () =>
-    NavigatorUtils.pushResult<ShopItem>(expressRoutes.cropList(), (s) => {
-      Preferences.setObject(PrefKeys.expressShop, ShopItem.toJson(s));
-      setPlatform(s);
-    });
+  const takePlatform = (s: ShopItem) => {
+    Preferences.setObject(PrefKeys.expressShop, ShopItem.toJson(s));
+    setPlatform(s);
+  };
+  const choosePlatform = () => NavigatorUtils.pushResult<ShopItem>(expressRoutes.cropList(), takePlatform);
   const chooseCategory = () =>
     NavigatorUtils.pushResult<GoodsCategory>(expressRoutes.goodsCategory(), (c) => {
       Preferences.setObject(PrefKeys.expressGoodsCategory, GoodsCategory.toJson(c));
@@ -72,20 +74,34 @@ export function ShipExpressTab(): ReactElement {
     NavigatorUtils.pushResult<ExpressPick>(expressRoutes.pick({ delivery_id: platform.delivery_id }), setPick);
   };
 
+  /**
+   * The checks every request makes after the platform's, in order, each refusing with a toast;
+   * then the request body's builder for a platform account.
+   */
+  const prepare = () => {
+    if (!category) return void Toast.show('请选择物品类目');
+    // Read at the moment of the request: the models may have moved on since the last draw.
+    const heldStore = models.merchant.store;
+    const heldOrder = models.order.order;
+    if (!heldStore) return void Toast.show('没获取到店铺');
+    if (!heldOrder) return void Toast.show('没获取到订单');
+    if (!hasReceiverLocation(heldOrder)) return void Toast.show('收件人没有定位地址，无法呼叫骑手');
+    return (account: ShopItem) => buildParamsForAddOrder(account, heldOrder, heldStore, weight, category, pick);
+  };
+
   const place = (add: boolean) => once(add ? 'add' : 'pre_add', () => placeNow(add));
   const placeNow = async (add: boolean) => {
     if (!platform) return Toast.show('请选择配送公司');
     if (!category) return Toast.show('请选择物品类目');
-    // Read at the moment of the request: the models may have moved on since the last draw.
-    const heldStore = models.merchant.store;
     const heldOrder = models.order.order;
-    if (!heldStore) return Toast.show('没获取到店铺');
+    if (!models.merchant.store) return Toast.show('没获取到店铺');
     if (!heldOrder) return Toast.show('没获取到订单');
     // The wheel fixed its earliest time when it opened; the platform judges it now.
     const late = pickTimeProblem(platform.delivery_id, pick);
     if (late) return Toast.show(late);
-    if (!hasReceiverLocation(heldOrder)) return Toast.show('收件人没有定位地址，无法呼叫骑手');
-    const params = buildParamsForAddOrder(platform, heldOrder, heldStore, weight, category, pick);
+    const paramsFor = prepare();
+    if (!paramsFor) return;
+    const params = paramsFor(platform);
     if (add) Feedback.showLoading('正在下单...');
     const r = await (add ? expressAddOrder(params) : expressPrevAddOrder(params));
     if (add) Feedback.dismissLoading();
@@ -127,6 +143,12 @@ export function ShipExpressTab(): ReactElement {
           {ExpressPick.desc(pick)}
         </Row>
       </div>
+      <CourierQuotes
+        key={`${weight}|${category ? GoodsCategory.text(category) : ''}|${pick.type}|${pick.time?.getTime() ?? ''}`}
+        prepare={prepare}
+        chosen={platform}
+        onChoose={takePlatform}
+      />
       <div className="ship-express-buttons">
         <Button color="primary" fill="outline" onClick={() => void place(false)}>
           预下单, 估算费用

@@ -13,4 +13,19 @@ export const platformMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    id: 'platform_002',
+    async up(db) {
+      // Events relayed between processes, kept a few minutes so a process whose listening
+      // connection was down catches up on what it missed (db/notify.ts).
+      await db.schema
+        .createTable('relayed_events')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('origin', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

@@ -1,4 +1,7 @@
-// Tables of the platform itself (not of a business area): leases on deployment-wide work.
+import type { Generated } from 'kysely';
+
+// Tables of the platform itself (not of a business area): leases on deployment-wide work, events
+// relayed between processes.
 
 /** Who drives a piece of work that must run once per deployment, and until when (Unix ms). */
 export interface LeasesTable {
@@ -7,6 +10,17 @@ export interface LeasesTable {
   expires: number;
 }
 
+/** An event one process relayed to the others (Unix seconds); kept for a few minutes. */
+export interface RelayedEventsTable {
+  seq: Generated<number>;
+  origin: string;
+  name: string;
+  /** The event's payload as JSON text. */
+  payload: string;
+  at: number;
+}
+
 export interface PlatformTables {
   leases: LeasesTable;
+  relayed_events: RelayedEventsTable;
 }
