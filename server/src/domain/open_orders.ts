@@ -1,3 +1,5 @@
+import type { TakingsJson } from 'contract/stat/takings';
+import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
@@ -103,7 +105,7 @@ export const CHANNELS = ['wechat', 'balance'] as const;
  * through the balance, what was refunded in the day through each, and the net; points are counted
  * apart since they are no money.
  */
-export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number) {
+export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number): Promise<z.input<typeof TakingsJson>> {
   const range = dayRange(day);
   if (!range) throw new ApiError('日期格式应为yyyy-MM-dd');
   const [start, end] = range;
