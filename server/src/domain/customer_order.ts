@@ -197,7 +197,13 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     : undefined;
   if (opts.mid != null && !customer) throw new Error(`no customer ${opts.mid} at merchant ${store.merch_id}`);
   if (!customer) {
-    const all = await db.selectFrom('customers').selectAll().where('merch_id', '=', store.merch_id).execute();
+    // A consumer of the merchant: not an operator's own counter profile (which has no phone or address).
+    const all = await db
+      .selectFrom('customers')
+      .selectAll()
+      .where('merch_id', '=', store.merch_id)
+      .where('id', 'not in', db.selectFrom('gw_profiles').select('customer_id'))
+      .execute();
     customer = all.length > 0 ? all[Math.floor(rnd() * all.length)] : undefined;
   }
   if (!customer) {
