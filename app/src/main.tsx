@@ -7,6 +7,7 @@ import { MyApp } from './app';
 import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
+import { ScreenAddress } from './routers/screen_address';
 import { Feedback } from './util/feedback';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   AudioUnlock.install();
   // The first screen's chunk is fetched beside the settings and the session, not after them.
   Routes.initRoutes();
+  // A reload on a screen with an address opens that screen again once the operator is in.
+  ScreenAddress.captureStart();
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
   FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);

@@ -79,12 +79,12 @@ test('a same-city order goes out with a courier and is followed to delivery', as
   await expect(tips.getByText('5元')).toBeVisible();
   await tips.locator('.adm-nav-bar-back').click();
 
-  // The simulator assigns a rider: reopening the courier order shows it.
+  // The simulator assigns a rider, which leaves the order's stage as it is (no push message): the open
+  // courier-order screen shows it on its own.
+  await expect(courier.getByText('配送公司接单阶段——等待分配骑手，即初始状态')).toBeVisible();
   expect(await advanceCourier(page, orderId)).toBe(102);
-  await courier.locator('.adm-nav-bar-back').click();
-  await detail.getByText('查看配送单').click();
-  await expect(courier.getByText('配送公司接单阶段——分配骑手成功')).toBeVisible();
-  await expect(courier.getByText('13700')).toBeVisible();
+  await expect(courier.getByText('配送公司接单阶段——分配骑手成功')).toBeVisible({ timeout: 15_000 });
+  await expect(courier.getByRole('link', { name: /^137/ })).toHaveAttribute('href', /^tel:137\d+$/);
 
   // Delivered: the customer order is completed.
   expect(await advanceCourier(page, orderId, 302)).toBe(302);

@@ -52,6 +52,44 @@ test('on a tablet the store catalogue and the store product being edited stand s
   await expect(page.locator('[data-route="/store_product/manager"]')).toHaveCount(0);
 });
 
+test('on a tablet the product library and the product editor stand side by side', async ({ page }) => {
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '商品库' }).click();
+  const screen = page.locator('[data-route="/product_library"]');
+  const split = screen.getByTestId('library-split');
+  const pane = split.getByRole('region', { name: '商品详情' });
+  await expect(pane.getByText('点按左侧的商品，在这里查看和编辑')).toBeVisible();
+
+  const cells = split.getByRole('list', { name: '商品列表' }).locator('.pl-cell');
+  const first = cells.first();
+  const title = (await first.locator('.pl-cell-title').textContent()) ?? '';
+  await first.click();
+  const name = pane.locator('.pe-row', { hasText: '商品名称' });
+  await expect(name).toContainText(title);
+  await expect(first).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('[data-route="/product_manager"]')).toHaveCount(0);
+  const list = await split.locator('.pl-split-list').boundingBox();
+  const right = await pane.boundingBox();
+  expect(list && right && list.x + list.width <= right.x + 1 && right.width > 300).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('library-split.png') });
+
+  // A field screen opens over both and comes back to them.
+  await name.click();
+  const nameScreen = page.locator('[data-route="/product_name"]');
+  await expect(nameScreen).toBeVisible();
+  await nameScreen.locator('.adm-nav-bar-back').click();
+  await expect(nameScreen).toHaveCount(0);
+  await expect(name).toContainText(title);
+
+  // Another product takes the pane's place.
+  const second = cells.nth(1);
+  const secondTitle = (await second.locator('.pl-cell-title').textContent()) ?? '';
+  await second.click();
+  await expect(name).toContainText(secondTitle);
+  await expect(second).toHaveAttribute('aria-current', 'true');
+});
+
 test('a phone keeps one column: the detail opens as its own screen', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await login(page);

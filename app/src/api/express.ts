@@ -1,40 +1,37 @@
 import type { ApiResp } from '../model/api_resp';
 import {
+  BindListRsDataJson,
   ExpressCancelResp,
   ExpressOrderDoc,
   ExpressPreAddResp,
   ExpressPreAddRespJson,
   ExpressRet,
   ShopItem,
-  ShopItemJson,
   testShopItem,
   type ExpressPreCancelResp,
 } from '../model/express/express';
 import { requestClient, type JsonMap } from '../request/request_client';
 import { Feedback } from '../util/feedback';
-import { z } from 'zod';
 
 // The courier calls of the ops service ("/api/local_delivery/"). The envelope carries the ops
 // verdict; the platform's own verdict is inside "data" (see ExpressRet.verdict).
 
 /** `data` read with `parse`; null when the call failed, `data` is absent or it does not parse. */
-async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T): Promise<T | null> {
-  const r = await requestClient.post(path, body);
+async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unknown) => T, quiet = false): Promise<T | null> {
+  const r = quiet ? await requestClient.post(path, body, { quiet }) : await requestClient.post(path, body);
   if (r?.err_code !== 1 || r.data == null) return null;
   try {
     return parse(r.data);
   } catch (e) {
     console.warn(`unreadable answer from ${path}`, e);
-    Feedback.showError('数据格式错误');
+    if (!quiet) Feedback.showError('数据格式错误');
     return null;
   }
 }
 
-const BindListJson = z.object({ shop_list: z.array(ShopItemJson) });
-
 /** The platform accounts bound to the store, then the test entry; null when the call fails. */
 export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
-  const list = await postForRecord('/api/local_delivery/account/bind_list', {}, (d) => BindListJson.parse(d).shop_list);
+  const list = await postForRecord('/api/local_delivery/account/bind_list', {}, (d) => BindListRsDataJson.parse(d).shop_list);
   return list ? [...list, { ...testShopItem }] : null;
 }
 
@@ -87,8 +84,9 @@ export function requestAbnormalConfirm(shopOrderId: string): Promise<ExpressRet 
   return postForRecord('/api/local_delivery/order/abnormal_confirm', { shop_order_id: shopOrderId }, ExpressRet.fromJson);
 }
 
-export function fetchExpressOrder(shopOrderId: string): Promise<ExpressOrderDoc | null> {
-  return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson);
+/** `quiet`: a read in the background, whose failure shows nothing (the screen keeps what it has). */
+export function fetchExpressOrder(shopOrderId: string, opts: { quiet?: boolean } = {}): Promise<ExpressOrderDoc | null> {
+  return postForRecord('/api/local_delivery/order/get', { shop_order_id: shopOrderId }, ExpressOrderDoc.fromJson, opts.quiet);
 }
 
 /** Whether the order has a courier order: the same call, its "none" refusal being an answer, not a failure. */

@@ -1,6 +1,7 @@
 import { BackLayers } from '../util/back_layers';
 import { navReduce, topOf, type NavAction, type NavEntry, type NavState } from './nav_stack';
 import { miscRoutes } from '../pages/misc/routes';
+import { hashOf } from './screen_address';
 
 type ResultCallback = (value: unknown) => void;
 type WillPop = () => boolean;
@@ -64,7 +65,7 @@ class Navigator {
     this.extra.clear();
     BackLayers.closeAll();
     this.state = { entries: [{ key: nextKey(), location, kind: 'page' }] };
-    this.history((h) => h.replaceState({ zoKey: this.top()?.key }, ''));
+    this.history((h) => h.replaceState({ zoKey: this.top()?.key }, '', addressOf(location)));
     this.emit();
   }
 
@@ -94,14 +95,15 @@ class Navigator {
     if (opts.onResult) this.results.set(entry.key, opts.onResult);
     const removed = opts.clearStack ? before : opts.replace ? before.slice(-1) : [];
     for (const e of removed) this.forget(e.key);
+    const url = addressOf(location);
     if (opts.clearStack || opts.replace) {
-      this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
+      this.history((h) => h.replaceState({ zoKey: entry.key }, '', url));
     } else if (prev && this.extraOf(prev.key) > 0) {
       // The entry a closed overlay left behind becomes the new screen's.
       this.takeExtra(prev.key);
-      this.history((h) => h.replaceState({ zoKey: entry.key }, ''));
+      this.history((h) => h.replaceState({ zoKey: entry.key }, '', url));
     } else {
-      this.history((h) => h.pushState({ zoKey: entry.key }, ''));
+      this.history((h) => h.pushState({ zoKey: entry.key }, '', url));
     }
   }
 
@@ -189,7 +191,7 @@ class Navigator {
     if (veto && !veto()) {
       // Stay: put back the history entry the browser just left.
       this.history((h) => {
-        h.pushState({ zoKey: top.key, layer: offOverlay }, '');
+        h.pushState({ zoKey: top.key, layer: offOverlay }, '', addressOf(top.location));
         if (offOverlay) this.extra.set(top.key, this.extraOf(top.key) + 1);
       });
       return;
@@ -246,6 +248,15 @@ class Navigator {
 }
 
 export const navigator = new Navigator();
+
+/**
+ * The address of a history entry showing `location`: the page's own, with the screen after "#" when a
+ * reload can open it again (screen_address), so the browser's back and forward restore it too.
+ */
+function addressOf(location: string): string {
+  if (typeof window === 'undefined') return '';
+  return window.location.pathname + window.location.search + hashOf(location);
+}
 
 /** Removes the keyboard focus from whatever field holds it. */
 export function unfocus(): void {

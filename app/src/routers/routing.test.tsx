@@ -4,6 +4,8 @@ import { Params, splitLocation } from './route_params';
 import { navigator, NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
 import { lazyScreens } from './router';
+import { locationOfHash, ScreenAddress } from './screen_address';
+import { enterHome } from '../pages/home/enter_home';
 
 const e = (key: string): NavEntry => ({ key, location: `/${key}`, kind: 'page' });
 
@@ -105,5 +107,54 @@ describe('navigator results', () => {
     allow = true;
     navigator.maybePop();
     expect(navigator.top()?.location).toBe('/a');
+  });
+});
+
+describe('screen addresses', () => {
+  it.each([
+    ['#/order/detail?id=1208', '/order/detail?id=1208'],
+    ['#/my/my_order/detail?id=77', '/my/my_order/detail?id=77'],
+    ['#/express/order/detail?orderid=5', '/express/order/detail?orderid=5'],
+    ['#/product_manager?id=31', '/product_manager?id=31'],
+    ['#/store_product/manager?id=9', '/store_product/manager?id=9'],
+    // A new product's editor, a screen that needs what its opener held, or a malformed id: none.
+    ['#/product_manager', null],
+    ['#/order/refund?id=1208', null],
+    ['#/order/detail?id=12x', null],
+    ['#/order/detail', null],
+    ['#order/detail?id=1', null],
+    ['', null],
+  ])('%s opens %s', (hash, want) => {
+    expect(locationOfHash(hash)).toBe(want);
+  });
+
+  it('the address follows the top screen, and a reload opens it again over home', async () => {
+    const unbind = navigator.bindHistory();
+    try {
+      navigator.reset('/home');
+      expect(window.location.hash).toBe('');
+      NavigatorUtils.push('/order/list?stage=3');
+      expect(window.location.hash).toBe('');
+      NavigatorUtils.push('/order/detail?id=1208');
+      expect(window.location.hash).toBe('#/order/detail?id=1208');
+      NavigatorUtils.push('/order/ship?id=1208');
+      expect(window.location.hash).toBe('');
+      NavigatorUtils.goBack();
+      await vi.waitFor(() => expect(window.location.hash).toBe('#/order/detail?id=1208'));
+
+      // The page is loaded again at this address.
+      ScreenAddress.captureStart();
+      navigator.reset('/splash');
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home', '/order/detail?id=1208']);
+      expect(window.location.hash).toBe('#/order/detail?id=1208');
+      // Taken once: a later login opens home alone.
+      navigator.reset('/login');
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home']);
+      expect(window.location.hash).toBe('');
+    } finally {
+      unbind();
+    }
   });
 });

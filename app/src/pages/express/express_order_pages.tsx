@@ -26,6 +26,7 @@ import { MyButton } from '../../widgets/my_button';
 import { ZoPage } from '../../widgets/zo_page';
 import { useSingleFlight } from '../../util/single_flight';
 import { onStageChange } from '../../model/order/order_changes';
+import { useRefreshWhileShown } from '../../routers/use_while_shown';
 import { ExpressRow } from './express_row';
 import './express.css';
 import { homeRoutes } from '../home/routes';
@@ -54,6 +55,16 @@ async function reload(model: ExpressOrderModel, orderId: string): Promise<void> 
   model.setExpressOrder(await fetchExpressOrder(orderId));
 }
 
+/** How often the courier-order screen reads its order again while it is shown. */
+export const COURIER_REFRESH_MS = 10_000;
+
+/** A read in the background: a failure shows nothing and keeps what is shown; a newer answer is not overwritten. */
+async function refreshQuietly(model: ExpressOrderModel, orderId: string): Promise<void> {
+  const asked = model.expressOrder;
+  const doc = await fetchExpressOrder(orderId, { quiet: true });
+  if (doc && model.expressOrder === asked && doc.shop_order_id === orderId) model.setExpressOrder(doc);
+}
+
 function MoreIcon() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
@@ -79,6 +90,9 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
       if (c.order_id === orderId) void reload(model, orderId);
     });
   }, [model, orderId]);
+  // Most of the courier's steps (a rider assigned, the goods picked up) leave the order's stage as it
+  // is, so no push message tells of them: the screen reads the courier order again while it is shown.
+  useRefreshWhileShown(() => void refreshQuietly(model, orderId), COURIER_REFRESH_MS);
 
   const confirmAbnormal = async () => {
     const r = await requestAbnormalConfirm(orderId);

@@ -11,7 +11,7 @@ import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { ExpressCropListPage, ExpressGoodsCategoryPage, ExpressGoodsWeightPage, ExpressPickPage } from './express_choice_pages';
 import { pickTimeProblem, pickWindow } from '../../model/express/pick_window';
-import { ExpressAddTipsPage, ExpressOrderCancelPage, ExpressOrderDetailPage, expressOrderActions } from './express_order_pages';
+import { COURIER_REFRESH_MS, ExpressAddTipsPage, ExpressOrderCancelPage, ExpressOrderDetailPage, expressOrderActions } from './express_order_pages';
 
 vi.mock('../../api/express', () => ({
   fetchExpressCropList: vi.fn(),
@@ -130,6 +130,44 @@ describe('courier-order screen', () => {
       // The customer order is read again: goods back in the store put it back in preparation.
       expect(orderGetById).toHaveBeenCalledWith('o1');
     }
+  });
+});
+
+describe('courier-order screen following the courier', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it('a rider assigned by the courier shows while the screen is open; a failed read keeps the rows quietly; a hidden page reads nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.mocked(fetchExpressOrder).mockResolvedValueOnce(doc({ order_status: 101 }));
+    show(<ExpressOrderDetailPage params={params} />);
+    expect(await screen.findByText('配送公司接单阶段——等待分配骑手，即初始状态')).toBeTruthy();
+
+    // The courier's step leaves the order's stage as it is: no push message, the next read shows it.
+    vi.mocked(fetchExpressOrder).mockResolvedValueOnce(doc({ order_status: 102, rider_name: '李骑手', rider_phone: '13700000000' }));
+    await act(() => vi.advanceTimersByTimeAsync(COURIER_REFRESH_MS));
+    expect(screen.getByText('配送公司接单阶段——分配骑手成功')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '13700000000' }).getAttribute('href')).toBe('tel:13700000000');
+    expect(fetchExpressOrder).toHaveBeenLastCalledWith('o1', { quiet: true });
+
+    vi.mocked(fetchExpressOrder).mockResolvedValueOnce(null);
+    await act(() => vi.advanceTimersByTimeAsync(COURIER_REFRESH_MS));
+    expect(screen.getByText('李骑手')).toBeTruthy();
+    expect(models.expressOrder.expressOrder?.order_status).toBe(102);
+
+    const reads = vi.mocked(fetchExpressOrder).mock.calls.length;
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await act(() => vi.advanceTimersByTimeAsync(3 * COURIER_REFRESH_MS));
+    expect(fetchExpressOrder).toHaveBeenCalledTimes(reads);
+
+    // Shown again: read at once.
+    vi.mocked(fetchExpressOrder).mockResolvedValueOnce(doc({ order_status: 301, rider_name: '李骑手', rider_phone: '13700000000' }));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(await screen.findByText('骑手配送阶段——配送中')).toBeTruthy();
   });
 });
 

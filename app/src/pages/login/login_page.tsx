@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { requestLogin, type LoginParam } from '../../api/login';
 import { LoginData } from '../../model/login_data';
 import { Preferences, PrefKeys } from '../../platform/preferences';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Device } from '../../util/device';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
@@ -12,7 +11,7 @@ import { MyButton } from '../../widgets/my_button';
 import { MyScrollView } from '../../widgets/my_scroll_view';
 import { ZoPage } from '../../widgets/zo_page';
 import { MyTextField } from './my_text_field';
-import { homeRoutes } from '../home/routes';
+import { enterHome } from '../home/enter_home';
 
 export function loginEnabled(phone: string, password: string): boolean {
   return phone.length >= 11 && password.length >= 6;
@@ -49,7 +48,7 @@ export function LoginPage(): ReactElement {
     Preferences.setString(PrefKeys.phone, phone);
     Global.loginData = data;
     Preferences.setObject(PrefKeys.auth, LoginData.toJson(data));
-    NavigatorUtils.push(homeRoutes.home(), { replace: true });
+    enterHome();
     bus.emit(Events.logined, data);
   };
 

@@ -23,6 +23,7 @@ import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
 import { orderRoutes } from './routes';
 import { expressRoutes } from '../express/routes';
+import { useRefreshWhileShown } from '../../routers/use_while_shown';
 
 /** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
 async function refetch(model: OrderModel, id: string): Promise<void> {
@@ -60,17 +61,27 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   const order = model.order;
 
   // "查看配送单" only for an order that has a courier order; a self-delivered one has none.
-  const [courier, setCourier] = useState(false);
+  const [courierOf, setCourierOf] = useState<{ id: string; stage: number } | null>(null);
   const courierFor = order && order.delivery_method === DeliveryMethod.sameCity && order.stage >= OrderStage.ready ? order.id : null;
+  // Read again each time the screen comes back to the front: the courier's steps that leave the stage as
+  // it is come with no push message.
+  const [shown, setShown] = useState(0);
+  useRefreshWhileShown(() => {
+    if (!routeId) return;
+    void refetch(model, routeId);
+    setShown((n) => n + 1);
+  });
+  const stage = order?.stage;
   useEffect(() => {
-    setCourier(false);
-    if (!courierFor) return;
+    if (!courierFor || stage == null) return;
     let live = true;
-    void hasExpressOrder(courierFor).then((has) => live && setCourier(has));
+    void hasExpressOrder(courierFor).then((has) => live && setCourierOf(has ? { id: courierFor, stage } : null));
     return () => {
       live = false;
     };
-  }, [courierFor, order?.stage]);
+  }, [courierFor, stage, shown]);
+  // What was found for another order or another stage does not count until it is checked again.
+  const courier = courierOf != null && courierOf.id === courierFor && courierOf.stage === stage;
 
   useEffect(() => {
     // Whoever moved the order (this operator, another phone, the courier), the screen follows.

@@ -8,7 +8,7 @@ import { Global } from '../../util/global';
 import { AppExit } from '../../util/app_exit';
 import { FirstScreen } from '../../routers/first_screen';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
-import { homeRoutes } from '../home/routes';
+import { enterHome } from '../home/enter_home';
 import { loginRoutes } from '../login/routes';
 
 function readAgreePolicy(): string {
@@ -30,7 +30,7 @@ export function goStep(): void {
   bus.emit(Events.loginedAuto, session);
   const deviceToken = Preferences.getString(PrefKeys.deviceToken);
   if (deviceToken) void updateDeviceToken({ device_token: deviceToken });
-  NavigatorUtils.push(homeRoutes.home(), { replace: true });
+  enterHome();
 }
 
 export function SplashPage(): ReactElement {

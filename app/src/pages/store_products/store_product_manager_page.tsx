@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, List } from 'antd-mobile';
 import { useModels } from '../../app_models';
-import { rqStoreProductUpdateStatus } from '../../api/store_products';
+import { rqGetStoreProductById, rqStoreProductUpdateStatus } from '../../api/store_products';
 import { useNotifier } from '../../model/change_notifier';
 import { SkuDoc } from '../../model/product_library/types';
 import { OnlineProductDoc, StOnlineProduct, StoreStatus } from '../../model/store_product/types';
 import type { ScreenProps } from '../../routers/router';
+import { Params } from '../../routers/route_params';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
@@ -18,9 +19,19 @@ import './store_products.css';
 import { storeRoutes } from './routes';
 
 /** The store product held by `StoreProductModel`: its store status and its SKUs. */
-export function StoreProductManagerPage({ beside = false }: Partial<ScreenProps> & { beside?: boolean }) {
+export function StoreProductManagerPage({ params, beside = false }: Partial<ScreenProps> & { beside?: boolean }) {
   const model = useNotifier(useModels().storeProduct);
   const [stockOpen, setStockOpen] = useState(false);
+  const routeId = params ? Params.int(params, storeRoutes.productManager.key('id'), 0) : 0;
+  useEffect(() => {
+    // Opened by its address (a reload) without the catalogue row: read the product itself.
+    if (routeId < 1 || model.product?.id === routeId) return;
+    let live = true;
+    void rqGetStoreProductById(routeId).then((p) => live && p && model.setProduct(p));
+    return () => {
+      live = false;
+    };
+  }, [routeId, model]);
   const product = model.product;
   if (!product) return <ZoPage title="编辑网店商品" noBack={beside} />;
   const stock = product.store_stock;

@@ -109,7 +109,7 @@ describe('StoreProductsPage', () => {
     const models = renderWith(<StoreProductsPage params={{}} />);
     await userEvent.click(within(await waitRow('在售')).getByRole('button', { name: '编辑' }));
     expect(models.storeProduct.product).toBe(rows[0]);
-    expect(push).toHaveBeenCalledWith('/store_product/manager');
+    expect(push).toHaveBeenCalledWith(`/store_product/manager?id=${rows[0].id}`);
     act(() => models.storeProduct.setStatus(-1));
     expect(within(row('在售')).getByText('已下架')).toBeTruthy();
   });
@@ -155,6 +155,15 @@ describe('StoreProductManagerPage', () => {
   it('shows a dash for sales figures the store SKU lacks', () => {
     withProduct({ store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 0, status: -1 }] } });
     expect(screen.getByTestId('sku-detail').textContent).toBe('下架12.5元库存:0销量:-展示销量:-');
+  });
+
+  it('opened by its address without the row (a reload), reads the product it names', async () => {
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(product({ store_stock: storeStockJson(1) }));
+    const models = new AppModels();
+    renderWith(<StoreProductManagerPage params={{ id: ['7'] }} />, models);
+    expect(await screen.findByText('杯71')).toBeTruthy();
+    expect(rqGetStoreProductById).toHaveBeenCalledWith(7);
+    expect(models.storeProduct.product?.id).toBe(7);
   });
 
   it('shows no status and no SKUs for a product not in the store', () => {

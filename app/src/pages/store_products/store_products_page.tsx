@@ -52,7 +52,7 @@ export function StoreProductsPage(_props: ScreenProps) {
     models.storeProduct.setProduct(p);
     // A tablet edits the product in the pane beside the list.
     if (wide) return setBeside(p.id);
-    NavigatorUtils.push(storeRoutes.productManager());
+    NavigatorUtils.push(storeRoutes.productManager({ id: p.id }));
   };
 
   const page = (

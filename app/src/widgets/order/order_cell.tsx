@@ -11,7 +11,7 @@ import { userRoutes } from '../../pages/user/routes';
 
 const LABEL = 68;
 
-/** Three groups of lines side by side, scrollable sideways. */
+/** Three groups of lines side by side, wrapping under each other where the card is too narrow. */
 export function OrderContentDetail({ order }: { order: StShopOrder }) {
   const phone = order.shopper.phone;
   return (

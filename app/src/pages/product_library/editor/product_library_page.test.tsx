@@ -6,9 +6,9 @@ import type { StProduct } from '../../../model/product_library/types';
 import { category, product } from '../../../test/fixtures/product_library';
 import { ProductLibraryPage, rowOutdated } from './product_library_page';
 
-vi.mock('../../../api/product_library', () => ({ requestProductListByCategoryIdForLibrary: vi.fn() }));
+vi.mock('../../../api/product_library', () => ({ requestProductListByCategoryIdForLibrary: vi.fn(), requestProductById: vi.fn(), rqProductCreate: vi.fn(), newRequestKey: () => 'k' }));
 vi.mock('../../../api/category', () => ({ requestCategoryAllLeaf: vi.fn(), requestCategoryListByIds: vi.fn() }));
-import { requestProductListByCategoryIdForLibrary as listCall } from '../../../api/product_library';
+import { requestProductById, requestProductListByCategoryIdForLibrary as listCall } from '../../../api/product_library';
 import { requestCategoryAllLeaf } from '../../../api/category';
 
 let models: AppModels;
@@ -83,6 +83,46 @@ describe('ProductLibraryPage', () => {
     open();
     await waitFor(() => expect(requestCategoryAllLeaf).toHaveBeenCalled());
     expect(listCall).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProductLibraryPage on a tablet', () => {
+  const wideWindow = (matches: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches, media: query, addEventListener: () => {}, removeEventListener: () => {} }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens the tapped product in the editor beside the list, and another one in its place; new products still get their own screen', async () => {
+    wideWindow(true);
+    vi.mocked(listCall).mockResolvedValue({ list: [product(), product({ id: 8, title: '摩卡', sku_list: [] })], more: false });
+    vi.mocked(requestProductById).mockImplementation(async (id: number) => (id === 7 ? product() : product({ id: 8, title: '摩卡', sku_list: [] })));
+    open();
+    const pane = screen.getByRole('region', { name: '商品详情' });
+    expect(within(pane).getByText('点按左侧的商品，在这里查看和编辑')).toBeTruthy();
+    await waitFor(() => expect(titles()).toEqual(['拿铁', '摩卡']));
+
+    const [latte, mocha] = within(screen.getByRole('list', { name: '商品列表' })).getAllByRole('button');
+    fireEvent.click(latte);
+    await waitFor(() => expect(within(pane).getByRole('list', { name: '商品信息' }).textContent).toContain('拿铁'));
+    expect(latte.getAttribute('aria-current')).toBe('true');
+    // The pane has no back arrow: leaving is the list's own back.
+    expect(pane.querySelector('.adm-nav-bar-back')).toBeNull();
+    fireEvent.click(mocha);
+    await waitFor(() => expect(within(pane).getByRole('list', { name: '商品信息' }).textContent).toContain('摩卡'));
+    expect(within(pane).getByText('还没有规格，去')).toBeTruthy();
+    expect(vi.mocked(requestProductById).mock.calls).toEqual([[7], [8]]);
+
+    fireEvent.click(screen.getByRole('button', { name: '新增商品' }));
+    expect(vi.mocked(NavigatorUtils.push).mock.calls.map((c) => c[0])).toEqual(['/product_manager']);
+  });
+
+  it('a phone keeps one column: the editor is its own screen', async () => {
+    wideWindow(false);
+    vi.mocked(listCall).mockResolvedValue({ list: [product()], more: false });
+    open();
+    await waitFor(() => expect(titles()).toEqual(['拿铁']));
+    expect(screen.queryByRole('region', { name: '商品详情' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('list', { name: '商品列表' })).getByRole('button'));
+    expect(vi.mocked(NavigatorUtils.push).mock.calls.map((c) => c[0])).toEqual(['/product_manager?id=7']);
   });
 });
 

@@ -8,6 +8,8 @@ import type { Category } from '../../../model/product/types';
 import type { ProductDetailModel } from '../../../model/product_library/product_detail_model';
 import { SkuDoc, StProduct } from '../../../model/product_library/types';
 import { useIsTopScreen } from '../../../routers/route_context';
+import { useWideLayout } from '../../../util/wide_layout';
+import { ProductManagerPage } from './product_manager_page';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { CategoryList } from '../../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../../widgets/product_search';
@@ -32,9 +34,15 @@ export function ProductStatus({ status }: { status: number }) {
   return <span className="pl-status">未知状态</span>;
 }
 
-export function LibraryProductCell({ product }: { product: StProduct }) {
+/** A library row; opens the product's editor (beside the list on a tablet, `onOpen`). */
+export function LibraryProductCell({ product, onOpen, current = false }: { product: StProduct; onOpen?: (p: StProduct) => void; current?: boolean }) {
   return (
-    <button type="button" className="pl-cell" onClick={() => NavigatorUtils.push(productLibraryRoutes.manager({ id: product.id }))}>
+    <button
+      type="button"
+      className={`pl-cell${current ? ' pl-cell-current' : ''}`}
+      aria-current={current || undefined}
+      onClick={() => (onOpen ? onOpen(product) : NavigatorUtils.push(productLibraryRoutes.manager({ id: product.id })))}
+    >
       <img src={StProduct.getCover(product)} width={64} height={64} alt="" />
       <span className="pl-cell-info">
         <span className="pl-cell-title">{product.title}</span>
@@ -143,7 +151,13 @@ export function ProductLibraryPage(): ReactElement {
     setList((l) => (l.categoryId === categoryId ? { categoryId, products: appendNew(l.products, data.list), page: page + 1, more: data.more } : l));
   };
 
-  return (
+  // A tablet edits the product in the pane beside the list; its field screens still open over both.
+  const wide = useWideLayout();
+  const [beside, setBeside] = useState<number | null>(null);
+  const onOpen = wide ? (p: StProduct) => setBeside(p.id) : undefined;
+  const cell = (p: StProduct) => <LibraryProductCell product={p} onOpen={onOpen} current={wide && beside === p.id} />;
+
+  const page = (
     <ZoPage
       title="商品库"
       scroll={false}
@@ -169,9 +183,7 @@ export function ProductLibraryPage(): ReactElement {
               {(found) => (
                 <ul className="pl-products-list" aria-label="搜索结果">
                   {found.map((p) => (
-                    <li key={p.id}>
-                      <LibraryProductCell product={p} />
-                    </li>
+                    <li key={p.id}>{cell(p)}</li>
                   ))}
                 </ul>
               )}
@@ -180,9 +192,7 @@ export function ProductLibraryPage(): ReactElement {
             <>
               <ul className="pl-products-list" aria-label="商品列表">
                 {list.products.map((p) => (
-                  <li key={p.id}>
-                    <LibraryProductCell product={p} />
-                  </li>
+                  <li key={p.id}>{cell(p)}</li>
                 ))}
               </ul>
               {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
@@ -191,5 +201,18 @@ export function ProductLibraryPage(): ReactElement {
         </div>
       </div>
     </ZoPage>
+  );
+  if (!wide) return page;
+  return (
+    <div className="pl-split" data-testid="library-split">
+      <div className="pl-split-list">{page}</div>
+      <section className="pl-split-editor" aria-label="商品详情">
+        {beside != null ? (
+          <ProductManagerPage key={beside} params={{ [productLibraryRoutes.manager.key('id')]: [String(beside)] }} beside />
+        ) : (
+          <div className="pl-split-empty">点按左侧的商品，在这里查看和编辑</div>
+        )}
+      </section>
+    </div>
   );
 }

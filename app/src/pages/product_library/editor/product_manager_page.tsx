@@ -99,8 +99,11 @@ function PropertySection({ model }: { model: ProductDetailModel }) {
   );
 }
 
-/** The product editor: every field as a row, each opening its own editing screen. */
-export function ProductManagerPage({ params }: ScreenProps): ReactElement {
+/**
+ * The product editor: every field as a row, each opening its own editing screen. `beside`: shown
+ * in the library's pane on a tablet, without a back arrow of its own.
+ */
+export function ProductManagerPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
   const id = Params.int(params, productLibraryRoutes.manager.key('id'), 0);
   const creating = id < 1;
   const model = useNotifier(useModels().productDetail);
@@ -183,7 +186,7 @@ export function ProductManagerPage({ params }: ScreenProps): ReactElement {
   }
 
   return (
-    <ZoPage title={creating ? '新增商品' : '商品详情'}>
+    <ZoPage title={creating ? '新增商品' : '商品详情'} noBack={beside}>
       {loaded && (
         <ul className="pe-list" aria-label="商品信息">
           {items.map((item, i) => (

@@ -49,7 +49,7 @@ function TypedInput({
   return (
     <>
       <div className="pl-hint">{intro}</div>
-      <div className="pl-input-line">
+      <div className="pl-input-line pl-typed-line">
         <input
           ref={input}
           className="pl-text-input"

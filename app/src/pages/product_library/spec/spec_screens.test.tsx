@@ -196,6 +196,76 @@ describe('spec screen', () => {
     expect(models.productDetail.categoryList).toEqual(names);
   });
 
+  it('previews a stored save: the new SKU to price, the dropped one with its price, the kept ones renamed or repriced', async () => {
+    const models = new AppModels();
+    const pair = (value: string) => [{ label: '杯型', value: { value, cover: '' } }];
+    models.productDetail.setProduct(
+      storedProduct({
+        spec_options: [dim('杯型', '大', '小', '中')],
+        sku_list: [
+          { id: 70, product_id: 7, spec_pair_list: pair('大'), price: 1200, cost_price: 0, status: 1 },
+          { id: 71, product_id: 7, spec_pair_list: pair('小'), price: 900, cost_price: 0, status: 1 },
+          { id: 72, product_id: 7, spec_pair_list: pair('中'), price: 1000, cost_price: 0, status: 1 },
+        ],
+      }),
+      false,
+    );
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
+    vi.mocked(requestProductById).mockResolvedValue(null);
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.click(screen.getByRole('button', { name: '小' }));
+    await tapSheet('删除');
+    await userEvent.click(screen.getByRole('button', { name: '大' }));
+    await tapSheet('重命名');
+    fireEvent.change(screen.getByRole('textbox', { name: '新名称' }), { target: { value: '特大' } });
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    act(() => models.specOptions.addSpecValue(models.specOptions.specOptions[0], { value: '超大', cover: '' }));
+    await userEvent.type(priceInput('中'), '{backspace}{backspace}11{enter}');
+
+    await act(async () => screen.getByText('保存').click());
+    const rows = (name: string) => [...screen.getByRole('region', { name }).querySelectorAll('.pl-spec-preview-row')].map((r) => r.textContent);
+    expect(rows('新增的SKU')).toEqual(['超大待填写价格']);
+    expect(rows('删除的SKU')).toEqual(['小￥9']);
+    expect(rows('保留的SKU')).toEqual(['特大（原 大）￥12', '中￥11（原 ￥10）']);
+    expect(rqProductSkuUpdateAll).not.toHaveBeenCalled();
+
+    // Back to the edits: nothing sent, nothing lost; the second preview still lists them.
+    await act(async () => screen.getByText('返回修改').click());
+    await waitFor(() => expect(screen.queryByTestId('spec-preview')).toBeNull());
+    expect(rqProductSkuUpdateAll).not.toHaveBeenCalled();
+    expect(skusOf(models)).toEqual([
+      ['特大', 1200],
+      ['中', 1100],
+      ['超大', 0],
+    ]);
+    // The new SKU priced from the dialog's hint, then saved as previewed.
+    await userEvent.type(priceInput('超大'), '{backspace}8{enter}');
+    await act(async () => screen.getByText('保存').click());
+    expect(rows('新增的SKU')).toEqual(['超大￥8']);
+    await act(async () => screen.getByText('确认保存').click());
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(rqProductSkuUpdateAll).mock.calls[0][0]).toMatchObject({
+      renames: [{ dimension: '杯型', value: '大', to: '特大' }],
+      skuList: [{ price: 1200 }, { price: 1100 }, { price: 800 }],
+    });
+  });
+
+  it('a change of prices only saves without a preview', async () => {
+    const models = new AppModels();
+    const pair = [{ label: '杯型', value: { value: '大', cover: '' } }];
+    models.productDetail.setProduct(
+      storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [{ id: 70, product_id: 7, spec_pair_list: pair, price: 1200, cost_price: 0, status: 1 }] }),
+      false,
+    );
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
+    vi.mocked(requestProductById).mockResolvedValue(null);
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.type(priceInput('大'), '{backspace}{backspace}{backspace}{backspace}15{enter}');
+    await act(async () => screen.getByText('保存').click());
+    expect(screen.queryByTestId('spec-preview')).toBeNull();
+    expect(vi.mocked(rqProductSkuUpdateAll).mock.calls[0][0]).toMatchObject({ skuList: [{ price: 1500 }] });
+  });
+
   it('stays open with its edits when the stored save fails', async () => {
     const models = new AppModels();
     models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [] }), false);
