@@ -1,4 +1,4 @@
-// The ten app-wide models' classes; this module loads with the first area that uses them.
+// The ten app-wide models' classes at once, for tests; the app loads each with the first area that reads it (`app_models.tsx`).
 import { PrevDeliverOrderListModel } from './model/order/prev_deliver_order_list_model';
 import { OrderModel } from './model/order/order_model';
 import { MerchantModel } from './model/merchant/merchant_model';

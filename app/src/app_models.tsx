@@ -10,33 +10,79 @@ import type { SpecOptionsModel } from './model/product_library/spec_options_mode
 import type { PropertiesModel } from './model/product_library/properties_model';
 import type { StoreProductModel } from './model/store_product/store_product_model';
 
-import type { appModelMakers } from './app_model_makers';
+/** The ten app-wide models by name. */
+export type AppModelTypes = {
+  prevDeliverOrderList: PrevDeliverOrderListModel;
+  order: OrderModel;
+  merchant: MerchantModel;
+  expressOrder: ExpressOrderModel;
+  productSelector: ProductSelectorModel;
+  cart: CartModel;
+  productDetail: ProductDetailModel;
+  specOptions: SpecOptionsModel;
+  properties: PropertiesModel;
+  storeProduct: StoreProductModel;
+};
+export type AppModelName = keyof AppModelTypes;
+type Makers = { [K in AppModelName]: () => AppModelTypes[K] };
 
-type Makers = typeof appModelMakers;
-let makers: Makers | null = null;
-let loading: Promise<void> | null = null;
+// Each model's class is its own chunk, loaded with the first area that reads it, so a screen
+// that reads one model does not wait for the records and rules of all ten.
+const loaders: { [K in AppModelName]: () => Promise<Makers[K]> } = {
+  prevDeliverOrderList: () => import('./model/order/prev_deliver_order_list_model').then((m) => () => new m.PrevDeliverOrderListModel()),
+  order: () => import('./model/order/order_model').then((m) => () => new m.OrderModel()),
+  merchant: () => import('./model/merchant/merchant_model').then((m) => () => new m.MerchantModel()),
+  expressOrder: () => import('./model/express/express_order_model').then((m) => () => new m.ExpressOrderModel()),
+  productSelector: () => import('./model/rt_scene/product_selector_model').then((m) => () => new m.ProductSelectorModel()),
+  cart: () => import('./model/cart/cart_model').then((m) => () => new m.CartModel()),
+  productDetail: () => import('./model/product_library/product_detail_model').then((m) => () => new m.ProductDetailModel()),
+  specOptions: () => import('./model/product_library/spec_options_model').then((m) => () => new m.SpecOptionsModel()),
+  properties: () => import('./model/product_library/properties_model').then((m) => () => new m.PropertiesModel()),
+  storeProduct: () => import('./model/store_product/store_product_model').then((m) => () => new m.StoreProductModel()),
+};
 
-/** Loads the models' classes (their own chunk, shared by the areas that read them); resolves at once when loaded. */
-export function loadAppModels(): Promise<void> {
-  loading ??= import('./app_model_makers').then((m) => {
-    makers = m.appModelMakers;
-  });
-  return loading;
+export const ALL_APP_MODELS = Object.keys(loaders) as AppModelName[];
+
+const makers: Partial<Makers> = {};
+const loading = new Map<AppModelName, Promise<void>>();
+
+function loadOne<K extends AppModelName>(name: K): Promise<void> {
+  let p = loading.get(name);
+  if (!p) {
+    p = loaders[name]().then(
+      (make) => {
+        (makers as Record<K, Makers[K]>)[name] = make;
+      },
+      (e: unknown) => {
+        // A failed chunk is asked for again by the next screen that needs it.
+        loading.delete(name);
+        throw e;
+      },
+    );
+    loading.set(name, p);
+  }
+  return p;
+}
+
+/** Loads the classes of the named models (all ten by default); resolves at once when loaded. */
+export function loadAppModels(names: readonly AppModelName[] = ALL_APP_MODELS): Promise<void> {
+  return Promise.all(names.filter((n) => !makers[n]).map(loadOne)).then(() => undefined);
 }
 
 /** For tests and callers that imported the classes themselves. */
 export function provideAppModels(m: Makers): void {
-  makers = m;
+  Object.assign(makers, m);
 }
 
 /** The ten app-wide models, each created on its first read and living as long as the app root. */
 export class AppModels {
   private cache = new Map<string, unknown>();
-  private lazy<K extends keyof Makers>(name: K): ReturnType<Makers[K]> {
-    let v = this.cache.get(name) as ReturnType<Makers[K]> | undefined;
+  private lazy<K extends AppModelName>(name: K): AppModelTypes[K] {
+    let v = this.cache.get(name) as AppModelTypes[K] | undefined;
     if (v === undefined) {
-      if (!makers) throw new Error(`app model "${name}" read before the models loaded`);
-      v = makers[name]() as ReturnType<Makers[K]>;
+      const make = makers[name];
+      if (!make) throw new Error(`app model "${name}" read before its class loaded`);
+      v = make() as AppModelTypes[K];
       this.cache.set(name, v);
     }
     return v;

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type LoggerOptions } from './app.js';
 import { TestClock } from './clock.js';
 import type { Db } from './db/index.js';
@@ -69,4 +70,20 @@ export async function makeTestServer(
     return (json.data ?? {}) as Record<string, unknown>;
   };
   return { app, db, clock, seed, post, login, data };
+}
+
+/**
+ * A test server for each test of the file (`'each'`) or one for all of them (`'file'`), handed
+ * to `ready` (which keeps it and may log in) and closed afterwards.
+ */
+export function useTestServer(ready: (t: TestServer) => void | Promise<void>, scope: 'each' | 'file' = 'each'): void {
+  let t: TestServer | undefined;
+  (scope === 'each' ? beforeEach : beforeAll)(async () => {
+    t = await makeTestServer();
+    await ready(t);
+  });
+  (scope === 'each' ? afterEach : afterAll)(async () => {
+    await t?.app.close();
+    await t?.db.destroy();
+  });
 }

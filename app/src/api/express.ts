@@ -1,18 +1,17 @@
 import type { ApiResp } from '../model/api_resp';
 import {
+  BindListRsDataJson,
   ExpressCancelResp,
   ExpressOrderDoc,
   ExpressPreAddResp,
   ExpressPreAddRespJson,
   ExpressRet,
   ShopItem,
-  ShopItemJson,
   testShopItem,
   type ExpressPreCancelResp,
 } from '../model/express/express';
 import { requestClient, type JsonMap } from '../request/request_client';
 import { Feedback } from '../util/feedback';
-import { z } from 'zod';
 
 // The courier calls of the ops service ("/api/local_delivery/"). The envelope carries the ops
 // verdict; the platform's own verdict is inside "data" (see ExpressRet.verdict).
@@ -30,11 +29,9 @@ async function postForRecord<T>(path: string, body: JsonMap, parse: (data: unkno
   }
 }
 
-const BindListJson = z.object({ shop_list: z.array(ShopItemJson) });
-
 /** The platform accounts bound to the store, then the test entry; null when the call fails. */
 export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
-  const list = await postForRecord('/api/local_delivery/account/bind_list', {}, (d) => BindListJson.parse(d).shop_list);
+  const list = await postForRecord('/api/local_delivery/account/bind_list', {}, (d) => BindListRsDataJson.parse(d).shop_list);
   return list ? [...list, { ...testShopItem }] : null;
 }
 

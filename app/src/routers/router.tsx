@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import { loadAppModels } from '../app_models';
+import { ALL_APP_MODELS, loadAppModels, type AppModelName } from '../app_models';
 import { splitLocation, type RouteParams } from './route_params';
 
 export type RouteBuilder = (params: RouteParams) => ReactElement;
@@ -55,11 +55,11 @@ class ScreenSlot {
   constructor(
     private readonly name: string,
     private readonly load: () => Promise<AreaModule>,
-    private readonly models: boolean,
+    private readonly models: readonly AppModelName[],
   ) {}
 
   start(): Promise<Loaded> {
-    this.pending ??= Promise.all([this.load(), this.models ? loadAppModels() : undefined]).then(
+    this.pending ??= Promise.all([this.load(), this.models.length ? loadAppModels(this.models) : undefined]).then(
       async ([mod]) => {
         const c = mod[this.name];
         if (typeof c !== 'function' && typeof c !== 'object') {
@@ -100,16 +100,18 @@ export type LazyRouteBuilder = RouteBuilder & { preload: () => Promise<unknown> 
 /**
  * A route builder whose screen comes from the area's chunk, loaded on first
  * use (or ahead, with `preload`); every screen of one area shares the one
- * dynamic import. The app-wide models load beside it unless the area reads none.
+ * dynamic import. The app-wide models it reads load beside it: all ten unless the area
+ * names the ones it reads at its first build (`models`), or none (`false`).
  */
 export function lazyScreen(
   area: string,
   load: () => Promise<AreaModule>,
   name: string,
-  opts: { models?: boolean } = {},
+  opts: { models?: boolean | readonly AppModelName[] } = {},
 ): LazyRouteBuilder {
   lazyScreens.push({ area, name, load });
-  const slot = new ScreenSlot(name, load, opts.models ?? true);
+  const models = opts.models === false ? [] : opts.models === true || opts.models === undefined ? ALL_APP_MODELS : opts.models;
+  const slot = new ScreenSlot(name, load, models);
   const build = ((params: RouteParams) => <SlotScreen slot={slot} params={params} />) as LazyRouteBuilder;
   build.preload = () => slot.start();
   return build;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Button, DotLoading, SpinLoading } from 'antd-mobile';
+import { Button, DotLoading } from 'antd-mobile';
+import { SpinLoading } from './spin_loading';
 import { LoadAssetImage } from './load_asset_image';
 import './widgets.css';
 

@@ -65,6 +65,8 @@ export function getExpressOrderCancelReasonTxt(id: number): string {
 // ---- records ----
 
 export const ShopItemJson = z.object({ shopid: z.string(), delivery_id: z.string() });
+/** The answer of the bind list: the platform accounts bound to the store. */
+export const BindListRsDataJson = z.object({ shop_list: z.array(ShopItemJson) });
 /** A platform account bound to the store. */
 export type ShopItem = z.output<typeof ShopItemJson>;
 export const ShopItem = {
@@ -138,6 +140,13 @@ export const ExpressPreAddRespJson = z.object({
   // What a quote comparison shows beside the fee: metres to the recipient, seconds until a rider picks up.
   distance: opt(int()),
   dispatch_duration: opt(int()),
+  // The rest of the platform's price (yuan) and what it placed; the app reads none of it.
+  deliverfee: opt(z.number()),
+  couponfee: opt(z.number()),
+  tips: opt(z.number()),
+  insurancefee: opt(z.number()),
+  waybill_id: opt(z.string()),
+  order_status: opt(int()),
 });
 /** Pre-add and add answer; "fee" is whole yuan (the platform's fraction is dropped). */
 export type ExpressPreAddResp = Omit<z.output<typeof ExpressPreAddRespJson>, 'fee'> & { fee?: number };
@@ -148,7 +157,7 @@ export const ExpressPreAddResp = {
   },
 };
 
-export const ExpressCancelRespJson = z.object({ ...retShape, deduct_fee: opt(int()) });
+export const ExpressCancelRespJson = z.object({ ...retShape, deduct_fee: opt(int()), desc: opt(z.string()) });
 /** Pre-cancel and cancel answer; "deduct_fee" is what the platform keeps, in whole yuan. */
 export type ExpressCancelResp = z.output<typeof ExpressCancelRespJson>;
 export const ExpressCancelResp = {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-const MerchantJson = z.object({
+export const MerchantJson = z.object({
   app_name: z.string().nullish(),
   head_img: z.string().nullish(),
 });
@@ -21,7 +21,7 @@ export const Merchant = {
   },
 };
 
-const StLocationJson = z.object({
+export const StLocationJson = z.object({
   province: z.string().nullish(),
   city: z.string().nullish(),
   district: z.string().nullish(),
@@ -65,7 +65,7 @@ export const StLocation = {
 };
 
 // The store's numbers at the courier platforms: checked, not kept.
-const ExpressShopNoJson = z.object({
+export const ExpressShopNoJson = z.object({
   shan_song: z.string().nullish(),
   shun_feng: z.string().nullish(),
   mei_tuan: z.string().nullish(),
@@ -74,12 +74,12 @@ const ExpressShopNoJson = z.object({
   test: z.string().nullish(),
 });
 
-const StoreDocJson = z.object({
+export const StoreDocJson = z.object({
   id: z.number().int(),
   merch_id: z.number().int(),
   name: z.string(),
   service_phone: z.string(),
-  location: z.unknown(),
+  location: StLocationJson,
   address: z.string(),
   shop_no: ExpressShopNoJson.nullish(),
 });
@@ -105,3 +105,5 @@ export const StoreDoc = {
     };
   },
 };
+
+export const StoreListRsDataJson = z.object({ list: z.array(StoreDocJson) });

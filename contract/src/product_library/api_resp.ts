@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CategoryJson, UnitDocJson, type Category, type UnitDoc } from '../product/types';
+import { CategoryJson, CategoryTreeJson, StSpecItemJson, UnitDocJson, type Category, type UnitDoc } from '../product/types';
 import { int } from '../json';
 import { StProductJson, type StProduct } from './types';
 
@@ -24,3 +24,9 @@ export type ProductUnitListRsData = { list: UnitDoc[]; total: number; more: numb
 export const ProductUnitListRsData = {
   fromJson: (json: unknown): ProductUnitListRsData => ProductUnitListRsDataJson.parse(json),
 };
+
+/** The merchant's spec templates. */
+export const SpecTemplateListRsDataJson = z.object({ list: z.array(StSpecItemJson) });
+
+/** The category trees from the top level down. */
+export const CategoryTreesRsDataJson = z.object({ trees: z.array(CategoryTreeJson) });

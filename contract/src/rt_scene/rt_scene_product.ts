@@ -23,6 +23,9 @@ export const RtSceneProductJson = z.object({
   promotion: opt(PromotionItemDataJson),
 });
 
+/** A list of the sale catalogue: a category's products, or the matches of a search. */
+export const RtSceneProductListJson = z.object({ list: z.array(RtSceneProductJson) });
+
 /** One product of the sale catalogue. */
 export type RtSceneProduct = z.output<typeof RtSceneProductJson>;
 

@@ -1,7 +1,9 @@
 import { z } from 'zod';
+import type { BusinessVolumeData as Read } from './business_volume_read';
 
 const int = () => z.number().int();
 
+/** The figures' schema, as the platform answers them (its reader is `business_volume_read.ts`). */
 export const BusinessVolumeDataJson = z.object({
   date: z.string(),
   merch_id: int(),
@@ -20,28 +22,9 @@ export const BusinessVolumeDataJson = z.object({
   ut: int(),
 });
 
-/** A day's business figures of the merchant; money in fen, `ut` when they were computed. */
-export type BusinessVolumeData = z.infer<typeof BusinessVolumeDataJson>;
+// The schema and the reader describe one record: this fails to compile when they part.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameShape: Same<z.infer<typeof BusinessVolumeDataJson>, Read> = true;
+void sameShape;
 
-export const BusinessVolumeData = {
-  fromJson(json: unknown): BusinessVolumeData {
-    const j = BusinessVolumeDataJson.parse(json);
-    return {
-      date: j.date,
-      merch_id: j.merch_id,
-      consume_amount: j.consume_amount,
-      consume_count: j.consume_count,
-      income: j.income,
-      income_rate: j.income_rate,
-      num_valid_order: j.num_valid_order,
-      order_amount: j.order_amount,
-      paid_amount: j.paid_amount,
-      paid_count: j.paid_count,
-      refund_amount: j.refund_amount,
-      refund_count: j.refund_count,
-      reward_amount: j.reward_amount,
-      new_user_count: j.new_user_count,
-      ut: j.ut,
-    };
-  },
-};
+export { BusinessVolumeData } from './business_volume_read';

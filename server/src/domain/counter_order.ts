@@ -1,4 +1,8 @@
-import { z } from 'zod';
+import type { ShopOrderDocJson } from 'contract/order/shop_order';
+import type { SkuForOrderJson } from 'contract/order/sku_for_order';
+import type { SkuInOrderJson } from 'contract/order/sku_in_order';
+import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
+import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
@@ -39,7 +43,7 @@ export async function priceCart(db: Db, op: OperatorContext, now: number) {
 }
 
 /** The SKU line as a created order states it (SkuInOrder). */
-function skuInOrder(l: PricedLine): WireObject {
+function skuInOrder(l: PricedLine): z.input<typeof SkuInOrderJson> {
   const props: PropertySelected[] = readJson(PropertiesSelected, l.row.property_list);
   return {
     sku_id: l.row.sku_id,
@@ -52,7 +56,7 @@ function skuInOrder(l: PricedLine): WireObject {
 }
 
 /** The SKU line as the order lists keep it (SkuForOrder): the SKU and product as ordered. */
-function skuForOrder(l: PricedLine): WireObject {
+function skuForOrder(l: PricedLine): z.input<typeof SkuForOrderJson> {
   const { property_list, quantity, price, promotion_price, sku } = l.json;
   return {
     ...sku,
@@ -121,11 +125,9 @@ async function orderFromLines(db: Db, mid: number, storeId: number, key: string,
     .executeTakeFirst();
 }
 
-const CreatedDetail = z.object({ sku_list: z.array(z.record(z.string(), z.unknown())), products_quantity: z.number(), amount: z.number(), reward: z.number() });
-
 /** Created orders answer their lines as they were ordered (ShopOrderDoc). */
-function createdWire(row: OrderRow): WireObject {
-  const detail = readJson(CreatedDetail, row.skus_detail);
+function createdWire(row: OrderRow): z.input<typeof ShopOrderDocJson> {
+  const detail = readJson(RtSkusDetailJson, row.skus_detail);
   const sku_list = detail.sku_list.map((l) => ({
     sku_id: l.id,
     product_id: l.product_id,

@@ -1,7 +1,15 @@
 import { fen2yuanNumber } from 'contract/money';
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { expressOrderStatusList, getExpressOrderCancelReason } from 'contract/express/express';
+import type { z } from 'zod';
+import {
+  ExpressCancelRespJson,
+  ExpressOrderDocJson,
+  ExpressPreAddRespJson,
+  ExpressRetJson,
+  expressOrderStatusList,
+  getExpressOrderCancelReason,
+} from 'contract/express/express';
 import type { ExpressAddParam } from 'contract/express/requests';
 import type { Platform } from '../platform.js';
 import type { OperatorContext } from '../account/session.js';
@@ -34,9 +42,14 @@ export const PlatformCode = {
   nothingToConfirm: 1010,
 } as const;
 
-export const okRet = { errcode: 0, errmsg: 'ok', resultcode: 0, resultmsg: '' };
-const error = (errcode: number, errmsg: string) => ({ errcode, errmsg });
-export const reject = (resultcode: number, resultmsg: string) => ({ errcode: 0, errmsg: 'ok', resultcode, resultmsg });
+/** The platform's verdict, its price and its cancel terms as they go on the wire. */
+export type PlatformRet = z.input<typeof ExpressRetJson>;
+export type QuoteRet = z.input<typeof ExpressPreAddRespJson>;
+export type CancelRet = z.input<typeof ExpressCancelRespJson>;
+
+export const okRet = { errcode: 0, errmsg: 'ok', resultcode: 0, resultmsg: '' } satisfies PlatformRet;
+const error = (errcode: number, errmsg: string): PlatformRet => ({ errcode, errmsg });
+export const reject = (resultcode: number, resultmsg: string): PlatformRet => ({ errcode: 0, errmsg: 'ok', resultcode, resultmsg });
 
 /** Statuses after which the courier order is over. */
 export const ENDED = new Set([103, 203, 204, 205, 302, 401, 501, 502]);
@@ -122,8 +135,8 @@ export function deductFeeFor(status: number, feeFen: number): number {
 export const cancellable = (status: number) => status <= 301 && !ENDED.has(status) && status !== 103;
 
 /** An ExpressOrderDoc on the wire (fees in fen). */
-export function expressOrderToWire(row: ExpressOrderRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+export function expressOrderToWire(row: ExpressOrderRow): z.input<typeof ExpressOrderDocJson> {
+  return {
     id: row.id,
     shop_order_id: String(row.order_id),
     shopid: row.shopid,
@@ -131,10 +144,8 @@ export function expressOrderToWire(row: ExpressOrderRow): Record<string, unknown
     delivery_id: row.delivery_id,
     receiver_phone: row.receiver_phone,
     waybill_id: row.waybill_id,
-  };
-  if (row.rider_name != null) out.rider_name = row.rider_name;
-  if (row.rider_phone != null) out.rider_phone = row.rider_phone;
-  Object.assign(out, {
+    ...(row.rider_name != null ? { rider_name: row.rider_name } : {}),
+    ...(row.rider_phone != null ? { rider_phone: row.rider_phone } : {}),
     fee: row.fee,
     deliverfee: row.deliverfee,
     couponfee: row.couponfee,
@@ -145,8 +156,7 @@ export function expressOrderToWire(row: ExpressOrderRow): Record<string, unknown
     pickup_code: row.pickup_code,
     dispatch_duration: Math.max(600, Math.round(row.distance / 5)),
     waybill_token: row.waybill_token,
-  });
-  return out;
+  };
 }
 
 const RIDERS: [string, string][] = [
@@ -215,7 +225,7 @@ export async function findExpressOrder(platform: Pick<Platform, 'db'>, op: Opera
     .executeTakeFirst();
 }
 
-export type Quote = { ok: true; account: { shopid: string; shop_no: string }; distance: number; fen: number; pickup: number } | { ok: false; ret: Record<string, unknown> };
+export type Quote = { ok: true; account: { shopid: string; shop_no: string }; distance: number; fen: number; pickup: number } | { ok: false; ret: PlatformRet };
 
 /** The platform's checks of a pre-add or add, and its price. */
 export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Quote> {
@@ -253,7 +263,7 @@ export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: Operat
 }
 
 /** A priced answer: fees in yuan, "distance" in metres, "dispatch_duration" the seconds until a rider picks the goods up. */
-export function quoteAnswer(fen: number, distance: number, pickup: number, extra: Record<string, unknown> = {}) {
+export function quoteAnswer(fen: number, distance: number, pickup: number, extra: Pick<QuoteRet, 'waybill_id' | 'order_status'> = {}): QuoteRet {
   return { ...okRet, fee: fen2yuanNumber(fen), deliverfee: fen2yuanNumber(fen), couponfee: 0, tips: 0, insurancefee: 0, distance, dispatch_duration: pickup, ...extra };
 }
 
@@ -267,14 +277,14 @@ export async function orderFor(db: Platform['db'], op: OperatorContext, b: Expre
 }
 
 /** The platform's answer to a pre-add: its price, or its refusal. */
-export async function preAddCourierOrder(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
+export async function preAddCourierOrder(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: ExpressAddParam): Promise<QuoteRet> {
   await orderFor(platform.db, op, b);
   const q = await quote(platform, op, b);
   return q.ok ? quoteAnswer(q.fen, q.distance, q.pickup) : q.ret;
 }
 
 /** Places the courier order (one per customer order) and moves the customer order to stage 4; answers as the platform would. */
-export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: ExpressAddParam): Promise<Record<string, unknown>> {
+export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: ExpressAddParam): Promise<QuoteRet> {
   const order = await orderFor(platform.db, op, b);
   const existing = await findExpressOrder(platform, op, b.shop_order_id);
   if (existing && !ENDED.has(existing.order_status)) return reject(PlatformCode.exists, '该订单已有配送单');
@@ -332,7 +342,7 @@ export async function requireExpressOrder(platform: Pick<Platform, 'db'>, op: Op
 }
 
 /** Raises the tip before a rider has taken the order; a tip can only grow. */
-export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: { shop_order_id: string; tips: number }): Promise<Record<string, unknown>> {
+export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, op: OperatorContext, b: { shop_order_id: string; tips: number }): Promise<PlatformRet> {
   const row = await requireExpressOrder(platform, op, b.shop_order_id);
   if (row.order_status >= 102) return reject(PlatformCode.notTippable, '骑手已接单，不能再加小费');
   if (b.tips <= row.tips) return reject(PlatformCode.tipNotHigher, '小费只能增加');
@@ -348,7 +358,7 @@ export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, o
 }
 
 /** What cancelling would cost now. */
-export async function preCancelCourierOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
+export async function preCancelCourierOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<CancelRet> {
   const row = await requireExpressOrder(platform, op, shopOrderId);
   if (!cancellable(row.order_status)) return reject(PlatformCode.notCancellable, '当前配送状态不能取消');
   const fee = deductFeeFor(row.order_status, row.fee);
@@ -356,7 +366,7 @@ export async function preCancelCourierOrder(platform: Pick<Platform, 'db'>, op: 
 }
 
 /** Cancels the courier order for one of the five reasons, keeping the fee the platform deducts. */
-export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: { shop_order_id: string; cancel_reason_id: number }): Promise<Record<string, unknown>> {
+export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, b: { shop_order_id: string; cancel_reason_id: number }): Promise<CancelRet> {
   const row = await requireExpressOrder(platform, op, b.shop_order_id);
   if (!getExpressOrderCancelReason(b.cancel_reason_id)) return reject(PlatformCode.badReason, '取消原因无效');
   if (!cancellable(row.order_status)) return reject(PlatformCode.notCancellable, '当前配送状态不能取消');
@@ -369,7 +379,7 @@ export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock'
 }
 
 /** The store confirms it has the goods of a courier order that did not reach the customer. */
-export async function confirmAbnormal(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, shopOrderId: string): Promise<Record<string, unknown>> {
+export async function confirmAbnormal(platform: Pick<Platform, 'db' | 'clock' | 'events' | 'settings'>, op: OperatorContext, shopOrderId: string): Promise<PlatformRet> {
   const row = await requireExpressOrder(platform, op, shopOrderId);
   if (!ABNORMAL.has(row.order_status) || row.abnormal_confirmed === 1) return reject(PlatformCode.nothingToConfirm, '当前配送状态无需确认收货');
   // Goods on their way back count as returned once the store has them.

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { StProductJson } from 'contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
@@ -91,12 +92,15 @@ export async function readSkus(db: Db, productIds: number[]): Promise<Map<number
   return out;
 }
 
+/** A library product as it goes on the wire. */
+export type StProductWire = z.input<typeof StProductJson> & { id: number; merch_id: number; status: number; category: number[]; sku_list: SkuDocJson[] };
+
 /**
  * The merchant's products with these ids as StProduct objects, in the order of `ids`
  * (ids of other merchants or of no product are left out). `now` picks the promotion
  * shown: the first one not yet ended.
  */
-export async function readStProducts(db: Db, merchId: number, ids: number[], opts: { now: number; mediaBase: string }): Promise<Record<string, unknown>[]> {
+export async function readStProducts(db: Db, merchId: number, ids: number[], opts: { now: number; mediaBase: string }): Promise<StProductWire[]> {
   if (ids.length === 0) return [];
   const rows = await db.selectFrom('products').selectAll().where('merch_id', '=', merchId).where('id', 'in', ids).execute();
   const found = rows.map((r) => r.id);
@@ -114,7 +118,7 @@ export async function readStProducts(db: Db, merchId: number, ids: number[], opt
       .execute(),
   ]);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
+  return ids.flatMap((id): StProductWire[] => {
     const r = byId.get(id);
     if (!r) return [];
     const promotion = promotions.find((p) => p.product_id === id);

@@ -1,4 +1,6 @@
 import type { Selectable } from 'kysely';
+import type { StProfileJson } from 'contract/user/st_profile';
+import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { CustomersTable } from '../db/tables/order.js';
@@ -46,12 +48,14 @@ async function openProfile(db: Db, op: OperatorContext, now: number): Promise<Pr
 }
 
 /** StProfile: the member id and what is set of the rest. */
-export function profileToWire(row: Profile): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: row.id, merch_id: row.merch_id };
-  if (row.user_name) out.user_name = row.user_name;
-  if (row.avatar) out.avatar = row.avatar;
-  if (row.gender != null) out.gender = row.gender;
-  if (row.phone) out.phone = row.phone;
-  if (row.birthday) out.birthday = row.birthday;
-  return out;
+export function profileToWire(row: Profile): z.input<typeof StProfileJson> {
+  return {
+    id: row.id,
+    merch_id: row.merch_id,
+    ...(row.user_name ? { user_name: row.user_name } : {}),
+    ...(row.avatar ? { avatar: row.avatar } : {}),
+    ...(row.gender != null ? { gender: row.gender } : {}),
+    ...(row.phone ? { phone: row.phone } : {}),
+    ...(row.birthday ? { birthday: row.birthday } : {}),
+  };
 }

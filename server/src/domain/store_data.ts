@@ -1,3 +1,5 @@
+import type { OnlineProductDocJson, SceneSkuDocJson } from 'contract/store_product/types';
+import type { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { StoreSkusTable } from '../db/tables/store.js';
 
@@ -5,7 +7,7 @@ import type { StoreSkusTable } from '../db/tables/store.js';
 // always comes from the library; the store keeps only stock, sales and status, by id.
 
 /** The wire form of one store SKU: optional keys only when set. */
-export function sceneSkuJson(row: Pick<StoreSkusTable, 'sku_id' | 'product_id' | 'group_id' | 'stock_quantity' | 'sales_volume' | 'fake_sales_volume' | 'status'>) {
+export function sceneSkuJson(row: Pick<StoreSkusTable, 'sku_id' | 'product_id' | 'group_id' | 'stock_quantity' | 'sales_volume' | 'fake_sales_volume' | 'status'>): z.input<typeof SceneSkuDocJson> {
   return {
     sku_id: row.sku_id,
     product_id: row.product_id,
@@ -17,13 +19,7 @@ export function sceneSkuJson(row: Pick<StoreSkusTable, 'sku_id' | 'product_id' |
   };
 }
 
-export type StoreStockJson = {
-  product_id: number;
-  merch_id: number;
-  category: number[];
-  sku_list: ReturnType<typeof sceneSkuJson>[];
-  status: number;
-};
+export type StoreStockJson = z.input<typeof OnlineProductDocJson>;
 
 /**
  * The store records of these library products in one store, by product id. The store SKUs

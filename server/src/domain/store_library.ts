@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { OperatorContext } from '../account/session.js';
-import { readStProducts } from './product_docs.js';
+import { readStProducts, type StProductWire } from './product_docs.js';
 
 // The library side of the store: which products and SKUs exist, read from the product
 // area's tables, and their wire form (`StProduct`) as the product routes write it.
@@ -20,16 +20,13 @@ export interface LibraryProduct {
   category: number[];
   /** The live library SKUs, in library order. */
   skuIds: number[];
-  json: Record<string, unknown> & { id: number };
+  json: StProductWire;
 }
 
 /** The merchant's library products with these ids, in the order of `ids`; unknown ids are left out. */
 export async function libraryProducts(db: Db, merchId: number, ids: number[], opts: ReadOpts): Promise<LibraryProduct[]> {
   const docs = await readStProducts(db, merchId, ids, opts);
-  return docs.map((d) => {
-    const json = d as LibraryProduct['json'] & { merch_id: number; status: number; category: number[]; sku_list: { id: number }[] };
-    return { id: json.id, merch_id: json.merch_id, status: json.status, category: json.category, skuIds: json.sku_list.map((s) => s.id), json };
-  });
+  return docs.map((json) => ({ id: json.id, merch_id: json.merch_id, status: json.status, category: json.category, skuIds: json.sku_list.map((s) => s.id), json }));
 }
 
 /**

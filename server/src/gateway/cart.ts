@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CartListRsDataJson } from 'contract/cart/cart_data';
 import { z } from 'zod';
 import { addToCart, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Gateway routes of the cart area: cart (/cart/v2/...), over domain/cart.
 
@@ -18,62 +19,42 @@ const IdsBody = z.object({ ids: z.array(id).min(1).max(200) });
 const SelectedBody = z.object({ id, selected: z.union([z.literal(0), z.literal(1)]) });
 const Empty = z.object({});
 
-export const cartPlugin: FastifyPluginAsync = async (app) => {
+export const cartPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
 
-  app.post(
-    '/cart/v2/cart_items_all',
-    operatorRoute(Empty, async (_b, op) => {
-      const { lines, summary } = await readCart(db, op, clock.now());
-      return ok({ list: lines.map((l) => l.json), summary });
-    }),
-  );
+  app.post('/cart/v2/cart_items_all', wire(Empty, CartListRsDataJson), async (req) => {
+    const { lines, summary } = await readCart(db, req.operator, clock.now());
+    return ok({ list: lines.map((l) => l.json), summary });
+  });
 
-  app.post(
-    '/cart/v2/add',
-    operatorRoute(AddBody, async (body, op) => {
-      await addToCart(db, op, body, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/cart/v2/add', wire(AddBody), async (req) => {
+    await addToCart(db, req.operator, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/cart/v2/increase_quantity',
-    operatorRoute(QuantityBody, async (body, op) => {
-      await increaseQuantity(db, op, body, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/cart/v2/increase_quantity', wire(QuantityBody), async (req) => {
+    await increaseQuantity(db, req.operator, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/cart/v2/decrease_quantity',
-    operatorRoute(QuantityBody, async (body, op) => {
-      await decreaseQuantity(db, op, body, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/cart/v2/decrease_quantity', wire(QuantityBody), async (req) => {
+    await decreaseQuantity(db, req.operator, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/cart/v2/delete_by_ids',
-    operatorRoute(IdsBody, async (body, op) => {
-      await deleteLines(db, op, body);
-      return ok();
-    }),
-  );
+  app.post('/cart/v2/delete_by_ids', wire(IdsBody), async (req) => {
+    await deleteLines(db, req.operator, req.body);
+    return ok();
+  });
 
-  app.post(
-    '/cart/v2/update_selected',
-    operatorRoute(SelectedBody, async (body, op) => {
-      await setSelected(db, op, body, clock.now());
-      return ok();
-    }),
-  );
+  app.post('/cart/v2/update_selected', wire(SelectedBody), async (req) => {
+    await setSelected(db, req.operator, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/cart/v2/delete_all',
-    operatorRoute(Empty, async (_b, op) => {
-      await clearCart(db, op);
-      return ok();
-    }),
-  );
-};
+  app.post('/cart/v2/delete_all', wire(Empty), async (req) => {
+    await clearCart(db, req.operator);
+    return ok();
+  });
+});

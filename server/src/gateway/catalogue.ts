@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { RtSceneProductListJson } from 'contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
 import { saleProductsByCategory } from '../domain/catalogue.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...), over domain/catalogue.
 
@@ -12,9 +13,10 @@ const ListByCategoryBody = z.object({
   from: z.unknown().optional(),
 });
 
-export const cataloguePlugin: FastifyPluginAsync = async (app) => {
-  app.post(
-    '/product/sale_scene/list_by_category',
-    operatorRoute(ListByCategoryBody, async (body, op) => ok({ list: await saleProductsByCategory(app.platform.db, op, body.category_id, app.platform.clock.now()) })),
+export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
+  const { db, clock } = app.platform;
+  app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req) =>
+    ok({ list: await saleProductsByCategory(db, req.operator, req.body.category_id, clock.now()) }),
   );
-};
+});

@@ -7,35 +7,15 @@ import { StProfile } from 'contract/user/st_profile';
 import { BusinessVolumeData } from 'contract/stat/business_volume_data';
 import { ShopOrderDoc, StShopOrder } from 'contract/order/shop_order';
 import { watchLedger, type Ledger } from '../test_ledger.js';
+import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;
 let token: string;
 
-const gw = async (path: string, body: Record<string, unknown> = {}) => (await t.post(`/gw${path}`, { token, ...body })).json;
-const data = async (path: string, body: Record<string, unknown> = {}) => {
-  const r = await gw(path, body);
-  expect(r.err_code, `${path}: ${String(r.msg)}`).toBe(1);
-  return r.data as Record<string, unknown>;
-};
-
-/** On-sale SKUs of the demo store with stock, of products without a required property. */
-async function saleSkus(): Promise<{ id: number; stock: number }[]> {
-  const store = t.seed.merchants[0].storeId;
-  const rows = await t.db
-    .selectFrom('store_skus')
-    .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'store_skus.product_id').onRef('store_products.store_id', '=', 'store_skus.store_id'))
-    .innerJoin('products', 'products.id', 'store_skus.product_id')
-    .select(['store_skus.sku_id', 'store_skus.stock_quantity', 'products.property_list'])
-    .where('store_skus.store_id', '=', store)
-    .where('store_skus.status', '=', 1)
-    .where('store_products.status', '=', 1)
-    .where('store_skus.stock_quantity', '>=', 5)
-    .execute();
-  return rows
-    .filter((r) => !(JSON.parse(r.property_list ?? '[]') as { required: boolean }[]).some((p) => p.required))
-    .map((r) => ({ id: r.sku_id, stock: r.stock_quantity }));
-}
+const gw = (path: string, body: Json = {}) => gateway(t, token, path, body);
+const data = (path: string, body: Json = {}) => gatewayData(t, token, path, body);
+const saleSkus = () => demoSaleSkus(t);
 
 async function fillCart(lines: { sku: number; quantity: number }[]) {
   for (const l of lines) await data('/cart/v2/add', { sku_id: l.sku, property_list: [], quantity: l.quantity });
@@ -43,9 +23,7 @@ async function fillCart(lines: { sku: number; quantity: number }[]) {
 
 /** The app's own steps: pre-create, build the request from the priced cart, create. */
 async function counterOrder(): Promise<ShopOrderDoc> {
-  const prev = PrevCreateOrderRsData.fromJson(await data('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(OrderPrevCreateParam.counter())));
-  expect(prev.abandon).toBeUndefined();
-  return ShopOrderDoc.fromJson(await data('/order/v3/create', OrderCreateParam.toJson(OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment))));
+  return ShopOrderDoc.fromJson(await data('/order/v3/create', await counterCreateRequest(t, token)));
 }
 
 const today = () => new Date((t.clock.now() + 8 * 3600) * 1000).toISOString().slice(0, 10);

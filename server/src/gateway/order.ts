@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { FetchMyOrderListByMidRsDataJson } from 'contract/my_order/my_order_list';
+import { PrevCreateOrderRsDataJson } from 'contract/pay/prev_create';
+import { ShopOrderDocJson, StShopOrderJson } from 'contract/order/shop_order';
 import { z } from 'zod';
 import { createCounterOrder, listCounterOrders, prevCreateCounterOrder } from '../domain/counter_order.js';
 import { findOrder, orderToWire } from '../domain/order.js';
 import { cancelUnpaid } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Gateway routes of the order area: counter orders (/order/...), over domain/counter_order.
 
@@ -44,36 +47,24 @@ const Cursor = z.object({ ct: int, id: int }).strict();
 const ListBody = z.object({ stage: int.min(0).default(0), from: Cursor.nullish() });
 const IdBody = z.object({ id: z.string().max(32) });
 
-export const orderPlugin: FastifyPluginAsync = async (app) => {
+export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events } = app.platform;
 
-  app.post(
-    '/order/v3/prev_create_native',
-    operatorRoute(PrevCreateBody, async (b, op) => ok(await prevCreateCounterOrder(db, op, b, clock.now()))),
+  app.post('/order/v3/prev_create_native', wire(PrevCreateBody, PrevCreateOrderRsDataJson), async (req) =>
+    ok(await prevCreateCounterOrder(db, req.operator, req.body, clock.now())),
   );
 
-  app.post(
-    '/order/v3/create',
-    operatorRoute(CreateBody, async (b, op) => ok(await createCounterOrder(db, events, op, b, clock.now()))),
-  );
+  app.post('/order/v3/create', wire(CreateBody, ShopOrderDocJson), async (req) => ok(await createCounterOrder(db, events, req.operator, req.body, clock.now())));
 
-  app.post(
-    '/order/v2/get_list',
-    operatorRoute(ListBody, async (b, op) => ok(await listCounterOrders(db, op, b, clock.now()))),
-  );
+  app.post('/order/v2/get_list', wire(ListBody, FetchMyOrderListByMidRsDataJson), async (req) => ok(await listCounterOrders(db, req.operator, req.body, clock.now())));
 
   // Any order of the store: the customer page opens its orders here too.
-  app.post(
-    '/order/v2/get_detail',
-    operatorRoute(IdBody, async (b, op) => ok(orderToWire(await findOrder(db, op, b.id)))),
-  );
+  app.post('/order/v2/get_detail', wire(IdBody, StShopOrderJson), async (req) => ok(orderToWire(await findOrder(db, req.operator, req.body.id))));
 
-  app.post(
-    '/order/v2/cancel',
-    operatorRoute(IdBody, async (b, op) => {
-      const row = await findOrder(db, op, b.id);
-      await cancelUnpaid(db, events, row, clock.now());
-      return ok();
-    }),
-  );
-};
+  app.post('/order/v2/cancel', wire(IdBody), async (req) => {
+    const row = await findOrder(db, req.operator, req.body.id);
+    await cancelUnpaid(db, events, row, clock.now());
+    return ok();
+  });
+});

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderCreateParam } from 'contract/pay/order_create_param';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
 import { ShopOrderDoc } from 'contract/order/shop_order';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
+import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 // Retries, double taps and two phones at the counter, against the real platform: 20 requests at once.
@@ -15,29 +14,11 @@ let ledger: Ledger;
 let token: string;
 let storeId: number;
 
-type Json = Record<string, unknown>;
-const gw = async (path: string, body: Json = {}, tok = token) => (await t.post(`/gw${path}`, { token: tok, ...body })).json;
-const data = async (path: string, body: Json = {}, tok = token) => {
-  const r = await gw(path, body, tok);
-  expect(r.err_code, `${path}: ${String(r.msg)}`).toBe(1);
-  return r.data as Json;
-};
+const gw = (path: string, body: Json = {}, tok = token) => gateway(t, tok, path, body);
+const data = (path: string, body: Json = {}, tok = token) => gatewayData(t, tok, path, body);
 const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 
-/** On-sale SKUs of the demo store (products without a required property), with their title. */
-async function saleSkus(): Promise<{ id: number; title: string }[]> {
-  const rows = await t.db
-    .selectFrom('store_skus')
-    .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'store_skus.product_id').onRef('store_products.store_id', '=', 'store_skus.store_id'))
-    .innerJoin('products', 'products.id', 'store_skus.product_id')
-    .select(['store_skus.sku_id', 'products.title', 'products.property_list'])
-    .where('store_skus.store_id', '=', storeId)
-    .where('store_skus.status', '=', 1)
-    .where('store_products.status', '=', 1)
-    .where('store_skus.stock_quantity', '>=', 5)
-    .execute();
-  return rows.filter((r) => !(JSON.parse(r.property_list ?? '[]') as { required: boolean }[]).some((p) => p.required)).map((r) => ({ id: r.sku_id, title: r.title }));
-}
+const saleSkus = () => demoSaleSkus(t);
 
 const sku = (id: number) => t.db.selectFrom('store_skus').select(['stock_quantity', 'sales_volume']).where('store_id', '=', storeId).where('sku_id', '=', id).executeTakeFirstOrThrow();
 /** Sets a SKU's stock as the operator would, and tells the ledger. */
@@ -48,12 +29,7 @@ async function setStock(id: number, n: number) {
 }
 const counterOrders = () => t.db.selectFrom('orders').selectAll().where('scene', '=', 'counter').execute();
 
-/** The creation request the app builds from the priced cart. */
-async function createRequest(tok = token): Promise<Json> {
-  const prev = PrevCreateOrderRsData.fromJson(await data('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(OrderPrevCreateParam.counter()), tok));
-  expect(prev.abandon).toBeUndefined();
-  return OrderCreateParam.toJson(OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment));
-}
+const createRequest = (tok = token) => counterCreateRequest(t, tok);
 
 /** More operators of the demo store, each with a cart of its own. */
 async function operators(n: number): Promise<string[]> {

@@ -22,11 +22,37 @@ export interface WireTypeProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> | JsonText : unknown;
 }
 
+const failureJson = z.object({ err_code: z.number().int().refine((c) => c !== 1), msg: z.string() });
+const bareAnswerJson = z.union([z.object({ err_code: z.literal(1) }), failureJson]);
+const dataAnswerJson = <S extends z.ZodType>(data: S) => z.union([z.object({ err_code: z.literal(1), data }), failureJson]);
+
 /** The answer envelope of a route whose successful answer carries `data` (or nothing). */
-export function answer<S extends z.ZodType>(data?: S) {
-  const failure = z.object({ err_code: z.number().int().refine((c) => c !== 1), msg: z.string() });
-  const success = data ? z.object({ err_code: z.literal(1), data }) : z.object({ err_code: z.literal(1) });
-  return z.union([success, failure]);
+export function answer(): typeof bareAnswerJson;
+export function answer<S extends z.ZodType>(data: S): ReturnType<typeof dataAnswerJson<S>>;
+export function answer(data?: z.ZodType) {
+  return data ? dataAnswerJson(data) : bareAnswerJson;
+}
+
+/** A route's schemas: its body, and its answer's `data` (none for an answer of `err_code` alone). */
+export function wire<B extends z.ZodType>(body: B): { schema: { body: B; response: { 200: typeof bareAnswerJson } } };
+export function wire<B extends z.ZodType, D extends z.ZodType>(body: B, data: D): { schema: { body: B; response: { 200: ReturnType<typeof dataAnswerJson<D>> } } };
+export function wire(body: z.ZodType, data?: z.ZodType) {
+  return { schema: { body, response: { 200: data ? dataAnswerJson(data) : bareAnswerJson } } };
+}
+
+/**
+ * The schema of a record the app reads without zod (at its start, where zod is not loaded yet):
+ * a value passes when the app's own reader takes it.
+ */
+export function readableBy<T>(fromJson: (json: unknown) => unknown) {
+  return z.custom<T>((v) => {
+    try {
+      fromJson(v);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 const bodyCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) => {

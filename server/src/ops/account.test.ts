@@ -1,23 +1,16 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { describe, expect, it } from 'vitest';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { ok } from '../http/envelope.js';
-import { operatorRoute } from '../http/route.js';
-import { makeTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';
+import { operatorScope } from '../http/schema.js';
+import { useTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';
 
 const LOGIN = '/api/account/oper/login';
 const DEVICE = '/api/account/oper/update_device_token';
 const loginBody = (phone: string, password: string) => ({ phone, password, platform: 'Android', brand: 'Test Phone', device_token: '' });
 
 let t: TestServer;
-beforeEach(async () => {
-  t = await makeTestServer();
-});
-afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
-});
+useTestServer((server) => void (t = server));
 
 describe('login', () => {
   it('answers the session record and stores only a digest of the token', async () => {
@@ -160,7 +153,7 @@ describe('operator token', () => {
   });
 
   it('resolves each token to its own merchant, store and operator', async () => {
-    t.app.post('/test/whoami', operatorRoute(z.object({}), (_body, op) => ok(op)));
+    await t.app.register(operatorScope(async (scope) => void scope.post('/test/whoami', async (req) => ok(req.operator))));
     const [demo, second] = t.seed.merchants;
     expect(demo.merchId).not.toBe(second.merchId);
     for (const [phone, m, loginName] of [

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { LoginData } from 'contract/account/login_data';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { newToken, tokenHash } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { operatorRoute, route } from '../http/route.js';
+import { operatorScope, readableBy, wire, type WireTypeProvider } from '../http/schema.js';
 
 const LoginParam = z.object({
   phone: z.string().max(32),
@@ -41,55 +42,57 @@ async function storeDeviceToken(
     .execute();
 }
 
-export const accountPlugin: FastifyPluginAsync = async (app) => {
+const LoginDataJson = readableBy<LoginData>(LoginData.fromJson);
+
+export const accountPlugin: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<WireTypeProvider>();
   const { db, clock, settings } = app.platform;
 
-  app.post(
-    '/api/account/oper/login',
-    route(LoginParam, async (body) => {
-      const now = clock.now();
-      const phone = body.phone.trim();
-      // Counted before the password is checked, so parallel guesses cannot outrun the lock.
-      const admission = await admitAttempt(db, phone, now);
-      if (admission === 'locked') throw new ApiError(LOCKED);
-      if (admission === 'busy') throw new ApiError('登录尝试过于频繁，请稍后再试');
+  app.post('/api/account/oper/login', wire(LoginParam, LoginDataJson), async (req) => {
+    const body = req.body;
+    const now = clock.now();
+    const phone = body.phone.trim();
+    // Counted before the password is checked, so parallel guesses cannot outrun the lock.
+    const admission = await admitAttempt(db, phone, now);
+    if (admission === 'locked') throw new ApiError(LOCKED);
+    if (admission === 'busy') throw new ApiError('登录尝试过于频繁，请稍后再试');
 
-      const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst();
-      const good = await verifyPassword(body.password, operator?.password_hash ?? (await dummyHash));
-      if (!operator || !good) {
-        await recordFailure(db, phone, clock.now());
-        throw new ApiError('手机号或密码错误');
-      }
+    const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const good = await verifyPassword(body.password, operator?.password_hash ?? (await dummyHash));
+    if (!operator || !good) {
+      await recordFailure(db, phone, clock.now());
+      throw new ApiError('手机号或密码错误');
+    }
 
-      const token = newToken();
-      const expired = now + settings.sessionTtl;
-      await db.transaction().execute(async (trx) => {
-        // Failures running alongside may have locked the phone meanwhile: then this success is refused too.
-        if (!(await clearOnSuccess(trx, phone, clock.now()))) throw new ApiError(LOCKED);
-        await trx
-          .insertInto('sessions')
-          .values({
-            token_hash: tokenHash(token),
-            operator_id: operator.id,
-            merch_id: operator.merch_id,
-            store_id: operator.store_id,
-            platform: body.platform,
-            brand: body.brand,
-            created: now,
-            expires: expired,
-          })
-          .execute();
-        await storeDeviceToken(trx, operator.id, body, now);
+    const token = newToken();
+    const expired = now + settings.sessionTtl;
+    await db.transaction().execute(async (trx) => {
+      // Failures running alongside may have locked the phone meanwhile: then this success is refused too.
+      if (!(await clearOnSuccess(trx, phone, clock.now()))) throw new ApiError(LOCKED);
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash(token),
+          operator_id: operator.id,
+          merch_id: operator.merch_id,
+          store_id: operator.store_id,
+          platform: body.platform,
+          brand: body.brand,
+          created: now,
+          expires: expired,
+        })
+        .execute();
+      await storeDeviceToken(trx, operator.id, body, now);
+    });
+    return ok(LoginData.toJson({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired }));
+  });
+
+  await app.register(
+    operatorScope(async (scope) => {
+      scope.withTypeProvider<WireTypeProvider>().post('/api/account/oper/update_device_token', wire(UpdateDeviceTokenParam), async (req) => {
+        await storeDeviceToken(db, req.operator.operatorId, { device_token: req.body.device_token }, clock.now());
+        return ok();
       });
-      return ok({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired });
-    }),
-  );
-
-  app.post(
-    '/api/account/oper/update_device_token',
-    operatorRoute(UpdateDeviceTokenParam, async (body, op) => {
-      await storeDeviceToken(db, op.operatorId, { device_token: body.device_token }, clock.now());
-      return ok();
     }),
   );
 };

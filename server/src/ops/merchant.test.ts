@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Merchant, StoreDoc } from 'contract/merchant/merchant';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { useTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;
-beforeEach(async () => {
-  t = await makeTestServer();
-});
-afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
-});
+useTestServer((server) => void (t = server));
 
 describe('merchant and store', () => {
   it('answers the operator\'s own merchant and store, readable by the app\'s records', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { OrderListRsDataJson } from 'contract/order/shop_order';
+import { TakingsJson } from 'contract/stat/takings';
 import { z } from 'zod';
 import { abnormalExpressOrders, openExpressOrders, overdueOrders, takingsByChannel } from '../domain/open_orders.js';
 import { orderToWire, type OrderRow } from '../domain/order.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes for what is still open in a store. Lists answer like "/api/order/list" (list, more,
 // total), newest first.
@@ -17,13 +19,14 @@ function page(rows: OrderRow[], b: z.output<typeof pageBody>) {
   return ok({ list: list.map(orderToWire), more: offset + list.length < rows.length, total: rows.length });
 }
 
-export const openOrdersPlugin: FastifyPluginAsync = async (app) => {
+export const openOrdersPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
-  app.post('/api/order/stock_overdue/list', operatorRoute(pageBody, async (b, op) => page(await overdueOrders(db, op, clock.now()), b)));
-  app.post('/api/order/express_abnormal/list', operatorRoute(pageBody, async (b, op) => page(await abnormalExpressOrders(db, op), b)));
-  app.post('/api/order/express_open/list', operatorRoute(pageBody, async (b, op) => page(await openExpressOrders(db, op), b)));
-  app.post(
-    '/api/stat/takings/get_by_day',
-    operatorRoute(z.object({ day: z.string().max(16) }), async (b, op) => ok(await takingsByChannel(db, op, b.day, clock.now()))),
+  const list = wire(pageBody, OrderListRsDataJson);
+  app.post('/api/order/stock_overdue/list', list, async (req) => page(await overdueOrders(db, req.operator, clock.now()), req.body));
+  app.post('/api/order/express_abnormal/list', list, async (req) => page(await abnormalExpressOrders(db, req.operator), req.body));
+  app.post('/api/order/express_open/list', list, async (req) => page(await openExpressOrders(db, req.operator), req.body));
+  app.post('/api/stat/takings/get_by_day', wire(z.object({ day: z.string().max(16) }), TakingsJson), async (req) =>
+    ok(await takingsByChannel(db, req.operator, req.body.day, clock.now())),
   );
-};
+});

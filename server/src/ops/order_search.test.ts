@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { queryPlan } from '../db/engine.js';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { useTestServer, type TestServer } from '../test_server.js';
 import { insertOrder, type OrderRow } from '../domain/order.js';
 import { searchQuery, searchTerms } from './order_search.js';
 import { OrderListRsData } from 'contract/order/shop_order';
@@ -12,14 +12,7 @@ let t: TestServer;
 let token: string;
 const search = (keyword: string, page = 0, limit = 10, tok = token) => t.data('/api/order/search', { keyword, page, limit }, tok) as Promise<Page>;
 
-beforeEach(async () => {
-  t = await makeTestServer();
-  token = await t.login();
-});
-afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
-});
+useTestServer(async (server) => void ([t, token] = [server, await server.login()]));
 
 async function storeOrders(): Promise<OrderRow[]> {
   const op = await t.db.selectFrom('operators').select(['merch_id', 'store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { OrderListRsDataJson } from 'contract/order/shop_order';
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 import { orderToWire } from '../domain/order.js';
 
 // Finding an order of the store by what the person at the counter or on the phone knows:
@@ -60,14 +61,13 @@ export async function searchOrders(db: Db, op: OperatorContext, keyword: string,
   return { list: rows, more: offset + rows.length < total, total };
 }
 
-export const orderSearchPlugin: FastifyPluginAsync = async (app) => {
+export const orderSearchPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db } = app.platform;
-  app.post(
-    '/api/order/search',
-    operatorRoute(searchBody, async (b, op) => {
-      if (b.keyword.trim() === '') throw new ApiError('请输入取餐号、订单号或手机号');
-      const r = await searchOrders(db, op, b.keyword, b.page, b.limit);
-      return ok({ list: r.list.map(orderToWire), more: r.more, total: r.total });
-    }),
-  );
-};
+  app.post('/api/order/search', wire(searchBody, OrderListRsDataJson), async (req) => {
+    const b = req.body;
+    if (b.keyword.trim() === '') throw new ApiError('请输入取餐号、订单号或手机号');
+    const r = await searchOrders(db, req.operator, b.keyword, b.page, b.limit);
+    return ok({ list: r.list.map(orderToWire), more: r.more, total: r.total });
+  });
+});

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ProductListForLibraryRsDataJson } from 'contract/product_library/api_resp';
+import { StProductJson } from 'contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import {
@@ -27,11 +29,12 @@ import { mediaBase, storedMedia } from '../domain/product_docs.js';
 import { SpecRenames } from '../domain/spec_rename.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
-import { operatorRoute } from '../http/route.js';
+import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the product library (/api/product/product/..., /api/product/sku/..., pre-sale), over domain/product.
 
-export const productPlugin: FastifyPluginAsync = async (app) => {
+export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
+  const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
 
   const answerProduct = (req: FastifyRequest, merchId: number, productId: number) => readProduct(db, merchId, productId, { now: clock.now(), mediaBase: mediaBase(req) });
@@ -41,37 +44,28 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
     shape: T,
     apply: (body: z.output<z.ZodObject<T>> & { id: number }, trx: Db, merchId: number, req: FastifyRequest) => Promise<void>,
   ) =>
-    app.post(
-      url,
-      operatorRoute(z.object({ id, ...shape }), async (body, op, req) => {
-        const b = body as z.output<z.ZodObject<T>> & { id: number };
-        await ownProduct(db, op.merchId, b.id);
-        await db.transaction().execute(async (trx) => {
-          await apply(b, trx, op.merchId, req);
-          await trx.updateTable('products').set({ updated: clock.now() }).where('id', '=', b.id).execute();
-        });
-        return ok(await answerProduct(req, op.merchId, b.id));
-      }),
-    );
+    app.post(url, wire(z.object({ id, ...shape }), StProductJson), async (req) => {
+      const b = req.body as z.output<z.ZodObject<T>> & { id: number };
+      const op = req.operator;
+      await ownProduct(db, op.merchId, b.id);
+      await db.transaction().execute(async (trx) => {
+        await apply(b, trx, op.merchId, req);
+        await trx.updateTable('products').set({ updated: clock.now() }).where('id', '=', b.id).execute();
+      });
+      return ok(await answerProduct(req, op.merchId, b.id));
+    });
 
-  app.post(
-    '/api/product/product/create',
-    operatorRoute(CreateBody, async (body, op, req) => {
-      const productId = await createProduct(db, op.merchId, body, mediaBase(req), clock.now(), requestKeyOf(req.headers['idempotency-key']));
-      return ok(await answerProduct(req, op.merchId, productId));
-    }),
-  );
+  app.post('/api/product/product/create', wire(CreateBody, StProductJson), async (req) => {
+    const merchId = req.operator.merchId;
+    const productId = await createProduct(db, merchId, req.body, mediaBase(req), clock.now(), requestKeyOf(req.headers['idempotency-key']));
+    return ok(await answerProduct(req, merchId, productId));
+  });
 
-  app.post(
-    '/api/product/product/get_by_id',
-    operatorRoute(z.object({ id }), async (body, op, req) => ok(await answerProduct(req, op.merchId, body.id))),
-  );
+  app.post('/api/product/product/get_by_id', wire(z.object({ id }), StProductJson), async (req) => ok(await answerProduct(req, req.operator.merchId, req.body.id)));
 
-  app.post(
-    '/api/product/product/list_by_category',
-    operatorRoute(z.object({ category_id: id, status: z.number().int().default(0), ...pageKeys }), async (body, op, req) =>
-      ok(await productPageOfCategory(db, op.merchId, body, { now: clock.now(), mediaBase: mediaBase(req) })),
-    ),
+  const categoryPage = z.object({ category_id: id, status: z.number().int().default(0), ...pageKeys });
+  app.post('/api/product/product/list_by_category', wire(categoryPage, ProductListForLibraryRsDataJson), async (req) =>
+    ok(await productPageOfCategory(db, req.operator.merchId, req.body, { now: clock.now(), mediaBase: mediaBase(req) })),
   );
 
   update('/api/product/product/update_title', { title: text(60) }, async (b, trx) => void (await setColumns(trx, b.id, { title: b.title })));
@@ -93,23 +87,18 @@ export const productPlugin: FastifyPluginAsync = async (app) => {
   });
   update('/api/product/product/update_properties', { property_list: PropertyList }, async (b, trx) => void (await setColumns(trx, b.id, { property_list: propertiesJson(b.property_list) })));
 
-  app.post(
-    '/api/product/sku/update_all',
-    operatorRoute(z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames }), async (body, op) => {
-      await replaceProductSkus(db, op.merchId, body, clock.now());
-      return ok();
-    }),
-  );
+  const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames });
+  app.post('/api/product/sku/update_all', wire(skuUpdate), async (req) => {
+    await replaceProductSkus(db, req.operator.merchId, req.body, clock.now());
+    return ok();
+  });
 
-  app.post(
-    '/api/product/pre_sell/unset',
-    operatorRoute(z.object({ id }), async (body, op) => {
-      await ownProduct(db, op.merchId, body.id);
-      await setColumns(db, body.id, { pre_sell_start_time: null, pre_sell_action_type: null, updated: clock.now() });
-      return ok();
-    }),
-  );
-};
+  app.post('/api/product/pre_sell/unset', wire(z.object({ id })), async (req) => {
+    await ownProduct(db, req.operator.merchId, req.body.id);
+    await setColumns(db, req.body.id, { pre_sell_start_time: null, pre_sell_action_type: null, updated: clock.now() });
+    return ok();
+  });
+});
 
 /** The "Idempotency-Key" of a request the app may repeat; anything but a short token is ignored. */
 function requestKeyOf(header: string | string[] | undefined): string | undefined {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test_server.js';
 import { Category, CategoryTree, StSpecItem } from 'contract/product/types';
 import { CategoryListByIdsRsData, ProductListForLibraryRsData, ProductUnitListRsData } from 'contract/product_library/api_resp';
 import { ProductCreateParam, RqProductSkuUpdateAllData } from 'contract/product_library/params';
@@ -9,11 +9,7 @@ import { LocalSku, ProductCoverUploadRet, StProduct } from 'contract/product_lib
 
 let t: TestServer;
 let token: string;
-beforeAll(async () => {
-  t = await makeTestServer();
-  token = await t.login();
-});
-afterAll(() => t.app.close());
+useTestServer(async (server) => void ([t, token] = [server, await server.login()]), 'file');
 
 const data = (path: string, body: Record<string, unknown>) => t.data(path, body, token);
 

@@ -3,11 +3,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { ProductCoverJson } from 'contract/product_library/types';
 import { MAX_COVER_BYTES } from '../domain/product.js';
 import { mediaBase } from '../domain/product_docs.js';
 import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images.js';
-import { requireOperator } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
 
 // Product pictures: the cover upload (multipart) and the drawn covers of the demo products.
@@ -25,45 +26,48 @@ export const productCoverPlugin: FastifyPluginAsync = async (app) => {
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 10, parts: 11 } });
   const coverDir = path.join(settings.mediaDir, 'product');
 
-  app.post('/api/file/img/upload_product_cover', async (req) => {
-    const op = await requireOperator(req);
-    if (!req.isMultipart()) throw new ApiError('请以表单方式上传图片');
-    let bytes: Buffer | undefined;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
+  // The upload is multipart (no JSON body to check); the token comes in the query string.
+  await app.register(operatorScope(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 10, parts: 11 } });
+    scope.withTypeProvider<WireTypeProvider>().post('/api/file/img/upload_product_cover', { schema: { response: { 200: answer(ProductCoverJson) } } }, async (req) => {
+      const op = req.operator;
+      if (!req.isMultipart()) throw new ApiError('请以表单方式上传图片');
+      let bytes: Buffer | undefined;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
+          else if (part.type === 'file') part.file.resume();
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过5MB');
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError('一次只能上传一张图片');
+        throw new ApiError('上传的表单无法读取');
       }
-    } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过5MB');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError('一次只能上传一张图片');
-      throw new ApiError('上传的表单无法读取');
-    }
-    if (!bytes || bytes.length === 0) throw new ApiError('请选择要上传的图片');
-    let image;
-    try {
-      image = await prepareImage(bytes);
-    } catch (e) {
-      if (e instanceof ImageRefused) throw new ApiError(e.message);
-      throw e;
-    }
-    // Only an accepted picture reaches the disk, under a name that is ours alone (the client's never is used).
-    const stem = `${op.merchId}_${randomBytes(12).toString('hex')}`;
-    const large = `${stem}.${image.type.ext}`;
-    const small = `${stem}_s.${image.type.ext}`;
-    await fs.mkdir(coverDir, { recursive: true });
-    try {
-      await fs.writeFile(path.join(coverDir, large), image.large, { flag: 'wx' });
-      await fs.writeFile(path.join(coverDir, small), image.small, { flag: 'wx' });
-    } catch (e) {
-      await Promise.all([large, small].map((f) => fs.rm(path.join(coverDir, f), { force: true })));
-      throw e;
-    }
-    const base = mediaBase(req);
-    return ok({ large: `${base}/media/product/${large}`, small: `${base}/media/product/${small}` });
-  });
+      if (!bytes || bytes.length === 0) throw new ApiError('请选择要上传的图片');
+      let image;
+      try {
+        image = await prepareImage(bytes);
+      } catch (e) {
+        if (e instanceof ImageRefused) throw new ApiError(e.message);
+        throw e;
+      }
+      // Only an accepted picture reaches the disk, under a name that is ours alone (the client's never is used).
+      const stem = `${op.merchId}_${randomBytes(12).toString('hex')}`;
+      const large = `${stem}.${image.type.ext}`;
+      const small = `${stem}_s.${image.type.ext}`;
+      await fs.mkdir(coverDir, { recursive: true });
+      try {
+        await fs.writeFile(path.join(coverDir, large), image.large, { flag: 'wx' });
+        await fs.writeFile(path.join(coverDir, small), image.small, { flag: 'wx' });
+      } catch (e) {
+        await Promise.all([large, small].map((f) => fs.rm(path.join(coverDir, f), { force: true })));
+        throw e;
+      }
+      const base = mediaBase(req);
+      return ok({ large: `${base}/media/product/${large}`, small: `${base}/media/product/${small}` });
+    });
+  }));
 };

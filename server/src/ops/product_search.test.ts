@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test_server.js';
 import { titleMatches } from '../domain/product_search.js';
 import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
 import { StProduct } from 'contract/product_library/types';
@@ -28,14 +28,7 @@ describe('product title match', () => {
 });
 
 describe('product search', () => {
-  beforeEach(async () => {
-    t = await makeTestServer();
-    token = await t.login();
-  });
-  afterEach(async () => {
-    await t.app.close();
-    await t.db.destroy();
-  });
+  useTestServer(async (server) => void ([t, token] = [server, await server.login()]));
 
   it('the library, the store catalogue and the counter find by name and initials, each in its own records', async () => {
     const lib = await t.data('/api/product/product/search', { keyword: '拿铁', page: 0, limit: 20 }, token);

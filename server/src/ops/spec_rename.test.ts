@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test_server.js';
 import { renamePairs } from '../domain/spec_rename.js';
 
 type Pair = { label: string; value: { value: string } };
@@ -8,14 +8,7 @@ type Product = { id: number; spec_options: { label: string; values: { value: str
 
 let t: TestServer;
 let token: string;
-beforeEach(async () => {
-  t = await makeTestServer();
-  token = await t.login();
-});
-afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
-});
+useTestServer(async (server) => void ([t, token] = [server, await server.login()]));
 
 const title = (s: Sku) => s.spec_pair_list.map((p) => `${p.label}:${p.value.value}`).join(',');
 

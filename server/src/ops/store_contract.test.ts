@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test_server.js';
 import { Category } from 'contract/product/types';
 import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProductsByCategoryIdRsData } from 'contract/store_product/types';
 
@@ -8,11 +8,7 @@ import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProduc
 
 let t: TestServer;
 let token: string;
-beforeAll(async () => {
-  t = await makeTestServer();
-  token = await t.login();
-});
-afterAll(() => t.app.close());
+useTestServer(async (server) => void ([t, token] = [server, await server.login()]), 'file');
 
 const data = (path: string, body: Record<string, unknown>) => t.data(path, body, token);
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { describe, expect, it } from 'vitest';
+import { makeTestServer, useTestServer, type TestServer } from '../test_server.js';
 import { hostNamesThisMachine } from './local_only.js';
 
 let t: TestServer;
-beforeAll(async () => {
-  t = await makeTestServer();
-});
-afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
-});
+useTestServer((server) => void (t = server), 'file');
 
 describe('dev console reach', () => {
   it.each<[string, string, string, number]>([

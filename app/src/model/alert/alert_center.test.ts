@@ -138,6 +138,7 @@ describe('settings', () => {
     ['a repeat between the choices', { repeat_seconds: 50 }, { repeat_seconds: 45, notifications: true, keep_awake: true }],
     ['unreadable values', { repeat_seconds: 'often', notifications: 'yes', keep_awake: 1 }, { repeat_seconds: 30, notifications: true, keep_awake: true }],
     ['a repeat out of range', { repeat_seconds: 600 }, { repeat_seconds: 30, notifications: true, keep_awake: true }],
+    ['one field unreadable, the others kept', { repeat_seconds: 15.5, notifications: false, keep_awake: null }, { repeat_seconds: 30, notifications: false, keep_awake: true }],
   ])('%s', (_name, stored, expected) => {
     if (stored) Preferences.setObject(PrefKeys.alertSettings, stored);
     expect(readAlertSettings()).toEqual(expected);

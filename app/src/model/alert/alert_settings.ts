@@ -1,15 +1,8 @@
-import { z } from 'zod';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { ChangeNotifier } from '../change_notifier';
 
 /** How often an unopened order chimes again, in seconds; 0 never. */
 export const REPEAT_CHOICES = [0, 15, 30, 45, 60] as const;
-
-const AlertSettingsJson = z.object({
-  repeat_seconds: z.number().int().min(0).max(60).catch(30),
-  notifications: z.boolean().catch(true),
-  keep_awake: z.boolean().catch(true),
-});
 
 /** The operator's choices for new-order alerts, kept in the preferences. */
 export type AlertSettingsData = { repeat_seconds: number; notifications: boolean; keep_awake: boolean };
@@ -18,12 +11,17 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettingsData = { repeat_seconds: 30, n
 
 /** Reads the stored choices; anything missing or unreadable takes its default. */
 export function readAlertSettings(): AlertSettingsData {
-  const stored = Preferences.getObject(PrefKeys.alertSettings) ?? {};
-  const r = AlertSettingsJson.safeParse({ ...DEFAULT_ALERT_SETTINGS, ...stored });
-  if (!r.success) return { ...DEFAULT_ALERT_SETTINGS };
+  const stored: Record<string, unknown> = { ...DEFAULT_ALERT_SETTINGS, ...(Preferences.getObject(PrefKeys.alertSettings) ?? {}) };
+  // Each field on its own: one unreadable field takes its default, the others are kept.
+  const r = stored.repeat_seconds;
+  const seconds = typeof r === 'number' && Number.isSafeInteger(r) && r >= 0 && r <= 60 ? r : DEFAULT_ALERT_SETTINGS.repeat_seconds;
+  const flag = (key: 'notifications' | 'keep_awake') => {
+    const v = stored[key];
+    return typeof v === 'boolean' ? v : DEFAULT_ALERT_SETTINGS[key];
+  };
   // A stored repeat between the choices snaps to the nearest one at or below it.
-  const repeat = [...REPEAT_CHOICES].reverse().find((c) => c <= r.data.repeat_seconds) ?? 0;
-  return { repeat_seconds: repeat, notifications: r.data.notifications, keep_awake: r.data.keep_awake };
+  const repeat = [...REPEAT_CHOICES].reverse().find((c) => c <= seconds) ?? 0;
+  return { repeat_seconds: repeat, notifications: flag('notifications'), keep_awake: flag('keep_awake') };
 }
 
 /** The alert settings as an observable: screens redraw and the alert follows on every change. */

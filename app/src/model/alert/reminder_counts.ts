@@ -1,5 +1,7 @@
-import { countOpenOrders, countStage } from '../../api/open_orders';
 import { ChangeNotifier } from '../change_notifier';
+
+// The order lists' reader (and its records) loads with the first refresh, not with home's screen.
+const openOrders = () => import('../../api/open_orders');
 
 /** The counts of the home reminders the service answers; null for one not (yet) answered, which is hidden. */
 export type ReminderCountValues = { refunding: number | null; overdue: number | null; abnormal: number | null };
@@ -22,6 +24,7 @@ export class ReminderCounts extends ChangeNotifier {
 
   async refresh(): Promise<void> {
     const gen = ++this.generation;
+    const { countStage, countOpenOrders } = await openOrders();
     const [refunding, overdue, abnormal] = await Promise.all([countStage(12), countOpenOrders('stock_overdue'), countOpenOrders('express_abnormal')]);
     // A later refresh already answered or is on its way: this one is stale.
     if (gen !== this.generation) return;

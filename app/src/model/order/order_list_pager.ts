@@ -1,14 +1,21 @@
-import { fetchOrderList } from '../../api/order';
 import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
 import { mergePageById, uniqueById } from '../merge_pages';
 import { LatestAnswer } from '../../util/latest_answer';
 
 export type PageFetcher = (page: number) => Promise<OrderListRsData | null>;
 
-/** The operator's lists and the customer's list page the same service call. */
+/**
+ * The operator's lists and the customer's list page the same service call. Its reader (and the
+ * order records) loads with the first page, so a screen holding a list loads without them.
+ */
 export function orderListFetcher(mid: number, stage: number, limit: number): PageFetcher {
-  return (page) => fetchOrderList(mid, stage, page, limit);
+  return (page) =>
+    orderApi ? orderApi.fetchOrderList(mid, stage, page, limit) : loadOrderApi().then((api) => api.fetchOrderList(mid, stage, page, limit));
 }
+
+type OrderApi = typeof import('../../api/order');
+let orderApi: OrderApi | null = null;
+const loadOrderApi = () => import('../../api/order').then((m) => (orderApi = m));
 
 /**
  * Paging state of one order list. At most one request is out at a time: a call while

@@ -1,1 +1,1 @@
-export * from 'contract/stat/business_volume_data';
+export * from 'contract/stat/business_volume_read';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { CapsuleTabs, SpinLoading } from 'antd-mobile';
+import { CapsuleTabs } from 'antd-mobile';
+import { SpinLoading } from '../../widgets/spin_loading';
 import type { ScreenProps } from '../../routers/router';
 import { fen2yuan } from '../../util/functions';
 import { EmptyContent } from '../../widgets/status';

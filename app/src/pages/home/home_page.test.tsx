@@ -14,6 +14,8 @@ import { takeSessionExpired } from '../../util/session_notice';
 import { ZoWebSocket } from '../../util/zo_websocket';
 import { useFakeSockets, type FakeSocket } from '../../test/fake_socket';
 import { Home } from './home_page';
+// Loaded by the app with the first page of a list; here in place before the fake timers start.
+import '../../api/order';
 
 type Answer = Record<string, unknown>;
 const okMerchant: Answer = { err_code: 1, data: { app_name: '岚栖咖啡', head_img: 'http://media.test/a.jpg' } };
@@ -86,7 +88,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function renderHome() {
+/** Home with what it loads beside its first view (the merchant and cart models, the push reader) in. */
+async function renderHome() {
   const models = new AppModels();
   // The order list's own wire belongs to the order area; here only its counts matter.
   vi.spyOn(models.prevDeliverOrderList, 'refresh').mockResolvedValue();
@@ -96,6 +99,11 @@ function renderHome() {
       <Home />
     </ModelsProvider>,
   );
+  await waitFor(() => expect(cartLoaded).toHaveBeenCalled());
+  await act(async () => {
+    await import('./push_messages');
+    await new Promise((r) => setTimeout(r, 0));
+  });
   return { models, cartLoaded, ...view };
 }
 
@@ -103,7 +111,7 @@ const value = (label: string) => screen.getByTestId(`bv-${label}`).lastElementCh
 
 describe('Home', () => {
   it('loads merchant, store and the day figures, and refreshes the figures on demand', async () => {
-    const { models, cartLoaded } = renderHome();
+    const { models, cartLoaded } = await renderHome();
     expect(cartLoaded).toHaveBeenCalledTimes(1);
     expect(models.prevDeliverOrderList.refresh).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(value('营业额')).toBe('1234.56'));
@@ -117,7 +125,7 @@ describe('Home', () => {
     expect(Feedback.showError).not.toHaveBeenCalled();
 
     await click(screen.getByRole('button', { name: '打开菜单' }));
-    expect(screen.getByTestId('merchant-name').textContent).toBe('岚栖咖啡');
+    expect((await screen.findByTestId('merchant-name')).textContent).toBe('岚栖咖啡');
 
     const btn = screen.getByRole('button', { name: '刷新', hidden: true });
     await click(btn);
@@ -132,7 +140,7 @@ describe('Home', () => {
     ['store call without data', { '/api/merchant/store/get_by_merch_id': { err_code: 1 } }, ['没有店铺']],
   ])('overlays on %s, and keeps the model empty', async (_name, over, errors) => {
     Object.assign(answers, over);
-    const { models } = renderHome();
+    const { models } = await renderHome();
     await waitFor(() => expect(vi.mocked(Feedback.showError).mock.calls.map((c) => c[0])).toEqual(errors));
     if (errors.includes('没有店铺')) expect(models.merchant.store).toBeNull();
     else expect(models.merchant.merchant).toBeNull();
@@ -140,17 +148,17 @@ describe('Home', () => {
 
   it('a merchant without name or picture shows an empty header', async () => {
     answers['/api/merchant/get_by_id'] = { err_code: 1, data: {} };
-    const { models } = renderHome();
+    const { models } = await renderHome();
     await waitFor(() => expect(models.merchant.merchant).toEqual({ app_name: '', head_img: '' }));
     await click(screen.getByRole('button', { name: '打开菜单' }));
-    expect(screen.getByTestId('merchant-name').textContent).toBe('');
+    expect((await screen.findByTestId('merchant-name')).textContent).toBe('');
     expect(Feedback.showError).not.toHaveBeenCalled();
   });
 
   it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
     const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith('数据格式错误'));
     expect(value('营业额')).toBe('');
     answers['/api/stat/business_volume/get_by_day'] = good;
@@ -168,7 +176,7 @@ describe('Home', () => {
 
   it('a new-order push shows the notice until the order is opened, chimes again every 30 s and re-reads the count; a stage change removes the order and re-reads it too', async () => {
     const play = vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(false);
-    const { models, unmount } = renderHome();
+    const { models, unmount } = await renderHome();
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
     const counted = (total: number) => (answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total } });
     expect(sockets).toHaveLength(1);
@@ -222,7 +230,7 @@ describe('Home', () => {
 
   it('one waiting order: a tap on the notice opens it; the heartbeat follows the channel and warns after 30 s without it', async () => {
     vi.spyOn(AudioPlayer.prototype, 'play').mockResolvedValue(true);
-    renderHome();
+    await renderHome();
     const channel = () => screen.getByTestId('heartbeat-channel').getAttribute('data-state');
     expect(channel()).toBe('connecting');
     act(() => sockets[0].accept());
@@ -254,7 +262,7 @@ describe('Home', () => {
 
   it('a failing sound does not stop the notice or the count', async () => {
     vi.spyOn(AudioPlayer.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'));
-    renderHome();
+    await renderHome();
     act(() => sockets[0].accept());
     answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total: 1 } };
     act(() => sockets[0].deliver({ type: 1001 }));
@@ -265,7 +273,7 @@ describe('Home', () => {
   it.each([
     ['logout from the drawer', async () => {
       await click(screen.getByRole('button', { name: '打开菜单' }));
-      await click(screen.getByRole('button', { name: '退出登录' }));
+      await click(await screen.findByRole('button', { name: '退出登录' }));
     }],
     ['a token error raised while another screen is on top', async () => {
       act(() => navigator.push('/order/detail?id=1'));
@@ -281,7 +289,7 @@ describe('Home', () => {
   ])('%s leaves only "/login" on the stack', async (_name, act_) => {
     const loggedOut = vi.fn();
     bus.on(Events.logout, loggedOut);
-    renderHome();
+    await renderHome();
     ScreenAddress.take();
     await act_();
     expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
@@ -298,7 +306,7 @@ describe('Home', () => {
   });
 
   it('shows the reminder counts the service answers, and leaves out those a deployment does not answer, quietly', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: '待退款 4' });
     expect(screen.getByRole('button', { name: '发货超时 2' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '配送异常 1' })).toBeTruthy();
@@ -308,7 +316,7 @@ describe('Home', () => {
 
     answers['/api/order/stock_overdue/list'] = 404;
     answers['/api/order/express_abnormal/list'] = { err_code: 0, msg: '未知接口' };
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: '待退款 4' });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
@@ -327,7 +335,7 @@ describe('Home', () => {
     ['网店商品', '/store_products'],
     ['我的', '/my'],
   ])('"%s" opens %s', async (name, location) => {
-    renderHome();
+    await renderHome();
     await click((await screen.findAllByRole('button', { name }))[0]);
     expect(navigator.top()?.location).toBe(location);
   });
@@ -340,9 +348,9 @@ describe('Home', () => {
     ['去点单', '/client_products'],
     ['关于', '/about'],
   ])('drawer cell "%s" opens %s', async (name, location) => {
-    renderHome();
+    await renderHome();
     await click(screen.getByRole('button', { name: '打开菜单' }));
-    const nav = screen.getByRole('navigation', { name: '抽屉菜单' });
+    const nav = await screen.findByRole('navigation', { name: '抽屉菜单' });
     await click([...nav.querySelectorAll('button')].find((b) => b.textContent === name)!);
     expect(navigator.top()?.location).toBe(location);
   });

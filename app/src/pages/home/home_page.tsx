@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { useModels } from '../../app_models';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { loadAppModels, useModels } from '../../app_models';
 import { alertCenter } from '../../model/alert/alert_center';
 import { alertSettings } from '../../model/alert/alert_settings';
 import { reminderCounts } from '../../model/alert/reminder_counts';
@@ -22,9 +22,8 @@ import { ZoPage } from '../../widgets/zo_page';
 import { AlertHeartbeat, NotificationOffer } from './alert_heartbeat';
 import { FunctionsSection } from './functions_section';
 import { MenuIcon } from './icons';
-import { onOrderStageChange, onSocketMessage } from './push_messages';
 import { TodayBusinessVolume } from './today_business_volume';
-import { ZoDrawer } from './zo_drawer';
+import type { ZoDrawerProps } from './zo_drawer';
 import './home.css';
 import { loginRoutes } from '../login/routes';
 import { orderRoutes } from '../order/routes';
@@ -78,12 +77,24 @@ export const COUNTS_EVERY_MS = 60_000;
 /** Push messages come in bursts; the counts are read once after a burst. */
 const COUNTS_AFTER_PUSH_MS = 1_000;
 
+/**
+ * Resolves once the screen holding `el` is done sliding in (at once when it is not sliding), so
+ * what home reads beyond its figures (and the code that reads it) waits for the figures' turn.
+ */
+function slidIn(el: Element | null): Promise<void> {
+  const running = el?.closest('.zo-screen')?.getAnimations?.() ?? [];
+  return Promise.all(running.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+}
+
 /** The reminder counts, read whenever home comes to the front, every minute there, and after push news. */
-function useReminderCounts(): void {
+function useReminderCounts(body: RefObject<HTMLElement | null>): void {
   const top = useIsTopScreen();
   useEffect(() => {
     if (!top) return;
-    void reminderCounts.refresh();
+    let live = true;
+    void slidIn(body.current).then(() => {
+      if (live) void reminderCounts.refresh();
+    });
     const every = setInterval(() => void reminderCounts.refresh(), COUNTS_EVERY_MS);
     let soon: ReturnType<typeof setTimeout> | null = null;
     const onNews = () => {
@@ -96,29 +107,112 @@ function useReminderCounts(): void {
     bus.on(Events.msgOrderStageChange, onNews);
     const offAlert = alertCenter.addListener(onNews);
     return () => {
+      live = false;
       clearInterval(every);
       if (soon != null) clearTimeout(soon);
       bus.off(Events.msgOrderStageChange, onNews);
       offAlert();
     };
-  }, [top]);
+  }, [top, body]);
+}
+
+type PushReader = typeof import('./push_messages');
+let pushReader: PushReader | null = null;
+function loadPushReader(): Promise<PushReader> {
+  return import('./push_messages').then((m) => (pushReader = m));
+}
+
+type DrawerComponent = (props: ZoDrawerProps) => ReactElement;
+let drawerLoad: Promise<DrawerComponent> | null = null;
+
+/** The drawer's code (antd's sliding panel and what animates it), with the merchant it shows. */
+function loadDrawer(): Promise<DrawerComponent> {
+  drawerLoad ??= Promise.all([import('./zo_drawer'), loadAppModels(['merchant'])]).then(
+    ([m]) => m.ZoDrawer,
+    (e: unknown) => {
+      drawerLoad = null;
+      throw e;
+    },
+  );
+  return drawerLoad;
+}
+
+/**
+ * The drawer, loaded when the menu is first pressed rather than with home. It is first drawn
+ * closed and then opened, so the first opening slides in like every later one.
+ */
+function HomeDrawer({ open, onClose, onLogout }: ZoDrawerProps): ReactElement | null {
+  const [Drawer, setDrawer] = useState<DrawerComponent | null>(null);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!open || Drawer) return;
+    let live = true;
+    loadDrawer().then(
+      (c) => {
+        if (live) setDrawer(() => c);
+      },
+      (e: unknown) => {
+        // Nothing opened; the next tap on the menu tries again.
+        console.warn('drawer did not load', e);
+        if (live) onClose();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, Drawer, onClose]);
+  useEffect(() => {
+    if (Drawer) setDrawn(true);
+  }, [Drawer]);
+  if (!Drawer) return null;
+  return <Drawer open={open && drawn} onClose={onClose} onLogout={onLogout} />;
 }
 
 /** The operator's hub: figures, reminders, shortcuts and the drawer; owns the push channel while it lives. */
 export function Home(): ReactElement {
   const models = useModels();
   const [drawer, setDrawer] = useState(false);
+  const closeDrawer = useCallback(() => setDrawer(false), []);
+  const body = useRef<HTMLDivElement>(null);
   useKeepAwake();
-  useReminderCounts();
+  useReminderCounts(body);
 
   useEffect(() => {
+    let live = true;
     const orders = models.prevDeliverOrderList;
-    models.merchant.fetchData();
-    void models.cart.fetchList?.();
-    void orders.refresh();
+    // Push messages are read by their own module (with the records they carry); any that come
+    // before it is in are read, in order, once it is.
+    const waiting: ((m: PushReader) => void)[] = [];
+    const withPush = (act: (m: PushReader) => void) => {
+      if (!live) return;
+      if (pushReader) act(pushReader);
+      else waiting.push(act);
+    };
+    // The orders, the merchant (the drawer's header) and the cart are read once home has slid in
+    // with its figures; their classes and records load then too.
+    void slidIn(body.current).then(() => {
+      if (!live) return;
+      void orders.refresh();
+      loadAppModels(['merchant', 'cart']).then(
+        () => {
+          if (!live) return;
+          models.merchant.fetchData();
+          void models.cart.fetchList?.();
+        },
+        (e: unknown) => console.warn('merchant and cart models did not load', e),
+      );
+      if (!pushReader) {
+        loadPushReader().then(
+          (m) => {
+            if (live) for (const act of waiting.splice(0)) act(m);
+          },
+          (e: unknown) => console.warn('push message reader did not load', e),
+        );
+      }
+    });
 
     const stageChanged = (arg?: unknown) => {
-      if (arg && typeof arg === 'object') onOrderStageChange(arg as MsgOrderStageChange, orders);
+      if (arg && typeof arg === 'object') withPush((m) => m.onOrderStageChange(arg as MsgOrderStageChange, orders));
     };
     bus.on(Events.msgOrderStageChange, stageChanged);
     bus.on(Events.tokenError, onTokenError);
@@ -144,11 +238,12 @@ export function Home(): ReactElement {
     socket.onStateChange = (state) => alertCenter.setChannel(state);
     socket.connect(
       () => {},
-      (value) => onSocketMessage(value, whenNewOrder),
+      (value) => withPush((m) => m.onSocketMessage(value, whenNewOrder)),
       () => {},
     );
 
     return () => {
+      live = false;
       bus.off(Events.msgOrderStageChange, stageChanged);
       bus.off(Events.tokenError, onTokenError);
       offClick();
@@ -165,19 +260,19 @@ export function Home(): ReactElement {
       title="岚栖零售"
       noBack
       left={
-        <button type="button" className="home-menu" aria-label="打开菜单" onClick={() => setDrawer(true)}>
+        <button type="button" className="home-menu" aria-label="打开菜单" onPointerDown={() => void loadDrawer().catch(() => {})} onClick={() => setDrawer(true)}>
           <MenuIcon />
         </button>
       }
     >
       <AlertHeartbeat />
-      <div className="home-body">
+      <div className="home-body" ref={body}>
         <NotificationOffer />
         <TodayBusinessVolume />
         <OrderReminder />
         <FunctionsSection />
       </div>
-      <ZoDrawer open={drawer} onClose={() => setDrawer(false)} onLogout={logout} />
+      <HomeDrawer open={drawer} onClose={closeDrawer} onLogout={logout} />
     </ZoPage>
   );
 }

@@ -1,2 +1,1 @@
 export { Home } from './home_page';
-export { BusinessStatsPage } from './business_stats_page';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { DotLoading, SpinLoading } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
+import { SpinLoading } from '../../widgets/spin_loading';
 import { dayText, fetchBusinessVolume } from '../../api/stat';
 import type { BusinessVolumeData } from '../../model/stat/business_volume_data';
 import { Feedback } from '../../util/feedback';

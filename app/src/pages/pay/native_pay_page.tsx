@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { SpinLoading } from '../../widgets/spin_loading';
 import { CheckCircleFill, FrownOutline } from 'antd-mobile-icons';
 import QRCode from 'qrcode';
 import { useNotifier } from '../../model/change_notifier';
