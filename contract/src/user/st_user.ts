@@ -1,15 +1,10 @@
 import { z } from 'zod';
 import { AddressDocJson } from '../address/address_doc';
-import { int, opt } from '../json';
+import { int } from '../json';
+import { StProfileJson } from './st_profile';
 
-export const StUserJson = z.object({
-  id: int(),
-  merch_id: int(),
-  user_name: opt(z.string()),
-  avatar: opt(z.string()),
-  gender: opt(int()),
-  phone: opt(z.string()),
-  birthday: opt(z.string()),
+/** The profile keys of the customer, then when the customer came and where they receive. */
+export const StUserJson = StProfileJson.extend({
   ct: int(),
   address_list: z.array(AddressDocJson),
 });

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { CustomersTable } from '../db/tables/order.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError } from '../http/envelope.js';
-import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireObject } from './order.js';
+import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireObject, type WireOrder } from './order.js';
 import { holdStock, listOnSaleProducts, recordSale } from './store_sale.js';
 import { readStProducts } from './product_docs.js';
 
@@ -12,6 +12,8 @@ import { readStProducts } from './product_docs.js';
 // copied from the products, and the order itself. The customer simulator and the seeds use it.
 
 import { BUILTIN_PRODUCTS, type ProductSnapshot, type SnapshotSku } from './builtin_menu.js';
+import type { SkuForOrderJson } from 'contract/order/sku_for_order';
+import type { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 
@@ -22,7 +24,7 @@ const COVER = '/assets/images/product_placeholder.png';
 
 export type { ProductSnapshot, SnapshotSku } from './builtin_menu.js';
 
-type ProductSource = (db: Db, merchId: number, storeId: number, now: number) => Promise<ProductSnapshot[]>;
+type ProductSource = (db: Db, merchId: number, storeId: number, now: number, soldOutToo?: boolean) => Promise<ProductSnapshot[]>;
 let productSource: ProductSource | null = null;
 
 /** The product area plugs in its reader here, so simulated orders take real library products. */
@@ -49,22 +51,23 @@ function snapshotOf(p: ProductJson, skuIds?: Set<number>): ProductSnapshot {
 }
 
 /**
- * What customers can buy: the store's products on sale with stock; while the store sells
- * nothing, the merchant's visible library products; with an empty library, a built-in menu.
+ * What customers can buy: the store's products on sale with stock (with `soldOutToo`, those sold
+ * out as well); while the store sells nothing, the merchant's visible library products; with an
+ * empty library, a built-in menu.
  */
-export async function storeProductSource(db: Db, merchId: number, storeId: number, now: number): Promise<ProductSnapshot[]> {
+export async function storeProductSource(db: Db, merchId: number, storeId: number, now: number, soldOutToo = false): Promise<ProductSnapshot[]> {
   const opts = { now, mediaBase: '' };
   const onSale = await listOnSaleProducts(db, storeId, undefined, opts);
-  const fromStore = onSale.map((p) => snapshotOf(p.product as ProductJson, new Set(p.skus.filter((s) => s.stock_quantity > 0).map((s) => s.sku_id))));
+  const fromStore = onSale.map((p) => snapshotOf(p.product as ProductJson, new Set(p.skus.filter((s) => soldOutToo || s.stock_quantity > 0).map((s) => s.sku_id))));
   if (fromStore.some((p) => p.skus.length > 0)) return fromStore;
   const ids = (await db.selectFrom('products').select('id').where('merch_id', '=', merchId).where('status', '=', 1).execute()).map((r) => r.id);
   const library = (await readStProducts(db, merchId, ids, opts)) as ProductJson[];
   return library.map((p) => snapshotOf(p));
 }
 
-async function productsFor(db: Db, merchId: number, storeId: number, now: number): Promise<ProductSnapshot[]> {
+async function productsFor(db: Db, merchId: number, storeId: number, now: number, soldOutToo: boolean): Promise<ProductSnapshot[]> {
   const source = productSource ?? storeProductSource;
-  const real = (await source(db, merchId, storeId, now).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
+  const real = (await source(db, merchId, storeId, now, soldOutToo).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
   return real.length > 0 ? real : BUILTIN_PRODUCTS;
 }
 
@@ -115,11 +118,13 @@ export interface LineChoice {
   properties?: { name: string; models: { name: string; price: number }[] }[];
 }
 
+type SkuForOrderIn = z.input<typeof SkuForOrderJson>;
+
 /** One order line (SkuForOrder): the SKU and its product as they are now, copied into the order. */
-export function snapshotLine(c: LineChoice): WireObject {
+export function snapshotLine(c: LineChoice): SkuForOrderIn {
   const cover = c.product.cover ?? { large: COVER, small: COVER };
   const addOn = (c.properties ?? []).reduce((s, p) => s + p.models.reduce((t, m) => t + m.price, 0), 0);
-  const line: WireObject = {
+  const line: SkuForOrderIn = {
     id: c.sku.id,
     product_id: c.product.id,
     price: c.sku.price,
@@ -146,9 +151,9 @@ export function snapshotLine(c: LineChoice): WireObject {
 }
 
 /** The SKU summary (RtSkusDetail) of the lines. */
-export function skusDetail(lines: WireObject[], reward = 0): WireObject {
-  const quantity = lines.reduce((s, l) => s + (l.quantity as number), 0);
-  const amount = lines.reduce((s, l) => s + (l.quantity as number) * (l.unit_price as number), 0);
+export function skusDetail(lines: SkuForOrderIn[], reward = 0): z.input<typeof RtSkusDetailJson> {
+  const quantity = lines.reduce((s, l) => s + l.quantity, 0);
+  const amount = lines.reduce((s, l) => s + l.quantity * l.unit_price, 0);
   return { sku_list: lines, products_quantity: quantity, amount, reward };
 }
 
@@ -181,7 +186,7 @@ export interface CustomerOrderOptions {
  * Places a customer order at the store as the consumer app would, paid by WeChat unless
  * told otherwise, and announces it ('order_created'). Returns the order as the service lists it.
  */
-export async function createCustomerOrder(db: Db, events: PlatformEvents, clock: Clock, opts: CustomerOrderOptions): Promise<WireObject> {
+export async function createCustomerOrder(db: Db, events: PlatformEvents, clock: Clock, opts: CustomerOrderOptions): Promise<WireOrder> {
   const store = await db.selectFrom('stores').select(['id', 'merch_id']).where('id', '=', opts.storeId).executeTakeFirst();
   if (!store) throw new Error(`no store ${opts.storeId}`);
   const rnd = randomSource(opts.seed ?? clock.now() ^ Math.floor(Math.random() * 2 ** 31));
@@ -203,8 +208,9 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
       .executeTakeFirstOrThrow();
   }
 
-  const products = await productsFor(db, store.merch_id, store.id, now);
   const chosen = opts.skus && opts.skus.length > 0 ? opts.skus : undefined;
+  // Chosen SKUs are looked up among the sold-out ones too: one sold out meanwhile is refused by the stock hold (库存不足).
+  const products = await productsFor(db, store.merch_id, store.id, now, chosen !== undefined);
   const pick = (): LineChoice[] =>
     chosen
       ? chosen.map(({ skuId, quantity }) => {
@@ -290,8 +296,8 @@ export async function demoStoreId(db: Db): Promise<number | undefined> {
 }
 
 /** Places `count` customer orders at a store, each announced as a real one would be. */
-export async function placeCustomerOrders(db: Db, events: PlatformEvents, clock: Clock, storeId: number, count: number, deliveryMethod?: number): Promise<WireObject[]> {
-  const out: WireObject[] = [];
+export async function placeCustomerOrders(db: Db, events: PlatformEvents, clock: Clock, storeId: number, count: number, deliveryMethod?: number): Promise<WireOrder[]> {
+  const out: WireOrder[] = [];
   for (let i = 0; i < count; i++) out.push(await createCustomerOrder(db, events, clock, { storeId, deliveryMethod }));
   return out;
 }

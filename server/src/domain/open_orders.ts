@@ -63,37 +63,32 @@ export async function overdueOrders(db: Db, op: OperatorContext, now: number): P
   });
 }
 
-/** Orders of the store whose courier order is in an exception status not yet confirmed by the store. */
-export function abnormalExpressOrders(db: Db, op: OperatorContext): Promise<OrderRow[]> {
+/** The store's orders that have a courier order (joined as "e"), newest first. */
+function withCourierOrder(db: Db, op: OperatorContext) {
   return db
     .selectFrom('orders')
     .innerJoin('express_orders as e', (j) => j.onRef('e.order_id', '=', 'orders.id').onRef('e.merch_id', '=', 'orders.merch_id'))
     .selectAll('orders')
     .where('orders.merch_id', '=', op.merchId)
     .where('orders.store_id', '=', op.storeId)
-    .where('e.order_status', 'in', [...ABNORMAL])
-    .where('e.abnormal_confirmed', '=', 0)
     .orderBy('orders.ct', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+    .orderBy('orders.id', 'desc');
+}
+
+/** Orders of the store whose courier order is in an exception status not yet confirmed by the store. */
+export function abnormalExpressOrders(db: Db, op: OperatorContext): Promise<OrderRow[]> {
+  return withCourierOrder(db, op).where('e.order_status', 'in', [...ABNORMAL]).where('e.abnormal_confirmed', '=', 0).execute();
 }
 
 /** Orders of the store whose courier order is still under way, or ended in an unconfirmed exception. */
 export function openExpressOrders(db: Db, op: OperatorContext): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .innerJoin('express_orders as e', (j) => j.onRef('e.order_id', '=', 'orders.id').onRef('e.merch_id', '=', 'orders.merch_id'))
-    .selectAll('orders')
-    .where('orders.merch_id', '=', op.merchId)
-    .where('orders.store_id', '=', op.storeId)
+  return withCourierOrder(db, op)
     .where((w) =>
       w.or([
         w('e.order_status', 'not in', [...ENDED]),
         w.and([w('e.order_status', 'in', [...ABNORMAL]), w('e.abnormal_confirmed', '=', 0)]),
       ]),
     )
-    .orderBy('orders.ct', 'desc')
-    .orderBy('orders.id', 'desc')
     .execute();
 }
 
