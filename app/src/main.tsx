@@ -9,7 +9,6 @@ import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
 import { ScreenAddress } from './routers/screen_address';
 import { Feedback } from './util/feedback';
-import { Startup } from './util/startup';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
@@ -34,12 +33,10 @@ async function main(): Promise<void> {
   ScreenAddress.captureStart();
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
   FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
-  const reads = Startup.begin(Promise.all([Global.init(), AppSettings.load()]));
+  await Promise.all([Global.init(), AppSettings.load()]);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
-  // The root (and the splash) render while the session and settings are read.
   createRoot(el).render(<MyApp />);
-  await reads;
   // The toast control and the worker are not needed to show the first screen: fetch them once it
   // has opened (its chunk in, its slide done) and the app is idle.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));

@@ -7,7 +7,6 @@ import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { AppExit } from '../../util/app_exit';
 import { FirstScreen } from '../../routers/first_screen';
-import { Startup } from '../../util/startup';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
 import { enterHome } from '../home/enter_home';
 import { loginRoutes } from '../login/routes';
@@ -53,15 +52,8 @@ export function SplashPage(): ReactElement {
 
   useEffect(() => {
     alive.current = true;
-    // After the first frame, like a native splash, and once the session and settings are read.
-    const raf = requestAnimationFrame(() => {
-      Startup.ready().then(
-        () => {
-          if (alive.current) load();
-        },
-        (e: unknown) => console.error('start-up reads failed', e),
-      );
-    });
+    // After the first frame, like a native splash.
+    const raf = requestAnimationFrame(() => load());
     return () => {
       alive.current = false;
       cancelAnimationFrame(raf);
