@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { TestClock } from '../clock.js';
 import { verifyPassword } from '../account/password.js';
 import { sql } from 'kysely';
-import { engineOf, openDatabase } from './index.js';
+import { engineOf, openDatabase, postgresUrlOf } from './index.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations/index.js';
 import { seedDatabase } from '../seed/index.js';
@@ -96,5 +96,23 @@ describe(`database on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => {
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ ct: big, n: 1, total: big });
     await drop();
+  });
+
+  it.skipIf(!testDatabaseUrl())('prepares each statement once per connection, and a schema change of this process is never met by a statement prepared before it', async () => {
+    const { db: shared, drop } = await openTestDatabase(migrations);
+    // One connection, so every statement below runs on the same one.
+    const db = openDatabase(postgresUrlOf(shared)!, { poolSize: 1 });
+    try {
+      const leases = () => db.selectFrom('leases').selectAll().execute();
+      await db.insertInto('leases').values({ name: 'x', owner: 'a', expires: 1 }).execute();
+      for (let i = 0; i < 7; i++) expect(await leases()).toEqual([{ name: 'x', owner: 'a', expires: 1 }]);
+      const prepared = await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(db);
+      expect(prepared.rows.filter((r) => r.statement.startsWith('select * from "leases"'))).toHaveLength(1);
+      await db.schema.alterTable('leases').addColumn('note', 'text').execute();
+      expect(await leases()).toEqual([{ name: 'x', owner: 'a', expires: 1, note: null }]);
+    } finally {
+      await db.destroy();
+      await drop();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { PostgresTypesPlugin, type AnyKysely } from './engine.js';
 import type { Database } from './schema.js';
@@ -55,7 +55,7 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
     const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10, types: types as pg.CustomTypesConfig });
     // A connection that breaks while idle leaves the pool; the next query opens a new one.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresTypesPlugin()] });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PostgresTypesPlugin()] });
     postgresUrls.set(db, target);
     return db;
   }
@@ -64,6 +64,50 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON');
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   return new Kysely<Database>({ dialect: new SqliteTxDialect({ database: sqlite }) });
+}
+
+/**
+ * PostgreSQL plans every statement it is sent as text anew, and for the platform's small queries
+ * planning costs several times the run (the order list's page at 100,000 orders: 0.4-0.8 ms to
+ * plan, 0.1 ms to run). The platform sends a small, fixed set of statement texts (values are
+ * always parameters), so each is sent as a named prepared statement, parsed once per connection
+ * (after five runs PostgreSQL keeps a generic plan where it is no worse than planning each time).
+ * A schema statement starts a new set of names, so nothing prepared before a migration of this
+ * process is used after it.
+ */
+function preparingStatements(pool: pg.Pool, max = 500): PostgresPool {
+  const names = new Map<string, string>();
+  let generation = 0;
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const query = (client: pg.PoolClient, text: string, values: unknown[]) => {
+    if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) {
+      if (/^\s*(create|alter|drop)\b/i.test(text)) {
+        generation++;
+        names.clear();
+      }
+      return client.query(text, values);
+    }
+    let name = names.get(text);
+    // A text built with values inside (none of ours) would otherwise prepare without end.
+    if (!name && names.size < max) names.set(text, (name = `k${generation}_${names.size}`));
+    return name ? client.query({ name, text, values }) : client.query(text, values);
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = {
+          query: ((q: unknown, values?: readonly unknown[]) =>
+            typeof q === 'string' ? query(client, q, [...(values ?? [])]) : client.query(q as pg.Submittable)) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /**

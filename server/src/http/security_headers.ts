@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { ConfigSettings } from '../settings.js';
 
 // Security headers on every answer: nosniff, framing only by this origin, referrer kept to this origin, and a
@@ -67,7 +67,8 @@ export function pagePolicy(html: string): string {
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, config: ConfigSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // Helmet's middleware, built once (its plugin for this server builds it anew on every request).
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config) },
     // Served over plain http on a local network as well: no HSTS, no upgrading of requests.
     strictTransportSecurity: false,
@@ -75,6 +76,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'sameorigin' },
   });
+  app.addHook('onRequest', (req, reply, next) => headers(req.raw, reply.raw, (err) => next(err as Error | undefined)));
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     // Pages written by this process come as strings; the built app's files come as streams and keep the app policy.

@@ -16,11 +16,12 @@ export function appCacheControl(rel: string): string {
 }
 
 /**
- * JSON answers above 1 KB are compressed (brotli or gzip, as the browser accepts); the built app is sent
- * from the .br/.gz files the build wrote beside each asset.
+ * JSON answers larger than one packet (1,400 bytes) are compressed (brotli or gzip, as the browser
+ * accepts); a smaller one arrives in one packet either way, so compressing it would only cost time.
+ * The built app is sent from the .br/.gz files the build wrote beside each asset.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, threshold: 1400, encodings: ['br', 'gzip'] });
 }
 
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {

@@ -153,7 +153,7 @@ describe('built app', () => {
 });
 
 describe('answer compression', () => {
-  it('compresses JSON answers above 1 KB and leaves small ones plain', async () => {
+  it('compresses JSON answers larger than one packet and leaves small ones plain', async () => {
     const token = await t.login();
     const ask = (limit: number) =>
       t.app.inject({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenAddress } from '../../routers/screen_address';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
@@ -289,10 +290,13 @@ describe('Home', () => {
     const loggedOut = vi.fn();
     bus.on(Events.logout, loggedOut);
     await renderHome();
+    ScreenAddress.take();
     await act_();
     expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
     // The login screen owes a reason only when the service refused the session.
     expect(takeSessionExpired()).toBe(!_name.startsWith('logout'));
+    // A lapsed session brings the operator back to the screen it interrupted; a logout does not.
+    expect(ScreenAddress.take()).toBe(_name.startsWith('logout') ? null : '/order/detail?id=1');
     if (_name.startsWith('logout')) {
       expect(Global.loginData).toBeNull();
       expect(Preferences.getObject(PrefKeys.auth)).toBeNull();
