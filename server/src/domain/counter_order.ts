@@ -1,13 +1,14 @@
 import type { ShopOrderDocJson } from 'contract/order/shop_order';
 import type { SkuForOrderJson } from 'contract/order/sku_for_order';
 import type { SkuInOrderJson } from 'contract/order/sku_in_order';
+import type { TimeDescJson } from 'contract/order/time_desc';
 import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
 import type { PlatformEvents } from '../events.js';
-import { insertOrder, orderToWire, Stage, type OrderRow, type WireObject } from './order.js';
+import { insertOrder, orderToWire, Stage, type OrderRow } from './order.js';
 import { expireDueOrders } from './payment.js';
 import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
@@ -93,7 +94,7 @@ export async function prevCreateCounterOrder(db: Db, op: OperatorContext, b: { d
 export interface CounterOrderRequest {
   delivery_method: number;
   remark: string;
-  booking_time: WireObject[];
+  booking_time: z.input<typeof TimeDescJson>[];
   payment: { payment_channel: string; total_amount: number; total_reward: number; points?: number | null };
   skus_detail: { sku_list: Parameters<typeof lineKey>[0][]; products_quantity: number; amount: number; reward: number };
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { CustomersTable } from '../db/tables/order.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError } from '../http/envelope.js';
-import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireObject, type WireOrder } from './order.js';
+import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireOrder } from './order.js';
 import { holdStock, listOnSaleProducts, recordSale } from './store_sale.js';
 import { readStProducts } from './product_docs.js';
 
@@ -12,13 +12,14 @@ import { readStProducts } from './product_docs.js';
 // copied from the products, and the order itself. The customer simulator and the seeds use it.
 
 import { BUILTIN_PRODUCTS, type ProductSnapshot, type SnapshotSku } from './builtin_menu.js';
+import { AddressDocJson } from 'contract/address/address_doc';
 import type { SkuForOrderJson } from 'contract/order/sku_for_order';
 import type { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 
 /** A customer's saved addresses as stored (their wire form, kept whole). */
-const AddressList = z.array(z.record(z.string(), z.unknown()));
+const AddressList = z.array(AddressDocJson);
 
 const COVER = '/assets/images/product_placeholder.png';
 
@@ -72,11 +73,10 @@ async function productsFor(db: Db, merchId: number, storeId: number, now: number
 }
 
 /** A recipient near the store, for customers who never saved an address. */
-async function recipientNearStore(db: Db, storeId: number, person: string, phone: string, rnd: () => number): Promise<WireObject> {
+async function recipientNearStore(db: Db, storeId: number, person: string, phone: string, rnd: () => number): Promise<z.input<typeof AddressDocJson>> {
   const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
-  const s = store as unknown as Record<string, unknown>;
-  const lat = typeof s.latitude === 'number' ? s.latitude : 30.2084;
-  const lng = typeof s.longitude === 'number' ? s.longitude : 120.2119;
+  const lat = store.latitude ?? 30.2084;
+  const lng = store.longitude ?? 120.2119;
   const streets = ['江南大道', '滨盛路', '长河路', '江汉路', '西兴路'];
   const street = streets[Math.floor(rnd() * streets.length)];
   const no = 100 + Math.floor(rnd() * 900);
@@ -85,10 +85,10 @@ async function recipientNearStore(db: Db, storeId: number, person: string, phone
     person_name: person,
     phone,
     location: {
-      province: String(s.province ?? '浙江省'),
-      city: String(s.city ?? '杭州市'),
-      district: String(s.district ?? '滨江区'),
-      address: `${String(s.city ?? '杭州市')}${String(s.district ?? '滨江区')}${street}${no}号`,
+      province: store.province,
+      city: store.city,
+      district: store.district,
+      address: `${store.city}${store.district}${street}${no}号`,
       // Within about a kilometre of the store.
       latitude: Math.round((lat + (rnd() - 0.5) * 0.02) * 1e6) / 1e6,
       longitude: Math.round((lng + (rnd() - 0.5) * 0.02) * 1e6) / 1e6,
@@ -197,7 +197,13 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     : undefined;
   if (opts.mid != null && !customer) throw new Error(`no customer ${opts.mid} at merchant ${store.merch_id}`);
   if (!customer) {
-    const all = await db.selectFrom('customers').selectAll().where('merch_id', '=', store.merch_id).execute();
+    // A consumer of the merchant: not an operator's own counter profile (which has no phone or address).
+    const all = await db
+      .selectFrom('customers')
+      .selectAll()
+      .where('merch_id', '=', store.merch_id)
+      .where('id', 'not in', db.selectFrom('gw_profiles').select('customer_id'))
+      .execute();
     customer = all.length > 0 ? all[Math.floor(rnd() * all.length)] : undefined;
   }
   if (!customer) {
@@ -243,11 +249,8 @@ async function placeOrder(
 ): Promise<OrderRow> {
   const detail = skusDetail(choices.map(snapshotLine));
   const method = opts.deliveryMethod ?? [1, 4, 6][Math.floor(rnd() * 3)];
-  const addresses: WireObject[] = readJson(AddressList, customer.address_list);
-  const located = addresses.find((a) => {
-    const loc = a.location as { latitude?: unknown } | undefined;
-    return typeof loc?.latitude === 'number';
-  });
+  const addresses = readJson(AddressList, customer.address_list);
+  const located = addresses.find((a) => typeof a.location?.latitude === 'number');
   const delivery = method === 6 || method === 8
     ? {
         recipient: located ?? (await recipientNearStore(db, store.id, customer.user_name || '顾客', customer.phone || '13700000000', rnd)),
@@ -255,7 +258,7 @@ async function placeOrder(
         reduction: 0,
       }
     : undefined;
-  const total = (detail.amount as number) + (delivery ? delivery.fee - delivery.reduction : 0);
+  const total = detail.amount + (delivery ? delivery.fee - delivery.reduction : 0);
   const paid = opts.paid ?? true;
   const count = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', store.id).executeTakeFirstOrThrow();
   const order: NewOrder = {

@@ -25,7 +25,6 @@ export { OrderStage as Stage } from 'contract/order/order_stage';
 /** What an order's nested JSON columns hold: the wire records, as written. */
 export type WirePayment = z.input<typeof OrderPaymentJson>;
 export type WireRefund = z.input<typeof OrderRefundJson>;
-export type WireObject = Record<string, unknown>;
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -107,12 +106,12 @@ export interface NewOrder {
   ct: number;
   payment: WirePayment;
   shopper: { name: string; phone?: string };
-  skus_detail: WireObject;
-  coupon?: WireObject;
-  delivery?: WireObject;
-  booking_time?: WireObject[];
+  skus_detail: z.input<typeof RtSkusDetailJson>;
+  coupon?: z.input<typeof OrderCouponJson>;
+  delivery?: z.input<typeof OrderDeliveryJson>;
+  booking_time?: z.input<typeof TimeDescJson>[];
   pickup_number?: string;
-  table_number?: WireObject;
+  table_number?: z.input<typeof StTableNumberJson>;
   remark?: string;
   refund?: WireRefund;
   done_time?: number;

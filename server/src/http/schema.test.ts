@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { makeTestServer } from '../test_server.js';
 import { ok } from './envelope.js';
 import { installErrorHandlers } from './errors.js';
-import { answer, installSchemaCompilers, type WireTypeProvider } from './schema.js';
+import { answer, installSchemaCompilers, wire, type WireTypeProvider } from './schema.js';
 
 async function serverAnswering(data: unknown, check: boolean) {
   const app = Fastify().withTypeProvider<WireTypeProvider>();
@@ -32,6 +32,18 @@ describe('route schemas', () => {
     // A good answer keeps its keys and nulls exactly: the check never rewrites it.
     const good = await serverAnswering({ name: 'a', extra: null }, true);
     expect((await good.inject({ method: 'POST', url: '/x', payload: { n: 1 } })).json()).toEqual({ err_code: 1, data: { name: 'a', extra: null } });
+  });
+
+  it('types an answer by its record: a wrong one fails to compile, and fails when checked', async () => {
+    const app = Fastify().withTypeProvider<WireTypeProvider>();
+    installErrorHandlers(app);
+    installSchemaCompilers(app, true);
+    const Named = z.object({ name: z.string() });
+    // @ts-expect-error the record's name is a text
+    app.post('/wrong', wire(z.object({}), Named), async () => ok({ name: 5 }));
+    app.post('/right', wire(z.object({}), Named), async () => ok({ name: 'a' }));
+    expect((await app.inject({ method: 'POST', url: '/wrong', payload: {} })).statusCode).toBe(500);
+    expect((await app.inject({ method: 'POST', url: '/right', payload: {} })).json()).toEqual({ err_code: 1, data: { name: 'a' } });
   });
 
   it('operator routes check the token once, before the body', async () => {

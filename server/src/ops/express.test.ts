@@ -29,10 +29,20 @@ async function store(tok = token): Promise<StoreDoc> {
 }
 
 /** A fresh same-city order in preparation, placed by the customer simulator. */
-async function newOrder(storeIdx = 0): Promise<StShopOrder> {
+async function newOrder(storeIdx = 0, mid?: number): Promise<StShopOrder> {
   const { db, events } = t.app.platform;
-  const wire = await createCustomerOrder(db, events, t.clock, { storeId: t.seed.merchants[storeIdx].storeId, deliveryMethod: 6, paid: true });
+  const wire = await createCustomerOrder(db, events, t.clock, { storeId: t.seed.merchants[storeIdx].storeId, deliveryMethod: 6, paid: true, mid });
   return StShopOrder.fromJson(wire);
+}
+
+/** Such an order of a new customer without saved addresses: the recipient lives within about a kilometre of the store. */
+async function nearOrder(): Promise<StShopOrder> {
+  const customer = await t.db
+    .insertInto('customers')
+    .values({ merch_id: t.seed.merchants[0].merchId, user_name: '近邻', avatar: '', gender: null, phone: '13700000009', birthday: '', ct: t.clock.now(), address_list: '[]' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return newOrder(0, customer.id);
 }
 
 const immediate: ExpressPick = { type: 0, time: null };
@@ -73,7 +83,8 @@ describe('quotes of every platform', () => {
     ExpressPreAddResp.fromJson(await data('/api/local_delivery/order/pre_add', await body(order, deliveryId, pick, 7)));
 
   it('each platform prices and picks up at its own pace; riders already waiting slow that platform down', async () => {
-    const order = await newOrder();
+    // Within 3 km every platform charges its own base (further out two per-km rates can meet).
+    const order = await nearOrder();
     const ids = ['SFTC', 'SS', 'DADA', 'TEST'];
     const quotes = await Promise.all(ids.map((id) => quoteOf(order, id)));
     expect(quotes.every((q) => ExpressRet.verdict(q).ok)).toBe(true);

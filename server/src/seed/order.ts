@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
-import { insertOrder, Stage, type NewOrder, type WireObject, type WirePayment, type WireRefund } from '../domain/order.js';
+import { insertOrder, Stage, type NewOrder, type WirePayment, type WireRefund } from '../domain/order.js';
 import { BUILTIN_PRODUCTS } from '../domain/builtin_menu.js';
 import { pickLines, randomSource, skusDetail, snapshotLine } from '../domain/customer_order.js';
 import { STORE_UTC_OFFSET } from '../domain/stat.js';
 import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 import { OrderRefundJson } from 'contract/order/order_parts';
+import type { TimeDescJson } from 'contract/order/time_desc';
+import type { z } from 'zod';
 import { readJson } from '../db/json.js';
 
 // Demo data of the order area: customers and customer orders in every stage, with every
@@ -41,7 +43,7 @@ const stagePlan: number[] = [
 ];
 
 /** A store-local date-time as its parts. */
-function timeDesc(t: number): WireObject {
+function timeDesc(t: number): z.input<typeof TimeDescJson> {
   const d = new Date((t + STORE_UTC_OFFSET) * 1000);
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, date: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() };
 }
