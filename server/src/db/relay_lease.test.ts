@@ -34,18 +34,23 @@ async function until(cond: () => boolean, what: string, ms = 5000): Promise<void
   if (!cond()) throw new Error(`timed out waiting for ${what}`);
 }
 
+/** Two processes' pools on one database, each with its relay (B's reconnecting after `retryB` ms). */
+async function twoProcesses(retryB = 20) {
+  const { db } = await database();
+  const other = openDatabase(postgresUrlOf(db)!);
+  cleanups.push(() => other.destroy());
+  const a = recordingHub();
+  const b = recordingHub();
+  const ra = startEventRelay(db, a.hub, { retryMs: 20 });
+  const rb = startEventRelay(other, b.hub, { retryMs: retryB });
+  cleanups.push(ra.stop, rb.stop);
+  await Promise.all([ra.ready(), rb.ready()]);
+  return { db, a, b, ra, rb };
+}
+
 describe.skipIf(!testDatabaseUrl())('event relay over LISTEN/NOTIFY', () => {
   it('hands each event to the other processes once and in order, never back to its sender, and survives a lost listening connection', async () => {
-    const { db } = await database();
-    // A second process's pool on the same database.
-    const other = openDatabase(postgresUrlOf(db)!);
-    cleanups.push(() => other.destroy());
-    const a = recordingHub();
-    const b = recordingHub();
-    const ra = startEventRelay(db, a.hub, { retryMs: 20 });
-    const rb = startEventRelay(other, b.hub, { retryMs: 20 });
-    cleanups.push(ra.stop, rb.stop);
-    await Promise.all([ra.ready(), rb.ready()]);
+    const { db, a, b, ra, rb } = await twoProcesses();
 
     a.emit('order_created', { merchId: 1, storeId: 1, orderId: 10000001 });
     a.emit('order_stage_changed', { merchId: 1, storeId: 1, orderId: 10000001, stage: 20 });
@@ -68,16 +73,8 @@ describe.skipIf(!testDatabaseUrl())('event relay over LISTEN/NOTIFY', () => {
   });
 
   it('a process whose listening connection was down hears what was sent meanwhile, once and in order; old events are pruned', async () => {
-    const { db } = await database();
-    const other = openDatabase(postgresUrlOf(db)!);
-    cleanups.push(() => other.destroy());
-    const a = recordingHub();
-    const b = recordingHub();
-    const ra = startEventRelay(db, a.hub, { retryMs: 20 });
     // B's listener comes back only after a while, so A's next events are sent while it is down.
-    const rb = startEventRelay(other, b.hub, { retryMs: 1500 });
-    cleanups.push(ra.stop, rb.stop);
-    await Promise.all([ra.ready(), rb.ready()]);
+    const { db, a, b } = await twoProcesses(1500);
     const created = (orderId: number) => ['order_created', { merchId: 1, storeId: 1, orderId }];
 
     a.emit(...(created(1) as [string, unknown]));
