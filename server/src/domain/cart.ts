@@ -1,6 +1,7 @@
 import type { OperatorContext } from '../account/session.js';
 import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ApiError } from '../http/envelope.js';
 import {
@@ -58,15 +59,12 @@ function cartItemJson({ row, sku, product, promos, now }: LineParts, chosen: Pro
   };
 }
 
-async function cartRows(db: Db, op: OperatorContext): Promise<CartRow[]> {
-  return db
-    .selectFrom('gw_cart_items')
-    .selectAll()
-    .where('operator_id', '=', op.operatorId)
-    .where('merch_id', '=', op.merchId)
-    .where('store_id', '=', op.storeId)
-    .orderBy('id', 'desc')
-    .execute();
+const cartRowsOf = reusable((db: Db, operatorId: number, merchId: number, storeId: number) =>
+  db.selectFrom('gw_cart_items').selectAll().where('operator_id', '=', operatorId).where('merch_id', '=', merchId).where('store_id', '=', storeId).orderBy('id', 'desc'),
+);
+
+function cartRows(db: Db, op: OperatorContext): Promise<CartRow[]> {
+  return cartRowsOf(db, op.operatorId, op.merchId, op.storeId);
 }
 
 function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: LibrarySku; product: LibraryProduct }> {

@@ -2,6 +2,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { ProductPromotionsTable } from '../db/tables/product.js';
 import type { StoreSkusTable } from '../db/tables/store.js';
+import { reusable } from '../db/reuse.js';
 
 // The sale catalogue.
 // The sale catalogue is what the operator's store has on sale: products and SKUs the store
@@ -45,19 +46,79 @@ export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[]
  */
 const stored = <T>(text: string): T => JSON.parse(text) as T;
 
-function chosenProducts(db: Db, filter: LibraryFilter) {
-  if ('categoryId' in filter) return db.selectFrom('product_category_links').select('product_id').where('category_id', '=', filter.categoryId);
-  if ('skuIds' in filter) return db.selectFrom('product_skus').select('product_id').where('id', 'in', [...filter.skuIds]);
-  const op = filter.cartOf;
-  return db
+// The chosen products' ids as a subquery: a list of SKU ids makes the statement's shape vary, the
+// category and the cart keep one shape, so their statements are compiled once.
+type Chosen = ReturnType<typeof byCategory> | ReturnType<typeof byCart> | ReturnType<typeof bySkus>;
+const byCategory = (db: Db, categoryId: number) => db.selectFrom('product_category_links').select('product_id').where('category_id', '=', categoryId);
+const bySkus = (db: Db, skuIds: readonly number[]) => db.selectFrom('product_skus').select('product_id').where('id', 'in', [...skuIds]);
+const byCart = (db: Db, operatorId: number, merchId: number, storeId: number) =>
+  db
     .selectFrom('product_skus')
     .select('product_id')
-    .where(
-      'id',
-      'in',
-      db.selectFrom('gw_cart_items').select('sku_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId),
-    );
+    .where('id', 'in', db.selectFrom('gw_cart_items').select('sku_id').where('operator_id', '=', operatorId).where('merch_id', '=', merchId).where('store_id', '=', storeId));
+
+const headsQuery = (db: Db, storeId: number, merchId: number, chosen: Chosen) =>
+  db
+    .selectFrom('products')
+    .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'products.id').on('store_products.store_id', '=', storeId))
+    .select([
+      'products.id',
+      'products.title',
+      'products.unit',
+      'products.cover_large',
+      'products.cover_small',
+      'products.spec_options',
+      'products.property_list',
+      'products.selling_point',
+      'products.tag',
+      'products.status',
+      'store_products.status as store_status',
+    ])
+    .where('products.merch_id', '=', merchId)
+    .where('store_products.merch_id', '=', merchId)
+    .where('products.id', 'in', chosen)
+    .orderBy('products.id');
+
+const linksQuery = (db: Db, _storeId: number, _merchId: number, chosen: Chosen) =>
+  db.selectFrom('product_category_links').select(['product_id', 'category_id']).where('product_id', 'in', chosen).orderBy('position');
+
+const skusQuery = (db: Db, storeId: number, merchId: number, chosen: Chosen) =>
+  db
+    .selectFrom('product_skus')
+    .leftJoin('store_skus', (j) =>
+      j.onRef('store_skus.sku_id', '=', 'product_skus.id').onRef('store_skus.product_id', '=', 'product_skus.product_id').on('store_skus.store_id', '=', storeId),
+    )
+    .select([
+      'product_skus.id',
+      'product_skus.product_id',
+      'product_skus.price',
+      'product_skus.spec_pairs',
+      'store_skus.sku_id as store_sku_id',
+      'store_skus.stock_quantity',
+      'store_skus.sales_volume',
+      'store_skus.fake_sales_volume',
+      'store_skus.status as store_sku_status',
+    ])
+    .where('product_skus.product_id', 'in', chosen)
+    .where('product_skus.merch_id', '=', merchId)
+    .where('product_skus.deleted', '=', 0)
+    .orderBy('product_skus.position')
+    .orderBy('product_skus.id');
+
+const promosQuery = (db: Db, _storeId: number, merchId: number, chosen: Chosen) =>
+  db.selectFrom('product_promotions').selectAll().where('merch_id', '=', merchId).where('product_id', 'in', chosen);
+
+/** The four statements, compiled once for the category and the cart filters (values: store, merchant, then the filter's). */
+function reusedFor(chosen: (db: Db, a: number, b: number, c: number) => Chosen) {
+  return {
+    heads: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => headsQuery(db, storeId, merchId, chosen(db, a, b, c))),
+    links: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => linksQuery(db, storeId, merchId, chosen(db, a, b, c))),
+    skus: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => skusQuery(db, storeId, merchId, chosen(db, a, b, c))),
+    promos: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => promosQuery(db, storeId, merchId, chosen(db, a, b, c))),
+  };
 }
+const categoryStatements = reusedFor((db, categoryId) => byCategory(db, categoryId));
+const cartStatements = reusedFor((db, operatorId, merchId, storeId) => byCart(db, operatorId, merchId, storeId));
 
 /**
  * Library products of the operator's merchant that its store took in, in library order, with
@@ -79,56 +140,25 @@ export async function loadSaleLibrary(
   withPromotions = true,
 ): Promise<{ products: LibraryProduct[]; promos: Map<number, PromotionRow[]> }> {
   if ('skuIds' in filter && filter.skuIds.length === 0) return { products: [], promos: new Map() };
-  const chosen = chosenProducts(db, filter);
-  const [heads, links, skus, promoRows] = await Promise.all([
-    db
-      .selectFrom('products')
-      .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'products.id').on('store_products.store_id', '=', op.storeId))
-      .select([
-        'products.id',
-        'products.title',
-        'products.unit',
-        'products.cover_large',
-        'products.cover_small',
-        'products.spec_options',
-        'products.property_list',
-        'products.selling_point',
-        'products.tag',
-        'products.status',
-        'store_products.status as store_status',
-      ])
-      .where('products.merch_id', '=', op.merchId)
-      .where('store_products.merch_id', '=', op.merchId)
-      .where('products.id', 'in', chosen)
-      .orderBy('products.id')
-      .execute(),
-    db.selectFrom('product_category_links').select(['product_id', 'category_id']).where('product_id', 'in', chosen).orderBy('position').execute(),
-    db
-      .selectFrom('product_skus')
-      .leftJoin('store_skus', (j) =>
-        j.onRef('store_skus.sku_id', '=', 'product_skus.id').onRef('store_skus.product_id', '=', 'product_skus.product_id').on('store_skus.store_id', '=', op.storeId),
-      )
-      .select([
-        'product_skus.id',
-        'product_skus.product_id',
-        'product_skus.price',
-        'product_skus.spec_pairs',
-        'store_skus.sku_id as store_sku_id',
-        'store_skus.stock_quantity',
-        'store_skus.sales_volume',
-        'store_skus.fake_sales_volume',
-        'store_skus.status as store_sku_status',
-      ])
-      .where('product_skus.product_id', 'in', chosen)
-      .where('product_skus.merch_id', '=', op.merchId)
-      .where('product_skus.deleted', '=', 0)
-      .orderBy('product_skus.position')
-      .orderBy('product_skus.id')
-      .execute(),
-    withPromotions
-      ? db.selectFrom('product_promotions').selectAll().where('merch_id', '=', op.merchId).where('product_id', 'in', chosen).execute()
-      : Promise.resolve([] as PromotionRow[]),
-  ]);
+  let read;
+  if ('skuIds' in filter) {
+    const chosen = bySkus(db, filter.skuIds);
+    read = Promise.all([
+      headsQuery(db, op.storeId, op.merchId, chosen).execute(),
+      linksQuery(db, op.storeId, op.merchId, chosen).execute(),
+      skusQuery(db, op.storeId, op.merchId, chosen).execute(),
+      withPromotions ? promosQuery(db, op.storeId, op.merchId, chosen).execute() : Promise.resolve([] as PromotionRow[]),
+    ]);
+  } else {
+    const [st, a, b, c] = 'categoryId' in filter ? [categoryStatements, filter.categoryId, 0, 0] : [cartStatements, filter.cartOf.operatorId, filter.cartOf.merchId, filter.cartOf.storeId];
+    read = Promise.all([
+      st.heads(db, op.storeId, op.merchId, a, b, c),
+      st.links(db, op.storeId, op.merchId, a, b, c),
+      st.skus(db, op.storeId, op.merchId, a, b, c),
+      withPromotions ? st.promos(db, op.storeId, op.merchId, a, b, c) : Promise.resolve([] as PromotionRow[]),
+    ]);
+  }
+  const [heads, links, skus, promoRows] = await read;
   const promos = new Map<number, PromotionRow[]>();
   if (heads.length === 0) return { products: [], promos };
   const categoriesOf = new Map<number, number[]>();
