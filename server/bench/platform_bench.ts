@@ -8,6 +8,7 @@
 //   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
 //   options: --seconds=4 (per measurement)  --rounds=3 (figures are the medians of the rounds)
 //            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
+//            --routes=cart,catalogue (only those routes besides the bare one; also: orders)
 //            --compressed (the load sends a browser's Accept-Encoding, so answers over the threshold are compressed)
 //   BENCH_DATABASE_URL=postgres://... uses that cluster (databases are created in it); otherwise a
 //   throwaway cluster is started from Debian's PostgreSQL when installed.
@@ -48,6 +49,9 @@ const mode = args.get('mode') || 'scale';
 const seconds = Math.max(1, Math.min(30, Number(args.get('seconds') || 4)));
 const rounds = Math.max(1, Math.min(9, Number(args.get('rounds') || 3)));
 const compressed = args.has('compressed');
+const routeKeys: Record<string, string> = { orders: 'order list', cart: 'cart read', catalogue: 'sale catalogue' };
+const onlyRoutes = args.has('routes') ? list('routes', '').map((k) => routeKeys[k] ?? k) : undefined;
+const measured = (label: string) => label === 'bare route' || !onlyRoutes || onlyRoutes.includes(label);
 const started = Date.now();
 const hardStop = setTimeout(() => {
   console.error(`benchmark stopped: over ${DEADLINE_MS / 60_000} minutes`);
@@ -142,7 +146,7 @@ async function categories(db: Db): Promise<number[]> {
 }
 
 /**
- * Puts up to three lines in the operator's cart, through the platform as the app does, from the
+ * Puts up to five lines in the operator's cart, through the platform as the app does, from the
  * first category the counter's catalogue lists products of; returns that category.
  */
 async function fillCart(base: string, token: string, candidates: number[]): Promise<number> {
@@ -151,7 +155,7 @@ async function fillCart(base: string, token: string, candidates: number[]): Prom
     const products = (cat.data as { list?: { sku_list?: { id: number | string }[] }[] } | undefined)?.list ?? [];
     let added = 0;
     for (const sku of products.flatMap((p) => p.sku_list ?? [])) {
-      if (added === 3) break;
+      if (added === 5) break;
       const r = await post(base, '/gw/cart/v2/add', { token, scene: 'online', sku_id: Number(sku.id), property_list: null, quantity: 1 });
       if (r.err_code === 1) added++;
     }
@@ -300,12 +304,14 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
       const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
       const row = new Map<string, Figures>();
       results.set(key, row);
-      const routes: [string, string, unknown][] = [
-        ['bare route', '/healthz', null],
-        ['order list', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 1, limit: 10 }],
-        ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
-        ['sale catalogue', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId }],
-      ];
+      const routes = (
+        [
+          ['bare route', '/healthz', null],
+          ['order list', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 1, limit: 10 }],
+          ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
+          ['sale catalogue', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId }],
+        ] as [string, string, unknown][]
+      ).filter(([label]) => measured(label));
       // A one-second warm-up of each route first, so start-up work (JIT, pool connections) is not measured.
       for (const [, url, body] of routes) await measure(procs, url, body, 1);
       await drained(procs);
@@ -347,16 +353,18 @@ async function main(): Promise<void> {
       await runTarget({ label: 'SQLite, seeded + 10,000 orders', engine: 'sqlite', orders: 'seeded+10000' }, [1], undefined, results);
       const a = results.get('SQLite, seeded store, 1 process')!;
       const b = results.get('SQLite, seeded + 10,000 orders, 1 process')!;
-      for (const route of ['order list', 'cart read', 'sale catalogue']) {
+      for (const route of ['order list', 'cart read', 'sale catalogue'].filter(measured)) {
         console.log(`${route.padEnd(15)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
       }
       const ratio = (f: Map<string, Figures>, route: string) => f.get(route)!.p99 / f.get('bare route')!.p99;
       const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(64)} ${value.padEnd(26)} ${met ? 'met' : 'not met'}`);
       console.log(`(p99 medians of ${rounds} rounds of ${seconds} s each)`);
-      goal('order list p99 at +10,000 orders <= 3x the bare route p99', `${ratio(b, 'order list').toFixed(1)}x`, ratio(b, 'order list') <= 3);
-      const growth = b.get('order list')!.p99 / a.get('order list')!.p99;
-      goal('order list p99 at +10,000 orders <= 2x its p99 at the seeded size', `${growth.toFixed(2)}x`, growth <= 2);
-      for (const route of ['cart read', 'sale catalogue']) {
+      if (measured('order list')) {
+        goal('order list p99 at +10,000 orders <= 3x the bare route p99', `${ratio(b, 'order list').toFixed(1)}x`, ratio(b, 'order list') <= 3);
+        const growth = b.get('order list')!.p99 / a.get('order list')!.p99;
+        goal('order list p99 at +10,000 orders <= 2x its p99 at the seeded size', `${growth.toFixed(2)}x`, growth <= 2);
+      }
+      for (const route of ['cart read', 'sale catalogue'].filter(measured)) {
         goal(`${route} p99 <= 5x the bare route p99`, `seeded ${ratio(a, route).toFixed(1)}x, +10,000 ${ratio(b, route).toFixed(1)}x`, Math.max(ratio(a, route), ratio(b, route)) <= 5);
       }
       return;
@@ -388,7 +396,7 @@ async function main(): Promise<void> {
       const label = `${size.toLocaleString('en')} orders`;
       const one = results.get(`PostgreSQL, ${label}, 1 process`);
       const sqlite = results.get(`SQLite, ${label}, 1 process`);
-      for (const route of ['order list', 'cart read', 'sale catalogue']) {
+      for (const route of ['order list', 'cart read', 'sale catalogue'].filter(measured)) {
         const parts: string[] = [];
         for (const n of procCounts.filter((n) => n > 1)) {
           const many = results.get(`PostgreSQL, ${label}, ${n} processes`);

@@ -7,8 +7,8 @@ import {
   coversSku,
   isRunning,
   loadLibrary,
+  loadSaleLibrary,
   promotionPrice,
-  promotionsOf,
   rtSceneProductJson,
   rtSceneSkuJson,
   shownPromotion,
@@ -18,7 +18,6 @@ import {
 } from './catalogue.js';
 import { PropertySelectedJson } from 'contract/rt_scene/property_selected';
 import { z } from 'zod';
-import { readJson } from '../db/json.js';
 
 /** The chosen properties of a cart line, as stored. */
 export const PropertiesSelected = z.array(PropertySelectedJson);
@@ -46,11 +45,11 @@ const addOns = (list: readonly PropertySelected[]) => list.reduce((n, p) => n + 
 
 type LineParts = { row: CartRow; sku: LibrarySku; product: LibraryProduct; promos: readonly PromotionRow[]; now: number };
 
-function cartItemJson({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined) {
+function cartItemJson({ row, sku, product, promos, now }: LineParts, chosen: PropertySelected[], price: number, promoPrice: number | undefined) {
   return {
     id: row.id,
     sku_id: row.sku_id,
-    property_list: readJson(PropertiesSelected, row.property_list),
+    property_list: chosen,
     quantity: row.quantity,
     price,
     ...(promoPrice != null ? { promotion_price: promoPrice } : {}),
@@ -83,14 +82,24 @@ function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: Libra
  * in no total. The order pre-creation prices from the same lines.
  */
 export async function readCart(db: Db, op: OperatorContext, now: number) {
-  const rows = await cartRows(db, op);
-  const products = await loadLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
+  // The lines and the library products of their SKUs go out together: the library side selects
+  // its products through the cart's own rows.
+  const [rows, library] = await Promise.all([cartRows(db, op), loadSaleLibrary(db, op, { cartOf: op })]);
+  let priced = priceLines(rows, library.products, library.promos, now);
+  if (priced.gone.length > 0) {
+    // A line put in the cart between the two reads would look gone: before any line is dropped,
+    // its products are read again by the SKUs of the rows read.
+    const again = await loadSaleLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
+    priced = priceLines(rows, again.products, again.promos, now);
+  }
+  const { lines, gone, summary } = priced;
+  if (gone.length > 0) await db.deleteFrom('gw_cart_items').where('id', 'in', gone).execute();
+  return { lines, summary };
+}
+
+/** The cart's rows priced from the library products of their SKUs; `gone` are the lines whose SKU left the library. */
+export function priceLines(rows: readonly CartRow[], products: readonly LibraryProduct[], promos: ReadonlyMap<number, PromotionRow[]>, now: number) {
   const bySku = skuIndex(products);
-  const promos = await promotionsOf(
-    db,
-    op.merchId,
-    products.map((p) => p.id),
-  );
   const lines: PricedLine[] = [];
   const gone: number[] = [];
   for (const row of rows) {
@@ -102,13 +111,14 @@ export async function readCart(db: Db, op: OperatorContext, now: number) {
     const { sku, product } = hit;
     const productPromos = promos.get(product.id) ?? [];
     const promo = shownPromotion(productPromos, now);
-    const extra = addOns(readJson(PropertiesSelected, row.property_list));
+    // Stored by `addToCart` from properties checked against the product.
+    const chosen = JSON.parse(row.property_list) as PropertySelected[];
+    const extra = addOns(chosen);
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
     const payable = product.store_status === 1 && sku.store?.status === 1;
-    lines.push({ row, payable, price, promotionPrice: promoPrice, json: cartItemJson({ row, sku, product, promos: productPromos, now }, price, promoPrice) });
+    lines.push({ row, payable, price, promotionPrice: promoPrice, json: cartItemJson({ row, sku, product, promos: productPromos, now }, chosen, price, promoPrice) });
   }
-  if (gone.length > 0) await db.deleteFrom('gw_cart_items').where('id', 'in', gone).execute();
   const counted = lines.filter((l) => l.payable);
   const chosen = counted.filter((l) => l.row.selected === 1);
   const summary = {
@@ -116,7 +126,7 @@ export async function readCart(db: Db, op: OperatorContext, now: number) {
     selected_quantity: chosen.reduce((n, l) => n + l.row.quantity, 0),
     selected_amount: chosen.reduce((n, l) => n + l.row.quantity * (l.promotionPrice ?? l.price), 0),
   };
-  return { lines, summary };
+  return { lines, gone, summary };
 }
 
 /**

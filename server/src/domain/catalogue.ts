@@ -2,8 +2,6 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { ProductPromotionsTable } from '../db/tables/product.js';
 import type { StoreSkusTable } from '../db/tables/store.js';
-import { readJson } from '../db/json.js';
-import { IdsColumn, PropertiesColumn, SpecOptionsColumn, SpecPairsColumn } from './product_docs.js';
 
 // The sale catalogue.
 // The sale catalogue is what the operator's store has on sale: products and SKUs the store
@@ -37,64 +35,148 @@ export interface LibraryProduct {
   skus: LibrarySku[];
 }
 
-export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] };
+/** Which products: those of a category, those of some SKUs, or those of the SKUs in an operator's cart. */
+export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] } | { cartOf: OperatorContext };
+
+/**
+ * A JSON column of our own tables read on a hot path. What is stored there was checked against
+ * its record when written (the write routes take checked bodies), so the reader takes it as is;
+ * readers elsewhere still check with `readJson`.
+ */
+const stored = <T>(text: string): T => JSON.parse(text) as T;
+
+function chosenProducts(db: Db, filter: LibraryFilter) {
+  if ('categoryId' in filter) return db.selectFrom('product_category_links').select('product_id').where('category_id', '=', filter.categoryId);
+  if ('skuIds' in filter) return db.selectFrom('product_skus').select('product_id').where('id', 'in', [...filter.skuIds]);
+  const op = filter.cartOf;
+  return db
+    .selectFrom('product_skus')
+    .select('product_id')
+    .where(
+      'id',
+      'in',
+      db.selectFrom('gw_cart_items').select('sku_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId),
+    );
+}
 
 /**
  * Library products of the operator's merchant that its store took in, in library order, with
  * the store rows of their SKUs. Products hidden in the library count as off sale.
  */
 export async function loadLibrary(db: Db, op: OperatorContext, filter: LibraryFilter): Promise<LibraryProduct[]> {
-  let q = db
-    .selectFrom('products')
-    .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'products.id').on('store_products.store_id', '=', op.storeId))
-    .selectAll('products')
-    .select('store_products.status as store_status')
-    .where('products.merch_id', '=', op.merchId)
-    .where('store_products.merch_id', '=', op.merchId);
-  if ('categoryId' in filter) {
-    q = q.where('products.id', 'in', db.selectFrom('product_category_links').select('product_id').where('category_id', '=', filter.categoryId));
-  } else {
-    if (filter.skuIds.length === 0) return [];
-    q = q.where('products.id', 'in', db.selectFrom('product_skus').select('product_id').where('id', 'in', [...filter.skuIds]));
-  }
-  const heads = await q.orderBy('products.id').execute();
-  if (heads.length === 0) return [];
-  const ids = heads.map((h) => h.id);
-  const [links, skus, stock] = await Promise.all([
-    db.selectFrom('product_category_links').selectAll().where('product_id', 'in', ids).orderBy('position').execute(),
-    db.selectFrom('product_skus').selectAll().where('product_id', 'in', ids).where('merch_id', '=', op.merchId).where('deleted', '=', 0).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('store_skus').selectAll().where('store_id', '=', op.storeId).where('product_id', 'in', ids).execute(),
+  return (await loadSaleLibrary(db, op, filter, false)).products;
+}
+
+/**
+ * `loadLibrary` with the merchant's promotions of those products. The statements (products,
+ * their categories, their SKUs with the store's rows, promotions) all select the products the
+ * same way, so they go out together, only the columns the answers are made of.
+ */
+export async function loadSaleLibrary(
+  db: Db,
+  op: OperatorContext,
+  filter: LibraryFilter,
+  withPromotions = true,
+): Promise<{ products: LibraryProduct[]; promos: Map<number, PromotionRow[]> }> {
+  if ('skuIds' in filter && filter.skuIds.length === 0) return { products: [], promos: new Map() };
+  const chosen = chosenProducts(db, filter);
+  const [heads, links, skus, promoRows] = await Promise.all([
+    db
+      .selectFrom('products')
+      .innerJoin('store_products', (j) => j.onRef('store_products.product_id', '=', 'products.id').on('store_products.store_id', '=', op.storeId))
+      .select([
+        'products.id',
+        'products.title',
+        'products.unit',
+        'products.cover_large',
+        'products.cover_small',
+        'products.spec_options',
+        'products.property_list',
+        'products.selling_point',
+        'products.tag',
+        'products.status',
+        'store_products.status as store_status',
+      ])
+      .where('products.merch_id', '=', op.merchId)
+      .where('store_products.merch_id', '=', op.merchId)
+      .where('products.id', 'in', chosen)
+      .orderBy('products.id')
+      .execute(),
+    db.selectFrom('product_category_links').select(['product_id', 'category_id']).where('product_id', 'in', chosen).orderBy('position').execute(),
+    db
+      .selectFrom('product_skus')
+      .leftJoin('store_skus', (j) =>
+        j.onRef('store_skus.sku_id', '=', 'product_skus.id').onRef('store_skus.product_id', '=', 'product_skus.product_id').on('store_skus.store_id', '=', op.storeId),
+      )
+      .select([
+        'product_skus.id',
+        'product_skus.product_id',
+        'product_skus.price',
+        'product_skus.spec_pairs',
+        'store_skus.sku_id as store_sku_id',
+        'store_skus.stock_quantity',
+        'store_skus.sales_volume',
+        'store_skus.fake_sales_volume',
+        'store_skus.status as store_sku_status',
+      ])
+      .where('product_skus.product_id', 'in', chosen)
+      .where('product_skus.merch_id', '=', op.merchId)
+      .where('product_skus.deleted', '=', 0)
+      .orderBy('product_skus.position')
+      .orderBy('product_skus.id')
+      .execute(),
+    withPromotions
+      ? db.selectFrom('product_promotions').selectAll().where('merch_id', '=', op.merchId).where('product_id', 'in', chosen).execute()
+      : Promise.resolve([] as PromotionRow[]),
   ]);
-  const storeBySku = new Map(stock.map((s) => [s.sku_id, s]));
-  return heads.map((h) => {
-    const pairsOf = (json: string) => readJson(SpecPairsColumn, json) as SpecPairJson[];
-    const own = skus.filter((s) => s.product_id === h.id);
-    return {
+  const promos = new Map<number, PromotionRow[]>();
+  if (heads.length === 0) return { products: [], promos };
+  const categoriesOf = new Map<number, number[]>();
+  for (const l of links) {
+    const list = categoriesOf.get(l.product_id);
+    if (list) list.push(l.category_id);
+    else categoriesOf.set(l.product_id, [l.category_id]);
+  }
+  const skusOf = new Map<number, LibrarySku[]>();
+  for (const s of skus) {
+    const pairs = stored<SpecPairJson[]>(s.spec_pairs);
+    const sku: LibrarySku = {
+      id: s.id,
+      product_id: s.product_id,
+      price: s.price,
+      spec_pair_list: pairs,
+      spec_title: pairs.map((p) => p.value.value).join(','),
+      store:
+        s.store_sku_id == null
+          ? null
+          : { stock_quantity: s.stock_quantity!, sales_volume: s.sales_volume!, fake_sales_volume: s.fake_sales_volume, status: s.store_sku_status! },
+    };
+    const list = skusOf.get(s.product_id);
+    if (list) list.push(sku);
+    else skusOf.set(s.product_id, [sku]);
+  }
+  const products = heads.map(
+    (h): LibraryProduct => ({
       id: h.id,
       title: h.title,
-      category: links.filter((l) => l.product_id === h.id).map((l) => l.category_id),
+      category: categoriesOf.get(h.id) ?? [],
       unit: h.unit,
       cover: { large: h.cover_large, small: h.cover_small },
-      spec_options: readJson(SpecOptionsColumn, h.spec_options) as LibraryProduct['spec_options'],
-      property_list: h.property_list == null ? null : readJson(PropertiesColumn, h.property_list),
+      spec_options: stored<LibraryProduct['spec_options']>(h.spec_options),
+      property_list: h.property_list == null ? null : stored<PropertyJson[]>(h.property_list),
       selling_point: h.selling_point,
       tag: h.tag,
       // hidden in the library means not for sale, whatever the store says
       store_status: h.status === 1 ? h.store_status : -1,
-      skus: own.map((s) => {
-        const pairs = pairsOf(s.spec_pairs);
-        const store = storeBySku.get(s.id);
-        return {
-          id: s.id,
-          product_id: s.product_id,
-          price: s.price,
-          spec_pair_list: pairs,
-          spec_title: pairs.map((p) => p.value.value).join(','),
-          store: store && store.product_id === h.id ? store : null,
-        };
-      }),
-    };
-  });
+      skus: skusOf.get(h.id) ?? [],
+    }),
+  );
+  for (const r of promoRows) {
+    const list = promos.get(r.product_id);
+    if (list) list.push(r);
+    else promos.set(r.product_id, [r]);
+  }
+  return { products, promos };
 }
 
 export type PromotionRow = Omit<ProductPromotionsTable, 'id'> & { id: number };
@@ -111,8 +193,20 @@ export function promotionPrice(price: number, p: Pick<PromotionRow, 'method' | '
   return out;
 }
 
+/** The SKU ids of each promotion row read, parsed once per row (a list answer asks for each of its SKUs). */
+const skuIdsOfRow = new WeakMap<PromotionRow, number[]>();
+
+function promotionSkuIds(p: PromotionRow): number[] {
+  let ids = skuIdsOfRow.get(p);
+  if (!ids) {
+    ids = stored<number[]>(p.sku_ids);
+    skuIdsOfRow.set(p, ids);
+  }
+  return ids;
+}
+
 export function coversSku(p: PromotionRow, skuId: number): boolean {
-  const ids = readJson(IdsColumn, p.sku_ids);
+  const ids = promotionSkuIds(p);
   return ids.length === 0 || ids.includes(skuId);
 }
 
@@ -146,7 +240,7 @@ function promotionItemJson(p: PromotionRow) {
     product_id: p.product_id,
     time_start: p.time_start,
     time_end: p.time_end,
-    sku_ids: readJson(IdsColumn, p.sku_ids),
+    sku_ids: promotionSkuIds(p),
     method: p.method,
     ...(p.discount != null ? { discount: p.discount } : {}),
     ...(p.price != null ? { price: p.price } : {}),
@@ -218,11 +312,8 @@ export function rtSceneProductJson(p: LibraryProduct, promos: readonly Promotion
 
 /** The products on sale in the operator's store in one category, in library order. */
 export async function saleProductsByCategory(db: Db, op: OperatorContext, categoryId: number, now: number) {
-  const products = (await loadLibrary(db, op, { categoryId })).filter((p) => p.store_status === 1 && p.skus.some(onSale));
-  const promos = await promotionsOf(
-    db,
-    op.merchId,
-    products.map((p) => p.id),
-  );
+  const library = await loadSaleLibrary(db, op, { categoryId });
+  const products = library.products.filter((p) => p.store_status === 1 && p.skus.some(onSale));
+  const promos = library.promos;
   return products.map((p) => rtSceneProductJson(p, promos.get(p.id) ?? [], now));
 }
