@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh } from 'antd-mobile';
+import { FirstLoading } from './status';
 
 type Props<T> = {
   items: readonly T[];
@@ -70,4 +72,32 @@ export function useScrollElement() {
   const ref = useRef<HTMLDivElement>(null);
   const get = useCallback(() => ref.current, []);
   return [ref, get] as const;
+}
+
+/** At the end of the scroll extent (with a pixel of slack for fractional layouts). */
+export function atScrollEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
+type PagedProps<T> = Omit<Props<T>, 'scrollElement'> & {
+  className: string;
+  testId: string;
+  /** Until the first answer a loading state shows instead of `empty`. */
+  settled: boolean;
+  onRefresh: () => Promise<unknown>;
+  /** Scrolled to the end: time for the next page. */
+  onEnd: () => void;
+  empty: ReactNode;
+};
+
+/** A pull-to-refresh list of pages: windowed rows, a loading state before the first answer, `empty` after an empty one. */
+export function PagedWindowedList<T>({ className, testId, settled, onRefresh, onEnd, empty, ...list }: PagedProps<T>): ReactNode {
+  const [scrollRef, scrollElement] = useScrollElement();
+  return (
+    <div className={className} ref={scrollRef} onScroll={(e) => atScrollEnd(e.currentTarget) && onEnd()} data-testid={testId}>
+      <PullToRefresh onRefresh={async () => void (await onRefresh())}>
+        {list.items.length > 0 ? <WindowedList {...list} scrollElement={scrollElement} /> : !settled ? <FirstLoading /> : empty}
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -15,8 +15,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { OrderCellActions, type OrderAction } from '../order/order_cell_actions';
 import './open_orders.css';
 import { orderRoutes } from '../order/routes';
-
-const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+import { atScrollEnd } from '../../widgets/windowed_list';
 
 /** The orders of one of the reminder lists, page by page, each opening its order. */
 function OpenOrderListPage({ title, which, hint }: { title: string; which: OpenOrderList; hint: string }): ReactElement {

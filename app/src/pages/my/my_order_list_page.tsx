@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
-import { Button, PullToRefresh } from 'antd-mobile';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import { Button } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { cancelMyOrder } from '../../model/my_order/api';
 import { MyOrderListPager } from '../../model/my_order/my_order_pager';
@@ -9,13 +9,13 @@ import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { OrderCell } from '../../widgets/order/order_cell';
-import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { EmptyContent } from '../../widgets/status';
 import { onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
 import { useSingleFlight } from '../../util/single_flight';
-import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { PagedWindowedList } from '../../widgets/windowed_list';
 import { useStableCallback } from '../../util/stable_callback';
 import { myRoutes } from './routes';
 import { payRoutes } from '../pay/routes';
@@ -49,8 +49,6 @@ const MyOrderRow = memo(function MyOrderRow({ order, onCancel }: { order: StShop
 });
 const orderKey = (o: StShopOrder) => o.id;
 
-const atScrollEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-
 /** The counter orders of one stage (1 awaiting payment, 0 all), cursor-paged. */
 export function MyOrderList({ stage }: { stage: number }): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -72,11 +70,6 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     };
   }, [pager, refresh, stage]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (!atScrollEnd(e.currentTarget)) return;
-    void pager.nextPage().then((got) => got && redraw());
-  };
-
   // Two dialogs opened by a double tap on "取消订单" still send one cancel at a time.
   const once = useSingleFlight();
   const confirmCancel = useStableCallback((order: StShopOrder) =>
@@ -89,21 +82,20 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
       }),
     ),
   );
-  const [scrollRef, scrollElement] = useScrollElement();
   const renderOrder = useCallback((o: StShopOrder) => <MyOrderRow order={o} onCancel={confirmCancel} />, [confirmCancel]);
 
   return (
-    <div className="my-order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid={`my-order-list-${stage}`}>
-      <PullToRefresh onRefresh={refresh}>
-        {pager.orderList.length > 0 ? (
-          <WindowedList items={pager.orderList} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
-        ) : !pager.settled ? (
-          <FirstLoading />
-        ) : (
-          <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
-        )}
-      </PullToRefresh>
-    </div>
+    <PagedWindowedList
+      className="my-order-list-scroll"
+      testId={`my-order-list-${stage}`}
+      items={pager.orderList}
+      itemKey={orderKey}
+      renderItem={renderOrder}
+      settled={pager.settled}
+      onRefresh={refresh}
+      onEnd={() => void pager.nextPage().then((got) => got && redraw())}
+      empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
+    />
   );
 }
 

@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
-import { PullToRefresh } from 'antd-mobile';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
 import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
@@ -10,7 +9,7 @@ import { orderRoutes } from './routes';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
-import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { EmptyContent } from '../../widgets/status';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 import { OrderCell } from '../../widgets/order/order_cell';
@@ -18,14 +17,10 @@ import { OrderCellActions, type OrderAction } from './order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
 import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';
-import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { PagedWindowedList } from '../../widgets/windowed_list';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 
-/** At the end of the scroll extent (with a pixel of slack for fractional layouts). */
-export function atScrollEnd(el: HTMLElement): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-}
 
 /**
  * "delivery" and "detail" are the same on both lists: the model gets the order first. On a wide
@@ -70,11 +65,6 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
     };
   }, [pager, refresh, stage]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (!atScrollEnd(e.currentTarget) || !pager.more) return;
-    void pager.fetchMore().then((got) => got && redraw());
-  };
-
   const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
@@ -86,21 +76,20 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       announceStageChange(order.id, OrderStage.done, pager);
     });
   });
-  const [scrollRef, scrollElement] = useScrollElement();
   const renderOrder = useCallback((o: StShopOrder) => <OrderRow order={o} onAction={onAction} />, [onAction]);
 
   return (
-    <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid={`order-list-${stage}`}>
-      <PullToRefresh onRefresh={refresh}>
-        {pager.list.length > 0 ? (
-          <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
-        ) : !pager.settled ? (
-          <FirstLoading />
-        ) : (
-          <EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />
-        )}
-      </PullToRefresh>
-    </div>
+    <PagedWindowedList
+      className="order-list-scroll"
+      testId={`order-list-${stage}`}
+      items={pager.list}
+      itemKey={orderKey}
+      renderItem={renderOrder}
+      settled={pager.settled}
+      onRefresh={refresh}
+      onEnd={() => pager.more && void pager.fetchMore().then((got) => got && redraw())}
+      empty={<EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />}
+    />
   );
 }
 
@@ -113,10 +102,6 @@ export function PrevDeliveryOrderListPage(): ReactElement {
     void model.refresh();
   }, [model]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (atScrollEnd(e.currentTarget)) void model.fetchMore();
-  };
-
   const beside = useOrderDetailBeside();
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
@@ -128,18 +113,19 @@ export function PrevDeliveryOrderListPage(): ReactElement {
       announceStageChange(order.id, OrderStage.done, model);
     });
   });
-  const [scrollRef, scrollElement] = useScrollElement();
   const renderOrder = useCallback((o: StShopOrder) => <OrderRow order={o} onAction={onAction} />, [onAction]);
 
   return (
-    <div className="order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="order-list-3">
-      <PullToRefresh onRefresh={() => model.refresh()}>
-        {!model.settled && model.list.length === 0 ? (
-          <FirstLoading />
-        ) : (
-          <WindowedList items={model.list} itemKey={orderKey} renderItem={renderOrder} scrollElement={scrollElement} />
-        )}
-      </PullToRefresh>
-    </div>
+    <PagedWindowedList
+      className="order-list-scroll"
+      testId="order-list-3"
+      items={model.list}
+      itemKey={orderKey}
+      renderItem={renderOrder}
+      settled={model.settled}
+      onRefresh={() => model.refresh()}
+      onEnd={() => void model.fetchMore()}
+      empty={null}
+    />
   );
 }

@@ -10,7 +10,8 @@ import { useSingleFlight } from '../../util/single_flight';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent, LoadMoreView, NoMoreView } from '../../widgets/status';
 import { OrderCellActions, type OrderAction } from './order_cell_actions';
-import { atScrollEnd, openOrder } from './order_list_page';
+import { openOrder } from './order_list_page';
+import { atScrollEnd } from '../../widgets/windowed_list';
 import { useOrderDetailBeside } from './order_split';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';

@@ -1,15 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement, type UIEvent } from 'react';
-import { Button, PullToRefresh } from 'antd-mobile';
+import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import { Button } from 'antd-mobile';
 import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
-import { EmptyContent, FirstLoading } from '../../widgets/status';
+import { EmptyContent } from '../../widgets/status';
 import { onStageChange } from '../../model/order/order_changes';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { ZoPage } from '../../widgets/zo_page';
-import { useScrollElement, WindowedList } from '../../widgets/windowed_list';
+import { PagedWindowedList } from '../../widgets/windowed_list';
 import './user_pages.css';
 import { myRoutes } from '../my/routes';
 import { userRoutes } from './routes';
@@ -55,27 +55,19 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
     };
   }, [pager, refresh]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 || !pager.more) return;
-    void pager.fetchMore().then((got) => got && redraw());
-  };
-
-  const [scrollRef, scrollElement] = useScrollElement();
-
   return (
     <ZoPage title="订单列表" scroll={false}>
-      <div className="user-order-list-scroll" ref={scrollRef} onScroll={onScroll} data-testid="user-order-list">
-        <PullToRefresh onRefresh={refresh}>
-          {pager.list.length > 0 ? (
-            <WindowedList items={pager.list} itemKey={orderKey} renderItem={renderUserOrder} scrollElement={scrollElement} />
-          ) : !pager.settled ? (
-            <FirstLoading />
-          ) : (
-            <EmptyContent image="assets/images/state/empty_box.png" text="无订单" />
-          )}
-        </PullToRefresh>
-      </div>
+      <PagedWindowedList
+        className="user-order-list-scroll"
+        testId="user-order-list"
+        items={pager.list}
+        itemKey={orderKey}
+        renderItem={renderUserOrder}
+        settled={pager.settled}
+        onRefresh={refresh}
+        onEnd={() => pager.more && void pager.fetchMore().then((got) => got && redraw())}
+        empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
+      />
     </ZoPage>
   );
 }

@@ -78,49 +78,51 @@ export function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs
 
 const money = (fen: number) => `￥${fen2yuan(fen)}`;
 
+/** One group of the preview: "新增", "删除" or "保留" and its SKUs, left out when it has none. */
+function PreviewGroup<T extends { title: string }>(props: { label: string; verb: string; rows: T[]; rowClass?: string; render: (row: T) => ReactElement }) {
+  if (props.rows.length === 0) return null;
+  return (
+    <section aria-label={props.label}>
+      <h4>
+        {props.verb} {props.rows.length} 个
+      </h4>
+      {props.rows.map((s) => (
+        <div key={s.title} className={`pl-spec-preview-row${props.rowClass ? ` ${props.rowClass}` : ''}`}>
+          {props.render(s)}
+        </div>
+      ))}
+    </section>
+  );
+}
+
 /** What "保存" will do to the SKUs, listed before it is done. */
 export function SpecPreviewList({ preview }: { preview: SpecPreview }): ReactElement {
   return (
     <div className="pl-spec-preview" data-testid="spec-preview">
-      {preview.created.length > 0 && (
-        <section aria-label="新增的SKU">
-          <h4>新增 {preview.created.length} 个</h4>
-          {preview.created.map((s) => (
-            <div key={s.title} className="pl-spec-preview-row">
-              <span>{s.title}</span>
-              {s.price > 0 ? <span>{money(s.price)}</span> : <span className="pl-spec-preview-missing">待填写价格</span>}
-            </div>
-          ))}
-        </section>
-      )}
-      {preview.dropped.length > 0 && (
-        <section aria-label="删除的SKU">
-          <h4>删除 {preview.dropped.length} 个</h4>
-          {preview.dropped.map((s) => (
-            <div key={s.title} className="pl-spec-preview-row pl-spec-preview-dropped">
-              <span>{s.title}</span>
-              <span>{money(s.price)}</span>
-            </div>
-          ))}
-        </section>
-      )}
-      {preview.kept.length > 0 && (
-        <section aria-label="保留的SKU">
-          <h4>保留 {preview.kept.length} 个</h4>
-          {preview.kept.map((s) => (
-            <div key={s.title} className="pl-spec-preview-row">
-              <span>
-                {s.title}
-                {s.was !== s.title && <span className="pl-spec-preview-was">（原 {s.was}）</span>}
-              </span>
-              <span>
-                {money(s.price)}
-                {s.price !== s.oldPrice && <span className="pl-spec-preview-was">（原 {money(s.oldPrice)}）</span>}
-              </span>
-            </div>
-          ))}
-        </section>
-      )}
+      <PreviewGroup label="新增的SKU" verb="新增" rows={preview.created} render={(s) => (
+        <>
+          <span>{s.title}</span>
+          {s.price > 0 ? <span>{money(s.price)}</span> : <span className="pl-spec-preview-missing">待填写价格</span>}
+        </>
+      )} />
+      <PreviewGroup label="删除的SKU" verb="删除" rows={preview.dropped} rowClass="pl-spec-preview-dropped" render={(s) => (
+        <>
+          <span>{s.title}</span>
+          <span>{money(s.price)}</span>
+        </>
+      )} />
+      <PreviewGroup label="保留的SKU" verb="保留" rows={preview.kept} render={(s) => (
+        <>
+          <span>
+            {s.title}
+            {s.was !== s.title && <span className="pl-spec-preview-was">（原 {s.was}）</span>}
+          </span>
+          <span>
+            {money(s.price)}
+            {s.price !== s.oldPrice && <span className="pl-spec-preview-was">（原 {money(s.oldPrice)}）</span>}
+          </span>
+        </>
+      )} />
     </div>
   );
 }
