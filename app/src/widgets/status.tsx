@@ -26,6 +26,17 @@ export function LoadMoreView() {
 }
 
 /** List footer once the last page is in. */
+/** The list's end after a next page failed: a tap asks for it again. */
+export function PageFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="zo-list-footer">
+      <Button fill="none" size="small" color="primary" onClick={onRetry}>
+        加载失败，点击重试
+      </Button>
+    </div>
+  );
+}
+
 export function NoMoreView() {
   return (
     <div className="zo-list-footer zo-list-footer-end">

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
-import { FirstLoading } from './status';
+import { FirstLoading, PageFailedView } from './status';
 
 type Props<T> = {
   items: readonly T[];
@@ -85,18 +85,29 @@ type PagedProps<T> = Omit<Props<T>, 'scrollElement'> & {
   /** Until the first answer a loading state shows instead of `empty`. */
   settled: boolean;
   onRefresh: () => Promise<unknown>;
-  /** Scrolled to the end: time for the next page. */
+  /** Scrolled to the end (or the failed page's retry tapped): time for the next page. */
   onEnd: () => void;
+  /** The last next page failed: its retry shows at the list's end. */
+  pageFailed?: boolean;
   empty: ReactNode;
 };
 
 /** A pull-to-refresh list of pages: windowed rows, a loading state before the first answer, `empty` after an empty one. */
-export function PagedWindowedList<T>({ className, testId, settled, onRefresh, onEnd, empty, ...list }: PagedProps<T>): ReactNode {
+export function PagedWindowedList<T>({ className, testId, settled, onRefresh, onEnd, pageFailed, empty, ...list }: PagedProps<T>): ReactNode {
   const [scrollRef, scrollElement] = useScrollElement();
   return (
     <div className={className} ref={scrollRef} onScroll={(e) => atScrollEnd(e.currentTarget) && onEnd()} data-testid={testId}>
       <PullToRefresh onRefresh={async () => void (await onRefresh())}>
-        {list.items.length > 0 ? <WindowedList {...list} scrollElement={scrollElement} /> : !settled ? <FirstLoading /> : empty}
+        {list.items.length > 0 ? (
+          <>
+            <WindowedList {...list} scrollElement={scrollElement} />
+            {pageFailed && <PageFailedView onRetry={onEnd} />}
+          </>
+        ) : !settled ? (
+          <FirstLoading />
+        ) : (
+          empty
+        )}
       </PullToRefresh>
     </div>
   );

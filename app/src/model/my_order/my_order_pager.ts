@@ -21,6 +21,8 @@ export class MyOrderListPager {
 
   /** Whether the first page (or its failure) came yet. */
   settled = false;
+  /** Whether the last next page failed (the list's end offers to try again). */
+  pageFailed = false;
 
   /**
    * The first page again; the list shown stays until it arrives and is then replaced
@@ -33,6 +35,7 @@ export class MyOrderListPager {
     if (!this.answers.isCurrent(ticket)) return;
     this.settled = true;
     if (!page) return;
+    this.pageFailed = false;
     this.orderList = uniqueById(page.list);
     this.from = page.next ?? null;
     this.more = page.next != null;
@@ -46,6 +49,7 @@ export class MyOrderListPager {
     const page = await fetchMyOrderList(this.stage, this.from);
     if (!this.answers.isCurrent(ticket)) return false;
     this.fetching = false;
+    this.pageFailed = !page;
     if (!page) return false;
     this.orderList = mergePageById(this.orderList, page.list);
     this.from = page.next ?? null;

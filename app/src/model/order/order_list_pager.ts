@@ -34,6 +34,8 @@ export class OrderListPager {
   total = 0;
   /** Whether any answer (or failure) of the first page came yet. */
   settled = false;
+  /** Whether the last next page failed (the list's end offers to try again). */
+  pageFailed = false;
   private readonly answers = new LatestAnswer();
   private busy = false;
 
@@ -52,6 +54,7 @@ export class OrderListPager {
     this.busy = false;
     this.settled = true;
     if (r) {
+      this.pageFailed = false;
       this.list = uniqueById(r.list);
       this.more = r.more;
       this.total = r.total;
@@ -69,6 +72,7 @@ export class OrderListPager {
     const r = await this.fetchPage(page);
     if (!this.answers.isCurrent(ticket)) return false;
     this.busy = false;
+    this.pageFailed = !r;
     if (!r) return false;
     this.list = mergePageById(this.list, r.list);
     this.more = r.more;

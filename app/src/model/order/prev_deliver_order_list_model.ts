@@ -50,8 +50,13 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the last next page failed. */
+  get pageFailed(): boolean {
+    return this.pager.pageFailed;
+  }
+
   async fetchMore(): Promise<void> {
-    if (await this.pager.fetchMore()) this.notifyListeners();
+    if ((await this.pager.fetchMore()) || this.pager.pageFailed) this.notifyListeners();
   }
 
   /** The count of orders in preparation read again from the service; the list shown stays as it is. */

@@ -93,7 +93,8 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
       renderItem={renderOrder}
       settled={pager.settled}
       onRefresh={refresh}
-      onEnd={() => void pager.nextPage().then((got) => got && redraw())}
+      onEnd={() => void pager.nextPage().then((got) => (got || pager.pageFailed) && redraw())}
+      pageFailed={pager.pageFailed}
       empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
     />
   );

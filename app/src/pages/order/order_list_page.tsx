@@ -87,7 +87,8 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       renderItem={renderOrder}
       settled={pager.settled}
       onRefresh={refresh}
-      onEnd={() => pager.more && void pager.fetchMore().then((got) => got && redraw())}
+      onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
+      pageFailed={pager.pageFailed}
       empty={<EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />}
     />
   );
@@ -125,6 +126,7 @@ export function PrevDeliveryOrderListPage(): ReactElement {
       settled={model.settled}
       onRefresh={() => model.refresh()}
       onEnd={() => void model.fetchMore()}
+      pageFailed={model.pageFailed}
       empty={null}
     />
   );

@@ -87,6 +87,21 @@ describe('order list', () => {
     expect(screen.getAllByTestId(/^order-/).filter((e) => e.dataset.testid !== 'order-list-4').map((e) => e.dataset.testid)).toEqual(['order-a', 'order-b', 'order-c']);
   });
 
+  it('a failed next page leaves a retry at the end of the list, which asks for the same page and goes away', async () => {
+    vi.mocked(fetchOrderList)
+      .mockResolvedValueOnce(page(['a'], true))
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(page(['b'], false));
+    show(<OrderListPage stage={4} />);
+    await screen.findByTestId('order-a');
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('order-list-4'));
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    await screen.findByTestId('order-b');
+    expect(vi.mocked(fetchOrderList).mock.calls.map((c) => c[2])).toEqual([0, 1, 1]);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ['same-city in preparation', { stage: 3, delivery_method: 6 }, ['配送', '订单详情']],
     ['pick-up in preparation', { stage: 3, delivery_method: 1 }, ['完成订单', '订单详情']],

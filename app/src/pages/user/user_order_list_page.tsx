@@ -65,7 +65,8 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
         renderItem={renderUserOrder}
         settled={pager.settled}
         onRefresh={refresh}
-        onEnd={() => pager.more && void pager.fetchMore().then((got) => got && redraw())}
+        onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
+        pageFailed={pager.pageFailed}
         empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
       />
     </ZoPage>
