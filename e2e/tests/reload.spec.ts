@@ -44,12 +44,16 @@ test('a reload on an order detail opens the same order again, and back goes home
   expect(new URL(page.url()).hash).toBe('');
 });
 
-test('a reload on an order detail without a session asks for the login first, then opens that order', async ({ page }) => {
+test('a reload on an order detail without a session asks for the login first (reloaded or not), then opens that order', async ({ page }) => {
   const orderId = await placeOrder(page);
   await login(page);
   await openDetail(page, orderId);
 
   await page.evaluate(() => localStorage.removeItem('zo.auth'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
+  // A reload on the login screen still leads to that order after the login.
+  expect(new URL(page.url()).hash).toBe(`#/order/detail?id=${orderId}`);
   await page.reload();
   await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
   await page.getByLabel('请输入手机号码').fill(DEMO_PHONE);

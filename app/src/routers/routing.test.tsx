@@ -142,7 +142,11 @@ describe('screen addresses', () => {
       NavigatorUtils.goBack();
       await vi.waitFor(() => expect(window.location.hash).toBe('#/order/detail?id=1208'));
 
-      // The page is loaded again at this address.
+      // The page is loaded again at this address, without a session: the login screen keeps the address,
+      // so a reload there (read again below) still leads to the order.
+      ScreenAddress.captureStart();
+      navigator.reset('/login');
+      expect(window.location.hash).toBe('#/order/detail?id=1208');
       ScreenAddress.captureStart();
       navigator.reset('/splash');
       enterHome();

@@ -4,6 +4,7 @@ import { productLibraryRoutes } from '../pages/product_library/routes';
 import { storeRoutes } from '../pages/store_products/routes';
 import { myRoutes } from '../pages/my/routes';
 import { expressRoutes } from '../pages/express/routes';
+import { loginRoutes } from '../pages/login/routes';
 
 /**
  * Screens a reload can open again: their location names everything they show (an order's id, a
@@ -20,15 +21,23 @@ const RESTORABLE: Record<string, (p: RouteParams) => boolean> = {
   [storeRoutes.productManager.path]: (p) => /^[1-9]\d{0,15}$/.test(p.id?.[0] ?? ''),
 };
 
+/** The screen to open once the operator is in (see ScreenAddress). */
+let pending: string | null = null;
+
 /** Whether `location` is a screen a reload can open again. */
 export function isRestorable(location: string): boolean {
   const { path, params } = splitLocation(location);
   return RESTORABLE[path]?.(params) ?? false;
 }
 
-/** The "#..." part of the address while `location` is on top ("" for a screen without one). */
+/**
+ * The "#..." part of the address while `location` is on top ("" for a screen without one). The login
+ * screen keeps the address of the screen it opens afterwards, so a reload there still leads to it.
+ */
 export function hashOf(location: string): string {
-  return isRestorable(location) ? `#${location}` : '';
+  if (isRestorable(location)) return `#${location}`;
+  if (pending && splitLocation(location).path === loginRoutes.login.path) return `#${pending}`;
+  return '';
 }
 
 /** The screen an address's "#..." part names, or null when it names none the app restores. */
@@ -38,7 +47,6 @@ export function locationOfHash(hash: string): string | null {
   return isRestorable(location) ? location : null;
 }
 
-let pending: string | null = null;
 
 /**
  * The screen to open over home once the operator is in: the one the page was loaded at (a reload),

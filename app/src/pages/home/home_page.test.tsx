@@ -155,6 +155,13 @@ describe('Home', () => {
     expect(Feedback.showError).not.toHaveBeenCalled();
   });
 
+  it('figures read while a screen is open over home (a reload restoring it) load without "已拉取最近数据"', async () => {
+    navigator.push('/order/detail?id=1');
+    await renderHome();
+    await waitFor(() => expect(value('营业额')).toBe('1234.56'));
+    expect(vi.mocked(Feedback.showToast).mock.calls.filter((c) => c[0] === '已拉取最近数据')).toHaveLength(0);
+  });
+
   it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
     const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });

@@ -6,6 +6,8 @@ import type { BusinessVolumeData } from '../../model/stat/business_volume_data';
 import { Feedback } from '../../util/feedback';
 import { fen2yuan, twoNumber } from '../../util/functions';
 import { RefreshIcon } from './icons';
+import { navigator } from '../../routers/navigator_utils';
+import { homeRoutes } from './routes';
 
 /** "yyyy-MM-dd HH:mm" of the figures' time, in local time. */
 function figuresTime(ut: number): string {
@@ -41,7 +43,9 @@ export function TodayBusinessVolume(): ReactElement {
     setLoading(false);
     if (!r) return;
     setData(r);
-    Feedback.showToast('已拉取最近数据');
+    // Said only while home is in front: a read started under a screen opened over it (a reload that
+    // restores a deep screen opens home beneath it) must not speak over that screen.
+    if (navigator.top()?.location === homeRoutes.home.path) Feedback.showToast('已拉取最近数据');
   }, []);
 
   useEffect(() => {
