@@ -3,7 +3,7 @@ import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError, ERR_OK } from '../http/envelope.js';
 import {
   coversSku,
   isRunning,
@@ -11,7 +11,9 @@ import {
   loadSaleLibrary,
   promotionPrice,
   rtSceneProductJson,
+  rtSceneProductText,
   rtSceneSkuJson,
+  rtSceneSkuText,
   shownPromotion,
   type LibraryProduct,
   type LibrarySku,
@@ -40,6 +42,8 @@ export interface PricedLine {
   price: number;
   promotionPrice: number | undefined;
   json: ReturnType<typeof cartItemJson>;
+  /** `json` as JSON text, the stored JSON columns put in as they are. */
+  text: string;
 }
 
 const addOns = (list: readonly PropertySelected[]) => list.reduce((n, p) => n + p.models.reduce((m, x) => m + x.price, 0), 0);
@@ -57,6 +61,18 @@ function cartItemJson({ row, sku, product, promos, now }: LineParts, chosen: Pro
     selected: row.selected,
     sku: { ...rtSceneSkuJson(sku, shownPromotion(promos, now)), product: rtSceneProductJson(product, promos, now, false) },
   };
+}
+
+/** `cartItemJson` as text: the line's properties as stored (written by `addToCart` with JSON.stringify). */
+function cartItemText({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined): string {
+  const promo = promoPrice != null ? `,"promotion_price":${JSON.stringify(promoPrice)}` : '';
+  const skuText = rtSceneSkuText(sku, shownPromotion(promos, now), `,"product":${rtSceneProductText(product, promos, now, false)}`);
+  return `{"id":${JSON.stringify(row.id)},"sku_id":${JSON.stringify(row.sku_id)},"property_list":${row.property_list},"quantity":${JSON.stringify(row.quantity)},"price":${JSON.stringify(price)}${promo},"selected":${JSON.stringify(row.selected)},"sku":${skuText}}`;
+}
+
+/** The cart read's answer as JSON text. */
+export function cartAnswerText(lines: readonly PricedLine[], summary: { products_quantity: number; selected_quantity: number; selected_amount: number }): string {
+  return `{"err_code":${ERR_OK},"data":{"list":[${lines.map((l) => l.text).join(',')}],"summary":${JSON.stringify(summary)}}}`;
 }
 
 const cartRowsOf = reusable((db: Db, operatorId: number, merchId: number, storeId: number) =>
@@ -115,7 +131,21 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
     const payable = product.store_status === 1 && sku.store?.status === 1;
-    lines.push({ row, payable, price, promotionPrice: promoPrice, json: cartItemJson({ row, sku, product, promos: productPromos, now }, chosen, price, promoPrice) });
+    const parts = { row, sku, product, promos: productPromos, now };
+    let json: PricedLine['json'] | undefined;
+    // Each answer is written once, as objects (tests, the order) or as text (the cart read).
+    lines.push({
+      row,
+      payable,
+      price,
+      promotionPrice: promoPrice,
+      get json() {
+        return (json ??= cartItemJson(parts, chosen, price, promoPrice));
+      },
+      get text() {
+        return cartItemText(parts, price, promoPrice);
+      },
+    });
   }
   const counted = lines.filter((l) => l.payable);
   const chosen = counted.filter((l) => l.row.selected === 1);

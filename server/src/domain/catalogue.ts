@@ -17,6 +17,8 @@ export interface LibrarySku {
   product_id: number;
   price: number;
   spec_pair_list: SpecPairJson[];
+  /** `spec_pair_list` as stored (the catalogue sends it as is). */
+  spec_pairs_text?: string;
   spec_title: string;
   store: Pick<StoreSkusTable, 'stock_quantity' | 'sales_volume' | 'fake_sales_volume' | 'status'> | null;
 }
@@ -30,6 +32,9 @@ export interface LibraryProduct {
   cover: { large: string; small: string };
   spec_options: { label: string; values: { value: string; cover?: string }[] }[];
   property_list: PropertyJson[] | null;
+  /** `spec_options` and `property_list` as stored (the catalogue sends them as they are). */
+  spec_options_text?: string;
+  property_list_text?: string | null;
   selling_point: string | null;
   tag: number;
   store_status: number;
@@ -45,6 +50,21 @@ export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[]
  * readers elsewhere still check with `readJson`.
  */
 const stored = <T>(text: string): T => JSON.parse(text) as T;
+
+/** Spec titles by the stored pairs they are made of (the same few texts come back on every read). */
+const specTitles = new Map<string, string>();
+
+function specTitle(pairsText: string): string {
+  let title = specTitles.get(pairsText);
+  if (title === undefined) {
+    title = stored<SpecPairJson[]>(pairsText)
+      .map((p) => p.value.value)
+      .join(',');
+    if (specTitles.size >= 20_000) specTitles.clear();
+    specTitles.set(pairsText, title);
+  }
+  return title;
+}
 
 // The chosen products' ids as a subquery: a list of SKU ids makes the statement's shape vary, the
 // category and the cart keep one shape, so their statements are compiled once.
@@ -169,13 +189,18 @@ export async function loadSaleLibrary(
   }
   const skusOf = new Map<number, LibrarySku[]>();
   for (const s of skus) {
-    const pairs = stored<SpecPairJson[]>(s.spec_pairs);
+    // The JSON columns are parsed only when someone reads them; the catalogue answers them as stored.
+    const pairsText = s.spec_pairs;
+    let pairs: SpecPairJson[] | undefined;
     const sku: LibrarySku = {
       id: s.id,
       product_id: s.product_id,
       price: s.price,
-      spec_pair_list: pairs,
-      spec_title: pairs.map((p) => p.value.value).join(','),
+      get spec_pair_list() {
+        return (pairs ??= stored<SpecPairJson[]>(pairsText));
+      },
+      spec_pairs_text: pairsText,
+      spec_title: specTitle(pairsText),
       store:
         s.store_sku_id == null
           ? null
@@ -185,22 +210,33 @@ export async function loadSaleLibrary(
     if (list) list.push(sku);
     else skusOf.set(s.product_id, [sku]);
   }
-  const products = heads.map(
-    (h): LibraryProduct => ({
+  const products = heads.map((h): LibraryProduct => {
+    const optionsText = h.spec_options;
+    const propertiesText = h.property_list;
+    let options: LibraryProduct['spec_options'] | undefined;
+    let properties: PropertyJson[] | null | undefined;
+    return {
       id: h.id,
       title: h.title,
       category: categoriesOf.get(h.id) ?? [],
       unit: h.unit,
       cover: { large: h.cover_large, small: h.cover_small },
-      spec_options: stored<LibraryProduct['spec_options']>(h.spec_options),
-      property_list: h.property_list == null ? null : stored<PropertyJson[]>(h.property_list),
+      get spec_options() {
+        return (options ??= stored<LibraryProduct['spec_options']>(optionsText));
+      },
+      get property_list() {
+        if (properties === undefined) properties = propertiesText == null ? null : stored<PropertyJson[]>(propertiesText);
+        return properties;
+      },
+      spec_options_text: optionsText,
+      property_list_text: propertiesText,
       selling_point: h.selling_point,
       tag: h.tag,
       // hidden in the library means not for sale, whatever the store says
       store_status: h.status === 1 ? h.store_status : -1,
       skus: skusOf.get(h.id) ?? [],
-    }),
-  );
+    };
+  });
   for (const r of promoRows) {
     const list = promos.get(r.product_id);
     if (list) list.push(r);
@@ -340,10 +376,48 @@ export function rtSceneProductJson(p: LibraryProduct, promos: readonly Promotion
   };
 }
 
-/** The products on sale in the operator's store in one category, in library order. */
-export async function saleProductsByCategory(db: Db, op: OperatorContext, categoryId: number, now: number) {
+// The same answers written as JSON text, the stored JSON columns put in as they are (they were
+// written with JSON.stringify, so they read back to the same text). Same keys in the same order
+// as the objects above.
+
+const q = JSON.stringify;
+
+/** `rtSceneSkuJson` as text; `tail` is put in before the closing brace (the cart line's product). */
+export function rtSceneSkuText(sku: LibrarySku, promo: PromotionRow | undefined, tail = ''): string {
+  const store = sku.store;
+  let s = `{"id":${q(sku.id)},"product_id":${q(sku.product_id)},"price":${q(sku.price)},"status":${q(store?.status ?? -1)},"spec_pair_list":${sku.spec_pairs_text ?? q(sku.spec_pair_list)},"spec_title":${q(sku.spec_title)}`;
+  if (promo && coversSku(promo, sku.id)) s += `,"promotion":${q(skuPromotionJson(promo, sku.price))}`;
+  return `${s},"sales_volume":${q(store ? (store.fake_sales_volume ?? store.sales_volume) : 0)},"stock_quantity":${q(store?.stock_quantity ?? 0)}${tail}}`;
+}
+
+/** `rtSceneProductJson` as text. */
+export function rtSceneProductText(p: LibraryProduct, promos: readonly PromotionRow[], now: number, withSkus = true): string {
+  const promo = shownPromotion(promos, now);
+  const selling = p.skus.filter(onSale);
+  const prices = range(selling.map((s) => s.price));
+  const promoPrices = promo ? range(selling.map((s) => (coversSku(promo, s.id) ? promotionPrice(s.price, promo) : s.price))) : undefined;
+  let sales = 0;
+  let stock = 0;
+  for (const s of selling) {
+    sales += s.store!.fake_sales_volume ?? s.store!.sales_volume;
+    stock += s.store!.stock_quantity;
+  }
+  const properties = p.property_list_text !== undefined ? (p.property_list_text === 'null' ? null : p.property_list_text) : p.property_list ? q(p.property_list) : null;
+  let s = `{"id":${q(p.id)},"title":${q(p.title)},"category":${q(p.category)},"unit":${q(p.unit)},"status":${q(p.store_status)},"spec_options":${p.spec_options_text ?? q(p.spec_options)}`;
+  if (withSkus) s += `,"sku_list":[${selling.map((x) => rtSceneSkuText(x, promo)).join(',')}]`;
+  if (properties != null) s += `,"property_list":${properties}`;
+  s += `,"cover":${q(p.cover)}`;
+  if (p.selling_point != null) s += `,"selling_point":${q(p.selling_point)}`;
+  s += `,"tag":${q(p.tag)},"sales_volume":${q(sales)},"stock_quantity":${q(stock)}`;
+  if (prices) s += `,"price_range":${q(prices)}`;
+  if (promo && promoPrices) s += `,"promotion_price_range":${q(promoPrices)}`;
+  if (promo) s += `,"promotion":${q(promotionItemJson(promo))}`;
+  return `${s}}`;
+}
+
+/** The products on sale in the operator's store in one category, in library order, as the JSON text of the list. */
+export async function saleProductsByCategoryText(db: Db, op: OperatorContext, categoryId: number, now: number): Promise<string> {
   const library = await loadSaleLibrary(db, op, { categoryId });
   const products = library.products.filter((p) => p.store_status === 1 && p.skus.some(onSale));
-  const promos = library.promos;
-  return products.map((p) => rtSceneProductJson(p, promos.get(p.id) ?? [], now));
+  return `[${products.map((p) => rtSceneProductText(p, library.promos.get(p.id) ?? [], now)).join(',')}]`;
 }

@@ -3,8 +3,8 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { readJson } from '../db/json.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { PropertiesSelected, priceLines, readCart, type CartRow } from './cart.js';
-import { rtSceneProductJson, saleProductsByCategory, type LibraryProduct, type PromotionRow } from './catalogue.js';
+import { cartAnswerText, PropertiesSelected, priceLines, readCart, type CartRow } from './cart.js';
+import { rtSceneProductJson, saleProductsByCategoryText, type LibraryProduct, type PromotionRow } from './catalogue.js';
 import { IdsColumn, PropertiesColumn, SpecOptionsColumn, SpecPairsColumn } from './product_docs.js';
 
 // The sale catalogue and the cart read their products with few statements and take their own
@@ -90,9 +90,9 @@ describe('the sale catalogue and the cart read as a plain reading gives them', (
       const expected = (await plainLibrary(t.db, op, ids))
         .filter((p) => p.store_status === 1 && p.skus.some((s) => s.store?.status === 1))
         .map((p) => rtSceneProductJson(p, promos.get(p.id) ?? [], t.clock.now()));
-      const got = await saleProductsByCategory(t.db, op, id, t.clock.now());
-      expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
-      listed += got.length;
+      const got = await saleProductsByCategoryText(t.db, op, id, t.clock.now());
+      expect(got).toBe(JSON.stringify(expected));
+      listed += expected.length;
     }
     // The seeded store shows promotions, properties and several SKUs per product.
     expect(listed).toBeGreaterThan(5);
@@ -140,9 +140,10 @@ describe('the sale catalogue and the cart read as a plain reading gives them', (
     expect(expected.gone).toHaveLength(1);
 
     const got = await readCart(t.db, op, t.clock.now());
-    expect(JSON.stringify({ list: got.lines.map((l) => l.json), summary: got.summary })).toBe(
-      JSON.stringify({ list: expected.lines.map((l) => l.json), summary: expected.summary }),
-    );
+    const want = JSON.stringify({ err_code: 1, data: { list: expected.lines.map((l) => l.json), summary: expected.summary } });
+    expect(cartAnswerText(got.lines, got.summary)).toBe(want);
+    // The objects the order is priced from are the same answer.
+    expect(JSON.stringify({ err_code: 1, data: { list: got.lines.map((l) => l.json), summary: got.summary } })).toBe(want);
     expect([got.lines.some((l) => !l.payable), got.lines.some((l) => l.promotionPrice != null), got.lines.some((l) => l.row.property_list !== "[]")]).toEqual([true, true, true]);
     // The line whose SKU left the library is dropped from the cart.
     expect(await t.db.selectFrom('gw_cart_items').select('id').where('id', 'in', expected.gone).execute()).toEqual([]);

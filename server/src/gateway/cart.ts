@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CartListRsDataJson } from 'contract/cart/cart_data';
 import { z } from 'zod';
-import { addToCart, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
+import { addToCart, cartAnswerText, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
 import { ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Gateway routes of the cart area: cart (/cart/v2/...), over domain/cart.
 
@@ -25,7 +25,7 @@ export const cartPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
 
   app.post('/cart/v2/cart_items_all', wire(Empty, CartListRsDataJson), async (req) => {
     const { lines, summary } = await readCart(db, req.operator, clock.now());
-    return ok({ list: lines.map((l) => l.json), summary });
+    return new JsonText(cartAnswerText(lines, summary));
   });
 
   app.post('/cart/v2/add', wire(AddBody), async (req) => {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RtSceneProductListJson } from 'contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
-import { saleProductsByCategory } from '../domain/catalogue.js';
-import { ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { saleProductsByCategoryText } from '../domain/catalogue.js';
+import { ERR_OK } from '../http/envelope.js';
+import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
 // Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...), over domain/catalogue.
 
@@ -16,7 +16,9 @@ const ListByCategoryBody = z.object({
 export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
-  app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req) =>
-    ok({ list: await saleProductsByCategory(db, req.operator, req.body.category_id, clock.now()) }),
+  app.post(
+    '/product/sale_scene/list_by_category',
+    wire(ListByCategoryBody, RtSceneProductListJson),
+    async (req) => new JsonText(`{"err_code":${ERR_OK},"data":{"list":${await saleProductsByCategoryText(db, req.operator, req.body.category_id, clock.now())}}}`),
   );
 });
