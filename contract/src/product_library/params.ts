@@ -33,6 +33,19 @@ export const ProductCreateParam = {
 /** A rename of a spec value (`value` given, in `dimension`) or of a whole dimension. */
 export type SpecRename = { dimension: string; value?: string; to: string };
 
+/** The pairs under their new texts: a value rename when `value` is given (in `dimension`), else a rename of the dimension; applied in list order. */
+export function renamePairs<V extends { value: string }>(pairs: readonly { label: string; value: V }[], renames: readonly SpecRename[]): { label: string; value: V }[] {
+  let out = [...pairs];
+  for (const r of renames) {
+    out = out.map((p) => {
+      if (p.label !== r.dimension) return p;
+      if (r.value === undefined) return { label: r.to, value: p.value };
+      return p.value.value === r.value ? { label: p.label, value: { ...p.value, value: r.to } } : p;
+    });
+  }
+  return out;
+}
+
 /**
  * Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. The
  * renames made on the way (in order) let the service keep the rows of renamed SKUs.

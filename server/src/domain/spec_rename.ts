@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
-import { specKey, SpecPairsColumn, type SpecPairJson } from './product_docs.js';
+import { specKey, SpecPairsColumn } from './product_docs.js';
 import { readJson } from '../db/json.js';
+import { renamePairs } from 'contract/product_library/params';
+
+export { renamePairs };
 
 // Renaming a spec value or a whole dimension keeps the SKUs it touches: their rows (so their
 // ids, and the store stock and sales filed under those ids) are rewritten to the new texts
@@ -14,17 +17,6 @@ export const SpecRenames = z
   .default([]);
 export type SpecRename = z.output<typeof SpecRenames>[number];
 
-export function renamePairs(pairs: SpecPairJson[], renames: readonly SpecRename[]): SpecPairJson[] {
-  let out = pairs;
-  for (const r of renames) {
-    out = out.map((p) => {
-      if (p.label !== r.dimension) return p;
-      if (r.value === undefined) return { label: r.to, value: p.value };
-      return p.value.value === r.value ? { label: p.label, value: { ...p.value, value: r.to } } : p;
-    });
-  }
-  return out;
-}
 
 /**
  * Rewrites the product's live SKU rows under the renamed texts. Nothing is rewritten when the

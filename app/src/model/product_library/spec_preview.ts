@@ -1,19 +1,7 @@
-import type { SpecRename } from './params';
+import { renamePairs, type SpecRename } from './params';
 import type { LocalSku, SpecPair } from './types';
 
-export type { SpecRename };
-
-export function renamePairs(pairs: readonly SpecPair[], renames: readonly SpecRename[]): SpecPair[] {
-  let out = [...pairs];
-  for (const r of renames) {
-    out = out.map((p) => {
-      if (p.label !== r.dimension) return p;
-      if (r.value === undefined) return { label: r.to, value: p.value };
-      return p.value.value === r.value ? { label: p.label, value: { ...p.value, value: r.to } } : p;
-    });
-  }
-  return out;
-}
+export { renamePairs, type SpecRename };
 
 /** The identity of a combination whatever the order of its pairs. */
 const comboKey = (pairs: readonly SpecPair[]) =>
