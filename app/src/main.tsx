@@ -8,7 +8,6 @@ import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
 import { ScreenAddress } from './routers/screen_address';
-import { Feedback } from './util/feedback';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
@@ -37,15 +36,9 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
-  // The toast control and the worker are not needed to show the first screen: fetch them once it
-  // has opened (its chunk in, its slide done) and the app is idle.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
-  void FirstScreen.ready().then(() =>
-    window.setTimeout(() => {
-      idle(() => void Feedback.preload());
-      registerAppShell();
-    }, 1000),
-  );
+  // The worker is not needed to show the first screen: registered once it has opened (its chunk
+  // in, its slide done).
+  void FirstScreen.ready().then(() => window.setTimeout(registerAppShell, 1000));
 }
 
 void main();
