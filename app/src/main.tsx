@@ -7,6 +7,8 @@ import { MyApp } from './app';
 import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
+import { navigator } from './routers/navigator_utils';
+import { consentGiven, proceedFromSplash } from './pages/splash/splash_page';
 import { ScreenAddress } from './routers/screen_address';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
@@ -33,6 +35,11 @@ async function main(): Promise<void> {
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
   FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);
+  navigator.reset('/splash');
+  // With consent given the splash goes on before the first render: that render then opens the
+  // first screen, sliding in over the splash index.html painted, instead of drawing the same
+  // splash again and replacing it a frame later.
+  if (consentGiven()) await proceedFromSplash();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
