@@ -63,7 +63,26 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   const sqlite = cachingStatements(new SqliteDatabase(target));
   sqlite.pragma('foreign_keys = ON');
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  return new Kysely<Database>({ dialect: new SqliteTxDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: sqlite }) });
+  const stamp = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').raw(true);
+  changeStamps.set(db, () => {
+    const [c, v] = stamp.get() as [number, number];
+    return `${c}.${v}`;
+  });
+  return db;
+}
+
+const changeStamps = new WeakMap<object, () => string>();
+
+/**
+ * For a SQLite handle: a text that changes whenever the database's contents may have changed
+ * since it was last read, written through this handle (every row inserted, changed or deleted,
+ * by a statement, a trigger or a cascade, counted even if its transaction is later rolled back)
+ * or committed by any other connection to the file. Reading it costs a few microseconds and no
+ * turn on the connection. Undefined for PostgreSQL, where other processes write unseen.
+ */
+export function changeStampOf(db: AnyKysely): (() => string) | undefined {
+  return changeStamps.get(db);
 }
 
 /**
