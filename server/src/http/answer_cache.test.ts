@@ -4,6 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { changeStampOf, openDatabase } from '../db/index.js';
+import { Lease } from '../db/lease.js';
 import { makeTestServer } from '../test_server.js';
 import { AnswerCache } from './answer_cache.js';
 import { JsonText } from './schema.js';
@@ -66,7 +67,7 @@ describe('the answer cache', () => {
     expect(cache.size).toBe(0);
   });
 
-  it('the SQLite stamp moves with every write of this handle, rolled back or not, and with commits of other connections', async () => {
+  it('the SQLite stamp moves with every write of this handle, rolled back or not, and with commits of other connections, but not with the lease heartbeat', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
     const file = path.join(dir, 'db.sqlite');
     const db = openDatabase(file);
@@ -89,6 +90,11 @@ describe('the answer cache', () => {
           })
           .catch(() => undefined),
       );
+      await db.schema.createTable('leases').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('owner', 'text').addColumn('expires', 'integer').execute();
+      const lease = new Lease(db, 'timers');
+      const beforeBeats = stamp();
+      expect([await lease.renew(), await lease.renew()]).toEqual([true, true]);
+      expect(stamp()).toBe(beforeBeats);
       const other = new SqliteDatabase(file);
       await step(async () => other.prepare('INSERT INTO t VALUES (3)').run());
       other.close();
