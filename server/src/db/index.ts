@@ -73,7 +73,48 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   const sqlite = new SqliteDatabase(target);
   sqlite.pragma('foreign_keys = ON');
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  return new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
+  changeStamps.set(db, sqliteChangeStamp(sqlite));
+  return db;
+}
+
+const changeStamps = new WeakMap<object, () => string>();
+
+/**
+ * Rows changed through this connection (`total_changes()`, which counts rows changed by triggers
+ * and cascades too) and commits of other connections (`data_version`), less the lease's own
+ * heartbeat: the timers' lease row is renewed every two seconds and no answer reads it.
+ */
+function sqliteChangeStamp(sqlite: SqliteDatabase.Database): () => string {
+  let heartbeats = 0;
+  let counting = false;
+  sqlite.function('zo_lease_changed', () => {
+    heartbeats++;
+    return null;
+  });
+  const read = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').raw(true);
+  return () => {
+    // The leases table comes with the migrations, after the database is opened.
+    if (!counting && sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'leases'").get()) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        sqlite.exec(`CREATE TEMP TRIGGER IF NOT EXISTS zo_lease_${op.toLowerCase()} AFTER ${op} ON main.leases BEGIN SELECT zo_lease_changed(); END`);
+      }
+      counting = true;
+    }
+    const [c, v] = read.get() as [number, number];
+    return `${c - heartbeats}.${v}`;
+  };
+}
+
+/**
+ * For a SQLite handle: a text that changes whenever the database's contents may have changed
+ * since it was last read, written through this handle (every row inserted, changed or deleted,
+ * by a statement, a trigger or a cascade, counted even if its transaction is later rolled back)
+ * or committed by any other connection to the file. Reading it costs a few microseconds and no
+ * turn on the connection. Undefined for PostgreSQL, where other processes write unseen.
+ */
+export function changeStampOf(db: AnyKysely): (() => string) | undefined {
+  return changeStamps.get(db);
 }
 
 /**

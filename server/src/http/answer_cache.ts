@@ -1,0 +1,124 @@
+import type { FastifyReply } from 'fastify';
+import { changeStampOf, type Db } from '../db/index.js';
+import type { Platform } from '../platform.js';
+import { JsonText } from './schema.js';
+
+/**
+ * Answers of the busiest reads kept as the bytes sent, until the database next changes.
+ *
+ * An entry is stamped with the database's change stamp read before its answer was built (see
+ * `changeStampOf`), so an answer is never served once anything was written after that point:
+ * the first lookup that sees a new stamp drops every entry. The stamp is read before the
+ * statements run, never after, so an answer built from newer rows than its stamp says is only
+ * dropped early, and one built from older rows cannot be kept. Lookups for the same key while
+ * its answer is being built wait for that build instead of building it again.
+ *
+ * Only what the rows alone decide may be cached: keys carry everything else the answer depends
+ * on (the operator, the body's values); an answer that changes with the clock says until when
+ * it holds.
+ * Without a stamp (PostgreSQL, where other processes write) or when turned off, every read
+ * builds its answer.
+ */
+/** What a route builds: its answer, and when the answer depends on the clock, the second at which it next changes. */
+export type Built = JsonText | { answer: JsonText; until: number };
+
+interface Entry {
+  bytes: Promise<Buffer>;
+  /** Kept while the clock is before this second. */
+  until: number;
+}
+
+export class AnswerCache {
+  private stamp = '';
+  private readonly entries = new Map<string, Entry>();
+  /** Sizes of the entries whose answers are in. */
+  private readonly sizes = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(
+    private readonly stampNow: () => string,
+    private readonly clockNow: () => number,
+    private readonly maxEntries = 2000,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
+
+  /** The answer for `key` as the bytes to send, built by `build` unless kept since the last change. */
+  get(key: string, build: () => Promise<Built>): { kept: Promise<Buffer> } | { built: Promise<JsonText> } {
+    const stamp = this.stampNow();
+    if (stamp !== this.stamp) {
+      this.entries.clear();
+      this.sizes.clear();
+      this.bytes = 0;
+      this.stamp = stamp;
+    }
+    const kept = this.entries.get(key);
+    if (kept && this.clockNow() < kept.until) return { kept: kept.bytes };
+    if (kept) this.drop(key);
+    const made = build();
+    const built = made.then((b) => (b instanceof JsonText ? b : b.answer));
+    const entry: Entry = { bytes: built.then((a) => a.utf8), until: Infinity };
+    this.entries.set(key, entry);
+    Promise.all([made, entry.bytes]).then(
+      ([b, bytes]) => {
+        if (this.entries.get(key) !== entry) return;
+        if (!(b instanceof JsonText)) entry.until = b.until;
+        this.sizes.set(key, bytes.length);
+        this.bytes += bytes.length;
+        this.trim();
+      },
+      () => {
+        // A failed build (its error is answered by the route) is not kept.
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return { built };
+  }
+
+  /** Entries kept (tests). */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private trim(): void {
+    // Oldest first.
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      this.drop(this.entries.keys().next().value as string);
+    }
+  }
+
+  private drop(key: string): void {
+    this.entries.delete(key);
+    this.bytes -= this.sizes.get(key) ?? 0;
+    this.sizes.delete(key);
+  }
+}
+
+const caches = new WeakMap<Db, AnswerCache | null>();
+
+/** The answer cache of this database handle, or undefined where answers cannot be kept. */
+export function answerCacheOf(platform: Pick<Platform, 'db' | 'clock' | 'settings'>): AnswerCache | undefined {
+  const { db, clock, settings } = platform;
+  if (!settings.answerCache) return undefined;
+  let c = caches.get(db);
+  if (c === undefined) {
+    const stamp = changeStampOf(db);
+    c = stamp ? new AnswerCache(stamp, () => clock.now()) : null;
+    caches.set(db, c);
+  }
+  return c ?? undefined;
+}
+
+/**
+ * A route's answer through the cache: kept bytes are sent as they are (they are the text this
+ * route built and had checked before); otherwise the answer is built and sent the usual way.
+ */
+export async function cachedAnswer(reply: FastifyReply, cache: AnswerCache | undefined, key: string, build: () => Promise<Built>): Promise<JsonText | FastifyReply> {
+  if (!cache) {
+    const b = await build();
+    return b instanceof JsonText ? b : b.answer;
+  }
+  const r = cache.get(key, build);
+  if ('built' in r) return r.built;
+  const bytes = await r.kept;
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}
