@@ -109,9 +109,12 @@ describe(`database on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => {
       expect(keysAndValues(added)).toEqual([[['expires', 2], ['name', 'y']]]);
       const picked = await db.selectFrom('leases').select(['owner', 'name as owner_name', sql<null>`null`.as('none')]).where('name', '=', 'y').execute();
       expect(keysAndValues(picked)).toEqual([[['owner', 'b'], ['owner_name', 'y'], ['none', null]]]);
-      const streamed = [];
-      for await (const r of db.selectFrom('leases').select(['name']).orderBy('name').stream()) streamed.push(r);
-      expect(streamed).toEqual([{ name: 'x' }, { name: 'y' }]);
+      if (engineOf(db) === 'sqlite') {
+        // Streaming (SQLite's statements only; PostgreSQL would need a cursor library).
+        const streamed = [];
+        for await (const r of db.selectFrom('leases').select(['name']).orderBy('name').stream()) streamed.push(r);
+        expect(streamed).toEqual([{ name: 'x' }, { name: 'y' }]);
+      }
       // The same statement text, run again after the table gained a column.
       await db.schema.alterTable('leases').addColumn('note', 'text').execute();
       expect(keysAndValues(await all())).toEqual([
