@@ -75,7 +75,7 @@ export class AnswerCache {
     if (kept) this.drop(key);
     const made = build();
     const built = made.then((b) => (b instanceof JsonText ? b : b.answer));
-    const entry = new KeptAnswer(built.then((a) => Buffer.from(a.text)));
+    const entry = new KeptAnswer(built.then((a) => a.utf8));
     this.entries.set(key, entry);
     Promise.all([made, entry.bytes]).then(
       ([b, bytes]) => {
