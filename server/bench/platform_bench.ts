@@ -10,6 +10,9 @@
 //            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
 //            --routes=cart,catalogue (only those routes besides the bare one; also: orders)
 //            --compressed (the load sends a browser's Accept-Encoding, so answers over the threshold are compressed)
+//            --cache=off (the platform builds every answer: ANSWER_CACHE=0)
+//   In the seeded mode the order list is also measured while the bench changes one order a second
+//   from its own connection (as another writer would), so kept answers keep being dropped.
 //   BENCH_DATABASE_URL=postgres://... uses that cluster (databases are created in it); otherwise a
 //   throwaway cluster is started from Debian's PostgreSQL when installed.
 //
@@ -49,7 +52,9 @@ const mode = args.get('mode') || 'scale';
 const seconds = Math.max(1, Math.min(30, Number(args.get('seconds') || 4)));
 const rounds = Math.max(1, Math.min(9, Number(args.get('rounds') || 3)));
 const compressed = args.has('compressed');
-const routeKeys: Record<string, string> = { orders: 'order list', cart: 'cart read', catalogue: 'sale catalogue' };
+const cacheOff = args.get('cache') === 'off';
+const CHANGING = 'order list, 1 change/s';
+const routeKeys: Record<string, string> = { orders: 'order list', changing: CHANGING, cart: 'cart read', catalogue: 'sale catalogue' };
 const onlyRoutes = args.has('routes') ? list('routes', '').map((k) => routeKeys[k] ?? k) : undefined;
 const measured = (label: string) => label === 'bare route' || !onlyRoutes || onlyRoutes.includes(label);
 const started = Date.now();
@@ -69,7 +74,7 @@ const running: Proc[] = [];
 function startPlatform(env: Record<string, string>): Promise<Proc> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...(cacheOff ? { ANSWER_CACHE: '0' } : {}), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -190,7 +195,8 @@ function medianOf(all: Figures[]): Figures {
 }
 
 /** One measurement: `CONNECTIONS` connections spread over the processes, one load process per platform process. */
-async function measure(procs: Proc[], url: string, body: unknown, duration: number): Promise<Figures> {
+async function measure(procs: Proc[], url: string, body: unknown, duration: number, write?: () => Promise<unknown>): Promise<Figures> {
+  const writing = write ? setInterval(() => void write(), 1000) : undefined;
   const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
   const runs = procs.map(
     (p, i) =>
@@ -210,7 +216,7 @@ async function measure(procs: Proc[], url: string, body: unknown, duration: numb
         });
       }),
   );
-  const all = await Promise.all(runs);
+  const all = await Promise.all(runs).finally(() => clearInterval(writing));
   // Each load process reports its own percentiles; the slowest one's are shown.
   return {
     p50: Math.max(...all.map((r) => r.p50)),
@@ -295,6 +301,7 @@ async function prepare(t: Target, pgUrl: string | undefined): Promise<{ env: Rec
 
 async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefined, results: Results): Promise<void> {
   const { env, candidates, cleanup } = await prepare(t, pgUrl);
+  const closeAfter: (() => Promise<void> | undefined)[] = [];
   try {
     for (const n of procCounts) {
       const procs = await Promise.all(Array.from({ length: n }, () => startPlatform(env)));
@@ -304,22 +311,30 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
       const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
       const row = new Map<string, Figures>();
       results.set(key, row);
+      const listBody = { token, scene: 'online', mid: 0, stage: 0, page: 1, limit: 10 };
       const routes = (
         [
           ['bare route', '/healthz', null],
-          ['order list', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 1, limit: 10 }],
+          ['order list', '/api/order/list', listBody],
+          ...(mode === 'seeded' ? [[CHANGING, '/api/order/list', listBody]] : []),
           ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
           ['sale catalogue', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: categoryId }],
         ] as [string, string, unknown][]
       ).filter(([label]) => measured(label));
+      // Another writer of the same database: one order's time of change moved each second.
+      const writer = mode === 'seeded' ? openDatabase(env.DATABASE_FILE ?? env.DATABASE_URL) : undefined;
+      closeAfter.push(() => writer?.destroy());
+      const oneOrder = writer ? (await writer.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id : 0;
+      const change = writer ? () => writer.updateTable('orders').set({ ut: Math.floor(Date.now() / 1000) }).where('id', '=', oneOrder).execute() : undefined;
+      const writeFor = (label: string) => (label === CHANGING ? change : undefined);
       // A one-second warm-up of each route first, so start-up work (JIT, pool connections) is not measured.
-      for (const [, url, body] of routes) await measure(procs, url, body, 1);
+      for (const [label, url, body] of routes) await measure(procs, url, body, 1, writeFor(label));
       await drained(procs);
       // Rounds over all routes in turn, so a stretch of load from elsewhere on the machine spreads over them.
       const perRound = new Map<string, Figures[]>(routes.map(([label]) => [label, []]));
       for (let r = 0; r < rounds; r++) {
         for (const [label, url, body] of routes) {
-          perRound.get(label)!.push(await measure(procs, url, body, seconds));
+          perRound.get(label)!.push(await measure(procs, url, body, seconds, writeFor(label)));
           // Requests still queued in the processes (answered after the load generator gave up on them) must not
           // slow the next measurement: wait until every process answers the bare route promptly again.
           await drained(procs);
@@ -331,7 +346,7 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
         const base = row.get('bare route')!;
         const spread = rounds > 1 ? ` (${Math.min(...f.p99s!)}-${Math.max(...f.p99s!)})` : '';
         console.log(
-          `${key.padEnd(44)} ${label.padEnd(15)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
+          `${key.padEnd(44)} ${label.padEnd(22)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
             (label === 'bare route' ? '' : `  p99 ${(f.p99 / base.p99).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
             (f.errors ? `  (${f.errors} errors)` : ''),
         );
@@ -340,6 +355,7 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
     }
   } finally {
     await stopAll();
+    for (const close of closeAfter) await close();
     await cleanup();
   }
 }
@@ -353,8 +369,8 @@ async function main(): Promise<void> {
       await runTarget({ label: 'SQLite, seeded + 10,000 orders', engine: 'sqlite', orders: 'seeded+10000' }, [1], undefined, results);
       const a = results.get('SQLite, seeded store, 1 process')!;
       const b = results.get('SQLite, seeded + 10,000 orders, 1 process')!;
-      for (const route of ['order list', 'cart read', 'sale catalogue'].filter(measured)) {
-        console.log(`${route.padEnd(15)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
+      for (const route of ['order list', CHANGING, 'cart read', 'sale catalogue'].filter(measured)) {
+        console.log(`${route.padEnd(22)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
       }
       const ratio = (f: Map<string, Figures>, route: string) => f.get(route)!.p99 / f.get('bare route')!.p99;
       const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(64)} ${value.padEnd(26)} ${met ? 'met' : 'not met'}`);
@@ -403,7 +419,7 @@ async function main(): Promise<void> {
           if (one && many) parts.push(`${n} processes / 1: ${(many.get(route)!.rps / one.get(route)!.rps).toFixed(2)}`);
         }
         if (one && sqlite) parts.push(`PostgreSQL 1 process / SQLite: ${(one.get(route)!.rps / sqlite.get(route)!.rps).toFixed(2)}`);
-        if (parts.length) console.log(`${label.padEnd(16)} ${route.padEnd(15)} throughput ${parts.join('  ')}`);
+        if (parts.length) console.log(`${label.padEnd(16)} ${route.padEnd(22)} throughput ${parts.join('  ')}`);
       }
     }
     const twoOverOne = sizes
@@ -423,7 +439,7 @@ async function main(): Promise<void> {
     await stopAll();
     cluster?.stop();
     console.log(
-      `(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; platform with DEV_CONSOLE=0 as in production${compressed ? ', answers compressed' : ''})`,
+      `(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; platform with DEV_CONSOLE=0 as in production${compressed ? ', answers compressed' : ''}${cacheOff ? ', answer cache off (every answer built)' : ''})`,
     );
   }
 }

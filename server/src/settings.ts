@@ -19,6 +19,8 @@ export interface Settings {
   /** Password of the seeded operators; the operator is told it at start-up. */
   demoPassword: string;
   devConsole: boolean;
+  /** The busiest reads' answers are kept until the database changes (ANSWER_CACHE, on unless "0"; SQLite only). */
+  answerCache: boolean;
   /** Lifetime of an operator session, in seconds. */
   sessionTtl: number;
   config: ConfigSettings;
@@ -76,6 +78,7 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
   return {
     demoPassword: nonEmpty(env.DEMO_OPERATOR_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     devConsole: env.DEV_CONSOLE !== '0',
+    answerCache: env.ANSWER_CACHE !== '0',
     sessionTtl: Number.isFinite(ttlDays) && ttlDays > 0 ? Math.round(ttlDays * DAY) : 30 * DAY,
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),

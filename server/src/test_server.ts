@@ -16,6 +16,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     demoPassword: TEST_PASSWORD,
     devConsole: true,
+    answerCache: true,
     sessionTtl: 30 * 24 * 60 * 60,
     config: configFromEnv({}),
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),

@@ -98,6 +98,34 @@ describe(`database on ${testDatabaseUrl() ? 'PostgreSQL' : 'SQLite'}`, () => {
     await drop();
   });
 
+  it('reads each row as an object of its columns in the statement order, the same after a schema change', async () => {
+    const { db, drop } = await openTestDatabase(migrations);
+    try {
+      const keysAndValues = (rows: object[]) => rows.map((r) => Object.entries(r));
+      await db.insertInto('leases').values({ name: 'x', owner: 'a', expires: 1 }).execute();
+      const all = () => db.selectFrom('leases').selectAll().orderBy('name').execute();
+      expect(keysAndValues(await all())).toEqual([[['name', 'x'], ['owner', 'a'], ['expires', 1]]]);
+      const added = await db.insertInto('leases').values({ name: 'y', owner: 'b', expires: 2 }).returning(['expires', 'name']).execute();
+      expect(keysAndValues(added)).toEqual([[['expires', 2], ['name', 'y']]]);
+      const picked = await db.selectFrom('leases').select(['owner', 'name as owner_name', sql<null>`null`.as('none')]).where('name', '=', 'y').execute();
+      expect(keysAndValues(picked)).toEqual([[['owner', 'b'], ['owner_name', 'y'], ['none', null]]]);
+      if (engineOf(db) === 'sqlite') {
+        // Streaming (SQLite's statements only; PostgreSQL would need a cursor library).
+        const streamed = [];
+        for await (const r of db.selectFrom('leases').select(['name']).orderBy('name').stream()) streamed.push(r);
+        expect(streamed).toEqual([{ name: 'x' }, { name: 'y' }]);
+      }
+      // The same statement text, run again after the table gained a column.
+      await db.schema.alterTable('leases').addColumn('note', 'text').execute();
+      expect(keysAndValues(await all())).toEqual([
+        [['name', 'x'], ['owner', 'a'], ['expires', 1], ['note', null]],
+        [['name', 'y'], ['owner', 'b'], ['expires', 2], ['note', null]],
+      ]);
+    } finally {
+      await drop();
+    }
+  });
+
   it.skipIf(!testDatabaseUrl())('prepares each statement once per connection, and a schema change of this process is never met by a statement prepared before it', async () => {
     const { db: shared, drop } = await openTestDatabase(migrations);
     // One connection, so every statement below runs on the same one.

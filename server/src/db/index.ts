@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteStatement as KyselyStatement,
+} from 'kysely';
 import pg from 'pg';
 import { PostgresTypesPlugin, type AnyKysely } from './engine.js';
 import type { Database } from './schema.js';
@@ -60,10 +70,51 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
     return db;
   }
   if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
-  const sqlite = cachingStatements(new SqliteDatabase(target));
+  const sqlite = new SqliteDatabase(target);
   sqlite.pragma('foreign_keys = ON');
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  return new Kysely<Database>({ dialect: new SqliteTxDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
+  changeStamps.set(db, sqliteChangeStamp(sqlite));
+  return db;
+}
+
+const changeStamps = new WeakMap<object, () => string>();
+
+/**
+ * Rows changed through this connection (`total_changes()`, which counts rows changed by triggers
+ * and cascades too) and commits of other connections (`data_version`), less the lease's own
+ * heartbeat: the timers' lease row is renewed every two seconds and no answer reads it.
+ */
+function sqliteChangeStamp(sqlite: SqliteDatabase.Database): () => string {
+  let heartbeats = 0;
+  let counting = false;
+  sqlite.function('zo_lease_changed', () => {
+    heartbeats++;
+    return null;
+  });
+  const read = sqlite.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').raw(true);
+  return () => {
+    // The leases table comes with the migrations, after the database is opened.
+    if (!counting && sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'leases'").get()) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        sqlite.exec(`CREATE TEMP TRIGGER IF NOT EXISTS zo_lease_${op.toLowerCase()} AFTER ${op} ON main.leases BEGIN SELECT zo_lease_changed(); END`);
+      }
+      counting = true;
+    }
+    const [c, v] = read.get() as [number, number];
+    return `${c - heartbeats}.${v}`;
+  };
+}
+
+/**
+ * For a SQLite handle: a text that changes whenever the database's contents may have changed
+ * since it was last read, written through this handle (every row inserted, changed or deleted,
+ * by a statement, a trigger or a cascade, counted even if its transaction is later rolled back)
+ * or committed by any other connection to the file. Reading it costs a few microseconds and no
+ * turn on the connection. Undefined for PostgreSQL, where other processes write unseen.
+ */
+export function changeStampOf(db: AnyKysely): (() => string) | undefined {
+  return changeStamps.get(db);
 }
 
 /**
@@ -111,24 +162,54 @@ function preparingStatements(pool: pg.Pool, max = 500): PostgresPool {
 }
 
 /**
- * Kysely prepares every statement anew; with SQLite that compile is a tenth of a small query's
- * time. The platform runs a small, fixed set of statements (values are always parameters), so
- * each text is prepared once and reused; a statement stays valid across schema changes (SQLite
- * recompiles it). Kysely runs one statement at a time on the connection and reads every result
- * whole, so a shared statement is never in use twice at once.
+ * What Kysely runs its statements on, over a better-sqlite3 handle.
+ * - Kysely prepares every statement anew; with SQLite that compile is a tenth of a small query's
+ *   time. The platform runs a small, fixed set of statements (values are always parameters), so
+ *   each text is prepared once and reused; a statement stays valid across schema changes (SQLite
+ *   recompiles it). Kysely runs one statement at a time on the connection and reads every result
+ *   whole, so a shared statement is never in use twice at once.
+ * - better-sqlite3 builds each row object through V8's API, one property at a time: for a page of
+ *   ten orders (20 columns) that costs about half of what SQLite takes to read them. Rows are read
+ *   as arrays instead and made objects by a constructor written once per statement from its
+ *   column names (the same keys in the same order, so the objects are the same).
  */
-function cachingStatements(sqlite: SqliteDatabase.Database, max = 1000): SqliteDatabase.Database {
-  const prepare = sqlite.prepare.bind(sqlite);
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  sqlite.prepare = ((source: string) => {
-    let stmt = cache.get(source);
-    if (!stmt) {
-      stmt = prepare(source);
-      // A text built with values inside (none of ours) would grow the cache without end.
-      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
-      cache.set(source, stmt);
-    }
-    return stmt;
-  }) as typeof sqlite.prepare;
-  return sqlite;
+function kyselySide(sqlite: SqliteDatabase.Database, max = 1000): KyselySqlite {
+  const cache = new Map<string, KyselyStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(source) {
+      // A schema change may change what a statement's columns are: everything is prepared anew after it.
+      if (/^\s*(create|alter|drop)\b/i.test(source)) cache.clear();
+      let stmt = cache.get(source);
+      if (!stmt) {
+        stmt = readingObjects(sqlite.prepare(source));
+        // A text built with values inside (none of ours) would grow the cache without end.
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+        cache.set(source, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+function readingObjects(stmt: SqliteDatabase.Statement): KyselyStatement {
+  if (!stmt.reader) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  // A name that a literal would not make an own key (`__proto__`) keeps better-sqlite3's objects.
+  if (names.includes('__proto__')) return stmt;
+  stmt.raw(true);
+  // Keys as JSON string literals (no value is part of the code); a repeated name keeps its last
+  // value, as better-sqlite3 does.
+  const make = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (r: unknown[]) => unknown;
+  return {
+    reader: true,
+    all: (parameters) => (stmt.all(parameters) as unknown[][]).map(make),
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const r of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield make(r);
+    },
+  };
 }

@@ -10,6 +10,7 @@ import {
   loadLibrary,
   loadSaleLibrary,
   promotionPrice,
+  promotionsChangeAt,
   rtSceneProductJson,
   rtSceneProductText,
   rtSceneSkuJson,
@@ -98,17 +99,19 @@ function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: Libra
 export async function readCart(db: Db, op: OperatorContext, now: number) {
   // The lines and the library products of their SKUs go out together: the library side selects
   // its products through the cart's own rows.
-  const [rows, library] = await Promise.all([cartRows(db, op), loadSaleLibrary(db, op, { cartOf: op })]);
+  const [rows, first] = await Promise.all([cartRows(db, op), loadSaleLibrary(db, op, { cartOf: op })]);
+  let library = first;
   let priced = priceLines(rows, library.products, library.promos, now);
   if (priced.gone.length > 0) {
     // A line put in the cart between the two reads would look gone: before any line is dropped,
     // its products are read again by the SKUs of the rows read.
-    const again = await loadSaleLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
-    priced = priceLines(rows, again.products, again.promos, now);
+    library = await loadSaleLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
+    priced = priceLines(rows, library.products, library.promos, now);
   }
   const { lines, gone, summary } = priced;
   if (gone.length > 0) await db.deleteFrom('gw_cart_items').where('id', 'in', gone).execute();
-  return { lines, summary };
+  // Priced from these promotions: the same until one of them starts or ends.
+  return { lines, summary, until: promotionsChangeAt(library.promos.values(), now) };
 }
 
 /** The cart's rows priced from the library products of their SKUs; `gone` are the lines whose SKU left the library. */

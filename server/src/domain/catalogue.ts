@@ -417,7 +417,30 @@ export function rtSceneProductText(p: LibraryProduct, promos: readonly Promotion
 
 /** The products on sale in the operator's store in one category, in library order, as the JSON text of the list. */
 export async function saleProductsByCategoryText(db: Db, op: OperatorContext, categoryId: number, now: number): Promise<string> {
+  return (await saleProductsByCategory(db, op, categoryId, now)).text;
+}
+
+/** The sale catalogue's products of a category as JSON text, and the second at which the clock next changes it (see promotionsChangeAt). */
+export async function saleProductsByCategory(db: Db, op: OperatorContext, categoryId: number, now: number): Promise<{ text: string; until: number }> {
   const library = await loadSaleLibrary(db, op, { categoryId });
   const products = library.products.filter((p) => p.store_status === 1 && p.skus.some(onSale));
-  return `[${products.map((p) => rtSceneProductText(p, library.promos.get(p.id) ?? [], now)).join(',')}]`;
+  return {
+    text: `[${products.map((p) => rtSceneProductText(p, library.promos.get(p.id) ?? [], now)).join(',')}]`,
+    until: promotionsChangeAt(library.promos.values(), now),
+  };
+}
+
+/**
+ * The first second after `now` at which one of these promotions starts or ends. What is priced
+ * from them (the promotion shown, whether it runs, the promotion price) stays as it is until then.
+ */
+export function promotionsChangeAt(promos: Iterable<readonly PromotionRow[]>, now: number): number {
+  let at = Infinity;
+  for (const list of promos) {
+    for (const p of list) {
+      if (p.time_start > now && p.time_start < at) at = p.time_start;
+      if (p.time_end > now && p.time_end < at) at = p.time_end;
+    }
+  }
+  return at;
 }

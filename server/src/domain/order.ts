@@ -3,6 +3,7 @@ import { orderIdText, parseOrderId } from 'contract/order/order_id';
 import { OrderStage as Stage } from 'contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { OrdersTable } from '../db/tables/order.js';
 import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
@@ -197,6 +198,31 @@ export async function changeStage(
 
 const MOVED = '订单状态已变化，请刷新后重试';
 
+// The list's statements, one pair per shape of its filter (customer and stage given or 0 = all),
+// each built and compiled once (see db/reuse).
+const listShape = (byCustomer: boolean, byStage: boolean) => {
+  const listed = (db: Db, merchId: number, storeId: number, mid: number, stage: number) => {
+    let q = db.selectFrom('orders').where('merch_id', '=', merchId).where('store_id', '=', storeId);
+    if (byCustomer) q = q.where('mid', '=', mid);
+    if (byStage) q = q.where('stage', '=', stage);
+    return q;
+  };
+  return {
+    count: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number) =>
+      listed(db, merchId, storeId, mid, stage).select((e) => e.fn.countAll<number>().as('count')),
+    ),
+    // The page's ids come from the index in the list's order; the rows of those ids come in no
+    // particular order (sorting them in the statement would sort through a temporary tree).
+    page: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number, limit: number, offset: number) =>
+      db
+        .selectFrom(listed(db, merchId, storeId, mid, stage).select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).as('p'))
+        .innerJoin('orders as o', 'o.id', 'p.id')
+        .select(wireColumns.map((c) => `o.${c}` as const)),
+    ),
+  };
+};
+const listShapes = [listShape(false, false), listShape(false, true), listShape(true, false), listShape(true, true)];
+
 /**
  * One page of the store's orders, newest first; `mid` and `stage` 0 mean all. The page's ids
  * are read from an index in the list's order (orders_list_stage, orders_list_customer,
@@ -205,22 +231,14 @@ const MOVED = '订单状态已变化，请刷新后重试';
  * the store's next order event).
  */
 export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
-  let q = db.selectFrom('orders').where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId);
-  if (b.mid !== 0) q = q.where('mid', '=', b.mid);
-  if (b.stage !== 0) q = q.where('stage', '=', b.stage);
-  const countNow = async () => Number((await q.select((e) => e.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
+  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== 0 ? 1 : 0)];
+  const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const ids = q.select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
   const [total, rows] = await Promise.all([
     counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    db
-      .selectFrom(ids.as('p'))
-      .innerJoin('orders as o', 'o.id', 'p.id')
-      .select(wireColumns.map((c) => `o.${c}` as const))
-      .orderBy('o.ct', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute(),
+    shape.page(db, op.merchId, op.storeId, b.mid, b.stage, limit, offset),
   ]);
+  rows.sort((x, y) => y.ct - x.ct || y.id - x.id);
   return { rows, more: offset + rows.length < total, total };
 }
 

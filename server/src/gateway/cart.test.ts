@@ -129,6 +129,12 @@ describe('sale catalogue', () => {
     // a promotion yet to start travels with the product; the app's clock decides when it shows
     expect(RtSceneProduct.hasPromotion(tea, t.clock.now())).toBe(false);
     expect(RtSceneProduct.hasPromotion(tea, t.clock.now() + 3600)).toBe(true);
+
+    // once the latte's promotion has ended, the same read no longer shows it
+    t.clock.advance(100);
+    const later = ((await gw('/product/sale_scene/list_by_category', { category_id: f.category, from: null })).data!.list as unknown[]).map(RtSceneProduct.fromJson);
+    expect(later[0].sku_list![0].promotion).toBeUndefined();
+    expect(later[0].promotion_price_range).toBeUndefined();
   });
 
   it('a product off sale in the store, or hidden in the library, is not listed', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CartListRsDataJson } from 'contract/cart/cart_data';
 import { z } from 'zod';
 import { addToCart, cartAnswerText, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
+import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
 import { ok } from '../http/envelope.js';
 import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
@@ -23,9 +24,14 @@ export const cartPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
 
-  app.post('/cart/v2/cart_items_all', wire(Empty, CartListRsDataJson), async (req) => {
-    const { lines, summary } = await readCart(db, req.operator, clock.now());
-    return new JsonText(cartAnswerText(lines, summary));
+  // Kept until the database next changes or a promotion it was priced from starts or ends (see http/answer_cache).
+  const cache = answerCacheOf(app.platform);
+  app.post('/cart/v2/cart_items_all', wire(Empty, CartListRsDataJson), async (req, reply) => {
+    const op = req.operator;
+    return cachedAnswer(reply, cache, `cart ${op.operatorId} ${op.merchId} ${op.storeId}`, async () => {
+      const { lines, summary, until } = await readCart(db, op, clock.now());
+      return { answer: new JsonText(cartAnswerText(lines, summary)), until };
+    });
   });
 
   app.post('/cart/v2/add', wire(AddBody), async (req) => {

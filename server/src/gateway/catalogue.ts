@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RtSceneProductListJson } from 'contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
-import { saleProductsByCategoryText } from '../domain/catalogue.js';
+import { saleProductsByCategory } from '../domain/catalogue.js';
+import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';
 import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
@@ -16,9 +17,14 @@ const ListByCategoryBody = z.object({
 export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock } = app.platform;
-  app.post(
-    '/product/sale_scene/list_by_category',
-    wire(ListByCategoryBody, RtSceneProductListJson),
-    async (req) => new JsonText(`{"err_code":${ERR_OK},"data":{"list":${await saleProductsByCategoryText(db, req.operator, req.body.category_id, clock.now())}}}`),
-  );
+  // Kept until the database next changes or a promotion it was priced from starts or ends (see http/answer_cache).
+  const cache = answerCacheOf(app.platform);
+  app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req, reply) => {
+    const op = req.operator;
+    const categoryId = req.body.category_id;
+    return cachedAnswer(reply, cache, `catalogue ${op.merchId} ${op.storeId} ${categoryId}`, async () => {
+      const { text, until } = await saleProductsByCategory(db, op, categoryId, clock.now());
+      return { answer: new JsonText(`{"err_code":${ERR_OK},"data":{"list":${text}}}`), until };
+    });
+  });
 });

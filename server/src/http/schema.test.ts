@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { makeTestServer } from '../test_server.js';
 import { ok } from './envelope.js';
 import { installErrorHandlers } from './errors.js';
-import { answer, installSchemaCompilers, wire, type WireTypeProvider } from './schema.js';
+import { answer, installSchemaCompilers, JsonText, wire, type WireTypeProvider } from './schema.js';
 
 async function serverAnswering(data: unknown, check: boolean) {
   const app = Fastify().withTypeProvider<WireTypeProvider>();
@@ -32,6 +32,20 @@ describe('route schemas', () => {
     // A good answer keeps its keys and nulls exactly: the check never rewrites it.
     const good = await serverAnswering({ name: 'a', extra: null }, true);
     expect((await good.inject({ method: 'POST', url: '/x', payload: { n: 1 } })).json()).toEqual({ err_code: 1, data: { name: 'a', extra: null } });
+  });
+
+  it('an answer written as text is sent as its UTF-8 bytes, as JSON, and checked by reading it back', async () => {
+    const text = '{"err_code":1,"data":{"name":"拿铁 \\u00e9 ☕"}}';
+    for (const check of [true, false]) {
+      const app = Fastify().withTypeProvider<WireTypeProvider>();
+      installErrorHandlers(app);
+      installSchemaCompilers(app, check);
+      app.post('/text', wire(z.object({}), z.object({ name: z.string() })), async () => new JsonText(text));
+      app.post('/bad', wire(z.object({}), z.object({ name: z.string() })), async () => new JsonText('{"err_code":1,"data":{"name":5}}'));
+      const res = await app.inject({ method: 'POST', url: '/text', payload: {} });
+      expect([res.headers['content-type'], res.headers['content-length'], res.body]).toEqual(['application/json; charset=utf-8', String(Buffer.byteLength(text)), text]);
+      expect((await app.inject({ method: 'POST', url: '/bad', payload: {} })).statusCode).toBe(check ? 500 : 200);
+    }
   });
 
   it('types an answer by its record: a wrong one fails to compile, and fails when checked', async () => {

@@ -11,9 +11,18 @@ import { parseBody } from './validate.js';
 // may answer a `JsonText` it wrote itself (stored JSON put in as it is): it is sent as it is, and
 // checked by reading the text back.
 
-/** An answer already written as JSON text. */
+/**
+ * An answer already written as JSON text. It is sent as UTF-8 bytes, encoded once: the
+ * server does not measure and encode the text again on the way out, and an answer kept and sent
+ * again is not encoded again.
+ */
 export class JsonText {
+  private bytes: Buffer | undefined;
   constructor(readonly text: string) {}
+
+  get utf8(): Buffer {
+    return (this.bytes ??= Buffer.from(this.text));
+  }
 }
 
 /** Types a route's body by what its schema yields and its answer by what its schema accepts. */
@@ -67,16 +76,17 @@ const bodyCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) =>
 function answerCompiler(check: boolean): FastifySerializerCompiler<z.ZodType> {
   return ({ schema, url }) =>
     (data) => {
-      const written = data instanceof JsonText ? data.text : undefined;
+      const written = data instanceof JsonText ? data : undefined;
       if (check) {
-        const value: unknown = written !== undefined ? JSON.parse(written) : data;
+        const value: unknown = written !== undefined ? JSON.parse(written.text) : data;
         const res = schema.safeParse(value);
         if (!res.success) {
           const issue = res.error.issues[0];
           throw new Error(`${url} answered a shape its schema refuses at ${issue?.path.join('.') ?? ''}: ${issue?.message ?? ''} ${JSON.stringify(value).slice(0, 200)}`);
         }
       }
-      return written ?? JSON.stringify(data);
+      // Fastify sends the bytes a serializer returns as they are (its type allows only a string).
+      return written !== undefined ? (written.utf8 as unknown as string) : JSON.stringify(data);
     };
 }
 

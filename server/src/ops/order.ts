@@ -6,6 +6,7 @@ import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, or
 import { orderCountsOf } from '../domain/order_counts.js';
 import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
+import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
 import { answer, JsonText, operatorScope, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
@@ -33,9 +34,15 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const counts = orderCountsOf(events);
 
   // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
-  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req) => {
-    const { rows, more, total } = await listOrders(db, req.operator, req.body, counts);
-    return new JsonText(`{"err_code":${ERR_OK},"data":{"list":[${rows.map(orderJsonText).join(',')}],"more":${more},"total":${total}}}`);
+  // Kept until the database next changes (see http/answer_cache).
+  const cache = answerCacheOf(app.platform);
+  app.post('/api/order/list', { schema: { body: listBody, response: { 200: answer(OrderListRsDataJson) } } }, async (req, reply) => {
+    const op = req.operator;
+    const b = req.body;
+    return cachedAnswer(reply, cache, `order/list ${op.merchId} ${op.storeId} ${b.mid} ${b.stage} ${b.page} ${b.limit}`, async () => {
+      const { rows, more, total } = await listOrders(db, op, b, counts);
+      return new JsonText(`{"err_code":${ERR_OK},"data":{"list":[${rows.map(orderJsonText).join(',')}],"more":${more},"total":${total}}}`);
+    });
   });
 
   app.post('/api/order/get_by_id', { schema: { body: idBody, response: { 200: answer(StShopOrderJson) } } }, async (req) => ok(orderToWire(await findOrder(db, req.operator, req.body.id))));
