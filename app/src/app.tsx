@@ -13,10 +13,11 @@ import './res/theme.css';
 export function MyApp({ models }: { models?: AppModels }): ReactElement {
   const appModels = useMemo(() => models ?? new AppModels(), [models]);
   const [exited, setExited] = useState(AppExit.exited);
-  // Routes are registered once, before the first screen is built.
+  // Routes are registered once, before the first screen is built; the stack starts at the splash
+  // unless the entry has started it already.
   useState(() => {
     Routes.initRoutes();
-    navigator.reset('/splash');
+    if (navigator.getState().entries.length === 0) navigator.reset('/splash');
     return true;
   });
   useEffect(() => {

@@ -7,8 +7,9 @@ import { MyApp } from './app';
 import { Preferences, PrefKeys } from './platform/preferences';
 import { Routes } from './routers/routers';
 import { FirstScreen } from './routers/first_screen';
+import { navigator } from './routers/navigator_utils';
+import { consentGiven, proceedFromSplash } from './pages/splash/splash_page';
 import { ScreenAddress } from './routers/screen_address';
-import { Feedback } from './util/feedback';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
@@ -34,18 +35,17 @@ async function main(): Promise<void> {
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
   FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);
+  navigator.reset('/splash');
+  // With consent given the splash goes on before the first render: that render then opens the
+  // first screen, sliding in over the splash index.html painted, instead of drawing the same
+  // splash again and replacing it a frame later.
+  if (consentGiven()) await proceedFromSplash();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);
-  // The toast control and the worker are not needed to show the first screen: fetch them once it
-  // has opened (its chunk in, its slide done) and the app is idle.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 0));
-  void FirstScreen.ready().then(() =>
-    window.setTimeout(() => {
-      idle(() => void Feedback.preload());
-      registerAppShell();
-    }, 1000),
-  );
+  // The worker is not needed to show the first screen: registered once it has opened (its chunk
+  // in, its slide done).
+  void FirstScreen.ready().then(() => window.setTimeout(registerAppShell, 1000));
 }
 
 void main();

@@ -7,7 +7,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
   // Let the screen's slide-in finish so axe sees it as the user does.
   await page.waitForTimeout(400);
   // A toast caught in its fade reads as low contrast; a settled one is white on 87 % black.
-  const r = await new AxeBuilder({ page }).exclude('.adm-toast-mask').analyze();
+  const r = await new AxeBuilder({ page }).exclude('.zo-toast-host').analyze();
   return r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

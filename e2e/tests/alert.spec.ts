@@ -212,7 +212,7 @@ test('a deployment without the new routes: home leaves those counts out and show
   await page.waitForTimeout(500);
   await expect(home.getByRole('button', { name: /^发货超时/ })).toHaveCount(0);
   await expect(home.getByRole('button', { name: /^配送异常/ })).toHaveCount(0);
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(page.locator('.zo-toast')).toHaveCount(0);
 });
 
 test('the end-of-shift list shows an unpaid counter order and cancels it', async ({ page }) => {

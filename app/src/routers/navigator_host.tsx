@@ -59,8 +59,10 @@ function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; an
 export function NavigatorHost(): ReactElement {
   const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
   useEffect(() => navigator.bindHistory(), []);
+  // Every screen slides in but the one the stack started with (shown from the start), also when
+  // that one was replaced before this first render.
   const firstKey = useRef<string | null>(null);
-  if (firstKey.current == null && state.entries[0]) firstKey.current = state.entries[0].key;
+  if (firstKey.current == null && state.entries[0]) firstKey.current = navigator.startKey ?? state.entries[0].key;
   return (
     <div className="zo-navigator">
       {state.entries.map((e, i) => (

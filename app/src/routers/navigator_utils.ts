@@ -58,13 +58,17 @@ class Navigator {
     };
   };
 
+  /** The key of the screen the stack was last started with: the one screen shown without a slide. */
+  startKey: string | null = null;
+
   /** Starts a fresh stack with one screen (app start, tests). */
   reset(location: string): void {
     this.results.clear();
     this.vetoes.clear();
     this.extra.clear();
     BackLayers.closeAll();
-    this.state = { entries: [{ key: nextKey(), location, kind: 'page' }] };
+    this.startKey = nextKey();
+    this.state = { entries: [{ key: this.startKey, location, kind: 'page' }] };
     this.history((h) => h.replaceState({ zoKey: this.top()?.key }, '', addressOf(location)));
     this.emit();
   }

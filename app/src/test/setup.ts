@@ -36,6 +36,7 @@ if (typeof window !== 'undefined') {
 
 // Only in the DOM environment: a few record tests run in plain node.
 const antd = typeof window !== 'undefined' ? await import('antd-mobile') : null;
+const toastHost = typeof window !== 'undefined' ? await import('../util/toast_host') : null;
 // The overlay roots still mounted, by their container.
 const overlayRoots = new Map<Element | DocumentFragment, Root>();
 if (antd) {
@@ -61,7 +62,7 @@ afterEach(() => {
   // Imperative overlays live outside the test's container, and a closed one unmounts
   // itself only when its closing animation ends, which under load falls inside a later
   // test. Empty antd-mobile's own lists of them, then unmount what is left right now.
-  antd?.Toast.clear();
+  toastHost?.ToastHost.clear();
   antd?.Dialog.clear();
   antd?.Modal.clear();
   act(() => {
@@ -74,12 +75,11 @@ afterEach(() => {
   cleanup();
 });
 
-// The app loads the models' classes with the first area that reads them, and the toast control
-// when idle after start; screen tests have both from the beginning. In a hook, so the test file's
-// own module mocks are in place before these imports run.
+// The app loads the models' classes with the first area that reads them; screen tests have them
+// from the beginning. In a hook, so the test file's own module mocks are in place before these
+// imports run.
 beforeAll(async () => {
   const { provideAppModels } = await import('../app_models');
   const { appModelMakers } = await import('../app_model_makers');
   provideAppModels(appModelMakers);
-  if (typeof window !== 'undefined') await (await import('../util/feedback')).Feedback.preload?.();
 });

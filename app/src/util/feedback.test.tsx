@@ -21,4 +21,14 @@ describe('Feedback', () => {
     expect(Feedback.loadingShown).toBe(true);
     act(() => Feedback.dismissLoading());
   });
+
+  it('shown again while the last one fades out, the overlay stays with the new status', async () => {
+    act(() => Feedback.showLoading('正在上传...'));
+    act(() => Feedback.dismissLoading());
+    act(() => Feedback.showLoading('正在下单...'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(screen.queryByText('正在上传...')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('正在下单...');
+    act(() => Feedback.dismissLoading());
+  });
 });

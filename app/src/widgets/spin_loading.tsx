@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import 'antd-mobile/es/components/spin-loading/spin-loading.css';
-import './spin_loading.css';
+import '../res/spin_loading.css';
 
 const colors: Record<string, string> = {
   default: 'var(--adm-color-weak)',

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -10,7 +11,7 @@ import { AnswerCache } from './answer_cache.js';
 import { JsonText } from './schema.js';
 
 const text = (s: string) => async () => new JsonText(s);
-const sent = async (r: ReturnType<AnswerCache['get']>) => ('kept' in r ? (await r.kept).toString() : (await r.built).text);
+const sent = async (r: ReturnType<AnswerCache['get']>) => ('kept' in r ? (await r.kept.bytes).toString() : (await r.built).text);
 
 describe('the answer cache', () => {
   it('keeps an answer until the stamp moves, builds once for lookups that come while it is being built, and keeps no failure', async () => {
@@ -127,6 +128,33 @@ describe('the answer cache', () => {
       expect(preparingAgain.list.map((o) => o.id)).not.toContain(a.id);
       expect(done.total).toBe(doneBefore.total + 1);
       expect(allAgain.list.find((o) => o.id === b.id)?.remark).toBe('少放辣');
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  it('a kept answer goes out compressed as the request accepts, the same answer once decoded', async () => {
+    const t = await makeTestServer();
+    try {
+      const token = await t.login();
+      const read = (encoding?: string) =>
+        t.app.inject({ method: 'POST', url: '/api/order/list', payload: { token, mid: 0, stage: 0, page: 0, limit: 10 }, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const built = await read('gzip, deflate, br');
+      expect(built.headers['content-encoding']).toBe('br');
+      const plain = zlib.brotliDecompressSync(built.rawPayload).toString();
+      const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['br;q=0, gzip;q=0.5', 'gzip', zlib.gunzipSync],
+        [undefined, undefined, (b) => b],
+        ['identity', undefined, (b) => b],
+      ];
+      for (const [accepts, sent, decode] of cases) {
+        const r = await read(accepts);
+        expect([accepts, r.headers['content-encoding']]).toEqual([accepts, sent]);
+        expect(decode(r.rawPayload).toString()).toBe(plain);
+      }
+      expect(JSON.parse(plain).data.list.length).toBeGreaterThan(0);
     } finally {
       await t.app.close();
     }

@@ -1,6 +1,9 @@
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
 import { changeStampOf, type Db } from '../db/index.js';
 import type { Platform } from '../platform.js';
+import { ANSWER_ENCODINGS, COMPRESSED_FROM } from '../site/app_files.js';
 import { JsonText } from './schema.js';
 
 /**
@@ -17,20 +20,36 @@ import { JsonText } from './schema.js';
  * on (the operator, the body's values); an answer that changes with the clock says until when
  * it holds.
  * Without a stamp (PostgreSQL, where other processes write) or when turned off, every read
- * builds its answer.
+ * builds its answer. A kept answer also keeps its compressed forms once asked for, so phones
+ * (which always accept brotli or gzip) do not have the same bytes compressed again each time.
  */
 /** What a route builds: its answer, and when the answer depends on the clock, the second at which it next changes. */
 export type Built = JsonText | { answer: JsonText; until: number };
 
-interface Entry {
-  bytes: Promise<Buffer>;
+type Encoding = (typeof ANSWER_ENCODINGS)[number];
+// The same settings as the compression of every other answer.
+const compressors: Record<Encoding, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (b) => zlib.gzipSync(b),
+};
+
+/** A kept answer: its bytes, and its compressed forms made on first use. */
+export class KeptAnswer {
   /** Kept while the clock is before this second. */
-  until: number;
+  until = Infinity;
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(readonly bytes: Promise<Buffer>) {}
+
+  async as(encoding: Encoding): Promise<Buffer> {
+    const raw = await this.bytes;
+    return (this.encoded[encoding] ??= compressors[encoding](raw));
+  }
 }
 
 export class AnswerCache {
   private stamp = '';
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, KeptAnswer>();
   /** Sizes of the entries whose answers are in. */
   private readonly sizes = new Map<string, number>();
   private bytes = 0;
@@ -43,7 +62,7 @@ export class AnswerCache {
   ) {}
 
   /** The answer for `key` as the bytes to send, built by `build` unless kept since the last change. */
-  get(key: string, build: () => Promise<Built>): { kept: Promise<Buffer> } | { built: Promise<JsonText> } {
+  get(key: string, build: () => Promise<Built>): { kept: KeptAnswer } | { built: Promise<JsonText> } {
     const stamp = this.stampNow();
     if (stamp !== this.stamp) {
       this.entries.clear();
@@ -52,11 +71,11 @@ export class AnswerCache {
       this.stamp = stamp;
     }
     const kept = this.entries.get(key);
-    if (kept && this.clockNow() < kept.until) return { kept: kept.bytes };
+    if (kept && this.clockNow() < kept.until) return { kept };
     if (kept) this.drop(key);
     const made = build();
     const built = made.then((b) => (b instanceof JsonText ? b : b.answer));
-    const entry: Entry = { bytes: built.then((a) => a.utf8), until: Infinity };
+    const entry = new KeptAnswer(built.then((a) => a.utf8));
     this.entries.set(key, entry);
     Promise.all([made, entry.bytes]).then(
       ([b, bytes]) => {
@@ -119,6 +138,13 @@ export async function cachedAnswer(reply: FastifyReply, cache: AnswerCache | und
   }
   const r = cache.get(key, build);
   if ('built' in r) return r.built;
-  const bytes = await r.kept;
-  return reply.type('application/json; charset=utf-8').send(bytes);
+  const bytes = await r.kept.bytes;
+  reply.type('application/json; charset=utf-8');
+  const accepted = reply.request.headers['accept-encoding'];
+  const encoding = bytes.length >= COMPRESSED_FROM && accepted ? negotiator.negotiate(accepted.toLowerCase()) : null;
+  // Sent with its encoding named, the compression of other answers leaves it as it is.
+  if (encoding) return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await r.kept.as(encoding));
+  return reply.send(bytes);
 }
+
+const negotiator = new Negotiator<Encoding>({ supportedValues: [...ANSWER_ENCODINGS] });

@@ -21,8 +21,13 @@ export function appCacheControl(rel: string): string {
  * The built app is sent from the .br/.gz files the build wrote beside each asset.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: 1400, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESSED_FROM, encodings: [...ANSWER_ENCODINGS] });
 }
+
+/** Answers from this many bytes are compressed. */
+export const COMPRESSED_FROM = 1400;
+/** The encodings answers are compressed with, preferred first. */
+export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
 
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const root = path.resolve(distDir);

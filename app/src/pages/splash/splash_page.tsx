@@ -33,16 +33,29 @@ export function goStep(): void {
   enterHome();
 }
 
+/** Whether the operator has already agreed to the user agreement and privacy policy. */
+export function consentGiven(): boolean {
+  return readAgreePolicy() === '1';
+}
+
+/**
+ * With consent given: reads the device description and waits for the first screen's chunk (so
+ * it opens without a loading state), then takes the go step unless `stillShown` says the splash
+ * has gone meanwhile. At start `main` runs it before the app root's first render, so that render
+ * opens the first screen sliding in straight over the splash the page painted.
+ */
+export async function proceedFromSplash(stillShown: () => boolean = () => true): Promise<void> {
+  await Promise.all([Device.initDeviceInfo(), FirstScreen.ready()]);
+  if (stillShown()) goStep();
+}
+
 export function SplashPage(): ReactElement {
   const [showConsent, setShowConsent] = useState(false);
   const alive = useRef(true);
 
   const load = () => {
-    if (readAgreePolicy() === '1') {
-      // The first screen opens once its chunk is in, so it shows without a loading state.
-      void Promise.all([Device.initDeviceInfo(), FirstScreen.ready()]).then(() => {
-        if (alive.current) goStep();
-      });
+    if (consentGiven()) {
+      void proceedFromSplash(() => alive.current);
       return;
     }
     window.setTimeout(() => {
