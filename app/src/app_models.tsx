@@ -87,6 +87,10 @@ export class AppModels {
     }
     return v;
   }
+  /** The model if it was created already, without creating it (or loading its class). */
+  made<K extends AppModelName>(name: K): AppModelTypes[K] | undefined {
+    return this.cache.get(name) as AppModelTypes[K] | undefined;
+  }
   get prevDeliverOrderList(): PrevDeliverOrderListModel {
     return this.lazy('prevDeliverOrderList');
   }

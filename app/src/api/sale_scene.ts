@@ -4,13 +4,12 @@ import { gw, postAndParse } from '../request/request_client';
 
 // Sale catalogue calls (gateway service).
 
-/** The products on sale in a category, in the service's order; empty on failure. */
-export async function rqClientProductsByCategoryId(categoryId: number): Promise<RtSceneProduct[]> {
-  const list = await postAndParse(
+/** The products on sale in a category, in the service's order; null on failure (reported already). */
+export function rqClientProductsByCategoryId(categoryId: number): Promise<RtSceneProduct[] | null> {
+  return postAndParse(
     '/product/sale_scene/list_by_category',
     { category_id: categoryId, from: null },
     (d) => z.array(z.unknown()).parse(d.list).map(RtSceneProduct.fromJson),
     gw(),
   );
-  return list ?? [];
 }

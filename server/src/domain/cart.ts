@@ -64,16 +64,20 @@ function cartItemJson({ row, sku, product, promos, now }: LineParts, chosen: Pro
   };
 }
 
-/** `cartItemJson` as text: the line's properties as stored (written by `addToCart` with JSON.stringify). */
-function cartItemText({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined): string {
-  const promo = promoPrice != null ? `,"promotion_price":${JSON.stringify(promoPrice)}` : '';
-  const skuText = rtSceneSkuText(sku, shownPromotion(promos, now), `,"product":${rtSceneProductText(product, promos, now, false)}`);
-  return `{"id":${JSON.stringify(row.id)},"sku_id":${JSON.stringify(row.sku_id)},"property_list":${row.property_list},"quantity":${JSON.stringify(row.quantity)},"price":${JSON.stringify(price)}${promo},"selected":${JSON.stringify(row.selected)},"sku":${skuText}}`;
+/**
+ * `cartItemJson` as text: the line's properties as stored (written by `addToCart` with
+ * JSON.stringify). Its numbers are integers, written by templates as JSON.stringify would.
+ */
+function cartItemText({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined, productText: (p: LibraryProduct) => string): string {
+  const promo = promoPrice != null ? `,"promotion_price":${promoPrice}` : '';
+  const skuText = rtSceneSkuText(sku, shownPromotion(promos, now), `,"product":${productText(product)}`);
+  return `{"id":${row.id},"sku_id":${row.sku_id},"property_list":${row.property_list},"quantity":${row.quantity},"price":${price}${promo},"selected":${row.selected},"sku":${skuText}}`;
 }
 
 /** The cart read's answer as JSON text. */
 export function cartAnswerText(lines: readonly PricedLine[], summary: { products_quantity: number; selected_quantity: number; selected_amount: number }): string {
-  return `{"err_code":${ERR_OK},"data":{"list":[${lines.map((l) => l.text).join(',')}],"summary":${JSON.stringify(summary)}}}`;
+  const { products_quantity, selected_quantity, selected_amount } = summary;
+  return `{"err_code":${ERR_OK},"data":{"list":[${lines.map((l) => l.text).join(',')}],"summary":{"products_quantity":${products_quantity},"selected_quantity":${selected_quantity},"selected_amount":${selected_amount}}}}`;
 }
 
 const cartRowsOf = reusable((db: Db, operatorId: number, merchId: number, storeId: number) =>
@@ -118,6 +122,13 @@ export async function readCart(db: Db, op: OperatorContext, now: number) {
 export function priceLines(rows: readonly CartRow[], products: readonly LibraryProduct[], promos: ReadonlyMap<number, PromotionRow[]>, now: number) {
   const bySku = skuIndex(products);
   const lines: PricedLine[] = [];
+  // The product inside a line is the same text for every line of that product.
+  const productTexts = new Map<LibraryProduct, string>();
+  const productText = (p: LibraryProduct) => {
+    let t = productTexts.get(p);
+    if (t === undefined) productTexts.set(p, (t = rtSceneProductText(p, promos.get(p.id) ?? [], now, false)));
+    return t;
+  };
   const gone: number[] = [];
   for (const row of rows) {
     const hit = bySku.get(row.sku_id);
@@ -146,7 +157,7 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
         return (json ??= cartItemJson(parts, chosen, price, promoPrice));
       },
       get text() {
-        return cartItemText(parts, price, promoPrice);
+        return cartItemText(parts, price, promoPrice, productText);
       },
     });
   }

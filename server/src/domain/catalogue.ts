@@ -381,37 +381,68 @@ export function rtSceneProductJson(p: LibraryProduct, promos: readonly Promotion
 // as the objects above.
 
 const q = JSON.stringify;
+// The numbers of these answers are integers (ids, fen, seconds, counts, codes): a template writes
+// them as JSON.stringify does, at a fraction of its cost.
+const ints = (list: readonly number[]) => `[${list.join(',')}]`;
+
+function promotionItemText(p: PromotionRow): string {
+  let s = `{"planning_id":${p.id},"product_id":${p.product_id},"time_start":${p.time_start},"time_end":${p.time_end},"sku_ids":${ints(promotionSkuIds(p))},"method":${p.method}`;
+  if (p.discount != null) s += `,"discount":${p.discount}`;
+  if (p.price != null) s += `,"price":${p.price}`;
+  return `${s},"wipe_zero":${p.wipe_zero},"status":${p.status}}`;
+}
+
+function skuPromotionText(p: PromotionRow, price: number): string {
+  let s = `{"time_start":${p.time_start},"time_end":${p.time_end},"method":${p.method}`;
+  if (p.discount != null) s += `,"discount":${p.discount}`;
+  if (p.price != null) s += `,"price":${p.price}`;
+  return `${s},"promotion_price":${promotionPrice(price, p)}}`;
+}
 
 /** `rtSceneSkuJson` as text; `tail` is put in before the closing brace (the cart line's product). */
 export function rtSceneSkuText(sku: LibrarySku, promo: PromotionRow | undefined, tail = ''): string {
   const store = sku.store;
-  let s = `{"id":${q(sku.id)},"product_id":${q(sku.product_id)},"price":${q(sku.price)},"status":${q(store?.status ?? -1)},"spec_pair_list":${sku.spec_pairs_text ?? q(sku.spec_pair_list)},"spec_title":${q(sku.spec_title)}`;
-  if (promo && coversSku(promo, sku.id)) s += `,"promotion":${q(skuPromotionJson(promo, sku.price))}`;
-  return `${s},"sales_volume":${q(store ? (store.fake_sales_volume ?? store.sales_volume) : 0)},"stock_quantity":${q(store?.stock_quantity ?? 0)}${tail}}`;
+  let s = `{"id":${sku.id},"product_id":${sku.product_id},"price":${sku.price},"status":${store?.status ?? -1},"spec_pair_list":${sku.spec_pairs_text ?? q(sku.spec_pair_list)},"spec_title":${q(sku.spec_title)}`;
+  if (promo && coversSku(promo, sku.id)) s += `,"promotion":${skuPromotionText(promo, sku.price)}`;
+  return `${s},"sales_volume":${store ? (store.fake_sales_volume ?? store.sales_volume) : 0},"stock_quantity":${store?.stock_quantity ?? 0}${tail}}`;
 }
 
 /** `rtSceneProductJson` as text. */
 export function rtSceneProductText(p: LibraryProduct, promos: readonly PromotionRow[], now: number, withSkus = true): string {
   const promo = shownPromotion(promos, now);
-  const selling = p.skus.filter(onSale);
-  const prices = range(selling.map((s) => s.price));
-  const promoPrices = promo ? range(selling.map((s) => (coversSku(promo, s.id) ? promotionPrice(s.price, promo) : s.price))) : undefined;
   let sales = 0;
   let stock = 0;
-  for (const s of selling) {
-    sales += s.store!.fake_sales_volume ?? s.store!.sales_volume;
-    stock += s.store!.stock_quantity;
+  let low = Infinity;
+  let high = -Infinity;
+  let promoLow = Infinity;
+  let promoHigh = -Infinity;
+  let skus = '';
+  for (const x of p.skus) {
+    if (!onSale(x)) continue;
+    sales += x.store!.fake_sales_volume ?? x.store!.sales_volume;
+    stock += x.store!.stock_quantity;
+    low = Math.min(low, x.price);
+    high = Math.max(high, x.price);
+    if (promo) {
+      const price = coversSku(promo, x.id) ? promotionPrice(x.price, promo) : x.price;
+      promoLow = Math.min(promoLow, price);
+      promoHigh = Math.max(promoHigh, price);
+    }
+    if (withSkus) skus += `${skus ? ',' : ''}${rtSceneSkuText(x, promo)}`;
   }
   const properties = p.property_list_text !== undefined ? (p.property_list_text === 'null' ? null : p.property_list_text) : p.property_list ? q(p.property_list) : null;
-  let s = `{"id":${q(p.id)},"title":${q(p.title)},"category":${q(p.category)},"unit":${q(p.unit)},"status":${q(p.store_status)},"spec_options":${p.spec_options_text ?? q(p.spec_options)}`;
-  if (withSkus) s += `,"sku_list":[${selling.map((x) => rtSceneSkuText(x, promo)).join(',')}]`;
+  let s = `{"id":${p.id},"title":${q(p.title)},"category":${ints(p.category)},"unit":${q(p.unit)},"status":${p.store_status},"spec_options":${p.spec_options_text ?? q(p.spec_options)}`;
+  if (withSkus) s += `,"sku_list":[${skus}]`;
   if (properties != null) s += `,"property_list":${properties}`;
-  s += `,"cover":${q(p.cover)}`;
+  s += `,"cover":{"large":${q(p.cover.large)},"small":${q(p.cover.small)}}`;
   if (p.selling_point != null) s += `,"selling_point":${q(p.selling_point)}`;
-  s += `,"tag":${q(p.tag)},"sales_volume":${q(sales)},"stock_quantity":${q(stock)}`;
-  if (prices) s += `,"price_range":${q(prices)}`;
-  if (promo && promoPrices) s += `,"promotion_price_range":${q(promoPrices)}`;
-  if (promo) s += `,"promotion":${q(promotionItemJson(promo))}`;
+  s += `,"tag":${q(p.tag)},"sales_volume":${sales},"stock_quantity":${stock}`;
+  // No SKU on sale: no ranges.
+  if (low !== Infinity) {
+    s += `,"price_range":[${low},${high}]`;
+    if (promo) s += `,"promotion_price_range":[${promoLow},${promoHigh}]`;
+  }
+  if (promo) s += `,"promotion":${promotionItemText(promo)}`;
   return `${s}}`;
 }
 

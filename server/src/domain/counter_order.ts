@@ -220,6 +220,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, op: Ope
     if (found) return createdWire(found);
     throw new ApiError(CHANGED);
   }
+  events.emit('order_awaiting_payment', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
   return createdWire(row);
 }
 

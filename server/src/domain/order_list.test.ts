@@ -3,6 +3,7 @@ import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from './customer_order.js';
 import { engineOf, queryPlan } from '../db/engine.js';
 import { orderToWire } from './order.js';
+import { counterCreateRequest, demoSaleSkus, gatewayData } from '../test_counter.js';
 
 type Page = { list: { id: string; stage: number; ct: number }[]; more: boolean; total: number };
 
@@ -47,6 +48,14 @@ describe('the order list at scale', () => {
     const done = (await list(20)).total;
     await t.data('/api/order/done', { id: (await list(3)).list[0].id }, token);
     expect([(await list(3)).total, (await list(20)).total]).toEqual([before.total, done + 1]);
+    // A counter order waiting for its payment is announced to no one, yet it is in the list of all orders.
+    const sku = (await demoSaleSkus(t))[0];
+    expect((await list(0)).total).toBe(all.total + 1);
+    await gatewayData(t, token, '/cart/v2/add', { sku_id: sku.id, property_list: [], quantity: 1 });
+    await gatewayData(t, token, '/order/v3/create', await counterCreateRequest(t, token));
+    const now = await list(0);
+    expect(now.total).toBe(all.total + 2);
+    expect(now.list[0].stage).toBe(1);
   });
 
   it('a page and its count are read from an index in the list order, never by sorting or walking the orders', async () => {

@@ -7,6 +7,7 @@ import { orderCountsOf } from '../domain/order_counts.js';
 import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
+import { changeStampOf } from '../db/index.js';
 import { answer, JsonText, operatorScope, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the order area: customer orders, refunds, pick-up notice.
@@ -31,7 +32,7 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events } = app.platform;
-  const counts = orderCountsOf(events);
+  const counts = orderCountsOf(events, changeStampOf(db));
 
   // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
   // Kept until the database next changes (see http/answer_cache).

@@ -49,7 +49,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('CartModel', () => {
   beforeEach(() => vi.resetAllMocks());
 
-  it('fetchList replaces the copy, and a failed read empties it; both notify', async () => {
+  it('fetchList replaces the copy; a failed read keeps it (its failure was reported); reset forgets it', async () => {
     const m = new CartModel();
     const listener = vi.fn();
     m.addListener(listener);
@@ -58,8 +58,41 @@ describe('CartModel', () => {
     expect([m.items.map((i) => i.id), m.summary.selected_quantity]).toEqual([[1, 2], 2]);
     vi.mocked(api.cartFetchItems).mockResolvedValueOnce(null);
     await m.fetchList();
+    expect([m.items.map((i) => i.id), m.summary.selected_quantity]).toEqual([[1, 2], 2]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    // a read still on its way when the operator leaves does not bring the cart back
+    let late: (v: CartListRsData) => void = () => {};
+    vi.mocked(api.cartFetchItems).mockReturnValueOnce(new Promise((r) => (late = r)));
+    const reading = m.fetchList();
+    m.reset();
+    late(cart([1, 2]));
+    await reading;
     expect([m.items, m.summary]).toEqual([[], { products_quantity: 0, selected_quantity: 0, selected_amount: 0 }]);
-    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('quantityOf counts the steps sent until the re-read after their answer is in; a refused step counts no more', async () => {
+    const m = new CartModel();
+    vi.mocked(api.cartFetchItems).mockResolvedValueOnce(cart([1, 2]));
+    await m.fetchList();
+    const one = m.items[0];
+    let taken: (v: { err_code: number }) => void = () => {};
+    vi.mocked(api.cartIncreaseQuantity).mockReturnValueOnce(new Promise((r) => (taken = r)));
+    const plus = m.increaseQuantity(1, 1);
+    expect([m.quantityOf(one), m.quantityOf(m.items[1])]).toEqual([2, 1]);
+    let reread: (v: CartListRsData) => void = () => {};
+    vi.mocked(api.cartFetchItems).mockReturnValueOnce(new Promise((r) => (reread = r)));
+    taken(OK);
+    await plus;
+    expect(m.quantityOf(one)).toBe(2);
+    const after = cart([1, 2]);
+    after.list[0] = { ...after.list[0], quantity: 2 };
+    reread(after);
+    await flush();
+    expect(m.quantityOf(m.items[0])).toBe(2);
+
+    vi.mocked(api.cartDecreaseQuantity).mockResolvedValueOnce({ err_code: 0 });
+    expect(await m.decreaseQuantity(1, 1)).toBe(false);
+    expect(m.quantityOf(m.items[0])).toBe(2);
   });
 
   type Op = [string, (m: CartModel) => Promise<boolean>, () => unknown, unknown[]];

@@ -71,6 +71,17 @@ export class ProductSelectorModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The product being picked as read again (its stock may have moved since the list was read):
+   * the choices made stay, the SKU is matched again among the fresh ones. Another product is ignored.
+   */
+  refreshProduct(fresh: RtSceneProduct): void {
+    if (this.product?.id !== fresh.id) return;
+    this.product = fresh;
+    this.sku = this.matchSkuBySelectedSpecs();
+    this.notifyListeners();
+  }
+
   resetData(): void {
     this.specOptions = [];
     this.propertyList = [];

@@ -127,6 +127,19 @@ describe('CartPage', () => {
     expect(cartApi.cartDecreaseQuantity).not.toHaveBeenCalled();
   });
 
+  it('plus then minus at 1 before the plus is answered takes the line back to 1 rather than asking to delete it', async () => {
+    await showCart(twoLines());
+    await screen.findByText('拿铁1');
+    let taken: (v: { err_code: number }) => void = () => {};
+    vi.mocked(cartApi.cartIncreaseQuantity).mockReturnValueOnce(new Promise((r) => (taken = r)));
+    vi.mocked(cartApi.cartDecreaseQuantity).mockResolvedValue(OK);
+    await user().click(line(1).getByRole('button', { name: '增加' }));
+    await user().click(line(1).getByRole('button', { name: '减少' }));
+    expect(screen.queryByText('要删除该商品？')).toBeNull();
+    expect(vi.mocked(cartApi.cartDecreaseQuantity).mock.calls).toEqual([[1, 1]]);
+    taken(OK);
+  });
+
   it('"清空" confirms, clears and ends on the empty state without the action', async () => {
     await showCart(twoLines());
     await screen.findByText('拿铁1');

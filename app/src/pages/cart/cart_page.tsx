@@ -86,7 +86,8 @@ export function CartPage({ beside = false }: { beside?: boolean }): ReactElement
                 onToggle={() => void cart.updateSelecte(item.id, item.selected === 1 ? 0 : 1)}
                 onStep={(step) => {
                   if (step === 1) void cart.increaseQuantity(item.id, 1);
-                  else if (item.quantity === 1) confirmDelete(cart, item.id);
+                  // Decided on the quantity with the steps still on their way, not the one shown.
+                  else if (cart.quantityOf(item) <= 1) confirmDelete(cart, item.id);
                   else void cart.decreaseQuantity(item.id, 1);
                 }}
               />

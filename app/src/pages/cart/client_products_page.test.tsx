@@ -11,6 +11,8 @@ import { Category } from '../../model/product/types';
 import { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
 import { RtSceneSku } from '../../model/rt_scene/rt_scene_sku';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { RouteContext } from '../../routers/route_context';
+import type { NavEntry } from '../../routers/nav_stack';
 import { Feedback } from '../../util/feedback';
 import { cartLineJson, productJson, skuJson } from '../../test/fixtures/cart';
 import { ClientProductsPage } from './client_products_page';
@@ -34,7 +36,7 @@ const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 const category = (id: number, title: string) => Category.fromJson({ id, parent_id: 0, title, level: 1, leaf: true, status: 1, order: id });
 const product = (id: number, extra: Record<string, unknown> = {}) => RtSceneProduct.fromJson(productJson(id, extra));
 
-const latte = product(1, {
+const latteJson = {
   title: '拿铁',
   spec_options: [
     { label: '规格', values: [{ value: '大杯' }, { value: '中杯' }] },
@@ -45,7 +47,8 @@ const latte = product(1, {
     { name: '甜度', models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }], model_multiple: false, required: true },
     { name: '加料', models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: 0 }], model_multiple: true, required: false },
   ],
-});
+};
+const latte = product(1, latteJson);
 
 let models: AppModels;
 const show = (ui: ReactElement) => render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
@@ -84,6 +87,50 @@ describe('ClientProductsPage', () => {
     await act(async () => lateCoffee([latte]));
     expect(screen.queryByText('拿铁')).toBeNull();
     expect(screen.getByText('绿茶')).toBeTruthy();
+  });
+
+  it('reads the shown list again when the screen comes back to the front, so its stock is not the one before a sale', async () => {
+    const entry: NavEntry = { key: 'k1', location: '/client_products', kind: 'page' };
+    const at = (isTop: boolean) => (
+      <ModelsProvider models={models}>
+        <RouteContext.Provider value={{ entry, isTop }}>
+          <ClientProductsPage />
+        </RouteContext.Provider>
+      </ModelsProvider>
+    );
+    const view = render(at(true));
+    await user().click(await screen.findByRole('button', { name: '茶' }));
+    expect(await screen.findByText('绿茶')).toBeTruthy();
+    // The payment screen covers the catalogue; the sale leaves 3 of the green tea.
+    view.rerender(at(false));
+    vi.mocked(rqClientProductsByCategoryId).mockResolvedValue([product(2, { title: '绿茶', sku_list: [skuJson(21, [], { stock_quantity: 3 })] })]);
+    view.rerender(at(true));
+    await waitFor(() => expect(rqClientProductsByCategoryId).toHaveBeenLastCalledWith(2));
+    await user().click(await screen.findByRole('button', { name: '选规格' }));
+    expect(await screen.findByText('库存3件')).toBeTruthy();
+    // A read that fails keeps the list shown (the failure was reported).
+    await user().click(document.querySelector('.adm-mask')!);
+    vi.mocked(rqClientProductsByCategoryId).mockResolvedValue(null);
+    view.rerender(at(false));
+    view.rerender(at(true));
+    await waitFor(() => expect(rqClientProductsByCategoryId).toHaveBeenCalledTimes(5));
+    expect(within(screen.getByRole('list', { name: '商品' })).getByText('绿茶')).toBeTruthy();
+  });
+
+  it('opening the picker reads the list again; the picker keeps its choices and takes the fresh stock', async () => {
+    show(<ClientProductsPage />);
+    expect(await screen.findByText('拿铁')).toBeTruthy();
+    // Another phone sold the large hot latte out after this list was read.
+    const soldOut = RtSceneProduct.fromJson({ ...productJson(1, {}), ...latteJson, sku_list: [latteJson.sku_list[0], skuJson(11, [['规格', '大杯'], ['温度', '热']], { stock_quantity: 0 })] });
+    let answer: (v: RtSceneProduct[]) => void = () => {};
+    vi.mocked(rqClientProductsByCategoryId).mockImplementation(() => new Promise((r) => (answer = r)));
+    await user().click(screen.getByRole('button', { name: '选规格' }));
+    expect(await screen.findByText('库存50件')).toBeTruthy();
+    await user().click(within(screen.getByRole('group', { name: '甜度' })).getByRole('button', { name: '半糖' }));
+    await act(async () => answer([soldOut]));
+    expect(screen.getByRole('status').textContent).toBe('已售罄');
+    expect(within(screen.getByRole('group', { name: '甜度' })).getByRole('button', { name: '半糖' }).getAttribute('aria-pressed')).toBe('true');
+    expect(rqClientProductsByCategoryId).toHaveBeenLastCalledWith(1);
   });
 
   it('no categories: no product fetch', async () => {

@@ -9,6 +9,7 @@ import { useNotifier } from '../../model/change_notifier';
 import type { Category } from '../../model/product/types';
 import type { RtSceneProduct } from '../../model/rt_scene/rt_scene_product';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useRefreshWhileShown } from '../../routers/use_while_shown';
 import { CategoryList } from '../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
 import { ZoPage } from '../../widgets/zo_page';
@@ -35,10 +36,13 @@ export function ClientProductsPage(): ReactElement {
   const alive = useRef(true);
   const search = useSearch(searchSaleProducts);
 
-  const fetchProducts = useCallback(async (categoryId: number) => {
+  // Yields the list when it is the one shown; a failure keeps what is shown (it was reported).
+  const fetchProducts = useCallback(async (categoryId: number): Promise<RtSceneProduct[] | null> => {
     const ticket = ++latestFetch.current;
     const list = await rqClientProductsByCategoryId(categoryId);
-    if (alive.current && ticket === latestFetch.current) setProducts(list);
+    if (!list || !alive.current || ticket !== latestFetch.current) return null;
+    setProducts(list);
+    return list;
   }, []);
 
   useEffect(() => {
@@ -54,6 +58,13 @@ export function ClientProductsPage(): ReactElement {
     };
   }, [fetchProducts]);
 
+  // Stock moves under a list held open: a sale paid on the screen above it, another phone
+  // restocking. The list shown is read again whenever the catalogue comes back to the front.
+  useRefreshWhileShown(() => {
+    if (search.keyword) search.retry();
+    else if (categories[selectedIndex]) void fetchProducts(categories[selectedIndex].id);
+  });
+
   const chooseCategory = (index: number) => {
     if (index === selectedIndex || !categories[index]) return;
     setSelectedIndex(index);
@@ -64,6 +75,14 @@ export function ClientProductsPage(): ReactElement {
   const openPicker = (product: RtSceneProduct) => {
     models.productSelector.setData(product);
     setSheetOpen(true);
+    // The list may be older than the stock now (another phone restocked or sold out, a sale
+    // meanwhile): it is read again, and the picker takes the product's fresh SKUs.
+    const category = categories[selectedIndex];
+    const fresh = search.keyword ? searchSaleProducts(search.keyword).then((r) => r?.list ?? null) : category ? fetchProducts(category.id) : null;
+    void fresh?.then((list) => {
+      const now = list?.find((p) => p.id === product.id);
+      if (now) models.productSelector.refreshProduct(now);
+    });
   };
 
   const wide = useWideLayout();

@@ -228,8 +228,11 @@ describe('Home', () => {
     act(() => sockets[0].deliver({ type: 1005, content: { order_id: 'A2', stage: 3 } }));
     expect(vi.mocked(models.prevDeliverOrderList.refresh).mock.calls.length).toBe(refreshes + 1);
 
+    const forgetCart = vi.spyOn(models.cart, 'reset');
     unmount();
     expect(sockets[0].closed).toBe(true);
+    // Home goes with the session: the cart shown to the next operator is read afresh.
+    expect(forgetCart).toHaveBeenCalledTimes(1);
     // Gone: neither the bus nor the channel reaches it any more.
     bus.emit(Events.msgOrderStageChange, { order_id: 'A2', stage: 20 });
     expect(remove).toHaveBeenCalledTimes(1);

@@ -255,6 +255,8 @@ export function Home(): ReactElement {
       alertCenter.stop();
       setAlertSlots({ top: null, bottom: null });
       reminderCounts.reset();
+      // Home goes with the session (logout, a refused token): the next operator's cart is read afresh.
+      models.made('cart')?.reset();
     };
   }, [models]);
 
