@@ -110,3 +110,60 @@ function yuan(fenAmount: number): string {
   if (r % 10 === 0) return `${y}.${r / 10}`;
   return `${y}.${String(r).padStart(2, '0')}`;
 }
+
+test('two phones of one store: the counter picker follows stock restocked on the other phone and sold at the counter', async ({ page, browser }) => {
+  await login(page);
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await login(phone);
+
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
+  const shop = page.locator('[data-route="/client_products"]');
+  const product = shop.locator('.rt-product-cell').first();
+  await expect(product).toBeVisible();
+  const title = ((await product.locator('.rt-product-title').textContent()) ?? '').trim();
+  const sheet = page.locator('.sku-selector');
+  const stock = sheet.locator('.sku-selector-stock');
+  await product.click();
+  await expect(stock).toHaveText(/库存\d+件|已售罄/);
+  await page.locator('.adm-popup:has(.sku-selector) > .adm-mask').click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toHaveCount(0);
+
+  // The other phone restocks every SKU of the product while this catalogue stays open.
+  await phone.getByText('网店商品').first().click();
+  const store = phone.locator('[data-route="/store_products"]');
+  await store.getByPlaceholder(/商品名称/).fill(title);
+  await store.getByTestId('store-product-cell').filter({ hasText: title }).getByRole('button', { name: '编辑' }).click();
+  await phone.locator('[data-route="/store_product/manager"]').getByRole('button', { name: '批量改库存' }).click();
+  const restock = phone.getByRole('dialog', { name: '全部SKU库存' });
+  await restock.getByRole('textbox', { name: '补货数量' }).fill('60');
+  await restock.getByRole('button', { name: '全部补货到 60' }).click();
+  await restock.getByRole('button', { name: '保存' }).click();
+  await expect(phone.getByText('库存已保存')).toBeVisible();
+  await other.close();
+
+  await product.click();
+  await expect(stock).toHaveText('库存60件');
+  for (const group of await sheet.getByRole('group').all()) {
+    if ((await group.getByText('必选').count()) === 0) continue;
+    if ((await group.locator('.property-box-on').count()) === 0) await group.locator('.property-box').first().click();
+  }
+  await sheet.getByRole('button', { name: '增加' }).click();
+  await sheet.getByRole('button', { name: /加入购物车/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await shop.getByRole('button', { name: '购物车' }).click();
+  const created = page.waitForResponse((r) => r.url().endsWith('/gw/order/v3/create'));
+  await page.locator('[data-route="/cart"]').getByRole('region', { name: '结算' }).getByText('立即支付').click();
+  const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
+  const pay = page.locator('[data-route="/native_pay"]');
+  await expect(pay.getByAltText('支付二维码')).toBeVisible();
+  expect((await page.request.post('/dev/api/pay', { data: { order_id: orderId } })).ok()).toBeTruthy();
+  await expect(pay.getByText('支付成功')).toBeVisible();
+
+  // Back on the catalogue that stayed open under the payment, the picker shows what the sale left.
+  await page.goBack();
+  await expect(shop).toBeVisible();
+  await product.click();
+  await expect(stock).toHaveText('库存58件');
+});

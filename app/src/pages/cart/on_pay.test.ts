@@ -26,8 +26,10 @@ const created = ShopOrderDoc.fromJson({
   skus_detail: { sku_list: [{ sku_id: 101, product_id: 1, quantity: 2, unit_price: 1500 }], products_quantity: 2, amount: 3000, reward: 0 },
 });
 
-function cartSpy() {
+/** A cart whose pay bar showed `shown` (the priced cart above costs 3000). */
+function cartSpy(shown = 3000) {
   const cart = new CartModel();
+  cart.summary = { products_quantity: 1, selected_quantity: 2, selected_amount: shown };
   const clearAll = vi.spyOn(cart, 'clearAll').mockResolvedValue(true);
   const reread = vi.spyOn(cart, 'fetchList').mockResolvedValue();
   return { cart, clearAll, reread };
@@ -66,6 +68,20 @@ describe('onPay', () => {
     expect(vi.mocked(createOrder).mock.calls.length).toBe(creates);
     expect(clearAll).not.toHaveBeenCalled();
     expect(NavigatorUtils.present).not.toHaveBeenCalled();
+  });
+
+  it('a cart that changed since it was shown (another phone of the same operator added a line) is read again, not ordered', async () => {
+    vi.mocked(prevCreateOrder).mockResolvedValue(priced());
+    const { cart, reread } = cartSpy(1500);
+    await onPay(cart);
+    expect(createOrder).not.toHaveBeenCalled();
+    expect(Feedback.showToast).toHaveBeenCalledWith('购物车已变化，请核对金额后再支付');
+    expect(reread).toHaveBeenCalled();
+    // Read again, the cart shows what the service prices: the next tap orders it.
+    cart.summary = { ...cart.summary, selected_amount: 3000 };
+    vi.mocked(createOrder).mockResolvedValue(answered(created));
+    await onPay(cart);
+    expect(createOrder).toHaveBeenCalledTimes(1);
   });
 
   it('the abandon message is shown as a toast', async () => {

@@ -32,6 +32,13 @@ export async function onPay(cart: CartModel): Promise<void> {
         Feedback.showToast(prev.abandon.msg);
         return;
       }
+      // The cart is the operator's, on every phone logged in as them: one may have changed it
+      // since this one read it. The amount to pay must be the one the pay bar showed.
+      if (prev.data_by_wechat_payment.payment.total_amount !== cart.summary.selected_amount) {
+        Feedback.showToast('购物车已变化，请核对金额后再支付');
+        void cart.fetchList();
+        return;
+      }
       param = OrderCreateParam.fromPrevOrder(prev.data_by_wechat_payment);
     }
     unanswered = param;
