@@ -2,10 +2,10 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
- * Adds `modulepreload`/`preload` links to index.html for the chunks the entry imports and for the
- * chunk of the first screen (the login form) with everything it imports beyond the entry, so the
- * browser fetches them beside the entry instead of after it ran. (The build's own preloading is
- * off: see vite.config.ts.)
+ * Adds `modulepreload` links to index.html for the chunks the entry imports and for the chunk of
+ * the first screen (the login form) with everything it imports beyond the entry, and that screen's
+ * style sheets, so the browser fetches them beside the entry instead of after it ran. (The build's
+ * own preloading is off: see vite.config.ts.)
  */
 export function firstScreenPreload(moduleSuffix: string): Plugin {
   return {
@@ -30,17 +30,21 @@ export function firstScreenPreload(moduleSuffix: string): Plugin {
         const js: string[] = [];
         const css: string[] = [];
         const seen = new Set<string>();
+        // Each chunk's styles after those of the chunks it imports: the order in which loading the
+        // screen would add them to the page.
         const walk = (c: OutputChunk) => {
           if (seen.has(c.fileName) || inEntry.has(c.fileName)) return;
           seen.add(c.fileName);
           js.push(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
           for (const i of c.imports) walk(bundle[i] as OutputChunk);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
         };
         for (const f of inEntry) if (f !== entry?.fileName) js.push(f);
         walk(first);
         return [
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          // As style sheets of the page, not mere preloads: loading the screen then finds them in place
+          // instead of adding each and waiting for it before the screen can open.
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}` }, injectTo: 'head' as const })),
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
