@@ -60,5 +60,10 @@ export default defineConfig({
       '/websocket': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500, manifest: true },
+  // No preloading of a chunk's imports by the app's code when it loads a screen: it adds a link to
+  // the page for each of them, and for home (some 40 chunks) that alone held the main thread
+  // ~130 ms at 4x CPU on a returning start. The browser fetches the imports as it reads each chunk;
+  // the worker keeps every file after the first start, and index.html names what the first
+  // screen needs (first_screen_preload).
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1500, manifest: true, modulePreload: false },
 });

@@ -2,9 +2,10 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
- * Adds `modulepreload`/`preload` links to index.html for the chunk of the first
- * screen (the login form) and everything it imports beyond the entry, so the
- * browser fetches them beside the entry instead of after it ran.
+ * Adds `modulepreload`/`preload` links to index.html for the chunks the entry imports and for the
+ * chunk of the first screen (the login form) with everything it imports beyond the entry, so the
+ * browser fetches them beside the entry instead of after it ran. (The build's own preloading is
+ * off: see vite.config.ts.)
  */
 export function firstScreenPreload(moduleSuffix: string): Plugin {
   return {
@@ -36,6 +37,7 @@ export function firstScreenPreload(moduleSuffix: string): Plugin {
           for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
           for (const i of c.imports) walk(bundle[i] as OutputChunk);
         };
+        for (const f of inEntry) if (f !== entry?.fileName) js.push(f);
         walk(first);
         return [
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),

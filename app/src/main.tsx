@@ -39,7 +39,10 @@ async function main(): Promise<void> {
   // With consent given the splash goes on before the first render: that render then opens the
   // first screen, sliding in over the splash index.html painted, instead of drawing the same
   // splash again and replacing it a frame later.
-  if (consentGiven()) await proceedFromSplash();
+  if (consentGiven()) {
+    // Should that fail, the splash screen is drawn and tries again itself.
+    await proceedFromSplash().catch((e: unknown) => console.warn('start step failed', e));
+  }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
   createRoot(el).render(<MyApp />);

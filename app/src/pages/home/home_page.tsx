@@ -61,8 +61,11 @@ function takeOrderFromAddress(): string | null {
   return id;
 }
 
-/** Keeps the screen on while home is in front, when the operator wants it. */
-function useKeepAwake(): void {
+/**
+ * Keeps the screen on while home is in front, when the operator wants it. A component of its own,
+ * so a change of the alert settings (home reads them again as it opens) redraws only this.
+ */
+function KeepAwake(): null {
   const top = useIsTopScreen();
   const keepAwake = useNotifier(alertSettings).value.keep_awake;
   const [awake] = useState(() => new ScreenAwake());
@@ -70,6 +73,7 @@ function useKeepAwake(): void {
     awake.set(top && keepAwake);
   }, [awake, top, keepAwake]);
   useEffect(() => () => awake.set(false), [awake]);
+  return null;
 }
 
 /** Stock times run out as time passes, so the counts are read again this often while home is in front. */
@@ -174,7 +178,6 @@ export function Home(): ReactElement {
   const [drawer, setDrawer] = useState(false);
   const closeDrawer = useCallback(() => setDrawer(false), []);
   const body = useRef<HTMLDivElement>(null);
-  useKeepAwake();
   useReminderCounts(body);
 
   useEffect(() => {
@@ -267,6 +270,7 @@ export function Home(): ReactElement {
         </button>
       }
     >
+      <KeepAwake />
       <AlertHeartbeat />
       <div className="home-body" ref={body}>
         <NotificationOffer />
