@@ -173,7 +173,7 @@ describe('StoreProductManagerPage', () => {
     withProduct({ store_stock: both(9, 20) });
     // Two of SKU 71 were sold at the counter after this screen read the product.
     vi.mocked(rqGetStoreProductById).mockResolvedValue(product({ store_stock: both(7, 20) }));
-    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue(true);
+    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue({ err_code: 1 });
     await userEvent.click(screen.getByRole('button', { name: '批量改库存' }));
     const sheet = await screen.findByRole('dialog', { name: '全部SKU库存' });
     await waitFor(() => expect(within(sheet).getByRole('textbox', { name: '杯71库存' })).toHaveProperty('value', '7'));
