@@ -43,8 +43,9 @@ export function firstScreenPreload(moduleSuffix: string): Plugin {
         walk(first);
         return [
           // As style sheets of the page, not mere preloads: loading the screen then finds them in place
-          // instead of adding each and waiting for it before the screen can open.
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}` }, injectTo: 'head' as const })),
+          // instead of adding each and waiting for it before the screen can open. In the credentials
+          // mode the chunks' own style sheets are asked with.
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },

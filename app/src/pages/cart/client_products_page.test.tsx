@@ -133,6 +133,15 @@ describe('ClientProductsPage', () => {
     expect(rqClientProductsByCategoryId).toHaveBeenLastCalledWith(1);
   });
 
+  it('a product taken off sale since the list was read closes its picker with a notice', async () => {
+    show(<ClientProductsPage />);
+    expect(await screen.findByText('拿铁')).toBeTruthy();
+    vi.mocked(rqClientProductsByCategoryId).mockResolvedValue([]);
+    await user().click(screen.getByRole('button', { name: '选规格' }));
+    await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('商品已下架'));
+    expect(within(screen.getByRole('list', { name: '商品' })).queryByText('拿铁')).toBeNull();
+  });
+
   it('no categories: no product fetch', async () => {
     vi.mocked(requestCategoryAllLeaf).mockResolvedValue([]);
     show(<ClientProductsPage />);

@@ -14,6 +14,7 @@ import { CategoryList } from '../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
 import { ZoPage } from '../../widgets/zo_page';
 import { useWideLayout } from '../../util/wide_layout';
+import { Feedback } from '../../util/feedback';
 import { CartPage } from './cart_page';
 import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
@@ -80,8 +81,12 @@ export function ClientProductsPage(): ReactElement {
     const category = categories[selectedIndex];
     const fresh = search.keyword ? searchSaleProducts(search.keyword).then((r) => r?.list ?? null) : category ? fetchProducts(category.id) : null;
     void fresh?.then((list) => {
-      const now = list?.find((p) => p.id === product.id);
-      if (now) models.productSelector.refreshProduct(now);
+      if (!list || models.productSelector.product?.id !== product.id) return;
+      const now = list.find((p) => p.id === product.id);
+      if (now) return models.productSelector.refreshProduct(now);
+      // Taken off sale meanwhile: nothing to pick.
+      setSheetOpen(false);
+      Feedback.showToast('商品已下架');
     });
   };
 

@@ -29,6 +29,11 @@ import {
   rqStoreProductUpdateStatus,
 } from '../../api/store_products';
 
+// the sheet's drag handling captures the pointer, which jsdom lacks
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.hasPointerCapture ??= () => false;
+
 const product = (over: Record<string, unknown> = {}) => StOnlineProduct.fromJson(productJson(over));
 const category = (id: number, title: string) => ({ id, parent_id: 0, title, icon: undefined, level: 1, leaf: true, status: 1, order: id });
 
@@ -155,6 +160,29 @@ describe('StoreProductManagerPage', () => {
   it('shows a dash for sales figures the store SKU lacks', () => {
     withProduct({ store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 0, status: -1 }] } });
     expect(screen.getByTestId('sku-detail').textContent).toBe('下架12.5元库存:0销量:-展示销量:-');
+  });
+
+  it('the stock sheet reads the product again as it opens and sends only the SKUs changed there', async () => {
+    const both = (a: number, b: number) => ({
+      ...storeStockJson(1),
+      sku_list: [
+        { sku_id: 71, product_id: 7, stock_quantity: a, status: 1 },
+        { sku_id: 72, product_id: 7, stock_quantity: b, status: 1 },
+      ],
+    });
+    withProduct({ store_stock: both(9, 20) });
+    // Two of SKU 71 were sold at the counter after this screen read the product.
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(product({ store_stock: both(7, 20) }));
+    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue({ err_code: 1 });
+    await userEvent.click(screen.getByRole('button', { name: '批量改库存' }));
+    const sheet = await screen.findByRole('dialog', { name: '全部SKU库存' });
+    await waitFor(() => expect(within(sheet).getByRole('textbox', { name: '杯71库存' })).toHaveProperty('value', '7'));
+    const second = within(sheet).getByRole('textbox', { name: '杯72库存' });
+    await userEvent.clear(second);
+    await userEvent.type(second, '50');
+    await userEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls[0][0]).toEqual([{ sku_id: 72, status: 1, stock_quantity: 50 }]);
   });
 
   it('opened by its address without the row (a reload), reads the product it names', async () => {

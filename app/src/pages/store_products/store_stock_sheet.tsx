@@ -9,27 +9,48 @@ import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { skuUpdateItem } from './sku_inputs';
 import { storeStatusItems } from './widgets/store_status_items';
 
-type Row = { skuId: number; title: string; stock: string; status: number };
+/** One SKU's inputs, with what was read for it (`loaded…`). */
+type Row = { skuId: number; title: string; stock: string; status: number; loadedStock: string; loadedStatus: number };
 
 function rowsOf(product: StOnlineProduct): Row[] {
   const stock = product.store_stock;
   if (!stock) return [];
   return product.sku_list.flatMap((sku) => {
     const s = OnlineProductDoc.findSkuById(stock, sku.id);
-    return s ? [{ skuId: sku.id, title: SkuDoc.specs(sku), stock: String(s.stock_quantity), status: s.status }] : [];
+    if (!s) return [];
+    const shown = String(s.stock_quantity);
+    return [{ skuId: sku.id, title: SkuDoc.specs(sku), stock: shown, status: s.status, loadedStock: shown, loadedStatus: s.status }];
   });
 }
 
 /**
  * The stock and status of every SKU of the store product at once: "全部售罄" sets every stock to 0,
- * "全部补货到 N" every stock to N; "保存" sends them all in one call.
+ * "全部补货到 N" every stock to N; "保存" sends the SKUs changed here in one call. The sheet reads the
+ * product again as it opens, and a stock still showing what was read is not sent, so a sale made
+ * meanwhile (at the counter, by a customer) is not overwritten by the figure shown.
  */
 export function StoreStockSheet({ model, visible, onClose }: { model: StoreProductModel; visible: boolean; onClose: () => void }): ReactElement {
   const [rows, setRows] = useState<Row[]>([]);
   const [restock, setRestock] = useState('');
   const saving = useRef(false);
+  const edited = useRef(false);
+  const edit = (change: (rs: Row[]) => Row[]) => {
+    edited.current = true;
+    setRows(change);
+  };
 
-  const setAll = (stock: string) => setRows((rs) => rs.map((r) => ({ ...r, stock })));
+  const load = async () => {
+    const held = model.product;
+    if (!held) return;
+    edited.current = false;
+    setRows(rowsOf(held));
+    const fresh = await rqGetStoreProductById(held.id);
+    if (!fresh || model.product?.id !== held.id) return;
+    model.setStoreStock(fresh.store_stock);
+    if (!edited.current) setRows(rowsOf(model.product));
+  };
+
+  const setAll = (stock: string) => edit((rs) => rs.map((r) => ({ ...r, stock })));
   const restockAll = () => {
     const n = restock.trim();
     if (!/^\d+$/.test(n) || !Number.isSafeInteger(Number(n))) return Feedback.showToast('补货数量请输入0或正整数');
@@ -41,11 +62,13 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
     if (!product || saving.current) return;
     const items = [];
     for (const r of rows) {
-      const built = skuUpdateItem(r.skuId, r.status, { stock: r.stock, sales: '', fakeSales: '' });
+      const built = skuUpdateItem(r.skuId, r.status, { stock: r.stock, sales: '', fakeSales: '' }, { stock: r.loadedStock, sales: '', fakeSales: '' });
       if ('error' in built) return Feedback.showToast(`${r.title}: ${built.error}`);
       if (r.stock.trim() === '') return Feedback.showToast(`${r.title}: 请输入库存`);
-      items.push(built.item);
+      if (built.item.stock_quantity != null || r.status !== r.loadedStatus) items.push(built.item);
     }
+    // Nothing changed here: nothing to send.
+    if (items.length === 0) return onClose();
     saving.current = true;
     try {
       if (!(await rqSceneSkusBatchUpdate(items))) return;
@@ -64,7 +87,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
       position="bottom"
       onMaskClick={onClose}
       onClose={onClose}
-      afterShow={() => model.product && setRows(rowsOf(model.product))}
+      afterShow={() => void load()}
       bodyClassName="store-stock-sheet"
       destroyOnClose
     >
@@ -90,12 +113,12 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
                 aria-label={`${r.title}库存`}
                 inputMode="numeric"
                 value={r.stock}
-                onChange={(v) => setRows((rs) => rs.map((x, j) => (j === i ? { ...x, stock: v } : x)))}
+                onChange={(v) => edit((rs) => rs.map((x, j) => (j === i ? { ...x, stock: v } : x)))}
               />
               <ZoRadioGroup
                 items={storeStatusItems}
                 value={r.status === StoreStatus.onSale ? StoreStatus.onSale : StoreStatus.offSale}
-                onChange={(status) => setRows((rs) => rs.map((x, j) => (j === i ? { ...x, status } : x)))}
+                onChange={(status) => edit((rs) => rs.map((x, j) => (j === i ? { ...x, status } : x)))}
               />
             </div>
           ))}
