@@ -1,5 +1,6 @@
 import 'antd-mobile/es/components/spin-loading/spin-loading.css';
 import '../res/spin_loading.css';
+import '../res/fade.css';
 
 // The loading overlay: a layer of its own under the toasts, so closing it never takes a message
 // with it. A thin dim over the whole screen that takes the touches meant for the screen below,

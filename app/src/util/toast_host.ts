@@ -3,6 +3,7 @@
 // nothing and costs no render of the screen below. A new toast leaves the ones already shown in
 // place, below them; the same message shown again while it is up restarts its time instead of
 // showing twice. Toasts take no touches.
+import '../res/fade.css';
 import './toast_host.css';
 
 export type ToastIcon = 'success' | 'fail';
