@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreload } from './build/first_screen_preload';
+import { firstScreenHtml } from './build/first_screen_html';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenPreload('src/pages/login/index.ts'),
+    firstScreenHtml('/src/first_screen_html.tsx'),
     // The service worker (src/sw.ts) gets the list of the build's files to keep; the page
     // registers it itself (main.tsx) and the manifest is public/manifest.webmanifest.
     VitePWA({

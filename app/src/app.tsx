@@ -7,6 +7,7 @@ import { NavigatorHost } from './routers/navigator_host';
 import { navigator } from './routers/navigator_utils';
 import { AppExit } from './util/app_exit';
 import { OfflineBanner } from './widgets/offline_banner';
+import { FirstScreenHtml } from './routers/first_screen_html';
 import './res/theme.css';
 
 /** The app root: routes, the ten app-wide models, the toast host and the navigation shell. */
@@ -22,6 +23,7 @@ export function MyApp({ models }: { models?: AppModels }): ReactElement {
   });
   useEffect(() => {
     document.title = '岚栖零售';
+    FirstScreenHtml.dismissSplash();
     return AppExit.subscribe(() => setExited(true));
   }, []);
   if (exited) {

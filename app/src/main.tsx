@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Global } from './util/global';
 import { AppSettings } from './setting/config';
@@ -13,6 +13,7 @@ import { ScreenAddress } from './routers/screen_address';
 import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
+import { FirstScreenHtml } from './routers/first_screen_html';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
 unstableSetRender((node, container) => {
@@ -45,7 +46,16 @@ async function main(): Promise<void> {
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');
-  createRoot(el).render(<MyApp />);
+  if (FirstScreenHtml.isWhatOpens(el)) {
+    // The login form index.html holds is on screen (maybe typed into): it becomes the app's own,
+    // its slide and its fields carrying on.
+    hydrateRoot(el, <MyApp />, {
+      onRecoverableError: (e: unknown) => console.warn('first screen drawn anew', e),
+    });
+  } else {
+    FirstScreenHtml.drop(el);
+    createRoot(el).render(<MyApp />);
+  }
   // The worker is not needed to show the first screen: registered once it has opened (its chunk
   // in, its slide done).
   void FirstScreen.ready().then(() => window.setTimeout(registerAppShell, 1000));

@@ -5,11 +5,14 @@
 //                (its screen done sliding in); the blank page until its heading is painted;
 //   returning:   a visit after a logged-in one (cache and worker in place) until home shows the
 //                day's figures; the blank page visited again until its heading is painted.
+// The floor of the cold start: the app's own index.html with its scripts taken out (the login form the
+// build renders into it, its style sheets and its start script), timed the same way: what the page's first
+// frame and the 250 ms slide cost before any of the app's code runs.
 // It also prints the JS and CSS transferred until the login form is in view, and Lighthouse's
 // mobile performance score (its default mobile settings) for the login form (a first visit),
 // home (a logged-in profile, storage kept) and the blank page.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +23,7 @@ const RUNS = Math.max(5, Number(process.env.RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 19801);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 19802);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 19803);
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const PASSWORD = process.env.DEMO_OPERATOR_PASSWORD ?? 'demo1234';
 
@@ -220,6 +224,21 @@ async function loggedInProfile(url: string): Promise<string> {
   return dir;
 }
 
+/** A copy of the build whose index.html loads none of the app's scripts: the cold start's floor. */
+function scriptlessBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-floor-'));
+  cpSync(join(root, 'app', 'dist'), dir, { recursive: true });
+  for (const f of ['index.html.gz', 'index.html.br']) rmSync(join(dir, f), { force: true });
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    .replace(/<script type="module"[^>]*><\/script>\s*/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+  if (/type="module"|modulepreload/.test(html)) throw new Error('the scriptless page still loads a script');
+  writeFileSync(join(dir, 'index.html'), html);
+  // Nor a worker left over from the build.
+  rmSync(join(dir, 'sw.js'), { force: true });
+  return dir;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -228,9 +247,11 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
+  const floorDir = scriptlessBuild();
   const servers = await Promise.all([
     startPlatform(APP_PORT, join(root, 'app', 'dist')),
     startPlatform(BLANK_PORT, join(root, 'app', 'bench', 'blank', 'dist')),
+    startPlatform(FLOOR_PORT, floorDir),
   ]);
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
@@ -240,24 +261,30 @@ async function main(): Promise<void> {
     const blankCold: number[] = [];
     const appBytes: number[] = [];
     const blankBytes: number[] = [];
-    // Interleaved, so a slow spell of the machine falls on both.
+    const floorCold: number[] = [];
+    const floor = `http://127.0.0.1:${FLOOR_PORT}/`;
+    // Interleaved, so a slow spell of the machine falls on all of them.
     for (let i = 0; i < RUNS; i++) {
       const a = await coldRun(browser, app, 'login');
       const b = await coldRun(browser, blank, 'blank');
+      const f = await coldRun(browser, floor, 'login');
       appCold.push(a.ms);
       appBytes.push(a.bytes);
       blankCold.push(b.ms);
       blankBytes.push(b.bytes);
+      floorCold.push(f.ms);
     }
     const appBack = await returningRuns(browser, app, 'home', logIn);
     const blankBack = await returningRuns(browser, blank, 'blank', async () => {});
 
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ appCold, blankCold, appBack, blankBack }));
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ appCold, blankCold, floorCold, appBack, blankBack }));
     const cold = median(appCold) / median(blankCold);
     const back = median(appBack) / median(blankBack);
     console.log(`web start-up, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`);
     console.log(`  cold start to the login form in view:  app ${ms(median(appCold))}, blank page ${ms(median(blankCold))}  -> ${cold.toFixed(2)}x (goal <= 1.5x)`);
     console.log(`     runs: app [${appCold.map((x) => x.toFixed(0)).join(', ')}]  blank [${blankCold.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`     floor, the same page without its scripts: ${ms(median(floorCold))}  -> ${(median(floorCold) / median(blankCold)).toFixed(2)}x the blank page`);
+    console.log(`     runs: [${floorCold.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  returning user to home with figures:    app ${ms(median(appBack))}, blank page ${ms(median(blankBack))}  -> ${back.toFixed(2)}x (goal <= 2x)`);
     console.log(`     runs: app [${appBack.map((x) => x.toFixed(0)).join(', ')}]  blank [${blankBack.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  JS+CSS transferred until in view:       app ${kb(median(appBytes))}, blank page ${kb(median(blankBytes))}  -> ${(median(appBytes) / median(blankBytes)).toFixed(2)}x`);
@@ -279,6 +306,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const s of servers) s.kill('SIGTERM');
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 

@@ -77,7 +77,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await relay.stop();
   });
 
-  await registerSecurityHeaders(app, settings.config);
+  const appIndex = settings.appDistDir ? path.join(settings.appDistDir, 'index.html') : undefined;
+  const indexHtml = appIndex && fs.existsSync(appIndex) ? fs.readFileSync(appIndex, 'utf8') : undefined;
+  await registerSecurityHeaders(app, settings.config, indexHtml);
   await registerCompression(app);
   // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
@@ -90,7 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   fs.mkdirSync(settings.mediaDir, { recursive: true });
   await app.register(fastifyStatic, { root: path.resolve(settings.mediaDir), prefix: '/media/', decorateReply: false });
 
-  if (settings.appDistDir && fs.existsSync(path.join(settings.appDistDir, 'index.html'))) {
+  if (settings.appDistDir && indexHtml !== undefined) {
     // Hashed assets and index.html come from the build; "/" answers index.html.
     await registerAppFiles(app, settings.appDistDir);
   }

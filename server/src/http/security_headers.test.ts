@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { pagePolicy } from './security_headers.js';
+import { appPageSources, pagePolicy } from './security_headers.js';
 
 let t: TestServer;
 let mediaDir: string;
@@ -40,6 +41,31 @@ describe('security headers', () => {
     expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*'/);
     expect(policy).toContain("default-src 'none'");
     expect(pagePolicy('<p>no script</p>')).toContain("script-src 'none'");
+  });
+
+  it("names the built app's inline start script and its screen's style attributes, and nothing else inline", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-dist-'));
+    const script = "document.documentElement.setAttribute('data-boot', 'login');";
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<html><body><div style="padding:24px 20px"><i style="height:12px"></i><b style="padding:24px 20px"></b>` +
+        `<p style="font-family:&quot;A&amp;B&quot;"></p></div><script>${script}</script></body></html>`,
+    );
+    const s = await makeTestServer({ settings: { appDistDir: dist, mediaDir } });
+    try {
+      const policy = String((await s.app.inject({ url: '/' })).headers['content-security-policy']);
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      expect(policy).toContain(`script-src 'self' ${hash(script)};`);
+      const styles = /style-src ([^;]*)/.exec(policy)?.[1].split(' ');
+      // Each value once, hashed as the browser reads it (character references decoded).
+      expect(styles?.sort()).toEqual(["'self'", "'unsafe-hashes'", hash('padding:24px 20px'), hash('height:12px'), hash('font-family:"A&B"')].sort());
+    } finally {
+      await s.app.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+    // A build without inline parts (or none at all) keeps the plain policy.
+    expect(appPageSources('<html><script type="module" src="a.js"></script></html>')).toEqual({ scripts: [], styleAttributes: [] });
+    expect(String((await t.app.inject({ url: '/config.json' })).headers['content-security-policy'])).toContain("script-src 'self';");
   });
 
   it('serves an uploaded cover with nosniff and the content type it was stored as', async () => {

@@ -24,14 +24,35 @@ function sameHost(req: FastifyRequest, schemes: string[]): string[] {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? schemes.map((s) => `${s}://${host}`) : [];
 }
 
-function appDirectives(config: ConfigSettings) {
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+/** An attribute's value as the browser reads it (the character references React writes decoded). */
+const attributeValue = (raw: string) =>
+  raw.replace(/&(?:#x([0-9a-f]+)|#(\d+)|(amp|quot|apos|lt|gt));/gi, (m, hex: string, dec: string, name: string) =>
+    hex ? String.fromCodePoint(parseInt(hex, 16)) : dec ? String.fromCodePoint(Number(dec)) : (ENTITIES[name.toLowerCase()] ?? m),
+  );
+
+/**
+ * What the built app's index.html carries inline, by hash: its start script, and the style attributes of the
+ * screen the build rendered into it (allowed as exactly those values, nothing else inline).
+ */
+export function appPageSources(html: string | undefined): { scripts: string[]; styleAttributes: string[] } {
+  if (!html) return { scripts: [], styleAttributes: [] };
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]));
+  const styles = new Set([...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => sha256(attributeValue(m[1]))));
+  return { scripts, styleAttributes: [...styles] };
+}
+
+function appDirectives(config: ConfigSettings, indexHtml?: string) {
+  const inline = appPageSources(indexHtml);
   const services = [config.opsBaseUrl, config.gwBaseUrl, config.pushUrl].map(origin).filter((o): o is string => !!o);
   const media = origin(config.mediaHost);
   const ops = origin(config.opsBaseUrl);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inline.scripts],
+    styleSrc: ["'self'", ...(inline.styleAttributes.length ? ["'unsafe-hashes'", ...inline.styleAttributes] : [])],
     imgSrc: ["'self'", 'data:', 'blob:', ...(media ? [media] : [])],
     mediaSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
@@ -47,8 +68,6 @@ function appDirectives(config: ConfigSettings) {
     frameAncestors: ["'self'"],
   };
 }
-
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** The policy for an HTML page written here: only its own inline scripts and styles run. */
 export function pagePolicy(html: string): string {
@@ -66,10 +85,11 @@ export function pagePolicy(html: string): string {
   ].join('; ');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ConfigSettings): Promise<void> {
+/** `indexHtml`: the built app's index.html, whose inline start script and style attributes its policy names. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: ConfigSettings, indexHtml?: string): Promise<void> {
   // Helmet's middleware, built once (its plugin for this server builds it anew on every request).
   const headers = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config, indexHtml) },
     // Served over plain http on a local network as well: no HSTS, no upgrading of requests.
     strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'same-site' },

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import './my_text_field.css';
 
 export type KeyboardKind = 'text' | 'number' | 'phone' | 'visiblePassword';
@@ -25,12 +25,23 @@ export function filterInput(text: string, keyboardType: KeyboardKind, maxLength:
 export function MyTextField({ value, onChange, maxLength, keyboardType, hintText, inputRef, isInputPwd = false, keyName = 'field' }: Props): ReactElement {
   const [pwdShow, setPwdShow] = useState(false);
   const [focused, setFocused] = useState(false);
+  const own = useRef<HTMLInputElement>(null);
+  useImperativeHandle(inputRef, () => own.current as HTMLInputElement, []);
+  useEffect(() => {
+    // A field of markup the page held before this took it over (the login form at start) may
+    // have been typed into and focused already: that text and focus are the field's.
+    const el = own.current;
+    if (!el) return;
+    if (el.value !== value) onChange(filterInput(el.value, keyboardType, maxLength));
+    if (document.activeElement === el) setFocused(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const hidden = isInputPwd && !pwdShow;
   const inputMode = keyboardType === 'phone' ? 'tel' : keyboardType === 'number' ? 'numeric' : 'text';
   return (
     <div className={`zo-tf${focused ? ' zo-tf-focused' : ''}`}>
       <input
-        ref={inputRef}
+        ref={own}
         className="zo-tf-input"
         value={value}
         type={hidden ? 'password' : keyboardType === 'phone' ? 'tel' : 'text'}
