@@ -5,9 +5,9 @@
 //                (its screen done sliding in); the blank page until its heading is painted;
 //   returning:   a visit after a logged-in one (cache and worker in place) until home shows the
 //                day's figures; the blank page visited again until its heading is painted.
-// The floor of the cold start: the app's own index.html with its scripts taken out (the login form the
-// build renders into it, its style sheets and its start script), timed the same way: what the page's first
-// frame and the 250 ms slide cost before any of the app's code runs.
+// The floor: the app's own index.html with its scripts taken out (the login form the build renders into
+// it, its style sheets and its start script), timed the same way on a first visit and visited again: what
+// the page's first frame and a 250 ms slide cost before any of the app's code runs.
 // It also prints the JS and CSS transferred until the login form is in view, and Lighthouse's
 // mobile performance score (its default mobile settings) for the login form (a first visit),
 // home (a logged-in profile, storage kept) and the blank page.
@@ -232,7 +232,7 @@ function scriptlessBuild(): string {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
     .replace(/<script type="module"[^>]*><\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
-  if (/type="module"|modulepreload/.test(html)) throw new Error('the scriptless page still loads a script');
+  if (/<script type="module"|<link rel="modulepreload"/.test(html)) throw new Error('the scriptless page still loads a script');
   writeFileSync(join(dir, 'index.html'), html);
   // Nor a worker left over from the build.
   rmSync(join(dir, 'sw.js'), { force: true });
@@ -276,8 +276,9 @@ async function main(): Promise<void> {
     }
     const appBack = await returningRuns(browser, app, 'home', logIn);
     const blankBack = await returningRuns(browser, blank, 'blank', async () => {});
+    const floorBack = await returningRuns(browser, floor, 'login', async () => {});
 
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ appCold, blankCold, floorCold, appBack, blankBack }));
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ appCold, blankCold, floorCold, appBack, blankBack, floorBack }));
     const cold = median(appCold) / median(blankCold);
     const back = median(appBack) / median(blankBack);
     console.log(`web start-up, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`);
@@ -287,6 +288,8 @@ async function main(): Promise<void> {
     console.log(`     runs: [${floorCold.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  returning user to home with figures:    app ${ms(median(appBack))}, blank page ${ms(median(blankBack))}  -> ${back.toFixed(2)}x (goal <= 2x)`);
     console.log(`     runs: app [${appBack.map((x) => x.toFixed(0)).join(', ')}]  blank [${blankBack.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`     floor, the page without its scripts visited again, to its login form in view: ${ms(median(floorBack))}  -> ${(median(floorBack) / median(blankBack)).toFixed(2)}x`);
+    console.log(`     runs: [${floorBack.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  JS+CSS transferred until in view:       app ${kb(median(appBytes))}, blank page ${kb(median(blankBytes))}  -> ${(median(appBytes) / median(blankBytes)).toFixed(2)}x`);
 
     if (process.env.LIGHTHOUSE === '0') return;
