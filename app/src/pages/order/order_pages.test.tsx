@@ -10,7 +10,7 @@ import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { OrderTabController } from './order_tab_controller';
-import { OrderListPage } from './order_list_page';
+import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
 import { OrderDetailPage } from './order_detail_page';
 import { OrderRefundPage, checkRefund } from './order_refund_page';
 import { OrderShipPage } from './order_ship_page';
@@ -178,6 +178,20 @@ describe('order list', () => {
     fireEvent.click(screen.getByText('刷新页面'));
     expect(await screen.findByTestId('order-z')).toBeTruthy();
     expect(fetchOrderList).toHaveBeenLastCalledWith(0, 26, 0, 10);
+  });
+
+  it.each<[string, () => ReactElement, number]>([
+    ['a stage tab', () => <OrderListPage stage={26} />, 26],
+    ['the first tab', () => <PrevDeliveryOrderListPage />, 3],
+  ])('a failed first page of %s offers to try again rather than an empty list', async (_n, ui, stage) => {
+    vi.mocked(fetchOrderList).mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValue(page(['z'], false));
+    show(ui());
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    // Failing again, it stays offered.
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByTestId('order-z')).toBeTruthy();
+    expect(screen.queryByText('无订单')).toBeNull();
+    expect(vi.mocked(fetchOrderList).mock.calls).toEqual([0, 1, 2].map(() => [0, stage, 0, 10]));
   });
 });
 
