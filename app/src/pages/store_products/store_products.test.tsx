@@ -311,6 +311,9 @@ describe('skuUpdateItem', () => {
     [{ stock: '-3', sales: '', fakeSales: '' }, { error: '库存请输入0或正整数' }],
     [{ stock: '3', sales: '1e3', fakeSales: '' }, { error: '销量请输入0或正整数' }],
     [{ stock: '3', sales: '', fakeSales: '99999999999999999999' }, { error: '展示销量请输入0或正整数' }],
+    [{ stock: '99999999', sales: '', fakeSales: '' }, { item: { sku_id: 5, status: -1, stock_quantity: 99999999 } }],
+    [{ stock: '100000000', sales: '', fakeSales: '' }, { error: '库存不能超过99999999' }],
+    [{ stock: '3', sales: '9007199254740991', fakeSales: '' }, { error: '销量不能超过99999999' }],
   ])('%o gives %o', (inputs, want) => {
     expect(skuUpdateItem(5, -1, inputs)).toEqual(want);
   });
