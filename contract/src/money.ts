@@ -1,5 +1,8 @@
 // Money travels as integer fen; these are the one conversion to and from yuan text.
 
+/** The highest price (or surcharge) a product takes, in fen: one million yuan. */
+export const MAX_PRICE_FEN = 100_000_000;
+
 /**
  * Fen as yuan text: whole yuan without decimals (1200 -> "12"), multiples of
  * 10 fen with one decimal (1250 -> "12.5"), otherwise two (1234 -> "12.34").

@@ -8,6 +8,9 @@ import { StProduct, StProductShape, type SkuDoc } from '../product_library/types
 /** Store status of a product or SKU. */
 export const StoreStatus = { onSale: 1, offSale: -1 } as const;
 
+/** The largest stock or sales count a store SKU takes (sales added at the counter stay far below any overflow). */
+export const MAX_STORE_COUNT = 99_999_999;
+
 export const SceneSkuDocJson = z.object({
   sku_id: int(),
   product_id: int(),

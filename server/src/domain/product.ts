@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely';
+import { MAX_PRICE_FEN } from 'contract/money';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { ProductsTable } from '../db/tables/product.js';
@@ -18,10 +19,16 @@ export const DELIVERY_METHODS = [1, 4, 6, 8];
 
 export const id = z.number().int().positive();
 export const text = (max: number) => z.string().trim().min(1).max(max);
-export const fen = z.number().int().min(0).max(100_000_000);
+export const fen = z.number().int().min(0).max(MAX_PRICE_FEN);
 export const mediaAddress = z.string().min(1).max(1000);
 
 export const CoverBody = z.object({ large: mediaAddress, small: mediaAddress });
+
+/** A cover is a picture address: on the web or one of our own media paths. */
+export function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
+  if (![cover.large, cover.small].every((a) => /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(a))) throw new ApiError('商品头像地址无效');
+  return cover;
+}
 export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1000).nullish() });
 export const SpecOptionBody = z.object({ label: text(40), values: z.array(SpecValueBody).max(100) });
 export const SpecPairBody = z.object({ label: text(40), value: SpecValueBody });
@@ -90,12 +97,16 @@ export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { optio
       used.add(p.label);
     }
     if (used.size !== dims.length) throw new ApiError('SKU的规格与商品规格不一致');
+    if (s.price === 0) throw new ApiError('价格不能为0');
     const pairs = s.spec_pair_list.map((p) => ({ label: p.label, value: cleanValue(p.value) }));
     const key = specKey(pairs);
     if (keys.has(key)) throw new ApiError('SKU规格组合重复');
     keys.add(key);
     return { pairs, key, price: s.price };
   });
+  // Each SKU is a distinct combination, so as many SKUs as combinations means every one has its SKU.
+  const combinations = dims.length === 0 ? 0 : dims.reduce((n, d) => n * d.values.length, 1);
+  if (out.length !== combinations) throw new ApiError('SKU与规格组合不一致，每种规格组合需要一个SKU');
   return { options: options.map((o) => ({ label: o.label, values: o.values.map(cleanValue) })), skus: out };
 }
 
@@ -115,6 +126,11 @@ export function propertiesJson(list: PropertyIn[]): string {
   for (const p of list) {
     if (names.has(p.name)) throw new ApiError(`属性名称重复：${p.name}`);
     names.add(p.name);
+    const models = new Set<string>();
+    for (const m of p.models) {
+      if (models.has(m.name)) throw new ApiError(`属性值重复：${p.name} ${m.name}`);
+      models.add(m.name);
+    }
   }
   return JSON.stringify(list.map((p) => ({ name: p.name, model_multiple: p.model_multiple, required: p.required, models: p.models.map((m) => ({ name: m.name, price: m.price })) })));
 }
@@ -186,6 +202,7 @@ async function productOfRequest(db: Db, merchId: number, key: string): Promise<n
 
 async function insertProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string): Promise<number> {
   const categories = await checkCategories(db, merchId, body.category);
+  checkCover(body.cover);
   const specs = checkSpecs(body.spec_options, body.sku_list);
   const logistics = checkLogistics(body.logistics);
   const tag = checkTag(body.tag);

@@ -120,6 +120,11 @@ describe('product library', () => {
     ['an unknown tag', (b: Json) => ({ ...b, tag: 7 })],
     ['a duplicate spec name', (b: Json) => ({ ...b, spec_options: [b.spec_options[0], b.spec_options[0]] })],
     ['a string for the cover', (b: Json) => ({ ...b, cover: 'x' })],
+    ['a cover that is no picture address', (b: Json) => ({ ...b, cover: { large: 'javascript:alert(1)', small: 'x' } })],
+    ['a SKU at price 0', (b: Json) => ({ ...b, sku_list: [{ ...b.sku_list[0], price: 0 }, ...b.sku_list.slice(1)] })],
+    ['a combination without its SKU', (b: Json) => ({ ...b, sku_list: b.sku_list.slice(1) })],
+    ['no SKU for specs with values', (b: Json) => ({ ...b, sku_list: [] })],
+    ['a property choice twice', (b: Json) => ({ ...b, property_list: [{ name: '奶', model_multiple: false, required: true, models: [{ name: '燕麦奶', price: 0 }, { name: '燕麦奶', price: 300 }] }] })],
   ])('refuses %s with a Chinese message and writes nothing', async (_name, mutate) => {
     const [leaf] = await leaves();
     const parent = (await t.db.selectFrom('product_categories').select('id').where('leaf', '=', 0).where('merch_id', '=', t.seed.merchants[0].merchId).executeTakeFirstOrThrow()).id;
@@ -159,8 +164,15 @@ describe('product library', () => {
     expect(new Set(ids).size).toBe(4);
     expect(after.spec_options[0].values.map((v: Json) => v.value)).toEqual(['中杯', '超大杯']);
     // A bad list changes nothing.
-    const bad = await call('/api/product/sku/update_all', { product_id: p.id, spec_options: after.spec_options, sku_list: [after.sku_list[0], after.sku_list[0]] });
-    expect(bad.err_code).toBe(0);
+    const local = (s: Json) => ({ spec_pair_list: s.spec_pair_list, price: s.price });
+    for (const [sku_list, msg] of [
+      [[after.sku_list[0], after.sku_list[0]].map(local), 'SKU规格组合重复'],
+      [after.sku_list.slice(1).map(local), 'SKU与规格组合不一致，每种规格组合需要一个SKU'],
+      [[], 'SKU与规格组合不一致，每种规格组合需要一个SKU'],
+      [after.sku_list.map((s: Json, i: number) => ({ ...local(s), price: i === 2 ? 0 : s.price })), '价格不能为0'],
+    ] as const) {
+      expect(await call('/api/product/sku/update_all', { product_id: p.id, spec_options: after.spec_options, sku_list })).toEqual({ err_code: 0, msg });
+    }
     expect((await call('/api/product/product/get_by_id', { id: p.id })).data.sku_list.map(idOf)).toEqual(ids);
   });
 
@@ -185,7 +197,13 @@ describe('product library', () => {
     expect(await call('/api/product/product/update_title', { id, title: 'x' }, otherToken)).toMatchObject({ err_code: 0, msg: '商品不存在' });
     expect((await call('/api/product/product/update_status', { id, status: 2 })).err_code).toBe(0);
     expect((await call('/api/product/product/update_category', { id, category: [] })).err_code).toBe(0);
-    expect((await call('/api/product/product/get_by_id', { id })).data.title).toBe('美式咖啡');
+    expect(await call('/api/product/product/update_cover', { id, cover: { large: 'javascript:alert(1)', small: 'data:image/png;base64,AA' } })).toEqual({ err_code: 0, msg: '商品头像地址无效' });
+    const choiceTwice = [{ name: '甜度', model_multiple: false, required: true, models: [{ name: '少糖', price: 0 }, { name: '少糖', price: 100 }] }];
+    expect(await call('/api/product/product/update_properties', { id, property_list: choiceTwice })).toEqual({ err_code: 0, msg: '属性值重复：甜度 少糖' });
+    const stored = (await call('/api/product/product/get_by_id', { id })).data;
+    expect(stored.title).toBe('美式咖啡');
+    expect(stored.cover.large).toMatch(/^http/);
+    expect(stored.property_list ?? []).not.toEqual(choiceTwice);
   });
 
   it('unsets pre-sale', async () => {

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import {
   CategoryIds,
   checkCategories,
+  checkCover,
   checkLogistics,
   checkTag,
   CoverBody,
@@ -76,6 +77,7 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
   });
   update('/api/product/product/update_cover', { cover: CoverBody }, async (b, trx, _m, req) => {
     const base = mediaBase(req);
+    checkCover(b.cover);
     await setColumns(trx, b.id, { cover_large: storedMedia(base, b.cover.large), cover_small: storedMedia(base, b.cover.small) });
   });
   update('/api/product/product/update_unit', { unit: text(10) }, async (b, trx) => void (await setColumns(trx, b.id, { unit: b.unit })));

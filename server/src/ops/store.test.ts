@@ -110,6 +110,7 @@ describe('online store routes', () => {
     ['an unknown product', () => ({ ...importBody({ id: 999999, skuIds: [] }) }), '商品不存在'],
     ['a SKU of another product', (l: typeof lib) => importBody({ id: l.products[1].id, skuIds: l.products[0].skuIds }), /^SKU不存在/],
     ['a negative stock', (l: typeof lib) => importBody(l.products[1], { sku_list: [{ sku_id: l.products[1].skuIds[0], stock_quantity: -1, status: 1 }] }), '库存不能为负数'],
+    ['a stock beyond any store', (l: typeof lib) => importBody(l.products[1], { sku_list: [{ sku_id: l.products[1].skuIds[0], stock_quantity: 2 ** 53 - 1, status: 1 }] }), '库存不能超过99999999'],
     ['a store status of 0', (l: typeof lib) => importBody(l.products[1], { status: 0 }), '状态只能是1(上架)或-1(下架)'],
   ])('refuses to import %s', async (_name, body, msg) => {
     const res = await call('product_add', body(lib));
@@ -171,6 +172,10 @@ describe('online store routes', () => {
       [[{ sku_id: q.skuIds[0], status: 1, stock_quantity: 9 }, { sku_id: p.skuIds[1], status: 1, stock_quantity: -2 }], '库存不能为负数'],
       [[{ sku_id: q.skuIds[0], status: 1, stock_quantity: 9 }, { sku_id: p.skuIds[1], status: 1, sales_volume: -1 }], '销量不能为负数'],
       [[{ sku_id: q.skuIds[0], status: 1, fake_sales_volume: -1 }], '展示销量不能为负数'],
+      [[{ sku_id: q.skuIds[0], status: 1, stock_quantity: 9 }, { sku_id: p.skuIds[1], status: 1, stock_quantity: 100_000_000 }], '库存不能超过99999999'],
+      [[{ sku_id: q.skuIds[0], status: 1, stock_quantity: Number.MAX_SAFE_INTEGER }], '库存不能超过99999999'],
+      [[{ sku_id: q.skuIds[0], status: 1, sales_volume: 100_000_000 }], '销量不能超过99999999'],
+      [[{ sku_id: q.skuIds[0], status: 1, fake_sales_volume: 100_000_000 }], '展示销量不能超过99999999'],
       [[{ sku_id: q.skuIds[0], status: 1, stock_quantity: 9 }, { sku_id: 987654, status: 1 }], 'SKU不存在: 987654'],
       [[{ sku_id: hidden.skuIds[0], status: 1 }], `SKU ${hidden.skuIds[0]} 所属商品未导入商店`],
       [[{ sku_id: q.skuIds[0], status: 0 }], '状态只能是1(上架)或-1(下架)'],

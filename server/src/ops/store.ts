@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from 'contract/store_product/types';
+import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from 'contract/store_product/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -61,11 +61,17 @@ function checkStatus(status: number): void {
   if (status !== 1 && status !== -1) throw new ApiError(STATUS_TEXT);
 }
 
-/** Counts the operator types in: none may be negative. */
+/** Counts the operator types in: none may be negative or beyond what a store SKU holds. */
 function checkCounts(v: { stock_quantity?: number | null; sales_volume?: number | null; fake_sales_volume?: number | null }): void {
-  if (v.stock_quantity != null && v.stock_quantity < 0) throw new ApiError('库存不能为负数');
-  if (v.sales_volume != null && v.sales_volume < 0) throw new ApiError('销量不能为负数');
-  if (v.fake_sales_volume != null && v.fake_sales_volume < 0) throw new ApiError('展示销量不能为负数');
+  for (const [n, label] of [
+    [v.stock_quantity, '库存'],
+    [v.sales_volume, '销量'],
+    [v.fake_sales_volume, '展示销量'],
+  ] as const) {
+    if (n == null) continue;
+    if (n < 0) throw new ApiError(`${label}不能为负数`);
+    if (n > MAX_STORE_COUNT) throw new ApiError(`${label}不能超过${MAX_STORE_COUNT}`);
+  }
 }
 
 /** The catalogue form of library products: each with its store record when this store has one. */

@@ -1,4 +1,4 @@
-import type { SceneSkusUpdateItem } from '../../model/store_product/types';
+import { MAX_STORE_COUNT, type SceneSkusUpdateItem } from '../../model/store_product/types';
 
 export type SkuInputs = { stock: string; sales: string; fakeSales: string };
 
@@ -24,6 +24,7 @@ export function skuUpdateItem(skuId: number, status: number, inputs: SkuInputs, 
     if (text === '' || text === was.trim()) continue;
     const n = WHOLE.test(text) ? Number(text) : NaN;
     if (!Number.isSafeInteger(n)) return { error: `${label}请输入0或正整数` };
+    if (n > MAX_STORE_COUNT) return { error: `${label}不能超过${MAX_STORE_COUNT}` };
     item[key] = n;
   }
   return { item };

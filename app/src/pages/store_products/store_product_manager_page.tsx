@@ -24,10 +24,17 @@ export function StoreProductManagerPage({ params, beside = false }: Partial<Scre
   const [stockOpen, setStockOpen] = useState(false);
   const routeId = params ? Params.int(params, storeRoutes.productManager.key('id'), 0) : 0;
   useEffect(() => {
-    // Opened by its address (a reload) without the catalogue row: read the product itself.
-    if (routeId < 1 || model.product?.id === routeId) return;
+    const held = model.product;
+    const id = routeId > 0 ? routeId : (held?.id ?? 0);
+    if (id < 1) return;
     let live = true;
-    void rqGetStoreProductById(routeId).then((p) => live && p && model.setProduct(p));
+    void rqGetStoreProductById(id).then((p) => {
+      if (!live || !p) return;
+      // The catalogue row may be old (another phone put it off sale, the counter sold stock): its store
+      // record is read again. Opened by its address (a reload) without the row: the product itself.
+      if (held && held.id === id && model.product === held) model.setStoreStock(p.store_stock);
+      else if (model.product?.id !== id || model.product === held) model.setProduct(p);
+    });
     return () => {
       live = false;
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { StOnlineProduct } from '../../model/store_product/types';
@@ -55,6 +55,8 @@ beforeEach(() => {
   success = vi.spyOn(Feedback, 'showSuccess').mockImplementation(() => {});
   toast = vi.spyOn(Feedback, 'showToast').mockImplementation(() => {});
   plainToast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+  // The product screens read their product again as they open; by default that read fails.
+  vi.mocked(rqGetStoreProductById).mockResolvedValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -185,6 +187,18 @@ describe('StoreProductManagerPage', () => {
     expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls[0][0]).toEqual([{ sku_id: 72, status: 1, stock_quantity: 50 }]);
   });
 
+  it('reads the row product again as it opens: another phone took it off sale, the counter sold stock', async () => {
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(
+      product({ store_stock: { ...storeStockJson(-1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 3, sales_volume: 8, fake_sales_volume: 30, status: 1 }] } }),
+    );
+    const models = withProduct({ store_stock: storeStockJson(1) });
+    const row = models.storeProduct.product;
+    await waitFor(() => expect(screen.getByRole('radio', { name: '下架' })).toHaveProperty('checked', true));
+    expect(screen.getByTestId('sku-detail').textContent).toContain('库存:3');
+    // The catalogue row holds the same object, so it shows the fresh state too.
+    expect([models.storeProduct.product, row?.store_stock?.status]).toEqual([row, -1]);
+  });
+
   it('opened by its address without the row (a reload), reads the product it names', async () => {
     vi.mocked(rqGetStoreProductById).mockResolvedValue(product({ store_stock: storeStockJson(1) }));
     const models = new AppModels();
@@ -257,7 +271,8 @@ describe('StoreSkuManagerPage', () => {
   it('sends only the fields set, re-reads the product into the model and goes back', async () => {
     vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue({ err_code: 1 });
     const fresh = product({ store_stock: { ...storeStockJson(1), sku_list: [{ sku_id: 72, product_id: 7, stock_quantity: 12, status: 1 }] } });
-    vi.mocked(rqGetStoreProductById).mockResolvedValue(fresh);
+    // The read as the screen opens fails; the one after the save answers.
+    vi.mocked(rqGetStoreProductById).mockResolvedValueOnce(null).mockResolvedValue(fresh);
     const models = open({ product_id: '7', sku_id: '72' });
     const held = models.storeProduct.product;
     await userEvent.click(screen.getByRole('radio', { name: '上架' }));
@@ -269,6 +284,30 @@ describe('StoreSkuManagerPage', () => {
     expect(models.storeProduct.product).toBe(held);
     expect(held?.store_stock).toBe(fresh.store_stock);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the product again as it opens: the list may hold a stock sold or changed since; typing first wins', async () => {
+    const sold = (stock: number) => product({ store_stock: { ...storeStockJson(-1), sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: stock, sales_volume: 11, fake_sales_volume: 30, status: -1 }] } });
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(sold(0));
+    const models = open({ product_id: '7', sku_id: '71' });
+    await waitFor(() => expect(value('库存')).toBe('0'));
+    expect([value('销量'), checked()]).toEqual(['11', [false, true]]);
+    expect(models.storeProduct.product?.store_stock?.sku_list[0].stock_quantity).toBe(0);
+    // Typing 9 again (what the list showed) now restocks: it differs from what was read.
+    vi.mocked(rqSceneSkusBatchUpdate).mockResolvedValue(null);
+    await userEvent.clear(input('库存'));
+    await userEvent.type(input('库存'), '9');
+    await userEvent.click(screen.getByText('保存'));
+    expect(rqSceneSkusBatchUpdate).toHaveBeenCalledWith([{ sku_id: 71, status: -1, stock_quantity: 9 }]);
+
+    let late: (p: StOnlineProduct) => void = () => {};
+    vi.mocked(rqGetStoreProductById).mockReturnValue(new Promise((r) => (late = r)));
+    cleanup();
+    open({ product_id: '7', sku_id: '71' });
+    await userEvent.clear(input('库存'));
+    await userEvent.type(input('库存'), '50');
+    await act(async () => late(sold(3)));
+    expect(value('库存')).toBe('50');
   });
 
   it('stays open when the re-read fails, and sends nothing for text that is not a whole number', async () => {
@@ -311,6 +350,9 @@ describe('skuUpdateItem', () => {
     [{ stock: '-3', sales: '', fakeSales: '' }, { error: '库存请输入0或正整数' }],
     [{ stock: '3', sales: '1e3', fakeSales: '' }, { error: '销量请输入0或正整数' }],
     [{ stock: '3', sales: '', fakeSales: '99999999999999999999' }, { error: '展示销量请输入0或正整数' }],
+    [{ stock: '99999999', sales: '', fakeSales: '' }, { item: { sku_id: 5, status: -1, stock_quantity: 99999999 } }],
+    [{ stock: '100000000', sales: '', fakeSales: '' }, { error: '库存不能超过99999999' }],
+    [{ stock: '3', sales: '9007199254740991', fakeSales: '' }, { error: '销量不能超过99999999' }],
   ])('%o gives %o', (inputs, want) => {
     expect(skuUpdateItem(5, -1, inputs)).toEqual(want);
   });

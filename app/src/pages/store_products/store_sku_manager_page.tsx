@@ -35,17 +35,21 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
   const saving = useRef(false);
   const inputRefs = useRef<(InputRef | null)[]>([]);
   const mounted = useRef(true);
+  // Whether the operator changed anything yet: a fresher read then no longer replaces the inputs.
+  const edited = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    edited.current = false;
     const product = model.product;
     const found = product ? StOnlineProduct.findSkuById(product, skuId) : undefined;
     if (!product || !found) {
       Toast.show('sku不存在');
       return;
     }
-    const storeSku = product.store_stock ? OnlineProductDoc.findSkuById(product.store_stock, skuId) : undefined;
-    if (storeSku) {
+    const show = (stock: OnlineProductDoc | undefined) => {
+      const storeSku = stock ? OnlineProductDoc.findSkuById(stock, skuId) : undefined;
+      if (!storeSku) return;
       const shown = {
         stock: String(storeSku.stock_quantity),
         sales: storeSku.sales_volume?.toString() ?? '',
@@ -54,8 +58,15 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
       setInputs(shown);
       setLoaded(shown);
       setStatus(storeSku.status);
-    }
+    };
+    show(product.store_stock);
     setSku(found);
+    // What the list held may be old (another phone, the counter, customers): read the product again.
+    void rqGetStoreProductById(product.id).then((fresh) => {
+      if (!fresh || !mounted.current || model.product !== product) return;
+      model.setStoreStock(fresh.store_stock);
+      if (!edited.current) show(fresh.store_stock);
+    });
     return () => {
       mounted.current = false;
     };
@@ -107,7 +118,14 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
         <div className="store-manager-divider" />
         <div className="store-manager-row">
           <span>状态</span>
-          <ZoRadioGroup items={storeStatusItems} value={status} onChange={setStatus} />
+          <ZoRadioGroup
+            items={storeStatusItems}
+            value={status}
+            onChange={(v) => {
+              edited.current = true;
+              setStatus(v);
+            }}
+          />
         </div>
         {fields.map((f, i) => (
           <div key={f.key}>
@@ -123,7 +141,10 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
                 inputMode="numeric"
                 enterKeyHint="next"
                 value={inputs[f.key]}
-                onChange={(v) => setInputs((old) => ({ ...old, [f.key]: v }))}
+                onChange={(v) => {
+                  edited.current = true;
+                  setInputs((old) => ({ ...old, [f.key]: v }));
+                }}
                 onEnterPress={() => next(i)}
               />
             </label>

@@ -11,6 +11,7 @@ import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
+import { MAX_PRICE_FEN } from 'contract/money';
 import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
@@ -27,6 +28,7 @@ export function specSaveCheck(model: SpecOptionsModel): string | null {
   }
   for (const sku of model.skus) {
     if (sku.price === 0) return '价格不能为0';
+    if (sku.price > MAX_PRICE_FEN) return `价格不能超过${fen2yuan(MAX_PRICE_FEN)}元`;
   }
   return null;
 }

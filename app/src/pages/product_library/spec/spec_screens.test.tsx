@@ -108,6 +108,7 @@ describe('spec screen', () => {
     ['a dimension without a name', (m) => m.specOptions.specOptions.unshift(dim('')), '规格名为空'],
     ['a dimension without values', (m) => m.specOptions.addSpecWithName('颜色'), '颜色的值为空'],
     ['a new SKU still at 0', (m) => m.specOptions.addSpecValue(m.specOptions.specOptions[1], { value: '热', cover: '' }), '价格不能为0'],
+    ['a price beyond a million yuan', (m) => void (m.specOptions.skus[1].price = 100_000_001), '价格不能超过1000000元'],
   ])('save refuses %s', async (_what, change, toast) => {
     const models = creating();
     const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
