@@ -4,6 +4,7 @@ import { OrderStage as Stage } from 'contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
+import { forUpdate } from '../db/engine.js';
 import type { OrdersTable } from '../db/tables/order.js';
 import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
@@ -158,12 +159,11 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
 }
 
 /** The operator's order with this wire id, or a failure answer. Ids are decimal texts. */
-export async function findOrder(db: Db, op: OperatorContext, id: string): Promise<OrderRow> {
+export async function findOrder(db: Db, op: OperatorContext, id: string, lock = false): Promise<OrderRow> {
   const n = parseOrderId(id);
+  const q = db.selectFrom('orders').selectAll();
   const row = n !== undefined
-    ? await db
-        .selectFrom('orders')
-        .selectAll()
+    ? await (lock ? forUpdate(db, q) : q)
         .where('id', '=', n)
         .where('merch_id', '=', op.merchId)
         .where('store_id', '=', op.storeId)
@@ -268,7 +268,8 @@ export interface RefundRequest {
 export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: RefundRequest, now: number): Promise<void> {
   // Checks and writes in one transaction: the refund row and the order change together or not at all.
   const { row, nextStage } = await db.transaction().execute(async (trx) => {
-    const row = await findOrder(trx, op, b.order_id);
+    // Locked for the transaction: a refund of the same order from another phone waits, then finds this one.
+    const row = await findOrder(trx, op, b.order_id, true);
     if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
     const result = readJson(OrderPaymentJson, row.payment).result;
     if (!result) throw new ApiError('订单未支付，不能退款');

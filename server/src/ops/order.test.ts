@@ -188,6 +188,20 @@ describe('refund', () => {
     expect((await refunds()).length).toBe(before + 1);
   });
 
+  // Two phones (or a retried tap) refunding one order together: one refund, whether the stage moves or stays.
+  it.each([
+    ['keeping the stage', (o: Order) => o.stage],
+    ['cancelling the order', () => 26],
+  ])('10 refunds of one order at once, %s, give back its money once', async (_n, next) => {
+    const o = await wechatOrder();
+    const before = (await refunds()).length;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call('/api/order/refund', { order_id: o.id, refund: 100, points: 0, next_stage: next(o) })));
+    expect(answers.filter((a) => a.err_code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.err_code !== 1).map((a) => a.msg)).toEqual(Array(9).fill(expect.stringMatching(/已退款|状态已变化/)));
+    const mine = (await refunds()).filter((r) => r.order_id === Number(o.id));
+    expect([(await refunds()).length - before, mine.map((r) => r.refund)]).toEqual([1, [100]]);
+  });
+
   it('points given back travel with the order refund', async () => {
     const o = await firstOf(0, (x) => ((x.payment.result as Json | undefined)?.points as number) > 1 && !x.refund && x.stage < 20);
     const paid = (o.payment.result as Json).points as number;
