@@ -15,6 +15,7 @@ import type { Platform } from '../platform.js';
 import type { OperatorContext } from '../account/session.js';
 import type { ExpressOrdersTable } from '../db/tables/express.js';
 import { ApiError } from '../http/envelope.js';
+import { forUpdate } from '../db/engine.js';
 import { changeStage, findOrder, Stage } from './order.js';
 
 // The express area: local courier delivery. The ops service stands in front of the courier
@@ -325,12 +326,19 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     updated: now,
   };
   const row = await platform.db.transaction().execute(async (trx) => {
+    // The customer order locked for the transaction: placements from two phones (or a retried tap) take
+    // turns, and the later one finds the courier order the first made.
+    const locked = await forUpdate(trx, trx.selectFrom('orders').select('stage').where('id', '=', order.id)).executeTakeFirstOrThrow();
+    const current = await findExpressOrder({ db: trx }, op, b.shop_order_id);
+    if (current && !ENDED.has(current.order_status)) return null;
+    if (locked.stage !== Stage.preparing) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
     // An ended courier order gives way to the new one: one courier order per customer order.
-    if (existing) await trx.deleteFrom('express_orders').where('id', '=', existing.id).where('order_status', '=', existing.order_status).execute();
+    if (current) await trx.deleteFrom('express_orders').where('id', '=', current.id).execute();
     const inserted = await trx.insertInto('express_orders').values(values).returningAll().executeTakeFirstOrThrow();
     await trx.insertInto('express_status_log').values({ express_order_id: inserted.id, order_status: 101, time: now }).execute();
     return inserted;
   });
+  if (!row) return reject(PlatformCode.exists, '该订单已有配送单');
   await changeStage(platform.db, platform.events, order, Stage.ready, now);
   return quoteAnswer(row.fee, row.distance, q.pickup, { waybill_id: row.waybill_id, order_status: row.order_status });
 }

@@ -162,6 +162,17 @@ describe('placing a courier order', () => {
     expect(await stageOf(order.id)).toBe(3);
   });
 
+  it('two phones (or a retried tap) placing at once, even on two platforms, make one courier order and one stage change', async () => {
+    const order = await newOrder();
+    const answers = await Promise.all(['SS', 'SS', 'DADA', 'SFTC', 'SS'].map(async (d) => call('/api/local_delivery/order/add', await body(order, d))));
+    expect(answers.map((a) => a.err_code)).toEqual(Array(5).fill(1));
+    const rets = answers.map((a) => ExpressRet.fromJson(a.data));
+    expect(rets.filter((r) => ExpressRet.verdict(r).ok)).toHaveLength(1);
+    expect(rets.filter((r) => !ExpressRet.verdict(r).ok).map((r) => r.resultcode)).toEqual(Array(4).fill(PlatformCode.exists));
+    expect(await t.db.selectFrom('express_orders').select('id').where('order_id', '=', Number(order.id)).execute()).toHaveLength(1);
+    expect(stages).toEqual([{ orderId: Number(order.id), stage: 4 }]);
+  });
+
   it('takes the test entry and a scheduled SFTC pick-up', async () => {
     const order = await newOrder();
     expect(ExpressRet.verdict(ExpressRet.fromJson(await data('/api/local_delivery/order/add', await body(order, 'TEST')))).ok).toBe(true);
