@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showActionSheet } from '../../util/action_sheet';
 import { showAlert, showDialog, useBackClose } from '../../util/overlays';
 import { Button, Picker } from 'antd-mobile';
@@ -24,6 +24,7 @@ import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { MyButton } from '../../widgets/my_button';
 import { ZoPage } from '../../widgets/zo_page';
+import { PageFailedView } from '../../widgets/status';
 import { useSingleFlight } from '../../util/single_flight';
 import { onStageChange } from '../../model/order/order_changes';
 import { useRefreshWhileShown } from '../../routers/use_while_shown';
@@ -50,9 +51,11 @@ export function expressOrderActions(doc: ExpressOrderDoc | null): ExpressOrderAc
   return out;
 }
 
-/** Loads the courier order of `orderid` into the model (also when nothing arrives). */
-async function reload(model: ExpressOrderModel, orderId: string): Promise<void> {
-  model.setExpressOrder(await fetchExpressOrder(orderId));
+/** Loads the courier order of `orderid` into the model (also when nothing arrives); resolves with whether it came. */
+async function reload(model: ExpressOrderModel, orderId: string): Promise<boolean> {
+  const doc = await fetchExpressOrder(orderId);
+  model.setExpressOrder(doc);
+  return doc != null;
 }
 
 /** How often the courier-order screen reads its order again while it is shown. */
@@ -80,16 +83,23 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
   const orderId = Params.text(params, expressRoutes.orderDetail.key('orderid'));
   const models = useModels();
   const model = useNotifier(models.expressOrder);
-  const doc = model.expressOrder;
+  // Only this order's courier order: until it is read the model may hold the one looked at before.
+  const doc = model.expressOrder?.shop_order_id === orderId ? model.expressOrder : null;
   const back = useScreenBack();
+  // The last read failed (the service client said why): the screen offers it again.
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(async () => {
+    setFailed(false);
+    setFailed(!(await reload(model, orderId)));
+  }, [model, orderId]);
 
   useEffect(() => {
-    void reload(model, orderId);
+    void load();
     // The courier moving the order (or another phone) shows here, and the sheet follows it.
     return onStageChange((c) => {
-      if (c.order_id === orderId) void reload(model, orderId);
+      if (c.order_id === orderId) void load();
     });
-  }, [model, orderId]);
+  }, [load, orderId]);
   // Most of the courier's steps (a rider assigned, the goods picked up) leave the order's stage as it
   // is, so no push message tells of them: the screen reads the courier order again while it is shown.
   useRefreshWhileShown(() => void refreshQuietly(model, orderId), COURIER_REFRESH_MS);
@@ -112,7 +122,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
       取消配送单: () => NavigatorUtils.push(expressRoutes.orderCancel({ orderid: orderId })),
       异常件收货确认: () => void confirmAbnormal(),
     };
-    const actions: Action[] = expressOrderActions(model.expressOrder).map((a) => ({ key: a, text: a }));
+    const actions: Action[] = expressOrderActions(doc).map((a) => ({ key: a, text: a }));
     const sheet = showActionSheet({
       actions,
       cancelText: '取消',
@@ -132,6 +142,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
         </button>
       }
     >
+      {!doc && failed && <PageFailedView onRetry={() => void load()} />}
       {doc && (
         <div className="express-list">
           <ExpressRow label="配送单号">{doc.waybill_id}</ExpressRow>

@@ -98,6 +98,22 @@ describe('courier-order screen', () => {
     expect(screen.queryByText('配送单号')).toBeNull();
   });
 
+  it('opened while another order\'s courier order is held, it shows none of it; a failed read offers itself again', async () => {
+    models.expressOrder.setExpressOrder(doc({ shop_order_id: 'other', waybill_id: 'WB-OTHER', order_status: 101 }));
+    let answer!: (d: ExpressOrderDoc | null) => void;
+    vi.mocked(fetchExpressOrder).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    show(<ExpressOrderDetailPage params={params} />);
+    expect(screen.queryByText('WB-OTHER')).toBeNull();
+    // Its sheet offers nothing of the other courier order either.
+    fireEvent.click(screen.getByLabelText('更多'));
+    expect(screen.queryByText('增加小费')).toBeNull();
+    await act(async () => answer(null));
+    vi.mocked(fetchExpressOrder).mockResolvedValueOnce(doc());
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByText('WB001')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
   it('the sheet opens the tip screen for a new order', async () => {
     vi.mocked(fetchExpressOrder).mockResolvedValue(doc());
     show(<ExpressOrderDetailPage params={params} />);
