@@ -45,4 +45,5 @@ export const Events = {
   logout: 'logout',
   orderRefund: 'order_refund',
   msgOrderStageChange: 'msg_order_stage_change',
+  msgNewOrder: 'msg_new_order',
 } as const;

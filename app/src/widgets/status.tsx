@@ -25,8 +25,7 @@ export function LoadMoreView() {
   );
 }
 
-/** List footer once the last page is in. */
-/** The list's end after a next page failed: a tap asks for it again. */
+/** The list's end after a next page failed (or a screen whose first read failed): a tap asks for it again. */
 export function PageFailedView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="zo-list-footer">
@@ -37,6 +36,7 @@ export function PageFailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** List footer once the last page is in. */
 export function NoMoreView() {
   return (
     <div className="zo-list-footer zo-list-footer-end">

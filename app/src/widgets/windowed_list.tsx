@@ -89,12 +89,22 @@ type PagedProps<T> = Omit<Props<T>, 'scrollElement'> & {
   onEnd: () => void;
   /** The last next page failed: its retry shows at the list's end. */
   pageFailed?: boolean;
+  /** The last first page failed: with nothing to show, a retry shows instead of `empty`. */
+  firstFailed?: boolean;
   empty: ReactNode;
 };
 
-/** A pull-to-refresh list of pages: windowed rows, a loading state before the first answer, `empty` after an empty one. */
-export function PagedWindowedList<T>({ className, testId, settled, onRefresh, onEnd, pageFailed, empty, ...list }: PagedProps<T>): ReactNode {
+/**
+ * A pull-to-refresh list of pages: windowed rows, a loading state before the first answer, `empty`
+ * after an empty one, and a retry where a page could not be had.
+ */
+export function PagedWindowedList<T>({ className, testId, settled, onRefresh, onEnd, pageFailed, firstFailed, empty, ...list }: PagedProps<T>): ReactNode {
   const [scrollRef, scrollElement] = useScrollElement();
+  const [retrying, setRetrying] = useState(false);
+  const retryFirst = () => {
+    setRetrying(true);
+    void onRefresh().finally(() => setRetrying(false));
+  };
   return (
     <div className={className} ref={scrollRef} onScroll={(e) => atScrollEnd(e.currentTarget) && onEnd()} data-testid={testId}>
       <PullToRefresh onRefresh={async () => void (await onRefresh())}>
@@ -103,8 +113,10 @@ export function PagedWindowedList<T>({ className, testId, settled, onRefresh, on
             <WindowedList {...list} scrollElement={scrollElement} />
             {pageFailed && <PageFailedView onRetry={onEnd} />}
           </>
-        ) : !settled ? (
+        ) : !settled || retrying ? (
           <FirstLoading />
+        ) : firstFailed ? (
+          <PageFailedView onRetry={retryFirst} />
         ) : (
           empty
         )}

@@ -23,6 +23,8 @@ export class MyOrderListPager {
   settled = false;
   /** Whether the last next page failed (the list's end offers to try again). */
   pageFailed = false;
+  /** Whether the last refresh failed (an empty list then offers to try again rather than saying it is empty). */
+  refreshFailed = false;
 
   /**
    * The first page again; the list shown stays until it arrives and is then replaced
@@ -34,6 +36,7 @@ export class MyOrderListPager {
     const page = await fetchMyOrderList(this.stage, null);
     if (!this.answers.isCurrent(ticket)) return;
     this.settled = true;
+    this.refreshFailed = !page;
     if (!page) return;
     this.pageFailed = false;
     this.orderList = uniqueById(page.list);

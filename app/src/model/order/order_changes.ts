@@ -23,3 +23,20 @@ export function onStageChange(listener: (change: MsgOrderStageChange) => void, s
   bus.on(Events.msgOrderStageChange, cb);
   return () => bus.off(Events.msgOrderStageChange, cb);
 }
+
+/**
+ * An order the push channel announced as new: a customer's, or a counter order that was just paid
+ * (on any phone of the store), which no longer waits for its payment.
+ */
+export function announceNewOrder(orderId: string): void {
+  bus.emit(Events.msgNewOrder, orderId);
+}
+
+/** Calls `listener` with the id of every order announced as new; yields the unsubscribe. */
+export function onNewOrder(listener: (orderId: string) => void): () => void {
+  const cb = (arg?: unknown) => {
+    if (typeof arg === 'string' && arg !== '') listener(arg);
+  };
+  bus.on(Events.msgNewOrder, cb);
+  return () => bus.off(Events.msgNewOrder, cb);
+}

@@ -36,6 +36,8 @@ export class OrderListPager {
   settled = false;
   /** Whether the last next page failed (the list's end offers to try again). */
   pageFailed = false;
+  /** Whether the last refresh failed (an empty list then offers to try again rather than saying it is empty). */
+  refreshFailed = false;
   private readonly answers = new LatestAnswer();
   private busy = false;
 
@@ -53,6 +55,7 @@ export class OrderListPager {
     if (!this.answers.isCurrent(ticket)) return null;
     this.busy = false;
     this.settled = true;
+    this.refreshFailed = !r;
     if (r) {
       this.pageFailed = false;
       this.list = uniqueById(r.list);

@@ -50,6 +50,11 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the last refresh failed. */
+  get refreshFailed(): boolean {
+    return this.pager.refreshFailed;
+  }
+
   /** Whether the last next page failed. */
   get pageFailed(): boolean {
     return this.pager.pageFailed;

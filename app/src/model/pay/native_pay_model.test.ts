@@ -4,6 +4,7 @@ import { StShopOrder } from '../../types/order/shop_order';
 import { nativePrepay, queryPayStatus } from './api';
 import { cancelMyOrder, fetchMyOrderDetail } from '../my_order/api';
 import { amountDue, NativePayModel } from './native_pay_model';
+import { onStageChange } from '../order/order_changes';
 
 vi.mock('./api', () => ({ nativePrepay: vi.fn(), queryPayStatus: vi.fn() }));
 vi.mock('../my_order/api', () => ({ fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
@@ -128,6 +129,32 @@ describe('NativePayModel', () => {
     answers[0]('NOTPAY');
     await flush();
     expect([m.status, m.polling]).toEqual(['CLOSED', false]);
+  });
+
+  it.each<[string, () => Promise<NativePayModel>, number]>([
+    ['paid while polled', async () => {
+      vi.mocked(queryPayStatus).mockResolvedValue('SUCCESS');
+      const m = await opened();
+      await vi.advanceTimersByTimeAsync(2000);
+      return m;
+    }, 3],
+    ['cancelled here', async () => {
+      vi.mocked(cancelMyOrder).mockResolvedValue({ err_code: 1 });
+      const m = await opened();
+      await m.cancel();
+      return m;
+    }, 26],
+    ['found done already on opening', async () => {
+      vi.mocked(fetchMyOrderDetail).mockResolvedValue(StShopOrder.fromJson(orderJson({ id: 'o1', stage: 20 })));
+      return opened();
+    }, 20],
+  ])('an order %s is announced once with its stage, so lists still showing it unpaid follow', async (_n, run, stage) => {
+    const heard: unknown[] = [];
+    const off = onStageChange((c) => heard.push(c));
+    await run();
+    await vi.advanceTimersByTimeAsync(4000);
+    off();
+    expect(heard).toEqual([{ order_id: 'o1', stage }]);
   });
 
   it('after dispose the timer is stopped and late answers are ignored', async () => {

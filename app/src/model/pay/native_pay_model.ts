@@ -6,6 +6,8 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { nativePrepay, queryPayStatus } from './api';
 import { LatestAnswer } from '../../util/latest_answer';
+import { announceStageChange } from '../order/order_changes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The pay window assumed for an order that states no deadline, in seconds. */
@@ -155,7 +157,18 @@ export class NativePayModel extends ChangeNotifier {
     if (this.isFinal) {
       this.stopPolling();
       this.retrying = false;
+      // The lists and details of counter orders still showing it unpaid follow.
+      const stage = this.settledStage();
+      if (stage != null) announceStageChange(this.orderId, stage);
     }
     this.notifyListeners();
+  }
+
+  /** The order's stage once it no longer waits for its payment, where the final state tells it. */
+  private settledStage(): number | null {
+    if (this.order && this.order.stage !== OrderStage.waitPay) return this.order.stage;
+    if (this.status === 'SUCCESS') return OrderStage.preparing;
+    if (this.status === 'CLOSED') return OrderStage.cancelled;
+    return null;
   }
 }

@@ -27,6 +27,7 @@ import type { ZoDrawerProps } from './zo_drawer';
 import './home.css';
 import { loginRoutes } from '../login/routes';
 import { orderRoutes } from '../order/routes';
+import { announceNewOrder } from '../../model/order/order_changes';
 
 export function logout(): void {
   Global.loginData = null;
@@ -236,6 +237,7 @@ export function Home(): ReactElement {
     const whenNewOrder = (orderId?: string) => {
       orders.setHasNew();
       alertCenter.newOrder(orderId);
+      if (orderId) announceNewOrder(orderId);
     };
     const socket = ZoWebSocket.getInstance();
     socket.onStateChange = (state) => alertCenter.setChannel(state);

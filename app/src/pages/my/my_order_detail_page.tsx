@@ -1,32 +1,57 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { fetchMyOrderDetail } from '../../model/my_order/api';
+import { onNewOrder, onStageChange } from '../../model/order/order_changes';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
+import { LatestAnswer } from '../../util/latest_answer';
 import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
+import { FirstLoading, PageFailedView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { myRoutes } from './routes';
 
-/** "订单详情" of one counter order. */
+/**
+ * "订单详情" of one counter order. It follows the order: paid (announced as a new order), closed or moved
+ * on by anyone, it is read again. Until the first read came a loading state shows, and a failed one
+ * offers itself again.
+ */
 export function MyOrderDetailPage({ params }: ScreenProps): ReactElement {
   const id = Params.text(params, myRoutes.myOrderDetail.key('id'));
   const [order, setOrder] = useState<StShopOrder | null>(null);
+  const [failed, setFailed] = useState(false);
+  const reads = useMemo(() => new LatestAnswer(), []);
+
+  const load = useCallback(async () => {
+    const ticket = reads.next();
+    const fresh = await fetchMyOrderDetail(id);
+    if (!reads.isCurrent(ticket)) return;
+    // A failed re-read keeps the order shown.
+    if (fresh) setOrder(fresh);
+    setFailed(!fresh);
+  }, [id, reads]);
 
   useEffect(() => {
-    let live = true;
-    void fetchMyOrderDetail(id).then((o) => live && setOrder(o));
+    void load();
+    const offStage = onStageChange((c) => c.order_id === id && void load());
+    const offNew = onNewOrder((o) => o === id && void load());
     return () => {
-      live = false;
+      offStage();
+      offNew();
+      reads.supersede();
     };
-  }, [id]);
+  }, [id, load, reads]);
 
   return (
     <ZoPage title="订单详情">
-      {order && (
+      {order ? (
         <div>
           <OrderDetailWidget order={order} />
           <div style={{ height: 22 }} />
         </div>
+      ) : failed ? (
+        <PageFailedView onRetry={() => void load()} />
+      ) : (
+        <FirstLoading />
       )}
     </ZoPage>
   );

@@ -10,7 +10,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { Feedback } from '../../util/feedback';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent } from '../../widgets/status';
-import { onStageChange } from '../../model/order/order_changes';
+import { onNewOrder, onStageChange } from '../../model/order/order_changes';
 import { ZoPage } from '../../widgets/zo_page';
 import './my.css';
 import { confirmYesNo } from '../../widgets/confirm_dialog';
@@ -19,6 +19,7 @@ import { PagedWindowedList } from '../../widgets/windowed_list';
 import { useStableCallback } from '../../util/stable_callback';
 import { myRoutes } from './routes';
 import { payRoutes } from '../pay/routes';
+import { OrderStage } from '../../types/order/order_stage';
 
 const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
@@ -64,8 +65,13 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     const off = onStageChange((c) => {
       if (stage === 0 || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
     });
+    // A listed order paid (here or on another phone) is announced as a new order, not as a stage change.
+    const offNew = onNewOrder((id) => {
+      if (pager.orderList.some((o) => o.id === id && o.stage === OrderStage.waitPay)) void refresh();
+    });
     return () => {
       off();
+      offNew();
       pager.dispose();
     };
   }, [pager, refresh, stage]);
@@ -95,6 +101,7 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
       onRefresh={refresh}
       onEnd={() => void pager.nextPage().then((got) => (got || pager.pageFailed) && redraw())}
       pageFailed={pager.pageFailed}
+      firstFailed={pager.refreshFailed}
       empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
     />
   );

@@ -14,6 +14,7 @@ import { Feedback } from '../../util/feedback';
 import { MyOrderController } from './my_order_controller';
 import { MyOrderDetailPage } from './my_order_detail_page';
 import { MyPage } from './my_page';
+import { announceNewOrder, announceStageChange } from '../../model/order/order_changes';
 
 vi.mock('../../model/user/profile_api', () => ({ fetchMyProfile: vi.fn() }));
 vi.mock('../../model/my_order/api', () => ({ fetchMyOrderList: vi.fn(), fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
@@ -81,6 +82,41 @@ describe('MyOrderController', () => {
     expect(NavigatorUtils.push).toHaveBeenCalledWith('/my/my_order/detail?id=b');
   });
 
+  it('an unpaid order listed and then paid (a new order announced) reloads the unpaid tab', async () => {
+    vi.mocked(fetchMyOrderList).mockResolvedValueOnce(page([order('a', 1)])).mockResolvedValue(page([]));
+    show(<MyOrderController />);
+    await screen.findByTestId('order-a');
+    await act(async () => announceNewOrder('someone-else'));
+    expect(fetchMyOrderList).toHaveBeenCalledTimes(1);
+    await act(async () => announceNewOrder('a'));
+    await waitFor(() => expect(screen.queryByTestId('order-a')).toBeNull());
+    expect(vi.mocked(fetchMyOrderList).mock.calls).toEqual([
+      [1, null],
+      [1, null],
+    ]);
+  });
+
+  it('a failed first page and a failed next page each offer to try again', async () => {
+    vi.mocked(fetchMyOrderList)
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(page([order('a', 1)], { after: 'a' }))
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(page([order('b', 1)]));
+    show(<MyOrderController />);
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    await screen.findByTestId('order-a');
+    fireEvent.scroll(screen.getByTestId('my-order-list-1'));
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    await screen.findByTestId('order-b');
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(vi.mocked(fetchMyOrderList).mock.calls).toEqual([
+      [1, null],
+      [1, null],
+      [1, { after: 'a' }],
+      [1, { after: 'a' }],
+    ]);
+  });
+
   it('a confirmed cancel shows "已取消" and refreshes only that tab; "否" does nothing', async () => {
     vi.mocked(fetchMyOrderList).mockResolvedValue(page([order('a', 1)]));
     show(<MyOrderController />);
@@ -111,5 +147,29 @@ describe('MyOrderDetailPage', () => {
     show(<MyOrderDetailPage params={{ id: ['d1'] }} />);
     await waitFor(() => expect(document.body.textContent).toContain('商品数量'));
     expect(fetchMyOrderDetail).toHaveBeenCalledWith('d1');
+  });
+
+  it('a failed fetch offers to try again', async () => {
+    vi.mocked(fetchMyOrderDetail).mockResolvedValueOnce(null).mockResolvedValueOnce(order('d1', 1));
+    show(<MyOrderDetailPage params={{ id: ['d1'] }} />);
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByText('待支付')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['paid (announced as a new order)', () => announceNewOrder('d1')],
+    ['closed', () => announceStageChange('d1', 26)],
+  ])('follows its order when it is %s; others are left alone', async (_n, news) => {
+    vi.mocked(fetchMyOrderDetail).mockResolvedValueOnce(order('d1', 1)).mockResolvedValue(order('d1', 26));
+    show(<MyOrderDetailPage params={{ id: ['d1'] }} />);
+    expect(await screen.findByText('待支付')).toBeTruthy();
+    await act(async () => {
+      announceNewOrder('other');
+      announceStageChange('other', 3);
+    });
+    expect(fetchMyOrderDetail).toHaveBeenCalledTimes(1);
+    await act(async () => news());
+    expect(await screen.findByText('已取消')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { hasExpressOrder } from '../../api/express';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
 import { Button } from 'antd-mobile';
@@ -24,11 +24,21 @@ import { useSingleFlight } from '../../util/single_flight';
 import { orderRoutes } from './routes';
 import { expressRoutes } from '../express/routes';
 import { useRefreshWhileShown } from '../../routers/use_while_shown';
+import { useIsTopScreen } from '../../routers/route_context';
+import { FirstLoading, PageFailedView } from '../../widgets/status';
 
-/** Fetches the order again and puts it in the model; a failed fetch keeps what was shown. */
-async function refetch(model: OrderModel, id: string): Promise<void> {
+/**
+ * Fetches the order again and puts it in the model; a failed fetch keeps what was shown. The model is
+ * shared with the screens above this one: while another order is held there, the fresh record is taken
+ * only by the screen in front (`front`), so a detail further down never swaps the order under them.
+ * Resolves with whether the order came.
+ */
+async function refetch(model: OrderModel, id: string, front: () => boolean): Promise<boolean> {
   const fresh = await orderGetById(id);
-  if (fresh) model.setOrder(fresh);
+  if (!fresh) return false;
+  const held = model.order;
+  if (held == null || held.id === fresh.id || front()) model.setOrder(fresh);
+  return true;
 }
 
 /** The actions the sheet offers for an order, built when it opens. */
@@ -58,7 +68,19 @@ function ArrowRow({ text, onClick }: { text: string; onClick: () => void }) {
 export function OrderDetailPage({ params, beside = false }: ScreenProps & { beside?: boolean }): ReactElement {
   const routeId = Params.text(params, orderRoutes.detail.key('id'));
   const model = useNotifier(useModels().order);
-  const order = model.order;
+  // Only the order this screen is about: the model may still hold the one looked at before (opened from
+  // a new-order notice or a reload), or the one a screen above put there.
+  const order = model.order != null && model.order.id === routeId ? model.order : null;
+  const top = useIsTopScreen();
+  const topRef = useRef(top);
+  topRef.current = top;
+  // Whether the last read of an order the screen does not hold yet failed: the screen then offers it again.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const reload = useCallback(async () => {
+    if (!routeId) return;
+    const came = await refetch(model, routeId, () => topRef.current);
+    setLoadFailed(!came && model.order?.id !== routeId);
+  }, [model, routeId]);
 
   // "查看配送单" only for an order that has a courier order; a self-delivered one has none.
   const [courierOf, setCourierOf] = useState<{ id: string; stage: number } | null>(null);
@@ -68,7 +90,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   const [shown, setShown] = useState(0);
   useRefreshWhileShown(() => {
     if (!routeId) return;
-    void refetch(model, routeId);
+    void reload();
     setShown((n) => n + 1);
   });
   const stage = order?.stage;
@@ -86,9 +108,9 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   useEffect(() => {
     // Whoever moved the order (this operator, another phone, the courier), the screen follows.
     return onStageChange((c) => {
-      if (c.order_id === routeId) void refetch(model, routeId);
+      if (c.order_id === routeId) void reload();
     });
-  }, [model, routeId]);
+  }, [reload, routeId]);
 
   useEffect(() => {
     if (routeId) alertCenter.acknowledge(routeId);
@@ -98,10 +120,10 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
     if (!model.order || model.order.id !== routeId) {
       console.info('order为空或orderid不一致: ', model.order);
       // Opened without its order (a reload, a link): load it rather than show nothing.
-      if (routeId) void refetch(model, routeId);
+      if (routeId) void reload();
     }
     const onRefund = () => {
-      void refetch(model, routeId);
+      void reload();
       Feedback.showToast('已发起退款');
     };
     bus.on(Events.orderRefund, onRefund);
@@ -127,11 +149,11 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('操作成功');
       announceStageChange(order.id, OrderStage.done);
-      await refetch(model, routeId);
+      await reload();
     })();
 
   const openSheet = () => {
-    const held = model.order;
+    const held = order;
     const actions: Action[] = detailSheetActions(held).map((a) => ({ key: a.key, text: a.text }));
     showActionSheet({
       actions,
@@ -178,6 +200,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
           )}
         </div>
       )}
+      {!order && routeId && (loadFailed ? <PageFailedView onRetry={() => void reload()} /> : <FirstLoading />)}
     </ZoPage>
   );
 }

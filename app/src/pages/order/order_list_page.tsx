@@ -89,6 +89,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       onRefresh={refresh}
       onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
       pageFailed={pager.pageFailed}
+      firstFailed={pager.refreshFailed}
       empty={<EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />}
     />
   );
@@ -127,6 +128,7 @@ export function PrevDeliveryOrderListPage(): ReactElement {
       onRefresh={() => model.refresh()}
       onEnd={() => void model.fetchMore()}
       pageFailed={model.pageFailed}
+      firstFailed={model.refreshFailed}
       empty={null}
     />
   );

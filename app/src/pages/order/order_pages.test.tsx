@@ -10,10 +10,12 @@ import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { OrderTabController } from './order_tab_controller';
-import { OrderListPage } from './order_list_page';
+import { OrderListPage, PrevDeliveryOrderListPage } from './order_list_page';
 import { OrderDetailPage } from './order_detail_page';
 import { OrderRefundPage, checkRefund } from './order_refund_page';
 import { OrderShipPage } from './order_ship_page';
+import { RouteContext } from '../../routers/route_context';
+import { announceStageChange } from '../../model/order/order_changes';
 
 vi.mock('../../api/order', () => ({
   fetchOrderList: vi.fn(),
@@ -177,6 +179,20 @@ describe('order list', () => {
     expect(await screen.findByTestId('order-z')).toBeTruthy();
     expect(fetchOrderList).toHaveBeenLastCalledWith(0, 26, 0, 10);
   });
+
+  it.each<[string, () => ReactElement, number]>([
+    ['a stage tab', () => <OrderListPage stage={26} />, 26],
+    ['the first tab', () => <PrevDeliveryOrderListPage />, 3],
+  ])('a failed first page of %s offers to try again rather than an empty list', async (_n, ui, stage) => {
+    vi.mocked(fetchOrderList).mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValue(page(['z'], false));
+    show(ui());
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    // Failing again, it stays offered.
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByTestId('order-z')).toBeTruthy();
+    expect(screen.queryByText('无订单')).toBeNull();
+    expect(vi.mocked(fetchOrderList).mock.calls).toEqual([0, 1, 2].map(() => [0, stage, 0, 10]));
+  });
 });
 
 describe('order detail', () => {
@@ -256,6 +272,39 @@ describe('order detail', () => {
     fireEvent.click(await screen.findByText('发取餐通知'));
     expect(sendMsgForPickup).toHaveBeenCalledWith('24030509300001', 501, '');
     await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('已发送'));
+  });
+
+  it('opened for another order than the one held, it shows that order only once fetched, and offers a failed fetch again', async () => {
+    vi.mocked(orderGetById).mockResolvedValueOnce(null).mockResolvedValueOnce(make({ id: '2002', stage: 3, delivery_method: 1 }));
+    models.order.setOrder(make({ id: '1001', stage: 3, delivery_method: 1 }));
+    show(<OrderDetailPage params={{ id: ['2002'] }} />);
+    expect(screen.queryByText('1001')).toBeNull();
+    expect(screen.queryByText('完成订单')).toBeNull();
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    expect(await screen.findByText('2002')).toBeTruthy();
+    expect(screen.getByText('完成订单')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(vi.mocked(orderGetById).mock.calls).toEqual([['2002'], ['2002']]);
+  });
+
+  it('a detail under another one leaves the order held for the screen in front, and shows its own again on coming back', async () => {
+    vi.mocked(orderGetById).mockImplementation(async (id) => make({ id, stage: 20 }));
+    const entry = { key: 'k', location: '/order/detail?id=1001' } as never;
+    const ui = (isTop: boolean) => (
+      <ModelsProvider models={models}>
+        <RouteContext.Provider value={{ entry, isTop }}>
+          <OrderDetailPage params={{ id: ['1001'] }} />
+        </RouteContext.Provider>
+      </ModelsProvider>
+    );
+    models.order.setOrder(make({ id: '2002', stage: 3 }));
+    const { rerender } = render(ui(false));
+    // Another phone completed the order of this (hidden) detail: the one in front keeps its order.
+    await act(async () => announceStageChange('1001', 20));
+    expect(models.order.order?.id).toBe('2002');
+    rerender(ui(true));
+    expect(await screen.findByText('1001')).toBeTruthy();
+    expect(models.order.order?.id).toBe('1001');
   });
 
   it('"退款" presents the refund screen', async () => {

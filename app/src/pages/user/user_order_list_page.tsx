@@ -67,6 +67,7 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
         onRefresh={refresh}
         onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
         pageFailed={pager.pageFailed}
+        firstFailed={pager.refreshFailed}
         empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}
       />
     </ZoPage>

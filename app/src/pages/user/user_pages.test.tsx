@@ -105,8 +105,17 @@ describe('customer order list', () => {
     expect(NavigatorUtils.push).toHaveBeenCalledWith('/my/my_order/detail?id=o3');
   });
 
-  it('a failed first page shows "无订单" without a button', async () => {
-    vi.mocked(fetchOrderList).mockResolvedValue(null);
+  it('a failed first page offers to try again instead of saying "无订单"; the retry loads the list', async () => {
+    vi.mocked(fetchOrderList).mockResolvedValueOnce(null).mockImplementation(serve);
+    show(<UserOrderListPage params={{ mid: ['501'] }} />);
+    fireEvent.click(await screen.findByText('加载失败，点击重试'));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(screen.queryByText('无订单')).toBeNull();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
+  it('an empty first page says "无订单" without a button', async () => {
+    vi.mocked(fetchOrderList).mockResolvedValue({ list: [], more: false, total: 0 });
     show(<UserOrderListPage params={{ mid: ['501'] }} />);
     expect(await screen.findByText('无订单')).toBeTruthy();
     expect(screen.queryByText('刷新页面')).toBeNull();
