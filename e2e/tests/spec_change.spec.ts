@@ -46,3 +46,46 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
   await expect(editor.locator('.pe-row', { hasText: '标准杯, 热' })).toContainText(`${hot}元`);
   await expect(editor.locator('.pe-row', { hasText: '冰' })).toHaveCount(0);
 });
+
+test('a spec save begun before another phone saved is refused; the editor then shows the newer prices, and a save from them keeps both', async ({ page }) => {
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '商品库' }).click();
+  const library = screenOf(page, '/product_library');
+  await library.getByPlaceholder(/商品名称/).fill('澳白');
+  await library.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: /澳白/ }).click();
+  const editor = screenOf(page, '/product_manager');
+  await editor.locator('.pe-row', { hasText: 'Sku0' }).click();
+  const spec = screenOf(page, '/product_spec');
+  const priceOf = (key: string) => spec.getByRole('textbox', { name: `${key}价格` });
+  await expect(priceOf('中杯,冰')).toHaveValue('22');
+
+  // Another phone of the store raises the iced one to 25 yuan meanwhile.
+  const api = async (path: string, body: Record<string, unknown>) => (await page.request.post(path, { data: body })).json();
+  const { data: session } = await api('/api/account/oper/login', { phone: '13800000000', password: process.env.DEMO_OPERATOR_PASSWORD ?? 'demo1234' });
+  const { data: stored } = await api('/api/product/product/get_by_id', { token: session.token, id: 4 });
+  expect(stored.title).toBe('澳白');
+  const skuList = stored.sku_list.map((s: { spec_pair_list: unknown; price: number }, i: number) => ({ spec_pair_list: s.spec_pair_list, price: i === 1 ? 2500 : s.price }));
+  expect(await api('/api/product/sku/update_all', { token: session.token, product_id: 4, spec_options: stored.spec_options, sku_list: skuList })).toEqual({ err_code: 1 });
+
+  // This phone, still on the copy it opened, changes the hot one: refused, nothing written over the 25.
+  await priceOf('中杯,热').fill('23');
+  await priceOf('中杯,热').press('Enter');
+  await spec.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('商品已在其他设备上修改，请返回重新打开后再改')).toBeVisible();
+  await expect(priceOf('中杯,热')).toHaveValue('23');
+  await page.goBack();
+  await expect(spec).toHaveCount(0);
+  await expect(editor.locator('.pe-row', { hasText: '中杯, 冰' })).toContainText('25元');
+
+  // Opened again it starts from the stored prices; its save goes through and both changes stay.
+  await editor.locator('.pe-row', { hasText: 'Sku0' }).click();
+  await expect(priceOf('中杯,冰')).toHaveValue('25');
+  await priceOf('中杯,热').fill('23');
+  await priceOf('中杯,热').press('Enter');
+  await spec.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存')).toBeVisible();
+  await expect(spec).toHaveCount(0);
+  await expect(editor.locator('.pe-row', { hasText: '中杯, 热' })).toContainText('23元');
+  await expect(editor.locator('.pe-row', { hasText: '中杯, 冰' })).toContainText('25元');
+});

@@ -5,7 +5,7 @@ import { StSpecItem } from '../model/product/types';
 import { ProductListForLibraryRsData, ProductUnitListRsData } from '../model/product_library/api_resp';
 import { ProductCreateParam, RqProductSkuUpdateAllData } from '../model/product_library/params';
 import { LogisticsInfo, ProductCover, ProductCoverUploadRet, Property, StProduct } from '../model/product_library/types';
-import { postAndParse, requestClient } from '../request/request_client';
+import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 import { Global } from '../util/global';
 import { Toast } from '../util/toast_utils';
@@ -41,8 +41,8 @@ export function newRequestKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function requestProductById(id: number): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/get_by_id', { id }, readProduct);
+export function requestProductById(id: number, options?: PostOptions): Promise<StProduct | null> {
+  return postAndParse('/api/product/product/get_by_id', { id }, readProduct, options);
 }
 
 /** One page (20 products) of a category, whatever their status. */
@@ -83,13 +83,15 @@ export function rqProductUpdateLogistics(id: number, logistics: LogisticsInfo): 
   return postAndParse('/api/product/product/update_logistics', { id, logistics: LogisticsInfo.toJson(logistics) }, readProduct);
 }
 
-export function rqProductUpdateProperties(id: number, properties: Property[]): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_properties', { id, property_list: properties.map(Property.toJson) }, readProduct);
+/** `baseMark`: the mark of the list the edit began from (`propertiesMark`); the service refuses the save when the product changed since. */
+export function rqProductUpdateProperties(id: number, properties: Property[], opts: { baseMark?: string; onFailure?: PostOptions['onFailure'] } = {}): Promise<StProduct | null> {
+  const body = { id, property_list: properties.map(Property.toJson), ...(opts.baseMark ? { base_mark: opts.baseMark } : {}) };
+  return postAndParse('/api/product/product/update_properties', body, readProduct, opts.onFailure ? { onFailure: opts.onFailure } : undefined);
 }
 
 /** Answers no product: fetch it again to learn the stored SKUs. */
-export function rqProductSkuUpdateAll(data: RqProductSkuUpdateAllData): Promise<ApiResp | null> {
-  return requestClient.post('/api/product/sku/update_all', RqProductSkuUpdateAllData.toJson(data));
+export function rqProductSkuUpdateAll(data: RqProductSkuUpdateAllData, options?: PostOptions): Promise<ApiResp | null> {
+  return requestClient.post('/api/product/sku/update_all', RqProductSkuUpdateAllData.toJson(data), options);
 }
 
 export function rqProductPreSellUnset(id: number): Promise<ApiResp | null> {

@@ -50,12 +50,43 @@ export function renamePairs<V extends { value: string }>(pairs: readonly { label
  * Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. The
  * renames made on the way (in order) let the service keep the rows of renamed SKUs.
  */
-export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[]; renames?: SpecRename[] };
+export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[]; renames?: SpecRename[]; baseMark?: string };
 export const RqProductSkuUpdateAllData = {
   toJson: (d: RqProductSkuUpdateAllData) => ({
     product_id: d.productId,
     spec_options: d.specOptions.map(SpecOption.toJson),
     sku_list: d.skuList.map(LocalSku.toJson),
     ...(d.renames && d.renames.length > 0 ? { renames: d.renames.map((r) => ({ ...r })) } : {}),
+    ...(d.baseMark ? { base_mark: d.baseMark } : {}),
   }),
 };
+
+/**
+ * A short mark of what an edit started from: a product's dimensions and SKU prices
+ * (`specsMark`) or its properties (`propertiesMark`), as stored. A save names the mark of
+ * what its screen opened with, and the service refuses it when the product changed since
+ * (another phone saved in between), instead of writing the older copy over the newer one.
+ */
+export function editMark(value: unknown): string {
+  const text = JSON.stringify(value);
+  // FNV-1a over the UTF-16 units: a change detector, not a secret.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+type MarkedPair = { label: string; value: { value: string } };
+
+export function specsMark(options: readonly { label: string; values: readonly { value: string }[] }[], skus: readonly { spec_pair_list: readonly MarkedPair[]; price: number }[]): string {
+  return editMark([options.map((o) => [o.label, o.values.map((v) => v.value)]), skus.map((s) => [s.spec_pair_list.map((p) => [p.label, p.value.value]), s.price])]);
+}
+
+export function propertiesMark(list: readonly { name: string; model_multiple: boolean; required: boolean; models: readonly { name: string; price: number }[] }[] | null | undefined): string {
+  return editMark((list ?? []).map((p) => [p.name, p.model_multiple, p.required, p.models.map((m) => [m.name, m.price])]));
+}
+
+/** What the service answers to a save that started from an older copy of the product. */
+export const CHANGED_ELSEWHERE = '商品已在其他设备上修改，请返回重新打开后再改';

@@ -1,11 +1,14 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from 'contract/money';
+import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from 'contract/product_library/params';
+import { forUpdate } from '../db/engine.js';
+import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { ProductsTable } from '../db/tables/product.js';
 import { ApiError } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
-import { readStProducts, specKey, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
+import { PropertiesColumn, readSkus, readStProducts, specKey, SpecOptionsColumn, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
 import { renameSkuRows, SpecRenames } from './spec_rename.js';
 import type { ReadOpts } from './store_library.js';
 
@@ -48,6 +51,28 @@ export const SpecOptions = z.array(SpecOptionBody).max(10);
 export const SkuList = z.array(LocalSkuBody).max(10_000);
 export const PropertyList = z.array(PropertyBody).max(20);
 export const Tag = z.number().int();
+/** The mark of what the app's edit started from (`contract/product_library/params`); absent: no check. */
+export const BaseMark = z.string().regex(/^[0-9a-f]{8}$/).optional();
+
+/** Locks the product's row for the transaction and reads what marks compare. */
+async function lockedProduct(trx: Db, productId: number) {
+  return forUpdate(trx, trx.selectFrom('products').select(['spec_options', 'property_list']).where('id', '=', productId)).executeTakeFirstOrThrow();
+}
+
+/** Refuses a save of the specs that started from other specs or prices than the stored ones. */
+async function checkSpecsBase(trx: Db, productId: number, base: string | undefined): Promise<void> {
+  if (base === undefined) return;
+  const row = await lockedProduct(trx, productId);
+  const skus = (await readSkus(trx, [productId])).get(productId) ?? [];
+  if (specsMark(readJson(SpecOptionsColumn, row.spec_options), skus) !== base) throw new ApiError(CHANGED_ELSEWHERE);
+}
+
+/** Refuses a save of the properties that started from another list than the stored one. */
+export async function checkPropertiesBase(trx: Db, productId: number, base: string | undefined): Promise<void> {
+  if (base === undefined) return;
+  const row = await lockedProduct(trx, productId);
+  if (propertiesMark(readJsonOrUndefined(PropertiesColumn, row.property_list)) !== base) throw new ApiError(CHANGED_ELSEWHERE);
+}
 
 export const CreateBody = z.object({
   title: text(60),
@@ -243,12 +268,13 @@ async function insertProduct(db: Db, merchId: number, body: z.output<typeof Crea
 export async function replaceProductSkus(
   db: Db,
   merchId: number,
-  b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList>; renames: z.output<typeof SpecRenames> },
+  b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList>; renames: z.output<typeof SpecRenames>; base_mark?: string },
   now: number,
 ): Promise<void> {
   await ownProduct(db, merchId, b.product_id);
   const specs = checkSpecs(b.spec_options, b.sku_list);
   await db.transaction().execute(async (trx) => {
+    await checkSpecsBase(trx, b.product_id, b.base_mark);
     await trx.updateTable('products').set({ spec_options: JSON.stringify(specs.options), updated: now }).where('id', '=', b.product_id).execute();
     await renameSkuRows(trx, b.product_id, b.renames);
     await replaceSkus(trx, merchId, b.product_id, specs.skus);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from 'contract/product_library/params';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -174,6 +175,34 @@ describe('product library', () => {
       expect(await call('/api/product/sku/update_all', { product_id: p.id, spec_options: after.spec_options, sku_list })).toEqual({ err_code: 0, msg });
     }
     expect((await call('/api/product/product/get_by_id', { id: p.id })).data.sku_list.map(idOf)).toEqual(ids);
+  });
+
+  it('refuses a specs or properties save begun on a copy another phone saved over, and keeps the newer one', async () => {
+    const [leaf] = await leaves();
+    const opened = (await call('/api/product/product/create', createBody(leaf.id))).data;
+    const local = (p: Json, price: (s: Json, i: number) => number) => p.sku_list.map((s: Json, i: number) => ({ spec_pair_list: s.spec_pair_list, price: price(s, i) }));
+    const specsSave = (from: Json, price: (s: Json, i: number) => number) => ({
+      product_id: from.id,
+      spec_options: from.spec_options,
+      sku_list: local(from, price),
+      base_mark: specsMark(from.spec_options, from.sku_list),
+    });
+    // Phone B, from the same copy, raises the large sizes; phone A, still on that copy, then changes the first SKU.
+    expect(await call('/api/product/sku/update_all', specsSave(opened, (s, i) => (i >= 2 ? 2500 : s.price)))).toEqual({ err_code: 1 });
+    expect(await call('/api/product/sku/update_all', specsSave(opened, (s, i) => (i === 0 ? 1600 : s.price)))).toEqual({ err_code: 0, msg: CHANGED_ELSEWHERE });
+    const now = (await call('/api/product/product/get_by_id', { id: opened.id })).data;
+    expect(now.sku_list.map((s: Json) => s.price)).toEqual([1800, 1900, 2500, 2500]);
+    // From the copy as it is now, the same change goes through; without a mark (older apps) nothing is compared.
+    expect(await call('/api/product/sku/update_all', specsSave(now, (s, i) => (i === 0 ? 1600 : s.price)))).toEqual({ err_code: 1 });
+    const { base_mark: _, ...unmarked } = specsSave(opened, (s) => s.price);
+    expect(await call('/api/product/sku/update_all', unmarked)).toEqual({ err_code: 1 });
+
+    const milk = (price: number) => [{ name: '奶', model_multiple: false, required: true, models: [{ name: '燕麦奶', price }] }];
+    const propsSave = (from: Json, price: number) => ({ id: from.id, property_list: milk(price), base_mark: propertiesMark(from.property_list) });
+    const before = (await call('/api/product/product/get_by_id', { id: opened.id })).data;
+    expect((await call('/api/product/product/update_properties', propsSave(before, 400))).err_code).toBe(1);
+    expect(await call('/api/product/product/update_properties', propsSave(before, 500))).toEqual({ err_code: 0, msg: CHANGED_ELSEWHERE });
+    expect((await call('/api/product/product/get_by_id', { id: opened.id })).data.property_list).toEqual(milk(400));
   });
 
   it.each([

@@ -4,7 +4,9 @@ import { StProductJson } from 'contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import {
+  BaseMark,
   CategoryIds,
+  checkPropertiesBase,
   checkCategories,
   checkCover,
   checkLogistics,
@@ -87,9 +89,13 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
     const l = checkLogistics(b.logistics);
     await setColumns(trx, b.id, { delivery_methods: JSON.stringify(l.methods), stock_up_time: l.stockUpTime });
   });
-  update('/api/product/product/update_properties', { property_list: PropertyList }, async (b, trx) => void (await setColumns(trx, b.id, { property_list: propertiesJson(b.property_list) })));
+  update('/api/product/product/update_properties', { property_list: PropertyList, base_mark: BaseMark }, async (b, trx) => {
+    const json = propertiesJson(b.property_list);
+    await checkPropertiesBase(trx, b.id, b.base_mark);
+    await setColumns(trx, b.id, { property_list: json });
+  });
 
-  const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames });
+  const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames, base_mark: BaseMark });
   app.post('/api/product/sku/update_all', wire(skuUpdate), async (req) => {
     await replaceProductSkus(db, req.operator.merchId, req.body, clock.now());
     return ok();

@@ -1,4 +1,7 @@
 import { requestCategoryListByIds } from '../../api/category';
+import { requestProductById } from '../../api/product_library';
+import type { FailureKind } from '../../request/request_client';
+import { CHANGED_ELSEWHERE } from './params';
 import { ChangeNotifier } from '../change_notifier';
 import type { Category } from '../product/types';
 import type { ProductCreateParam } from './params';
@@ -187,4 +190,25 @@ export class ProductDetailModel extends ChangeNotifier {
       tag: this.tag ?? 0,
     };
   }
+}
+
+/**
+ * Watches one save for the service's "changed on another phone" refusal; `reload` then puts the
+ * product as stored now into the editor (quietly: the refusal was already said), so the editor
+ * and the next opening of the screen that was refused show the newer product.
+ */
+export function changedElsewhereWatch(model: ProductDetailModel, productId: number) {
+  let refused = false;
+  return {
+    onFailure: (_kind: FailureKind, msg: string) => {
+      if (msg === CHANGED_ELSEWHERE) refused = true;
+    },
+    async reload(): Promise<boolean> {
+      if (!refused) return false;
+      const product = await requestProductById(productId, { quiet: true });
+      if (!product || model.id !== productId || model.isCreate) return false;
+      model.setProduct(product, true);
+      return true;
+    },
+  };
 }

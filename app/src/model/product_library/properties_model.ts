@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+import { propertiesMark } from './params';
 import type { Property, PropertyModel } from './types';
 
 /**
@@ -19,6 +20,8 @@ export class PropertiesModel extends ChangeNotifier {
   currentModify: Property | null = null;
   /** Position in `propertyList` that `currentModify` was copied from; -1 for a new property. */
   currentIndex = -1;
+  /** The mark of the list as loaded (stored), which a save names so the service can refuse one begun on an older list. */
+  baseMark = propertiesMark([]);
 
   /** What "增加属性" starts with: no name, no choices, single choice, required. */
   static newProperty(): Property {
@@ -29,6 +32,7 @@ export class PropertiesModel extends ChangeNotifier {
   setProperities(productId: number, list: Property[] | null | undefined): void {
     this.productId = productId;
     this.propertyList = list ?? [];
+    this.baseMark = propertiesMark(this.propertyList);
     this.notifyListeners();
   }
 

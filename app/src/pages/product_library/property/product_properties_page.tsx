@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModels } from '../../../app_models';
+import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
 import { rqProductUpdateProperties } from '../../../api/product_library';
 import { useNotifier } from '../../../model/change_notifier';
 import { Property, type PropertyModel } from '../../../model/product_library/types';
@@ -78,10 +79,14 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
       return;
     }
     // Gone from the screen at once; the product only changes once the service agrees.
+    const baseMark = properties.baseMark;
     properties.removeItem(property);
-    const updated = await rqProductUpdateProperties(productId, list);
+    const watch = changedElsewhereWatch(product, productId);
+    const updated = await rqProductUpdateProperties(productId, list, { baseMark, onFailure: watch.onFailure });
     if (!updated) {
-      // Refused or lost: the product still has it, so the card comes back (the client said why).
+      // Refused or lost: the product still has it, so the card comes back (the client said why);
+      // refused as begun on an older list, the list shown becomes the one stored now.
+      await watch.reload();
       if (properties.productId === productId) properties.setProperities(productId, (product.propertyList ?? []).map(Property.copy));
       return;
     }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useModels } from '../../../app_models';
+import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
 import { rqProductUpdateProperties } from '../../../api/product_library';
 import { useNotifier } from '../../../model/change_notifier';
 import { Property } from '../../../model/product_library/types';
@@ -61,8 +62,13 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
     if (saving.current) return;
     saving.current = true;
     try {
-      const updated = await rqProductUpdateProperties(productId, list);
-      if (!updated) return;
+      const watch = changedElsewhereWatch(product, productId);
+      const updated = await rqProductUpdateProperties(productId, list, { baseMark: properties.baseMark, onFailure: watch.onFailure });
+      if (!updated) {
+        // Begun on a list another phone saved over: the editor gets the newer product (the screen keeps the edits).
+        await watch.reload();
+        return;
+      }
       properties.setProperities(productId, (updated.property_list ?? []).map(Property.copy));
       product.setProduct(updated, false);
       Feedback.showSuccess('已经保存');

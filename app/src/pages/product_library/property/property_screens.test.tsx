@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels } from '../../../app_models';
 import type { Property } from '../../../model/product_library/types';
@@ -8,11 +8,12 @@ import { ProductPropertiesPage } from './product_properties_page';
 import { ProductPropertyManager } from './product_property_manager';
 import { checkChoice, PropertyModelManager, PropertyModelMultiSelectManager, PropertyNameManager } from './property_editors';
 
-vi.mock('../../../api/product_library', () => ({ rqProductUpdateProperties: vi.fn() }));
+vi.mock('../../../api/product_library', () => ({ rqProductUpdateProperties: vi.fn(), requestProductById: vi.fn(async () => null) }));
 vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async () => null) }));
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
-import { rqProductUpdateProperties } from '../../../api/product_library';
+import { requestProductById, rqProductUpdateProperties } from '../../../api/product_library';
+import { CHANGED_ELSEWHERE, propertiesMark } from '../../../model/product_library/params';
 import { requestCategoryListByIds } from '../../../api/category';
 import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
@@ -85,7 +86,7 @@ describe('property list screen', () => {
     renderScreen(<ProductPropertiesPage params={{}} />, models);
     await userEvent.click(screen.getAllByText('编辑')[0]);
     await tapSheet('移除该属性');
-    expect(rqProductUpdateProperties).toHaveBeenCalledWith(7, [sugar()]);
+    expect(rqProductUpdateProperties).toHaveBeenCalledWith(7, [sugar()], expect.objectContaining({ baseMark: propertiesMark([temperature(), sugar()]) }));
     expect(screen.queryByText(/^温度/)).toBeNull();
     expect(models.productDetail.propertyList).toHaveLength(2); // not yet confirmed
     await act(async () => resolve(answer));
@@ -183,10 +184,25 @@ describe('property screen', () => {
       bar.click();
     });
     expect(rqProductUpdateProperties).toHaveBeenCalledTimes(1);
-    expect(rqProductUpdateProperties).toHaveBeenCalledWith(7, [sugar(), edited]);
+    expect(rqProductUpdateProperties).toHaveBeenCalledWith(7, [sugar(), edited], expect.objectContaining({ baseMark: propertiesMark([sugar(), temperature()]) }));
     expect(models.productDetail.propertyList?.[1].name).toBe('冷热');
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已经保存');
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused as begun on a list another phone saved over: stays open with the edit, the editor gets the stored product', async () => {
+    const newer = storedProduct({ property_list: [sugar(), temperature(), { ...sugar(), name: '加料' }] });
+    vi.mocked(rqProductUpdateProperties).mockImplementation(async (_id, _list, opts) => {
+      opts?.onFailure?.('service', CHANGED_ELSEWHERE);
+      return null;
+    });
+    vi.mocked(requestProductById).mockResolvedValue(newer);
+    const { models, goBack } = openProperty([sugar(), temperature()], structuredClone(temperature()), 1);
+    act(() => models.properties.setCurrentName('冷热'));
+    await userEvent.click(screen.getAllByRole('button', { name: '保存' })[1]);
+    await waitFor(() => expect(models.productDetail.propertyList?.map((p) => p.name)).toEqual(['甜度', '温度', '加料']));
+    expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
+    expect([goBack.mock.calls.length, models.properties.currentModify?.name]).toEqual([0, '冷热']);
   });
 
   it('stays open when the service refuses the save', async () => {

@@ -6,6 +6,8 @@ import { useNotifier } from '../../../model/change_notifier';
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
 import { specPreview, type SpecPreview } from '../../../model/product_library/spec_preview';
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
+import { specsMark } from '../../../model/product_library/params';
+import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { useScreenBack } from '../../../routers/route_context';
@@ -142,6 +144,8 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const { open, sheet } = useActionSheet();
   // The SKUs as stored, for the preview of what a save changes.
   const saved = useRef<LocalSku[]>([]);
+  // The mark of the stored specs this visit began from (a stored product only).
+  const baseMark = useRef<string | undefined>(undefined);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [preview, setPreview] = useState<SpecPreview | null>(null);
 
@@ -150,6 +154,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     const options = product.specOptions.map(SpecOption.copy);
     const skus = product.isCreate ? product.localSkus.map(LocalSku.copy) : (product.skuList ?? []).map(LocalSku.fromSkuDoc);
     saved.current = skus.map(LocalSku.copy);
+    baseMark.current = product.isCreate ? undefined : specsMark(product.specOptions, product.skuList ?? []);
     specs.buildWithLocalSkus(options, skus);
     setLoaded(true);
   }, [product, specs]);
@@ -208,13 +213,23 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     saving.current = true;
     try {
       const id = product.id;
-      const resp = await rqProductSkuUpdateAll({
-        productId: id,
-        specOptions: specs.specOptions,
-        skuList: specs.skus,
-        ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
-      });
-      if (!resp) return;
+      const watch = changedElsewhereWatch(product, id);
+      const resp = await rqProductSkuUpdateAll(
+        {
+          productId: id,
+          specOptions: specs.specOptions,
+          skuList: specs.skus,
+          ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
+          ...(baseMark.current ? { baseMark: baseMark.current } : {}),
+        },
+        { onFailure: watch.onFailure },
+      );
+      if (!resp) {
+        // Begun on specs another phone saved over: the editor gets the newer product; this screen keeps
+        // its edits, and opening it again starts from what is stored now.
+        await watch.reload();
+        return;
+      }
       Feedback.showSuccess('已保存');
       void requestProductById(id).then((p) => {
         // Only if the editor still shows that product.

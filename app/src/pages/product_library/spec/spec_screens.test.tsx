@@ -17,6 +17,7 @@ vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async 
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
 import { requestProductById, rqProductSkuUpdateAll, rqProductSpecAll } from '../../../api/product_library';
+import { CHANGED_ELSEWHERE, specsMark } from '../../../model/product_library/params';
 import { requestCategoryListByIds } from '../../../api/category';
 import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
@@ -166,11 +167,15 @@ describe('spec screen', () => {
       save.click();
     });
     expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
-    expect(rqProductSkuUpdateAll).toHaveBeenCalledWith({
-      productId: 7,
-      specOptions: [dim('杯型', '大')],
-      skuList: [{ spec_pair_list: [pair], price: 1200 }],
-    });
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledWith(
+      {
+        productId: 7,
+        specOptions: [dim('杯型', '大')],
+        skuList: [{ spec_pair_list: [pair], price: 1200 }],
+        baseMark: specsMark([dim('杯型', '大')], [{ spec_pair_list: [pair], price: 1200 }]),
+      },
+      expect.anything(),
+    );
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已保存');
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(requestProductById).toHaveBeenCalledWith(7);
@@ -265,6 +270,24 @@ describe('spec screen', () => {
     await act(async () => screen.getByText('保存').click());
     expect(screen.queryByTestId('spec-preview')).toBeNull();
     expect(vi.mocked(rqProductSkuUpdateAll).mock.calls[0][0]).toMatchObject({ skuList: [{ price: 1500 }] });
+  });
+
+  it('refused as begun on specs another phone saved over: keeps the edits, the editor gets the stored SKUs', async () => {
+    const models = new AppModels();
+    const big = { label: '杯型', value: { value: '大' } };
+    models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [{ id: 70, product_id: 7, spec_pair_list: [big], price: 1200, cost_price: 0, status: 1 }] }), false);
+    vi.mocked(rqProductSkuUpdateAll).mockImplementation(async (_data, options) => {
+      options?.onFailure?.('service', CHANGED_ELSEWHERE);
+      return null;
+    });
+    vi.mocked(requestProductById).mockResolvedValue(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [{ id: 70, product_id: 7, spec_pair_list: [big], price: 1500, cost_price: 0, status: 1 }] }));
+    const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.clear(priceInput('大'));
+    await userEvent.type(priceInput('大'), '13{Enter}');
+    await userEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(models.productDetail.skuList?.map((s) => s.price)).toEqual([1500]));
+    expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
+    expect([goBack.mock.calls.length, priceInput('大').value]).toEqual([0, '13']);
   });
 
   it('stays open with its edits when the stored save fails', async () => {
