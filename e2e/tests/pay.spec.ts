@@ -159,3 +159,32 @@ test('a payment the service reports while the poll answers were being lost: the 
   // The retry notice is gone (the paid order's own "有新订单!" notice may be on screen by now).
   await expect(pay.getByText('网络不稳定，正在重新查询支付结果…')).toHaveCount(0);
 });
+
+test('an unpaid counter order paid while its list and detail are open leaves 待支付 and shows as paid, on this phone and another', async ({ page, browser }) => {
+  await login(page);
+  await fillCart(page);
+  const { orderId } = await payCart(page);
+  // A cold start leaves the order unpaid.
+  await page.goto('/');
+  const other = await browser.newPage();
+  await login(other);
+
+  const openList = async (p: Page) => {
+    await p.locator('[data-route="/home"]').getByText('我的', { exact: true }).click();
+    await p.locator('[data-route="/my"]').getByText('我的订单').click();
+    return p.locator('[data-route="/my/my_order"]').getByTestId('my-order-list-1');
+  };
+  const unpaid = await openList(page);
+  await expect(unpaid.getByTestId(`order-${orderId}`).getByRole('button', { name: '立即支付' })).toBeVisible();
+  const otherUnpaid = await openList(other);
+  await otherUnpaid.getByTestId(`order-${orderId}`).getByRole('button', { name: '订单详情' }).click();
+  const detail = other.locator('[data-route="/my/my_order/detail"]');
+  await expect(detail.getByText('待支付', { exact: true })).toBeVisible();
+
+  // The customer pays (the QR code scanned elsewhere).
+  const paid = await page.request.post('/dev/api/pay', { data: { order_id: orderId } });
+  expect(paid.ok()).toBeTruthy();
+  await expect(unpaid.getByTestId(`order-${orderId}`)).toHaveCount(0);
+  await expect(detail.getByText('备货/制作中', { exact: true })).toBeVisible();
+  await other.close();
+});

@@ -425,11 +425,14 @@ describe('refund', () => {
     expect(checked).toEqual(['退部分', '已完成', '状态不变']);
   });
 
-  it('a failed fetch leaves the body empty', async () => {
-    vi.mocked(orderGetById).mockResolvedValue(null);
+  it('a failed fetch shows no form but offers to read the order again', async () => {
+    vi.mocked(orderGetById).mockResolvedValueOnce(null).mockResolvedValueOnce(make({ stage: 3 }));
     show(<OrderRefundPage params={{ id: ['x'] }} />);
-    await act(async () => {});
+    const retry = await screen.findByText('加载失败，点击重试');
     expect(screen.queryByRole('button', { name: '退款' })).toBeNull();
+    fireEvent.click(retry);
+    expect(await screen.findByRole('button', { name: '退款' })).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 });
 

@@ -16,6 +16,7 @@ import { FieldItem, ZoField } from '../../widgets/field';
 import { MyButton } from '../../widgets/my_button';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
 import { ZoPage } from '../../widgets/zo_page';
+import { PageFailedView } from '../../widgets/status';
 import './order_pages.css';
 import { orderRoutes } from './routes';
 
@@ -117,10 +118,15 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
   const amountRef = useRef<InputRef>(null);
   const pointsRef = useRef<InputRef>(null);
 
+  // The opening read failed (the service client said why): the screen offers it again.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
+    setLoadFailed(false);
     void orderGetById(id).then((o) => {
-      if (!live || !o) return;
+      if (!live) return;
+      if (!o) return setLoadFailed(true);
       setOrder(o);
       setAmountText(fen2yuan(o.payment.total_amount));
       setPointsText(o.payment.points != null ? String(o.payment.points) : '');
@@ -128,7 +134,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, reads]);
 
   useEffect(() => {
     if (mode === 2) amountRef.current?.focus();
@@ -177,6 +183,7 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
   const payment = order?.payment;
   return (
     <ZoPage title="退款">
+      {!order && loadFailed && <PageFailedView onRetry={() => setReads((n) => n + 1)} />}
       {order && payment && (
         <div className="refund-form">
           <FieldItem label="订单ID" value={order.id} labelWidth={LABEL} />
