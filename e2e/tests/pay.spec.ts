@@ -179,12 +179,12 @@ test('an unpaid counter order paid while its list and detail are open leaves 待
   const otherUnpaid = await openList(other);
   await otherUnpaid.getByTestId(`order-${orderId}`).getByRole('button', { name: '订单详情' }).click();
   const detail = other.locator('[data-route="/my/my_order/detail"]');
-  await expect(detail.getByText('待支付', { exact: true })).toBeVisible();
+  await expect(detail).toContainText('订单状态:待支付');
 
   // The customer pays (the QR code scanned elsewhere).
   const paid = await page.request.post('/dev/api/pay', { data: { order_id: orderId } });
   expect(paid.ok()).toBeTruthy();
   await expect(unpaid.getByTestId(`order-${orderId}`)).toHaveCount(0);
-  await expect(detail.getByText('备货/制作中', { exact: true })).toBeVisible();
+  await expect(detail).toContainText('订单状态:备货/制作中');
   await other.close();
 });
