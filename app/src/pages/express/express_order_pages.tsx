@@ -104,6 +104,7 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
   // is, so no push message tells of them: the screen reads the courier order again while it is shown.
   useRefreshWhileShown(() => void refreshQuietly(model, orderId), COURIER_REFRESH_MS);
 
+  const once = useSingleFlight();
   const confirmAbnormal = async () => {
     const r = await requestAbnormalConfirm(orderId);
     if (!r) return;
@@ -120,7 +121,8 @@ export function ExpressOrderDetailPage({ params }: ScreenProps) {
     const run: Record<ExpressOrderAction, () => void> = {
       增加小费: () => NavigatorUtils.push(expressRoutes.addTips({ orderid: orderId })),
       取消配送单: () => NavigatorUtils.push(expressRoutes.orderCancel({ orderid: orderId })),
-      异常件收货确认: () => void confirmAbnormal(),
+      // A double tap on the closing sheet confirms once.
+      异常件收货确认: () => void once('abnormal', confirmAbnormal),
     };
     const actions: Action[] = expressOrderActions(doc).map((a) => ({ key: a, text: a }));
     const sheet = showActionSheet({

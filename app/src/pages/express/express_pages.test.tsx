@@ -135,8 +135,12 @@ describe('courier-order screen', () => {
     await screen.findByText('WB001');
     fireEvent.click(screen.getByLabelText('更多'));
     // Sheets closed by earlier cases may linger in the document: the newest is last.
-    fireEvent.click((await screen.findAllByText('异常件收货确认')).at(-1)!);
+    // A double tap confirms once.
+    const item = (await screen.findAllByText('异常件收货确认')).at(-1)!;
+    fireEvent.click(item);
+    fireEvent.click(item);
     await waitFor(() => expect(requestAbnormalConfirm).toHaveBeenCalledWith('o1'));
+    expect(requestAbnormalConfirm).toHaveBeenCalledTimes(1);
     if (toast) {
       await waitFor(() => expect(toasts()).toEqual([toast]));
       expect(NavigatorUtils.goBack).not.toHaveBeenCalled();

@@ -162,8 +162,9 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
       onAction: (action) => {
         if (!held) return;
         if (action.key === 'pickup') {
-          void sendMsgForPickup(held.id, held.mid, held.pickup_number ?? '').then((r) => {
-            if (ApiResp.isOk(r)) Feedback.showToast('已发送');
+          // A double tap on the closing sheet still sends the customer one notice.
+          void once('pickup', async () => {
+            if (ApiResp.isOk(await sendMsgForPickup(held.id, held.mid, held.pickup_number ?? ''))) Feedback.showToast('已发送');
           });
         } else if (action.key === 'refund') {
           NavigatorUtils.present(orderRoutes.refund({ id: held.id }));

@@ -265,12 +265,14 @@ describe('order detail', () => {
     expect(texts).toEqual([...actions, '取消']);
   });
 
-  it('the pick-up notice sends an empty call number when there is none', async () => {
+  it('the pick-up notice sends an empty call number when there is none, once for a double tap', async () => {
     vi.mocked(sendMsgForPickup).mockResolvedValue(OK);
     open({ delivery_method: 1, pickup_number: null });
     fireEvent.click(screen.getByLabelText('更多'));
-    fireEvent.click(await screen.findByText('发取餐通知'));
-    expect(sendMsgForPickup).toHaveBeenCalledWith('24030509300001', 501, '');
+    const item = await screen.findByText('发取餐通知');
+    fireEvent.click(item);
+    fireEvent.click(item);
+    expect(vi.mocked(sendMsgForPickup).mock.calls).toEqual([['24030509300001', 501, '']]);
     await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('已发送'));
   });
 
