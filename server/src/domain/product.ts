@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from 'contract/money';
-import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from 'contract/product_library/params';
+import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from 'contract/product_library/params';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
@@ -44,7 +44,7 @@ export const PropertyBody = z.object({
 });
 export const LogisticsBody = z.object({
   delivery_method_supports: z.array(z.number().int()).min(1).max(4),
-  stock_up_time: z.number().int().min(0).max(30 * 24 * 60),
+  stock_up_time: z.number().int().min(0).max(MAX_STOCK_UP_MINUTES),
 });
 export const CategoryIds = z.array(id).min(1).max(10);
 export const SpecOptions = z.array(SpecOptionBody).max(10);
