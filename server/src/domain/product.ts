@@ -36,9 +36,10 @@ export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1
 export const SpecOptionBody = z.object({ label: text(40), values: z.array(SpecValueBody).max(100) });
 export const SpecPairBody = z.object({ label: text(40), value: SpecValueBody });
 export const LocalSkuBody = z.object({ spec_pair_list: z.array(SpecPairBody).max(20), price: fen });
+// The app takes 24 characters for a property's and a choice's name; an emoji counts two here.
 export const PropertyBody = z.object({
-  name: text(20),
-  models: z.array(z.object({ name: text(20), price: fen })).min(1).max(50),
+  name: text(48),
+  models: z.array(z.object({ name: text(48), price: fen })).min(1).max(50),
   model_multiple: z.boolean(),
   required: z.boolean(),
 });
