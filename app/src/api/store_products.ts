@@ -5,7 +5,7 @@ import {
   StOnlineProduct,
   StoreProductsByCategoryIdRsData,
 } from '../model/store_product/types';
-import { postAndParse, requestClient } from '../request/request_client';
+import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 
 // Calls of the online store (ops service). Each yields its result or nothing; the
@@ -26,8 +26,8 @@ export function rqStoreProductsByCategoryId(categoryId: number, page: number): P
   );
 }
 
-export function rqAddStoreProduct(param: AddStoreProductParam): Promise<ApiResp | null> {
-  return requestClient.post('/api/online_store/product_add', AddStoreProductParam.toJson(param), ops());
+export function rqAddStoreProduct(param: AddStoreProductParam, onFailure?: PostOptions['onFailure']): Promise<ApiResp | null> {
+  return requestClient.post('/api/online_store/product_add', AddStoreProductParam.toJson(param), { ...ops(), ...(onFailure ? { onFailure } : {}) });
 }
 
 export function rqGetStoreProductById(productId: number): Promise<StOnlineProduct | null> {

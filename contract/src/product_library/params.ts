@@ -2,6 +2,9 @@ import { LocalSku, LogisticsInfo, ProductCover, Property, SpecOption } from './t
 
 // Request bodies of the library calls; written only.
 
+/** The longest stock-up time a product declares, in minutes (30 days). */
+export const MAX_STOCK_UP_MINUTES = 30 * 24 * 60;
+
 /** A new library product. Status and pre-sale are not part of creation. */
 export type ProductCreateParam = {
   title: string;

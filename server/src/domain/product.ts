@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from 'contract/money';
-import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from 'contract/product_library/params';
+import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from 'contract/product_library/params';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
@@ -36,15 +36,16 @@ export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1
 export const SpecOptionBody = z.object({ label: text(40), values: z.array(SpecValueBody).max(100) });
 export const SpecPairBody = z.object({ label: text(40), value: SpecValueBody });
 export const LocalSkuBody = z.object({ spec_pair_list: z.array(SpecPairBody).max(20), price: fen });
+// The app takes 24 characters for a property's and a choice's name; an emoji counts two here.
 export const PropertyBody = z.object({
-  name: text(20),
-  models: z.array(z.object({ name: text(20), price: fen })).min(1).max(50),
+  name: text(48),
+  models: z.array(z.object({ name: text(48), price: fen })).min(1).max(50),
   model_multiple: z.boolean(),
   required: z.boolean(),
 });
 export const LogisticsBody = z.object({
   delivery_method_supports: z.array(z.number().int()).min(1).max(4),
-  stock_up_time: z.number().int().min(0).max(30 * 24 * 60),
+  stock_up_time: z.number().int().min(0).max(MAX_STOCK_UP_MINUTES),
 });
 export const CategoryIds = z.array(id).min(1).max(10);
 export const SpecOptions = z.array(SpecOptionBody).max(10);

@@ -30,6 +30,7 @@ const leaves = async (tok = token) => (await call('/api/product/category/all_lea
 const productCount = async () => Number((await t.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 const pair = (label: string, value: string) => ({ label, value: { value } });
+const longNames = { name: '温'.repeat(24), model_multiple: false, required: true, models: [{ name: '🍓'.repeat(24), price: 0 }] };
 function createBody(categoryId: number): Json {
   return {
     title: '测试拿铁',
@@ -212,6 +213,8 @@ describe('product library', () => {
     ['/api/product/product/update_tag', { tag: 16 }, (p: Json) => p.tag, 16],
     ['/api/product/product/update_logistics', { logistics: { delivery_method_supports: [8, 1], stock_up_time: 90 } }, (p: Json) => p.logistics, { delivery_method_supports: [1, 8], stock_up_time: 90 }],
     ['/api/product/product/update_properties', { property_list: [] }, (p: Json) => p.property_list, []],
+    // Names as long as the app takes them: 24 characters, emoji included.
+    ['/api/product/product/update_properties', { property_list: [longNames] }, (p: Json) => p.property_list, [longNames]],
   ])('%s answers the whole updated product', async (url, body, read, expected) => {
     const id = t.seed.ids.product[1];
     const res = await call(url, { id, ...body });

@@ -130,6 +130,23 @@ describe('StoreCatalogue', () => {
     expect([ids(c), listener.mock.calls.length]).toEqual([[1, 2], 0]);
   });
 
+  it('reloads the category after an import the platform refused (already in the store), not after a lost one', async () => {
+    const svc = controlledService();
+    const c = await opened(svc);
+    vi.mocked(svc.calls.addProduct).mockImplementationOnce(async (_p, onFailure) => {
+      onFailure?.('transport');
+      return null;
+    });
+    expect(await c.importProduct(c.products[0])).toBe(false);
+    expect(svc.asked()).toEqual(['1/0']);
+    vi.mocked(svc.calls.addProduct).mockImplementationOnce(async (_p, onFailure) => {
+      onFailure?.('service');
+      return null;
+    });
+    expect(await c.importProduct(c.products[0])).toBe(false);
+    expect(svc.asked()).toEqual(['1/0', '1/0']);
+  });
+
   it('sends one import for a double tap, and lets a later tap try again after a failure', async () => {
     const svc = controlledService();
     const c = await opened(svc);

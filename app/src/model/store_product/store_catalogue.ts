@@ -9,7 +9,8 @@ import { LatestAnswer } from '../../util/latest_answer';
 export type StoreCatalogueCalls = {
   fetchCategories(): Promise<Category[]>;
   fetchPage(categoryId: number, page: number): Promise<StoreProductsByCategoryIdRsData | null>;
-  addProduct(param: AddStoreProductParam): Promise<ApiResp | null>;
+  /** `onFailure` hears how a failed import failed ('service': the platform refused it). */
+  addProduct(param: AddStoreProductParam, onFailure?: (kind: 'transport' | 'service') => void): Promise<ApiResp | null>;
 };
 
 const serviceCalls: StoreCatalogueCalls = {
@@ -119,12 +120,19 @@ export class StoreCatalogue extends ChangeNotifier {
     const session = this.session;
     this.importing.add(product.id);
     let r: ApiResp | null;
+    let refused = false;
     try {
-      r = await this.calls.addProduct(AddStoreProductParam.forImport(product));
+      r = await this.calls.addProduct(AddStoreProductParam.forImport(product), (kind) => (refused = kind === 'service'));
     } finally {
       this.importing.delete(product.id);
     }
-    if (!r || session !== this.session) return false;
+    if (session !== this.session) return false;
+    if (!r) {
+      // Refused ("商品已在商店中": another phone, or a first tap whose answer was lost, imported it; or it was
+      // hidden in the library meanwhile): the rows show the store as it is, not the import button again.
+      if (refused) void this.reload();
+      return false;
+    }
     void this.reload();
     return true;
   }

@@ -7,7 +7,7 @@ import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { product, tree } from '../../../test/fixtures/product_library';
 import { ProductNamePage } from './product_name_page';
 import { ProductCategoryPage } from './product_category_page';
-import { ProductLogisticsPage, STOCK_UP_NOT_WHOLE } from './product_logistics_page';
+import { ProductLogisticsPage, STOCK_UP_NOT_WHOLE, STOCK_UP_TOO_LONG } from './product_logistics_page';
 import { ProductTagPage } from './product_tag_page';
 import { ProductStatusPage } from './product_status_page';
 import { ProductUnitPage } from './product_unit_page';
@@ -194,6 +194,9 @@ describe('ProductLogisticsPage', () => {
     ['', ' 45 ', 45],
     ['1.5', '0', null],
     ['1', '-5', null],
+    ['720', '0', 43200],
+    ['720', '1', STOCK_UP_TOO_LONG],
+    ['99999999999999999999', '', STOCK_UP_TOO_LONG],
   ])('hours "%s" and minutes "%s" → %s', async (h, m, want) => {
     mode(false, {});
     models.productDetail.setDeliveryMethods([4], 10);
@@ -203,9 +206,10 @@ describe('ProductLogisticsPage', () => {
     await userEvent.clear(minutes());
     if (m) await userEvent.type(minutes(), m);
     save();
-    if (want === null) {
-      expect(Toast.show).toHaveBeenCalledWith(STOCK_UP_NOT_WHOLE);
+    if (want === null || typeof want === 'string') {
+      expect(Toast.show).toHaveBeenCalledWith(want ?? STOCK_UP_NOT_WHOLE);
       expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
+      expect(models.productDetail.logistics?.stock_up_time).toBe(10);
     } else {
       await waitFor(() => expect(models.productDetail.logistics?.stock_up_time).toBe(want));
     }

@@ -63,6 +63,28 @@ describe('ProductLibraryPage', () => {
     expect(listCall).toHaveBeenLastCalledWith(12, 0);
   });
 
+  it('a failed read says so at the end of the list and reads again on a tap, first page or next', async () => {
+    vi.mocked(listCall)
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ list: [product({ id: 100, title: 'P100' })], more: true })
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ list: [product({ id: 101, title: 'P101' })], more: false });
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(titles()).toEqual(['P100']));
+    // The next page fails too: the list keeps what it has and offers the same.
+    fireEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(titles()).toEqual(['P100', 'P101']));
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(vi.mocked(listCall).mock.calls).toEqual([
+      [11, 0],
+      [11, 0],
+      [11, 1],
+      [11, 1],
+    ]);
+  });
+
   it('loads the next page at the end of the list while more is true', async () => {
     const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product({ id: from + i, title: `P${from + i}` }));
     vi.mocked(listCall)

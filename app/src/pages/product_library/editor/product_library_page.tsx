@@ -85,7 +85,8 @@ function appendNew(shown: StProduct[], page: StProduct[]): StProduct[] {
   return [...shown, ...page.filter((p) => !ids.has(p.id))];
 }
 
-type ListState = { categoryId: number; products: StProduct[]; page: number; more: boolean };
+/** `failed`: the first page or a next page could not be read (the list then offers to try again). */
+type ListState = { categoryId: number; products: StProduct[]; page: number; more: boolean; failed?: 'first' | 'next' };
 
 /** The product library: leaf categories on the left, the products of the chosen one on the right. */
 export function ProductLibraryPage(): ReactElement {
@@ -105,7 +106,7 @@ export function ProductLibraryPage(): ReactElement {
     wanted.current = categoryId;
     const data = await requestProductListByCategoryIdForLibrary(categoryId, 0);
     if (!alive.current || wanted.current !== categoryId) return;
-    setList({ categoryId, products: data?.list ?? [], page: 0, more: data?.more ?? false });
+    setList({ categoryId, products: data?.list ?? [], page: 0, more: data?.more ?? false, ...(data ? {} : { failed: 'first' as const }) });
   }, []);
 
   useEffect(() => {
@@ -144,8 +145,8 @@ export function ProductLibraryPage(): ReactElement {
     const data = await requestProductListByCategoryIdForLibrary(categoryId, page + 1);
     if (!alive.current || wanted.current !== categoryId) return;
     if (!data) {
-      // Stop asking after a failure; choosing the category again retries.
-      setList((l) => ({ ...l, more: false }));
+      // Stop asking after a failure; the list's end offers to try again.
+      setList((l) => (l.categoryId === categoryId ? { ...l, more: false, failed: 'next' } : l));
       return;
     }
     setList((l) => (l.categoryId === categoryId ? { categoryId, products: appendNew(l.products, data.list), page: page + 1, more: data.more } : l));
@@ -196,6 +197,19 @@ export function ProductLibraryPage(): ReactElement {
                 ))}
               </ul>
               {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
+              {list.failed && (
+                // Without it a failed read left an empty list (or a cut one) that looked like all there is.
+                <button
+                  type="button"
+                  className="pl-retry"
+                  onClick={() => {
+                    if (list.failed === 'first') void load(list.categoryId);
+                    else setList((l) => ({ ...l, more: true, failed: undefined }));
+                  }}
+                >
+                  加载失败，点击重试
+                </button>
+              )}
             </>
           )}
         </div>

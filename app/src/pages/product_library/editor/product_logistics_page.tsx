@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { Checkbox, Input, Switch } from 'antd-mobile';
 import { rqProductUpdateLogistics } from '../../../api/product_library';
+import { MAX_STOCK_UP_MINUTES } from '../../../model/product_library/params';
 import { useModels } from '../../../app_models';
 import { DELIVERY_METHOD_NAME } from '../../../model/product_library/types';
 import { Toast } from '../../../util/toast_utils';
@@ -11,6 +12,7 @@ import { SaveAction, saveField, useSaveRunner } from './common';
 const METHODS = [1, 4, 6, 8] as const;
 
 export const STOCK_UP_NOT_WHOLE = '备货时长请填写整数';
+export const STOCK_UP_TOO_LONG = '备货时长不能超过30天';
 
 /**
  * Minutes of stock-up time from the two fields: 0 with the switch off, an empty field
@@ -44,6 +46,11 @@ export function ProductLogisticsPage(): ReactElement {
       const time = stockUpMinutes(on, hours, minutes);
       if (time === null) {
         Toast.show(STOCK_UP_NOT_WHOLE);
+        return;
+      }
+      // Also said here in creation mode, rather than by the platform once "立即创建商品" is tapped.
+      if (time > MAX_STOCK_UP_MINUTES) {
+        Toast.show(STOCK_UP_TOO_LONG);
         return;
       }
       const sorted = [...methods].sort((a, b) => a - b);

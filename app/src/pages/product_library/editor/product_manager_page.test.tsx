@@ -152,6 +152,20 @@ describe('ProductManagerPage', () => {
     await waitFor(() => expect(m.id).toBe(9));
   });
 
+  it('a reload or a closed tab is held up by the browser while a new product holds a draft, not before or after', async () => {
+    const leave = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const { unmount } = open();
+    expect(leave()).toBe(false);
+    models.productDetail.setTitle('草稿拿铁');
+    expect(leave()).toBe(true);
+    unmount();
+    expect(leave()).toBe(false);
+  });
+
   it('after a creation, "新增商品" starts empty again', () => {
     models.productDetail.setProduct(product(), false);
     models.productDetail.setSpecOptions([], [{ spec_pair_list: [], price: 1 }]);

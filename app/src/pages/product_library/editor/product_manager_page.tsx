@@ -144,6 +144,18 @@ export function ProductManagerPage({ params, beside = false }: ScreenProps & { b
       if (alive()) NavigatorUtils.goBack();
     });
 
+  // A reload or a closed tab would drop the draft just as silently: the browser asks first.
+  useEffect(() => {
+    if (!creating) return;
+    const ask = (e: BeforeUnloadEvent) => {
+      if (!model.isCreate || !hasDraft(model)) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [creating, model]);
+
   // Back from a new product with something in it asks first: a cover and many prices are easily lost.
   useWillPop(
     creating

@@ -6,6 +6,7 @@ import { Params } from '../../../routers/route_params';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
+import { MAX_PRICE_FEN } from 'contract/money';
 import { Toast } from '../../../util/toast_utils';
 import { ZoRadioGroup } from '../../../widgets/zo_radio_group';
 import { ZoPage } from '../../../widgets/zo_page';
@@ -72,6 +73,7 @@ export function checkChoice(nameInput: string, surcharge: boolean, priceInput: s
   if (!surcharge) return { name, price: 0 };
   const price = yuan2fen(priceText);
   if (price == null || price < 0) return { toast: null };
+  if (price > MAX_PRICE_FEN) return { toast: `加价金额不能超过${fen2yuan(MAX_PRICE_FEN)}元` };
   return { name, price };
 }
 
@@ -117,7 +119,7 @@ export function PropertyModelManager({ params }: ScreenProps): ReactElement {
           placeholder="输入属性值"
           aria-label="输入属性值"
           enterKeyHint="done"
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => setName([...e.target.value].slice(0, NAME_MAX).join(''))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') e.currentTarget.blur();
           }}

@@ -299,8 +299,15 @@ describe('choice, name and mode editors', () => {
     ['a negative amount is refused silently', '去冰', true, '-1', [], { toast: null }],
     ['an amount that is not a number is refused silently', '去冰', true, '1.2.3', [], { toast: null }],
     ['the name check comes first', '', true, '', ['冷'], { toast: '名称不能为空' }],
+    ['a surcharge above a million yuan', '金箔', true, '1000000.01', [], { toast: '加价金额不能超过1000000元' }],
   ])('checkChoice: %s', (_what, name, surcharge, price, others, want) => {
     expect(checkChoice(name, surcharge, price, others)).toEqual(want);
+  });
+
+  it("takes at most 24 characters for a choice's name, as for the property's own", async () => {
+    choiceEditor(2);
+    await userEvent.type(input('输入属性值'), `${'冷'.repeat(20)}🍓🍓🍓🍓🍓🍓`);
+    expect([...(input('输入属性值') as HTMLInputElement).value]).toHaveLength(24);
   });
 
   it('a surcharge that is not an amount is not saved, shows nothing and keeps the editor open', async () => {
