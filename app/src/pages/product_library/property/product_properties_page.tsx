@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModels } from '../../../app_models';
+import { propertiesMark } from '../../../model/product_library/params';
+import { useIsTopScreen } from '../../../routers/route_context';
 import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
 import { rqProductUpdateProperties } from '../../../api/product_library';
 import { useNotifier } from '../../../model/change_notifier';
@@ -69,6 +71,14 @@ export function ProductPropertiesPage(_props: ScreenProps): ReactElement {
     properties.setProperities(product.id, (product.propertyList ?? []).map(Property.copy));
     setLoaded(true);
   }, [properties, product]);
+
+  // Back on top after a property screen's save was refused as begun on an older list (the editor then got the
+  // stored product): the cards become the stored ones, so the next edit starts from them.
+  const isTop = useIsTopScreen();
+  useEffect(() => {
+    if (!isTop || product.id === 0 || product.id !== properties.productId) return;
+    if (propertiesMark(product.propertyList) !== properties.baseMark) properties.setProperities(product.id, (product.propertyList ?? []).map(Property.copy));
+  }, [isTop, properties, product]);
 
   const remove = async (property: Property): Promise<void> => {
     const list = properties.listWithout(property);

@@ -4,6 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { AppModels } from '../../../app_models';
 import type { Property } from '../../../model/product_library/types';
 import { renderScreen, storedProduct } from './test_kit';
+import { ModelsProvider } from '../../../app_models';
+import { RouteContext } from '../../../routers/route_context';
+import type { NavEntry } from '../../../routers/nav_stack';
 import { ProductPropertiesPage } from './product_properties_page';
 import { ProductPropertyManager } from './product_property_manager';
 import { checkChoice, PropertyModelManager, PropertyModelMultiSelectManager, PropertyNameManager } from './property_editors';
@@ -92,6 +95,24 @@ describe('property list screen', () => {
     await act(async () => resolve(answer));
     expect(models.productDetail.propertyList).toEqual([sugar()]);
     expect(Feedback.showSuccess).toHaveBeenCalledWith('已经移除');
+  });
+
+  it('back on top after a refusal that brought the stored product, shows its properties', async () => {
+    const models = modelsWith([temperature()]);
+    const entry = { key: 'props', location: { path: '/product_library/properties', query: {} } } as unknown as NavEntry;
+    const at = (isTop: boolean) => (
+      <RouteContext.Provider value={{ entry, isTop }}>
+        <ProductPropertiesPage params={{}} />
+      </RouteContext.Provider>
+    );
+    const { rerender } = renderScreen(at(true), models);
+    rerender(<ModelsProvider models={models}>{at(false)}</ModelsProvider>);
+    // The property screen above was refused; the editor's product is now the stored one.
+    act(() => models.productDetail.setProduct(storedProduct({ property_list: [temperature(), sugar()] }), false));
+    expect(screen.queryByText(/^甜度/)).toBeNull();
+    rerender(<ModelsProvider models={models}>{at(true)}</ModelsProvider>);
+    expect(await screen.findByText(/^甜度/)).toBeTruthy();
+    expect(models.properties.baseMark).toBe(propertiesMark([temperature(), sugar()]));
   });
 
   it('keeps the property on the product and puts its card back when the removal call fails', async () => {
