@@ -3,14 +3,19 @@ import { login } from './helpers';
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-test('the spec screen previews a change before saving: a dropped SKU with its price, a renamed value keeping its price', async ({ page }) => {
+/** Logs in and opens the library's product named `name` in its editor. */
+async function openEditor(page: Page, name: string) {
   await login(page);
   await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
   await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '商品库' }).click();
   const library = screenOf(page, '/product_library');
-  await library.getByPlaceholder(/商品名称/).fill('美式咖啡');
-  await library.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: /美式咖啡/ }).click();
-  const editor = screenOf(page, '/product_manager');
+  await library.getByPlaceholder(/商品名称/).fill(name);
+  await library.getByRole('list', { name: '搜索结果' }).getByRole('button', { name }).click();
+  return screenOf(page, '/product_manager');
+}
+
+test('the spec screen previews a change before saving: a dropped SKU with its price, a renamed value keeping its price', async ({ page }) => {
+  const editor = await openEditor(page, '美式咖啡');
   await editor.locator('.pe-row', { hasText: 'Sku0' }).click();
 
   const spec = screenOf(page, '/product_spec');
@@ -48,13 +53,7 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
 });
 
 test('a spec save begun before another phone saved is refused; the editor then shows the newer prices, and a save from them keeps both', async ({ page }) => {
-  await login(page);
-  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
-  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '商品库' }).click();
-  const library = screenOf(page, '/product_library');
-  await library.getByPlaceholder(/商品名称/).fill('澳白');
-  await library.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: /澳白/ }).click();
-  const editor = screenOf(page, '/product_manager');
+  const editor = await openEditor(page, '澳白');
   await editor.locator('.pe-row', { hasText: 'Sku0' }).click();
   const spec = screenOf(page, '/product_spec');
   const priceOf = (key: string) => spec.getByRole('textbox', { name: `${key}价格` });
