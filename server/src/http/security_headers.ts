@@ -26,6 +26,10 @@ function sameHost(req: FastifyRequest, schemes: string[]): string[] {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
+/** The hashes of a page's inline scripts and (with `<style>` elements) inline style sheets. */
+const inlineHashes = (html: string, element: 'script' | 'style') =>
+  [...html.matchAll(new RegExp(`<${element}>([\\s\\S]*?)</${element}>`, 'g'))].map((m) => sha256(m[1]));
+
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 /** An attribute's value as the browser reads it (the character references React writes decoded). */
 const attributeValue = (raw: string) =>
@@ -39,7 +43,7 @@ const attributeValue = (raw: string) =>
  */
 export function appPageSources(html: string | undefined): { scripts: string[]; styleAttributes: string[] } {
   if (!html) return { scripts: [], styleAttributes: [] };
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]));
+  const scripts = inlineHashes(html, 'script');
   const styles = new Set([...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => sha256(attributeValue(m[1]))));
   return { scripts, styleAttributes: [...styles] };
 }
@@ -71,8 +75,8 @@ function appDirectives(config: ConfigSettings, indexHtml?: string) {
 
 /** The policy for an HTML page written here: only its own inline scripts and styles run. */
 export function pagePolicy(html: string): string {
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]));
-  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha256(m[1]));
+  const scripts = inlineHashes(html, 'script');
+  const styles = inlineHashes(html, 'style');
   return [
     "default-src 'none'",
     `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
