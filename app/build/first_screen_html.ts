@@ -6,7 +6,7 @@ const MARK = '<!--first-screen-->';
 
 /**
  * Renders the first screen (`src/first_screen_html.tsx`) with the app's own modules in Node and
- * puts it into index.html's root in place of `<!--first-screen-->`, marked with the route it shows.
+ * puts it into index.html's root in place of `<!--first-screen-->`.
  */
 export function firstScreenHtml(entry: string): Plugin {
   let config: ResolvedConfig;

@@ -41,8 +41,12 @@ async function main(): Promise<void> {
   // first screen, sliding in over the splash index.html painted, instead of drawing the same
   // splash again and replacing it a frame later.
   if (consentGiven()) {
+    // The go step takes the keyboard from the screen it leaves; a field of the form the page shows
+    // is not on that screen, and keeps it.
+    const typing = FirstScreenHtml.focusedField();
     // Should that fail, the splash screen is drawn and tries again itself.
     await proceedFromSplash().catch((e: unknown) => console.warn('start step failed', e));
+    typing?.focus({ preventScroll: true });
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root');

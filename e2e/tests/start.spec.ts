@@ -34,12 +34,16 @@ test('a cold start shows the login form from the page itself, which takes typing
   await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
   await page.getByLabel('请输入手机号码').fill(DEMO_PHONE);
   await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByLabel('请输入密码').focus();
   // Not yet the app's: the button stays as drawn, and nothing is sent.
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
   release();
   // The app takes the form over with what was typed: the button comes alive and logs in.
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
   await expect(page.getByLabel('请输入手机号码')).toHaveValue(DEMO_PHONE);
+  // The field being typed in keeps the keyboard.
+  await expect(page.getByLabel('请输入密码')).toBeFocused();
+  await expect(page.locator('.zo-tf-focused')).toHaveCount(1);
   await expect(page.locator('#zo-boot')).toHaveCount(0);
   const seen = await page.evaluate(() => {
     const w = window as unknown as { sawLoading: boolean; splash: boolean; refused: string[] };

@@ -16,6 +16,12 @@ export const FirstScreenHtml = {
     return entries.length === 1 && entries[0].location === loginRoutes.login.path && Preferences.getString(PrefKeys.phone) === '';
   },
 
+  /** The field of the form the page shows that has the focus (typed into before the app started), if any. */
+  focusedField(): HTMLElement | null {
+    const el = document.activeElement;
+    return el instanceof HTMLInputElement && el.closest('#root[data-first]') ? el : null;
+  },
+
   /** The app draws its first screen itself: the held markup goes. */
   drop(root: HTMLElement): void {
     root.replaceChildren();
