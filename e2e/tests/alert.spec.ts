@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { buildParamsForAddOrder } from 'contract/express/build_params';
+import { buildParamsForAddOrder } from '@lanqi/contract/express/build_params';
 import { DEMO_PASSWORD, DEMO_PHONE, fillCart, login, payCart } from './helpers';
 
 // What the page does with sound and notifications is recorded as it happens: every unmuted

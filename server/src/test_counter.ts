@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { OrderCreateParam } from 'contract/pay/order_create_param';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
+import { OrderCreateParam } from '@lanqi/contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from '@lanqi/contract/pay/prev_create';
 import type { TestServer } from './test_server.js';
 
 // The counter's steps at the gateway as the app takes them, shared by the counter order tests.

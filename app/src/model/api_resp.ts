@@ -1,1 +1,1 @@
-export * from 'contract/api_resp';
+export * from '@lanqi/contract/api_resp';

@@ -1,1 +1,1 @@
-export * from 'contract/account/login_data';
+export * from '@lanqi/contract/account/login_data';

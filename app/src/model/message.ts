@@ -1,1 +1,1 @@
-export * from 'contract/push/message';
+export * from '@lanqi/contract/push/message';

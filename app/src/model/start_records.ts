@@ -1,1 +1,1 @@
-export * from 'contract/start_records';
+export * from '@lanqi/contract/start_records';

@@ -1,4 +1,4 @@
-import { asObject, strOr } from 'contract/start_records';
+import { asObject, strOr } from '@lanqi/contract/start_records';
 
 export type AppConfig = {
   opsBaseUrl: string;

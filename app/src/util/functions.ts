@@ -3,7 +3,7 @@
  * Unix seconds <-> local date-time text, order ids, query strings, screen size.
  */
 
-export { fen2yuan, fen2yuanWithSign, fen2yuanWithUnit, yuan2fen } from 'contract/money';
+export { fen2yuan, fen2yuanWithSign, fen2yuanWithUnit, yuan2fen } from '@lanqi/contract/money';
 
 /** Two digits for the date-time fields: 7 -> "07", 10 -> "10". */
 export function twoNumber(n: number): string {

@@ -20,7 +20,7 @@ import {
   type LibrarySku,
   type PromotionRow,
 } from './catalogue.js';
-import { PropertySelectedJson } from 'contract/rt_scene/property_selected';
+import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
 import { z } from 'zod';
 
 /** The chosen properties of a cart line, as stored. */

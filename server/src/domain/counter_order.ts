@@ -1,8 +1,8 @@
-import type { ShopOrderDocJson } from 'contract/order/shop_order';
-import type { SkuForOrderJson } from 'contract/order/sku_for_order';
-import type { SkuInOrderJson } from 'contract/order/sku_in_order';
-import type { TimeDescJson } from 'contract/order/time_desc';
-import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
+import type { ShopOrderDocJson } from '@lanqi/contract/order/shop_order';
+import type { SkuForOrderJson } from '@lanqi/contract/order/sku_for_order';
+import type { SkuInOrderJson } from '@lanqi/contract/order/sku_in_order';
+import type { TimeDescJson } from '@lanqi/contract/order/time_desc';
+import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';

@@ -12,9 +12,9 @@ import { readStProducts } from './product_docs.js';
 // copied from the products, and the order itself. The customer simulator and the seeds use it.
 
 import { BUILTIN_PRODUCTS, type ProductSnapshot, type SnapshotSku } from './builtin_menu.js';
-import { AddressDocJson } from 'contract/address/address_doc';
-import type { SkuForOrderJson } from 'contract/order/sku_for_order';
-import type { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
+import { AddressDocJson } from '@lanqi/contract/address/address_doc';
+import type { SkuForOrderJson } from '@lanqi/contract/order/sku_for_order';
+import type { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 

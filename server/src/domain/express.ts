@@ -1,4 +1,4 @@
-import { fen2yuanNumber } from 'contract/money';
+import { fen2yuanNumber } from '@lanqi/contract/money';
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { z } from 'zod';
@@ -9,8 +9,8 @@ import {
   ExpressRetJson,
   expressOrderStatusList,
   getExpressOrderCancelReason,
-} from 'contract/express/express';
-import type { ExpressAddParam } from 'contract/express/requests';
+} from '@lanqi/contract/express/express';
+import type { ExpressAddParam } from '@lanqi/contract/express/requests';
 import type { Platform } from '../platform.js';
 import type { OperatorContext } from '../account/session.js';
 import type { ExpressOrdersTable } from '../db/tables/express.js';

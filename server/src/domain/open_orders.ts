@@ -1,4 +1,4 @@
-import type { TakingsJson } from 'contract/stat/takings';
+import type { TakingsJson } from '@lanqi/contract/stat/takings';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';

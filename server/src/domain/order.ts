@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
-import { orderIdText, parseOrderId } from 'contract/order/order_id';
-import { OrderStage as Stage } from 'contract/order/order_stage';
+import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
+import { OrderStage as Stage } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -10,11 +10,11 @@ import { phoneKeys } from '../db/migrations/order_search.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
-import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from 'contract/order/order_parts';
-import { StShopOrderJson } from 'contract/order/shop_order';
-import { TimeDescJson } from 'contract/order/time_desc';
-import { RtSkusDetailJson } from 'contract/rt_scene/rt_skus_detail';
-import { OrderPaymentJson } from 'contract/order/order_payment';
+import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
+import { StShopOrderJson } from '@lanqi/contract/order/shop_order';
+import { TimeDescJson } from '@lanqi/contract/order/time_desc';
+import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
+import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
@@ -22,7 +22,7 @@ import type { OrderCounts } from './order_counts.js';
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
 
-export { OrderStage as Stage } from 'contract/order/order_stage';
+export { OrderStage as Stage } from '@lanqi/contract/order/order_stage';
 
 /** What an order's nested JSON columns hold: the wire records, as written. */
 export type WirePayment = z.input<typeof OrderPaymentJson>;

@@ -8,7 +8,7 @@ import type { OperatorContext } from '../account/session.js';
 import { ApiError } from '../http/envelope.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
 import { recordSale, releaseStock } from './store_sale.js';
-import { OrderPaymentJson } from 'contract/order/order_payment';
+import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { readJson, writeJson } from '../db/json.js';
 
 // Payments of counter orders (WeChat Native): one payment per order, opened on the first

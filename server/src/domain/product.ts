@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
-import { MAX_PRICE_FEN } from 'contract/money';
-import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from 'contract/product_library/params';
+import { MAX_PRICE_FEN } from '@lanqi/contract/money';
+import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';

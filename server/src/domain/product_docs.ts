@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { StProductJson } from 'contract/product_library/types';
+import type { StProductJson } from '@lanqi/contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { StProfileJson } from 'contract/user/st_profile';
+import type { StProfileJson } from '@lanqi/contract/user/st_profile';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';

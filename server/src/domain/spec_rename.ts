@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { specKey, SpecPairsColumn } from './product_docs.js';
 import { readJson } from '../db/json.js';
-import { renamePairs } from 'contract/product_library/params';
+import { renamePairs } from '@lanqi/contract/product_library/params';
 
 export { renamePairs };
 

@@ -1,7 +1,7 @@
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
-import { OrderPaymentJson } from 'contract/order/order_payment';
+import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 

@@ -1,4 +1,4 @@
-import type { OnlineProductDocJson, SceneSkuDocJson } from 'contract/store_product/types';
+import type { OnlineProductDocJson, SceneSkuDocJson } from '@lanqi/contract/store_product/types';
 import type { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { StoreSkusTable } from '../db/tables/store.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CartListRsData } from 'contract/cart/cart_data';
-import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
+import { CartListRsData } from '@lanqi/contract/cart/cart_data';
+import { RtSceneProduct } from '@lanqi/contract/rt_scene/rt_scene_product';
 import type { SeededMerchant } from '../seed/index.js';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { promotionPrice } from '../domain/catalogue.js';

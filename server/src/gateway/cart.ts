@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { CartListRsDataJson } from 'contract/cart/cart_data';
+import { CartListRsDataJson } from '@lanqi/contract/cart/cart_data';
 import { z } from 'zod';
 import { addToCart, cartAnswerText, clearCart, decreaseQuantity, deleteLines, increaseQuantity, MAX_LINE_QUANTITY, readCart, setSelected } from '../domain/cart.js';
 import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FetchMyOrderListByMidRsData } from 'contract/my_order/my_order_list';
-import { OrderCreateParam } from 'contract/pay/order_create_param';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from 'contract/pay/prev_create';
-import { PrepayRsData } from 'contract/pay/prepay';
-import { StProfile } from 'contract/user/st_profile';
-import { BusinessVolumeData } from 'contract/stat/business_volume_data';
-import { ShopOrderDoc, StShopOrder } from 'contract/order/shop_order';
+import { FetchMyOrderListByMidRsData } from '@lanqi/contract/my_order/my_order_list';
+import { OrderCreateParam } from '@lanqi/contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from '@lanqi/contract/pay/prev_create';
+import { PrepayRsData } from '@lanqi/contract/pay/prepay';
+import { StProfile } from '@lanqi/contract/user/st_profile';
+import { BusinessVolumeData } from '@lanqi/contract/stat/business_volume_data';
+import { ShopOrderDoc, StShopOrder } from '@lanqi/contract/order/shop_order';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';
 import { makeTestServer, type TestServer } from '../test_server.js';

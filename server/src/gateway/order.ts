@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FetchMyOrderListByMidRsDataJson } from 'contract/my_order/my_order_list';
-import { PrevCreateOrderRsDataJson } from 'contract/pay/prev_create';
-import { ShopOrderDocJson, StShopOrderJson } from 'contract/order/shop_order';
+import { FetchMyOrderListByMidRsDataJson } from '@lanqi/contract/my_order/my_order_list';
+import { PrevCreateOrderRsDataJson } from '@lanqi/contract/pay/prev_create';
+import { ShopOrderDocJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
 import { createCounterOrder, listCounterOrders, prevCreateCounterOrder } from '../domain/counter_order.js';
 import { findOrder, orderToWire } from '../domain/order.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopOrderDoc } from 'contract/order/shop_order';
+import { ShopOrderDoc } from '@lanqi/contract/order/shop_order';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';

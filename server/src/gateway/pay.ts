@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { orderIdText } from 'contract/order/order_id';
-import { PrepayRsDataJson, QueryOrderRsDataJson } from 'contract/pay/prepay';
+import { orderIdText } from '@lanqi/contract/order/order_id';
+import { PrepayRsDataJson, QueryOrderRsDataJson } from '@lanqi/contract/pay/prepay';
 import { z } from 'zod';
 import { expireDueOrders, paymentOf, payPagePath, preparePayment } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';

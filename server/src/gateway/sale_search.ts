@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { RtSceneProductListJson } from 'contract/rt_scene/rt_scene_product';
+import { RtSceneProductListJson } from '@lanqi/contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
 import { saleProductsMatching } from '../domain/product_search.js';
 import { ApiError, ok } from '../http/envelope.js';

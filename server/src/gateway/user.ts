@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { StProfileJson } from 'contract/user/st_profile';
+import { StProfileJson } from '@lanqi/contract/user/st_profile';
 import { z } from 'zod';
 import { profileOf, profileToWire } from '../domain/profile.js';
 import { ok } from '../http/envelope.js';

@@ -1,4 +1,4 @@
-import { ERR_FAIL, ERR_OK } from 'contract/api_resp';
+import { ERR_FAIL, ERR_OK } from '@lanqi/contract/api_resp';
 
 /** The answer shape of every ops and gateway call. */
 export interface Envelope<T = unknown> {
@@ -7,7 +7,7 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-export { ERR_FAIL, ERR_OK, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from 'contract/api_resp';
+export { ERR_FAIL, ERR_OK, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from '@lanqi/contract/api_resp';
 
 export function ok(): { err_code: typeof ERR_OK };
 export function ok<T>(data: T): { err_code: typeof ERR_OK; data: T };

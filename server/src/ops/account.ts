@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { LoginData } from 'contract/account/login_data';
+import { LoginData } from '@lanqi/contract/account/login_data';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';

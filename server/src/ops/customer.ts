@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
-import { AddressDocJson } from 'contract/address/address_doc';
-import { StUserJson } from 'contract/user/st_user';
+import { AddressDocJson } from '@lanqi/contract/address/address_doc';
+import { StUserJson } from '@lanqi/contract/user/st_user';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 import { profileToWire } from '../domain/profile.js';

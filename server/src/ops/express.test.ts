@@ -4,10 +4,10 @@ import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier, tickCourier } from '../sim/courier.js';
 import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from '../domain/express.js';
 // The app's own strict records and request builder: every answer must read with them.
-import { buildParamsForAddOrder } from 'contract/express/build_params';
-import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from 'contract/express/express';
-import { StoreDoc } from 'contract/merchant/merchant';
-import { StShopOrder } from 'contract/order/shop_order';
+import { buildParamsForAddOrder } from '@lanqi/contract/express/build_params';
+import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from '@lanqi/contract/express/express';
+import { StoreDoc } from '@lanqi/contract/merchant/merchant';
+import { StShopOrder } from '@lanqi/contract/order/shop_order';
 
 type Json = Record<string, unknown>;
 

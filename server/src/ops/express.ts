@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { BindListRsDataJson, ExpressCancelRespJson, ExpressOrderDocJson, ExpressPreAddRespJson, ExpressRetJson } from 'contract/express/express';
-import { ExpressAddParamJson, ExpressCancelParamJson, ExpressOrderIdParamJson, ExpressTipsParamJson } from 'contract/express/requests';
+import { BindListRsDataJson, ExpressCancelRespJson, ExpressOrderDocJson, ExpressPreAddRespJson, ExpressRetJson } from '@lanqi/contract/express/express';
+import { ExpressAddParamJson, ExpressCancelParamJson, ExpressOrderIdParamJson, ExpressTipsParamJson } from '@lanqi/contract/express/requests';
 import { z } from 'zod';
 import {
   addCourierTips,

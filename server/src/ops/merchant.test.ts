@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Merchant, StoreDoc } from 'contract/merchant/merchant';
+import { Merchant, StoreDoc } from '@lanqi/contract/merchant/merchant';
 import { useTestServer, type TestServer } from '../test_server.js';
 
 let t: TestServer;

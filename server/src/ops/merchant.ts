@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MerchantJson, StoreListRsDataJson, type StLocation } from 'contract/merchant/merchant';
+import { MerchantJson, StoreListRsDataJson, type StLocation } from '@lanqi/contract/merchant/merchant';
 import { z } from 'zod';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';

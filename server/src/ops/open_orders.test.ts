@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier } from '../sim/courier.js';
-import { OrderListRsData, StShopOrder } from 'contract/order/shop_order';
-import { buildParamsForAddOrder } from 'contract/express/build_params';
-import { StoreDoc } from 'contract/merchant/merchant';
+import { OrderListRsData, StShopOrder } from '@lanqi/contract/order/shop_order';
+import { buildParamsForAddOrder } from '@lanqi/contract/express/build_params';
+import { StoreDoc } from '@lanqi/contract/merchant/merchant';
 
 type Json = Record<string, unknown>;
 

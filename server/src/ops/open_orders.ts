@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { OrderListRsDataJson } from 'contract/order/shop_order';
-import { TakingsJson } from 'contract/stat/takings';
+import { OrderListRsDataJson } from '@lanqi/contract/order/shop_order';
+import { TakingsJson } from '@lanqi/contract/stat/takings';
 import { z } from 'zod';
 import { abnormalExpressOrders, openExpressOrders, overdueOrders, takingsByChannel } from '../domain/open_orders.js';
 import { orderToWire, type OrderRow } from '../domain/order.js';

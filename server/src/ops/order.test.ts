@@ -4,9 +4,9 @@ import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { dayRange } from '../domain/stat.js';
 // The app's own strict records: every answer must read with them.
-import { OrderListRsData, StShopOrder } from 'contract/order/shop_order';
-import { StUser } from 'contract/user/st_user';
-import { BusinessVolumeData } from 'contract/stat/business_volume_data';
+import { OrderListRsData, StShopOrder } from '@lanqi/contract/order/shop_order';
+import { StUser } from '@lanqi/contract/user/st_user';
+import { BusinessVolumeData } from '@lanqi/contract/stat/business_volume_data';
 
 type Json = Record<string, unknown>;
 type Order = Json & { id: string; stage: number; mid: number; payment: Json; refund?: Json };

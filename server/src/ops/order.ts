@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { OrderIdJson } from 'contract/order/order_id';
-import { OrderListRsDataJson, StShopOrderJson } from 'contract/order/shop_order';
+import { OrderIdJson } from '@lanqi/contract/order/order_id';
+import { OrderListRsDataJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
 import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
 import { orderCountsOf } from '../domain/order_counts.js';

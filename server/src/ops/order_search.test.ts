@@ -3,7 +3,7 @@ import { queryPlan } from '../db/engine.js';
 import { useTestServer, type TestServer } from '../test_server.js';
 import { insertOrder, type OrderRow } from '../domain/order.js';
 import { searchQuery, searchTerms } from './order_search.js';
-import { OrderListRsData } from 'contract/order/shop_order';
+import { OrderListRsData } from '@lanqi/contract/order/shop_order';
 
 type Order = { id: string; pickup_number?: string; shopper: { phone?: string }; ct: number };
 type Page = { list: Order[]; more: boolean; total: number };

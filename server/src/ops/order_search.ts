@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { OrderListRsDataJson } from 'contract/order/shop_order';
+import { OrderListRsDataJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from 'contract/product_library/params';
+import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

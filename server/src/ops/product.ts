@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ProductListForLibraryRsDataJson } from 'contract/product_library/api_resp';
-import { StProductJson } from 'contract/product_library/types';
+import { ProductListForLibraryRsDataJson } from '@lanqi/contract/product_library/api_resp';
+import { StProductJson } from '@lanqi/contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import {

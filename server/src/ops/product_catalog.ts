@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { CategoryListByIdsRsDataJson, CategoryTreesRsDataJson, ProductUnitListRsDataJson, SpecTemplateListRsDataJson } from 'contract/product_library/api_resp';
+import { CategoryListByIdsRsDataJson, CategoryTreesRsDataJson, ProductUnitListRsDataJson, SpecTemplateListRsDataJson } from '@lanqi/contract/product_library/api_resp';
 import { z } from 'zod';
 import { categoriesByIds, categoriesOf, categoryJson, categoryTrees, id, specTemplates, unitPage } from '../domain/product.js';
 import { ok } from '../http/envelope.js';

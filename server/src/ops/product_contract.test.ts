@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test_server.js';
-import { Category, CategoryTree, StSpecItem } from 'contract/product/types';
-import { CategoryListByIdsRsData, ProductListForLibraryRsData, ProductUnitListRsData } from 'contract/product_library/api_resp';
-import { ProductCreateParam, RqProductSkuUpdateAllData } from 'contract/product_library/params';
-import { LocalSku, ProductCoverUploadRet, StProduct } from 'contract/product_library/types';
+import { Category, CategoryTree, StSpecItem } from '@lanqi/contract/product/types';
+import { CategoryListByIdsRsData, ProductListForLibraryRsData, ProductUnitListRsData } from '@lanqi/contract/product_library/api_resp';
+import { ProductCreateParam, RqProductSkuUpdateAllData } from '@lanqi/contract/product_library/params';
+import { LocalSku, ProductCoverUploadRet, StProduct } from '@lanqi/contract/product_library/types';
 
 // The local platform's answers, read with the shared wire records.
 

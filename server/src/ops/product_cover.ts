@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { ProductCoverJson } from 'contract/product_library/types';
+import { ProductCoverJson } from '@lanqi/contract/product_library/types';
 import { MAX_COVER_BYTES } from '../domain/product.js';
 import { mediaBase } from '../domain/product_docs.js';
 import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images.js';

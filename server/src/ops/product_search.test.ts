@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test_server.js';
 import { titleMatches } from '../domain/product_search.js';
-import { RtSceneProduct } from 'contract/rt_scene/rt_scene_product';
-import { StProduct } from 'contract/product_library/types';
+import { RtSceneProduct } from '@lanqi/contract/rt_scene/rt_scene_product';
+import { StProduct } from '@lanqi/contract/product_library/types';
 
 let t: TestServer;
 let token: string;

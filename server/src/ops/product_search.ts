@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ProductListForLibraryRsDataJson } from 'contract/product_library/api_resp';
-import { StoreProductsByCategoryIdRsDataJson } from 'contract/store_product/types';
+import { ProductListForLibraryRsDataJson } from '@lanqi/contract/product_library/api_resp';
+import { StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_product/types';
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import { matchingProductIds } from '../domain/product_search.js';

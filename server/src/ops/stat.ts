@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { BusinessVolumeDataJson } from 'contract/stat/business_volume_data';
+import { BusinessVolumeDataJson } from '@lanqi/contract/stat/business_volume_data';
 import { z } from 'zod';
 import { businessVolume } from '../domain/stat.js';
 import { ok } from '../http/envelope.js';

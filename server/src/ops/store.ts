@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from 'contract/store_product/types';
+import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_product/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test_server.js';
-import { Category } from 'contract/product/types';
-import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProductsByCategoryIdRsData } from 'contract/store_product/types';
+import { Category } from '@lanqi/contract/product/types';
+import { AddStoreProductParam, SceneSkusUpdateItem, StOnlineProduct, StoreProductsByCategoryIdRsData } from '@lanqi/contract/store_product/types';
 
 // The local platform's store answers, read with the shared wire records, and the
 // app's written requests accepted by it.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
-import { MsgType } from 'contract/push/message';
+import { MsgType } from '@lanqi/contract/push/message';
 import { PushHub } from './hub.js';
 
 export { PushHub } from './hub.js';
@@ -9,7 +9,7 @@ export const PUSH_PATH = '/websocket/v1/connect';
 /** How often connections are checked; one without life for two rounds is dropped. */
 export const SWEEP_MS = 30_000;
 
-export { MsgType } from 'contract/push/message';
+export { MsgType } from '@lanqi/contract/push/message';
 
 // The push service: WebSocket "/websocket/v1/connect", fed by app.platform.events.
 export const pushPlugin: FastifyPluginAsync = async (app) => {

@@ -5,8 +5,8 @@ import { pickLines, randomSource, skusDetail, snapshotLine } from '../domain/cus
 import { STORE_UTC_OFFSET } from '../domain/stat.js';
 import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
-import { OrderRefundJson } from 'contract/order/order_parts';
-import type { TimeDescJson } from 'contract/order/time_desc';
+import { OrderRefundJson } from '@lanqi/contract/order/order_parts';
+import type { TimeDescJson } from '@lanqi/contract/order/time_desc';
 import type { z } from 'zod';
 import { readJson } from '../db/json.js';
 

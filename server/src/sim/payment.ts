@@ -1,4 +1,4 @@
-import { fen2yuan } from 'contract/money';
+import { fen2yuan } from '@lanqi/contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';

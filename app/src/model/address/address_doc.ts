@@ -1,1 +1,1 @@
-export * from 'contract/address/address_doc';
+export * from '@lanqi/contract/address/address_doc';

@@ -1,1 +1,1 @@
-export * from 'contract/cart/cart_data';
+export * from '@lanqi/contract/cart/cart_data';

@@ -1,1 +1,1 @@
-export * from 'contract/cart/rt_cart_item';
+export * from '@lanqi/contract/cart/rt_cart_item';

@@ -1,1 +1,1 @@
-export * from 'contract/express/build_params';
+export * from '@lanqi/contract/express/build_params';

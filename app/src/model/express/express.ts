@@ -1,1 +1,1 @@
-export * from 'contract/express/express';
+export * from '@lanqi/contract/express/express';

@@ -1,1 +1,1 @@
-export * from 'contract/merchant/merchant';
+export * from '@lanqi/contract/merchant/merchant';

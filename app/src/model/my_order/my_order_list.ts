@@ -1,1 +1,1 @@
-export * from 'contract/my_order/my_order_list';
+export * from '@lanqi/contract/my_order/my_order_list';

@@ -1,1 +1,1 @@
-export * from 'contract/pay/order_create_param';
+export * from '@lanqi/contract/pay/order_create_param';

@@ -1,1 +1,1 @@
-export * from 'contract/pay/prepay';
+export * from '@lanqi/contract/pay/prepay';

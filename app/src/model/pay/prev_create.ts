@@ -1,1 +1,1 @@
-export * from 'contract/pay/prev_create';
+export * from '@lanqi/contract/pay/prev_create';

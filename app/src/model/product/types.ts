@@ -1,1 +1,1 @@
-export * from 'contract/product/types';
+export * from '@lanqi/contract/product/types';

@@ -1,1 +1,1 @@
-export * from 'contract/product_library/api_resp';
+export * from '@lanqi/contract/product_library/api_resp';

@@ -1,1 +1,1 @@
-export * from 'contract/product_library/types';
+export * from '@lanqi/contract/product_library/types';

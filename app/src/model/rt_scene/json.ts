@@ -1,1 +1,1 @@
-export * from 'contract/json';
+export * from '@lanqi/contract/json';

@@ -1,1 +1,1 @@
-export * from 'contract/rt_scene/property_selected';
+export * from '@lanqi/contract/rt_scene/property_selected';

@@ -1,1 +1,1 @@
-export * from 'contract/rt_scene/rt_scene_product';
+export * from '@lanqi/contract/rt_scene/rt_scene_product';

@@ -1,1 +1,1 @@
-export * from 'contract/rt_scene/rt_scene_sku_entity';
+export * from '@lanqi/contract/rt_scene/rt_scene_sku_entity';

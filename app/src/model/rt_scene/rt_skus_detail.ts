@@ -1,1 +1,1 @@
-export * from 'contract/rt_scene/rt_skus_detail';
+export * from '@lanqi/contract/rt_scene/rt_skus_detail';

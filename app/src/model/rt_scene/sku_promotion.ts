@@ -1,1 +1,1 @@
-export * from 'contract/rt_scene/sku_promotion';
+export * from '@lanqi/contract/rt_scene/sku_promotion';

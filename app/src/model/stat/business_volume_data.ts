@@ -1,1 +1,1 @@
-export * from 'contract/stat/business_volume_read';
+export * from '@lanqi/contract/stat/business_volume_read';

@@ -1,1 +1,1 @@
-export * from 'contract/stat/takings';
+export * from '@lanqi/contract/stat/takings';

@@ -1,1 +1,1 @@
-export * from 'contract/store_product/types';
+export * from '@lanqi/contract/store_product/types';

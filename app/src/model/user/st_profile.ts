@@ -1,1 +1,1 @@
-export * from 'contract/user/st_profile';
+export * from '@lanqi/contract/user/st_profile';

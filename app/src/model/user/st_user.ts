@@ -1,1 +1,1 @@
-export * from 'contract/user/st_user';
+export * from '@lanqi/contract/user/st_user';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button } from 'antd-mobile';
-import { fen2yuanWithSign } from 'contract/money';
+import { fen2yuanWithSign } from '@lanqi/contract/money';
 import { fetchExpressCropList, quoteCourier, type CourierQuote } from '../../api/express';
 import type { JsonMap } from '../../request/request_client';
 import { ShopItem } from '../../model/express/express';

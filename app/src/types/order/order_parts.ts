@@ -1,1 +1,1 @@
-export * from 'contract/order/order_parts';
+export * from '@lanqi/contract/order/order_parts';

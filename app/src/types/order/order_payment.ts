@@ -1,1 +1,1 @@
-export * from 'contract/order/order_payment';
+export * from '@lanqi/contract/order/order_payment';

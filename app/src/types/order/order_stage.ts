@@ -1,1 +1,1 @@
-export * from 'contract/order/order_stage';
+export * from '@lanqi/contract/order/order_stage';

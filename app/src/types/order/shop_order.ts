@@ -1,1 +1,1 @@
-export * from 'contract/order/shop_order';
+export * from '@lanqi/contract/order/shop_order';

@@ -1,1 +1,1 @@
-export * from 'contract/order/sku_in_order';
+export * from '@lanqi/contract/order/sku_in_order';

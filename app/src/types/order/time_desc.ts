@@ -1,1 +1,1 @@
-export * from 'contract/order/time_desc';
+export * from '@lanqi/contract/order/time_desc';

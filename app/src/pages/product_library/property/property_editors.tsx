@@ -6,7 +6,7 @@ import { Params } from '../../../routers/route_params';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
-import { MAX_PRICE_FEN } from 'contract/money';
+import { MAX_PRICE_FEN } from '@lanqi/contract/money';
 import { Toast } from '../../../util/toast_utils';
 import { ZoRadioGroup } from '../../../widgets/zo_radio_group';
 import { ZoPage } from '../../../widgets/zo_page';

@@ -13,7 +13,7 @@ import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
-import { MAX_PRICE_FEN } from 'contract/money';
+import { MAX_PRICE_FEN } from '@lanqi/contract/money';
 import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
