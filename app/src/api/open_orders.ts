@@ -25,6 +25,11 @@ export async function countStage(stage: number): Promise<number | null> {
   return r?.total ?? null;
 }
 
+/** One page of the orders in preparation, newest first, read quietly (a catch-up the operator did not ask for). */
+export function fetchPreparingPage(page: number, limit: number): Promise<OrderListRsData | null> {
+  return postAndParse('/api/order/list', { mid: 0, stage: 3, page, limit }, (d) => OrderListRsData.fromJson(d), { quiet: true });
+}
+
 /** How many orders a list holds; null when not answered. */
 export async function countOpenOrders(which: OpenOrderList): Promise<number | null> {
   return (await fetchOpenOrders(which, 0, 1, true))?.total ?? null;

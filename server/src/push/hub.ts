@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { HEARTBEAT_ANSWER_FRAME, MsgType } from '@lanqi/contract/push/message';
 import type { OperatorContext } from '../account/session.js';
 
 /** One operator's open connection. */
@@ -54,13 +55,15 @@ export class PushHub {
         ws.terminate();
         return;
       }
-      // The app only ever sends the heartbeat {"type": 1}; anything else is ignored.
+      // The app only ever sends the heartbeat {"type": 1}, answered so it can tell a silent link; anything else is ignored.
       if (isBinary) return;
+      let frame: unknown;
       try {
-        JSON.parse(data.toString());
+        frame = JSON.parse(data.toString());
       } catch {
-        // not JSON: ignored like any other unknown frame
+        return; // not JSON: ignored like any other unknown frame
       }
+      if ((frame as { type?: unknown } | null)?.type === MsgType.heartbeat && ws.readyState === ws.OPEN) ws.send(HEARTBEAT_ANSWER_FRAME);
     });
     if (expiresInMs !== undefined) {
       const deadline = Date.now() + expiresInMs;
