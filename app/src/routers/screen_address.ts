@@ -1,4 +1,5 @@
 import { splitLocation, type RouteParams } from './route_params';
+import { Global } from '../util/global';
 import { orderRoutes } from '../pages/order/routes';
 import { productLibraryRoutes } from '../pages/product_library/routes';
 import { storeRoutes } from '../pages/store_products/routes';
@@ -56,7 +57,12 @@ export function isRestorable(location: string): boolean {
  * screen keeps the address of the screen it opens afterwards, so a reload there still leads to it.
  */
 export function hashOf(location: string): string {
-  if (isRestorable(location)) return `#${location}`;
+  if (isRestorable(location)) {
+    // Whose screen the address names, for a reload that finds no session to tell.
+    const owner = screenOwner(Global.loginData);
+    if (owner) tabStore()?.setItem(OWNER_KEY, owner);
+    return `#${location}`;
+  }
   if (pending && splitLocation(location).path === loginRoutes.login.path) return `#${pending.location}`;
   return '';
 }
