@@ -6,6 +6,7 @@ import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
 import { productMigrations } from './product.js';
+import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...scaleMigrations,
 ];
