@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
 import { MsgType } from '@lanqi/contract/push/message';
+import { ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from '@lanqi/contract/api_resp';
 import { PushHub } from './hub.js';
 
 export { PushHub } from './hub.js';
@@ -26,7 +27,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
         const token = typeof req.query.token === 'string' ? req.query.token : '';
         const found = token ? await lookupSession(db, token, clock.now()) : { state: 'unknown' as const };
         if (found.state !== 'valid') {
-          return reply.code(401).send({ err_code: found.state === 'unknown' ? -1002 : -1003, msg: '登录信息无效，请重新登录' });
+          return reply.code(401).send({ err_code: found.state === 'unknown' ? ERR_TOKEN_INVALID : ERR_TOKEN_EXPIRED, msg: '登录信息无效，请重新登录' });
         }
         operators.set(req, { operator: found.operator, token, expires: found.expires });
       },
