@@ -41,6 +41,8 @@ export interface ProcessSettings {
   logLevel: string;
   /** A simulated customer order every so many seconds (DEMO_ORDERS_EVERY_S, or 45 with --demo); 0 is off. */
   demoOrdersEvery: number;
+  /** A fresh database gets the demo store (DEMO_DATA, on unless "0"); without it the platform starts empty. */
+  demoData: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,5 +80,6 @@ export function processFromEnv(env: Env, repoRoot: string, argv: readonly string
     appDistDir: nonEmpty(env.APP_DIST_DIR) ?? path.join(repoRoot, 'app', 'dist'),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     demoOrdersEvery: Number(env.DEMO_ORDERS_EVERY_S) || (argv.includes('--demo') ? 45 : 0),
+    demoData: env.DEMO_DATA !== '0',
   };
 }

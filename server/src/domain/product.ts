@@ -17,7 +17,7 @@ import type { ReadOpts } from './store_library.js';
 // SKUs, properties, logistics and tags), creating one, changing it field by field, its SKUs
 // with stable ids, and the merchant's categories, units and spec templates.
 
-export const MAX_COVER_BYTES = 5 * 1024 * 1024;
+export { MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
 export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
 
 export const id = z.number().int().positive();

@@ -7,6 +7,7 @@ import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
 import { productMigrations } from './product.js';
 import { storeMigrations } from './store.js';
+import { teamMigrations } from './team.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...teamMigrations,
 ];
