@@ -24,6 +24,21 @@ const serverZones = [
   { dir: 'push', banned: [...forbid(['ops', 'gateway', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
 ];
 
+// Order stages and delivery methods are named from the contract's tables, never written as bare
+// numbers: a new stage or method is then one edit there, and every comparison is found by its name.
+const codeField = '/^(stage|next_stage|prev_stage|nextStage|delivery_method|deliveryMethod)$/';
+const num = (side) => `[${side}.type='Literal'][${side}.raw=/^\\d/]`;
+const bareCode = 'write the number through OrderStage / DeliveryMethod / DELIVERY_METHODS of @lanqi/contract/order/order_stage';
+const bareCodeSelectors = [
+  `BinaryExpression[left.property.name=${codeField}]${num('right')}`,
+  `BinaryExpression[right.property.name=${codeField}]${num('left')}`,
+  `BinaryExpression[left.name=${codeField}]${num('right')}`,
+  `BinaryExpression[right.name=${codeField}]${num('left')}`,
+  `Property[key.name=${codeField}] > Literal.value[raw=/^\\d/]`,
+  `SwitchStatement[discriminant.property.name=${codeField}] > SwitchCase > Literal.test`,
+  `CallExpression[callee.property.name=/^(where|orWhere)$/][arguments.0.value=/^(\\w+\\.)?(stage|delivery_method)$/] > Literal[raw=/^\\d/]`,
+].map((selector) => ({ selector, message: bareCode }));
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -88,6 +103,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Product code only: tests, fixtures and the bench write requests and answers as the wire carries them.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/test_*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...bareCodeSelectors] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -11,7 +11,8 @@ const external = Object.keys(pkg.dependencies).filter((name) => name !== '@lanqi
 
 rmSync(join(here, 'dist'), { recursive: true, force: true });
 await build({
-  entryPoints: { main: join(here, 'src', 'main.ts') },
+  // The admin command keeps its folder depth, so both find the repository root where the sources do.
+  entryPoints: { main: join(here, 'src', 'main.ts'), 'admin/main': join(here, 'src', 'admin', 'main.ts') },
   outdir: join(here, 'dist'),
   bundle: true,
   splitting: true,

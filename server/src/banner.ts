@@ -6,6 +6,8 @@ export interface BannerFacts {
   base: string;
   appBuilt: boolean;
   devConsole: boolean;
+  /** False with DEMO_DATA=0: no demo login to show, but how to create the first merchant. */
+  demoData?: boolean;
   dbFile: string;
   /** Seconds between simulated customer orders; 0 when off. */
   demoOrdersEvery?: number;
@@ -19,7 +21,13 @@ export function startBanner(f: BannerFacts): string {
   const rows: [string, string][] = [['Open  打开', `${f.base}/`]];
   if (!f.appBuilt) rows.push(['', '(app/dist not built yet: run "npm run build" to serve the app here)']);
   if (f.devConsole) rows.push(['Dev console  开发控制台', `${f.base}/dev  (this machine only)`]);
-  rows.push(['Demo login  演示账号', `phone ${DEMO_PHONE}, password as set by DEMO_OPERATOR_PASSWORD (default in README, "Settings")`]);
+  if (f.demoData === false) {
+    rows.push(['No demo data  未载入演示数据', 'DEMO_DATA=0; create the first merchant  创建第一个商户:']);
+    rows.push(['', 'npm run admin -- merchant add --name <商户名称>']);
+    rows.push(['', '(then "store add" and "operator add"; npm run admin -- help)']);
+  } else {
+    rows.push(['Demo login  演示账号', `phone ${DEMO_PHONE}, password as set by DEMO_OPERATOR_PASSWORD (default in README, "Settings")`]);
+  }
   rows.push(['Database  数据库', f.dbFile]);
   if (f.demoOrdersEvery) rows.push(['Demo orders  演示下单', `one every ${f.demoOrdersEvery} s`]);
   // Chinese characters take two columns on a terminal.

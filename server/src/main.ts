@@ -23,7 +23,7 @@ function withoutPassword(url: string): string {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery } = processFromEnv(env, repoRoot, process.argv);
+  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery, demoData } = processFromEnv(env, repoRoot, process.argv);
   const settings = settingsFromEnv(env, path.join(repoRoot, 'data'));
   if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
 
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // Processes starting together on one PostgreSQL take turns: one migrates and seeds, the others find it done.
   await withDeploymentLock(db, 'setup', async () => {
     await migrate(db, migrations);
-    await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+    if (demoData) await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
   });
 
   // JSON lines for a log collector; readable lines when a person watches the terminal.
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
         base,
         appBuilt: !!settings.appDistDir,
         devConsole: settings.devConsole,
+        demoData,
         dbFile: isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget,
         demoOrdersEvery,
       }),
