@@ -7,6 +7,8 @@ export interface BannerFacts {
   appBuilt: boolean;
   devConsole: boolean;
   demoPassword: string;
+  /** False with DEMO_DATA=0: no demo login to show, but how to create the first merchant. */
+  demoData?: boolean;
   dbFile: string;
 }
 
@@ -21,7 +23,13 @@ export function startBanner(f: BannerFacts): string {
     `  本地平台已启动 / Local platform running: ${f.base}/`,
     f.appBuilt ? '' : '  (app/dist not built yet: run "npm run build" to serve the app here)',
     f.devConsole ? `  开发控制台 / Dev console:        ${f.base}/dev  (this machine only)` : '',
-    `  演示账号 / Demo login:           phone ${DEMO_PHONE}  password ${password}`,
+    ...(f.demoData === false
+      ? [
+          '  未载入演示数据 / No demo data (DEMO_DATA=0). 创建第一个商户 / Create the first merchant:',
+          '    npm run admin -- merchant add --name <商户名称>',
+          '    (then "store add" and "operator add"; npm run admin -- help)',
+        ]
+      : [`  演示账号 / Demo login:           phone ${DEMO_PHONE}  password ${password}`]),
     `  数据库 / Database:               ${f.dbFile}`,
     '',
   ];

@@ -22,7 +22,7 @@ function withoutPassword(url: string): string {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery } = processFromEnv(env, repoRoot, process.argv);
+  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery, demoData } = processFromEnv(env, repoRoot, process.argv);
   const settings = settingsFromEnv(env, path.join(repoRoot, 'data'));
   if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
 
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   // Processes starting together on one PostgreSQL take turns: one migrates and seeds, the others find it done.
   await withDeploymentLock(db, 'setup', async () => {
     await migrate(db, migrations);
-    await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+    if (demoData) await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
   });
 
   const app = await buildServer({ db, clock: systemClock, settings, logger: { level: logLevel } });
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
       appBuilt: !!settings.appDistDir,
       devConsole: settings.devConsole,
       demoPassword: settings.demoPassword,
+      demoData,
       dbFile: isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget,
     }),
   );

@@ -161,7 +161,7 @@ describe('operator token', () => {
       ['13800000001', second, '栖木店长'],
     ] as const) {
       const { json } = await t.post('/test/whoami', { token: await t.login(phone) });
-      expect(json.data).toEqual({ operatorId: m.operatorId, merchId: m.merchId, storeId: m.storeId, loginName });
+      expect(json.data).toMatchObject({ operatorId: m.operatorId, merchId: m.merchId, storeId: m.storeId, loginName, role: 'manager', device: 'Android · Test Phone' });
     }
   });
 });

@@ -6,7 +6,9 @@ import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
 import { productMigrations } from './product.js';
+import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
+import { teamMigrations } from './team.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -18,4 +20,6 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...teamMigrations,
+  ...scaleMigrations,
 ];
