@@ -158,6 +158,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     done_time: o.done_time ?? null,
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
+    pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,
     request_key: o.request_key ?? null,
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();

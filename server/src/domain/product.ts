@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from '@lanqi/contract/money';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
 import { DELIVERY_METHODS } from '@lanqi/contract/order/order_stage';
 import { forUpdate } from '../db/engine.js';
@@ -52,7 +53,7 @@ export const LogisticsBody = z.object({
 });
 export const CategoryIds = z.array(id).min(1).max(10);
 export const SpecOptions = z.array(SpecOptionBody).max(10);
-export const SkuList = z.array(LocalSkuBody).max(10_000);
+export const SkuList = z.array(LocalSkuBody).max(MAX_PRODUCT_SKUS);
 export const PropertyList = z.array(PropertyBody).max(20);
 export const Tag = z.number().int();
 /** The mark of what the app's edit started from (`contract/product_library/params`); absent: no check. */

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
 import { MsgType } from '@lanqi/contract/push/message';
 import { ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from '@lanqi/contract/api_resp';
+import { PUSH_PATH } from '@lanqi/contract/app_config';
 import { PushHub } from './hub.js';
 
 export { PushHub } from './hub.js';
 
-export const PUSH_PATH = '/websocket/v1/connect';
+export { PUSH_PATH };
 /** How often connections are checked; one without life for two rounds is dropped. */
 export const SWEEP_MS = 30_000;
 

@@ -6,6 +6,7 @@ import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
 import { productMigrations } from './product.js';
+import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
 import { teamMigrations } from './team.js';
 
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   ...orderSearchMigrations,
   ...platformMigrations,
   ...teamMigrations,
+  ...scaleMigrations,
 ];
