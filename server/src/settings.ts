@@ -21,6 +21,13 @@ export interface Settings {
   mediaDir: string;
   /** The simulators behind the dev console. */
   sim: SimSettings;
+  /** Bearer token that opens /metrics to callers other than this machine (METRICS_TOKEN); unset: loopback only. */
+  metricsToken?: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (TRUST_PROXY): false (none, the default), true
+   * (any peer at all), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8", comma-separated).
+   */
+  trustProxy: boolean | string;
 }
 
 export interface SimSettings {
@@ -61,7 +68,16 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),
     sim: simFromEnv(env),
+    metricsToken: nonEmpty(env.METRICS_TOKEN),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
   };
+}
+
+export function trustProxyFromEnv(v: string | undefined): boolean | string {
+  const s = nonEmpty(v);
+  if (!s || s === '0' || s.toLowerCase() === 'false') return false;
+  if (s === '1' || s.toLowerCase() === 'true') return true;
+  return s;
 }
 
 export function simFromEnv(env: Env): SimSettings {

@@ -20,6 +20,7 @@ import {
   type PromotionRow,
 } from './catalogue.js';
 import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
+import { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import { sql } from 'kysely';
 import { z } from 'zod';
 
@@ -29,7 +30,7 @@ export const PropertiesSelected = z.array(PropertySelectedJson);
 // The counter cart. The operator acts as the consumer at the counter, so the cart is keyed
 // by operator (within its merchant and store).
 
-export const MAX_LINE_QUANTITY = 99;
+export { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 
 export type CartRow = Omit<GwCartItemsTable, 'id'> & { id: number };
 export type PropertySelected = { name: string; models: { name: string; price: number }[] };

@@ -147,8 +147,8 @@ describe('sale catalogue', () => {
   });
 
   it.each([
-    [{ category_id: 'x' }, '参数 category_id 类型错误'],
-    [{}, '缺少参数 category_id'],
+    [{ category_id: 'x' }, '商品类别格式错误'],
+    [{}, '缺少商品类别'],
   ])('refuses %j with a Chinese msg', async (body, msg) => {
     expect(await gw('/product/sale_scene/list_by_category', body)).toEqual({ err_code: 0, msg });
   });
@@ -205,8 +205,8 @@ describe('cart', () => {
     ['an unknown SKU', () => add(999_999, 1), '商品不存在'],
     ['a SKU off sale', () => add(f.sku.bigIced, 1), '商品已下架'],
     ['more than the stock', () => add(f.sku.bigHot, 6), '库存不足，仅剩5件'],
-    ['more than 99', () => add(f.sku.midHot, 100), '参数 quantity 超出范围'],
-    ['quantity 0', () => add(f.sku.midHot, 0), '参数 quantity 超出范围'],
+    ['more than 99', () => add(f.sku.midHot, 100), '数量不能超过99'],
+    ['quantity 0', () => add(f.sku.midHot, 0), '数量不能小于1'],
     ['a required property left out', () => add(f.sku.midHot, 1, []), '请选择「甜度」'],
     ['two values of a single choice', () => add(f.sku.midHot, 1, [{ name: '甜度', models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }] }]), '属性「甜度」只能选一项'],
     ['an unknown value', () => add(f.sku.midHot, 1, [{ name: '甜度', models: [{ name: '无糖', price: 0 }] }]), '属性「甜度」没有「无糖」'],

@@ -6,6 +6,7 @@ import { saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js
 import { KeptAnswer, sendKept } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';
 import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { answerCacheLookups } from '../metrics.js';
 
 // Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...), over domain/catalogue.
 
@@ -30,6 +31,7 @@ export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) =
     if (!catalogue) return envelope((await saleProductsByCategory(db, op, req.body.category_id, now)).text);
     const { list } = await catalogue.list(db, op, req.body.category_id, now);
     const kept = sent.get(list);
+    answerCacheLookups.inc({ result: kept ? 'hit' : 'miss' });
     if (kept) return sendKept(reply, kept);
     const answer = envelope(list.text);
     sent.set(list, new KeptAnswer(Promise.resolve(answer.utf8)));
