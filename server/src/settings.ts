@@ -30,7 +30,21 @@ export interface Settings {
   mediaDir: string;
   /** The simulators behind the dev console. */
   sim: SimSettings;
+  /** Network receipt printers; defaults when absent. */
+  print?: PrintSettings;
 }
+
+export interface PrintSettings {
+  /** Printers may be at loopback addresses (PRINTER_ALLOW_LOOPBACK=1; for printer stand-ins on this machine). */
+  allowLoopback: boolean;
+  /** How long to wait to connect to a printer, and for each of its answers (ms). */
+  connectMs: number;
+  answerMs: number;
+  /** How often due print jobs are looked for (ms). */
+  pollMs: number;
+}
+
+export const defaultPrintSettings: PrintSettings = { allowLoopback: false, connectMs: 5000, answerMs: 3000, pollMs: 2000 };
 
 export interface SimSettings {
   /** The courier simulator moves courier orders on its own timer (SIM_AUTO, on unless "0"). */
@@ -83,6 +97,7 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),
     sim: simFromEnv(env),
+    print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
   };
 }
 

@@ -5,6 +5,7 @@ import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
+import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
 import { storeMigrations } from './store.js';
 
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...printMigrations,
 ];
