@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +22,7 @@ import type { Platform } from './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
+import { operationsPlugin, timeRequests } from './site/operations.js';
 
 export type { Platform } from './platform.js';
 
@@ -47,8 +49,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
+    // A proxy's request id (nginx's $request_id) is kept so its access log and ours name the same request.
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
+    },
   });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  timeRequests(app);
 
   const events = opts.events ?? new PlatformEvents();
   const timers = new Lease(opts.db, 'timers', opts.lease);
@@ -89,6 +100,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(app);
   // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  await app.register(operationsPlugin);
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });

@@ -6,6 +6,7 @@ import type { PlatformTables } from './tables/platform.js';
 import type { PrintTables } from './tables/print.js';
 import type { ProductTables } from './tables/product.js';
 import type { StoreTables } from './tables/store.js';
+import type { TeamTables } from './tables/team.js';
 
 /** Every table of the platform; each area declares its own in tables/<area>.ts. */
-export interface Database extends AccountTables, ProductTables, StoreTables, OrderTables, ExpressTables, GatewayTables, PlatformTables, PrintTables {}
+export interface Database extends AccountTables, ProductTables, StoreTables, OrderTables, ExpressTables, GatewayTables, PlatformTables, TeamTables, PrintTables {}

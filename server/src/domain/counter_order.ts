@@ -228,7 +228,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, op: Ope
 export async function listCounterOrders(db: Db, op: OperatorContext, b: { stage: number; from?: { ct: number; id: number } | null }, now: number) {
   const profile = await profileOf(db, op, now);
   let q = db.selectFrom('orders').selectAll().where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId).where('mid', '=', profile.id);
-  if (b.stage !== 0) q = q.where('stage', '=', b.stage);
+  if (b.stage !== Stage.all) q = q.where('stage', '=', b.stage);
   const from = b.from;
   if (from) q = q.where((e) => e.or([e('ct', '<', from.ct), e.and([e('ct', '=', from.ct), e('id', '<', from.id)])]));
   const rows = await q.orderBy('ct', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE + 1).execute();

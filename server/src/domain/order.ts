@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { OrderStage as Stage } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -153,6 +153,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     done_time: o.done_time ?? null,
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
+    pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,
     request_key: o.request_key ?? null,
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
@@ -231,7 +232,7 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * the store's next order event).
  */
 export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
-  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== 0 ? 1 : 0)];
+  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
   const [total, rows] = await Promise.all([
@@ -245,16 +246,15 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
-  if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
-  if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
+  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (!(await changeStage(db, events, row, OrderTransitions.complete.to, now, { done_time: now }))) throw new ApiError(MOVED);
 }
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage !== Stage.preparing) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, Stage.ready, now))) throw new ApiError(MOVED);
+  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
 }
 
 export interface RefundRequest {
@@ -279,7 +279,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
     if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
     if (b.points < 0) throw new ApiError('退还积分不能为负数');
     if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
-    if (b.next_stage !== Stage.done && b.next_stage !== Stage.cancelled && b.next_stage !== row.stage) {
+    if (!refundNextStages(row.stage).includes(b.next_stage)) {
       throw new ApiError('退款后订单状态无效');
     }
     // The WeChat part is refunded first, the rest goes back to the balance.

@@ -8,6 +8,7 @@ import type { PrintersTable, PrintJobsTable } from '../db/tables/print.js';
 import { ApiError } from '../http/envelope.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
+import { requireManager } from './team.js';
 import type { TicketKind } from './print_ticket.js';
 
 // Printers of a store and the print jobs sent to them. A job is a row: made once per order,
@@ -58,6 +59,7 @@ export async function requirePrinter(db: Db, op: OperatorContext, id: number): P
 const MAX_PRINTERS = 10;
 
 export async function savePrinter(db: Db, op: OperatorContext, b: z.output<typeof PrinterSaveParamJson>, now: number) {
+  requireManager(op, '仅店长可以添加或修改打印机');
   const problem = printerSaveProblem(b);
   if (problem) throw new ApiError(problem);
   const values = { name: b.name, host: b.host, port: b.port, paper: b.paper, use: b.use, copies: b.copies };
@@ -83,6 +85,7 @@ export async function savePrinter(db: Db, op: OperatorContext, b: z.output<typeo
 
 /** Removes a printer: it prints nothing more, and its waiting jobs fail with the reason. */
 export async function removePrinter(db: Db, op: OperatorContext, id: number): Promise<void> {
+  requireManager(op, '仅店长可以删除打印机');
   await requirePrinter(db, op, id);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('printers').set({ removed: 1 }).where('id', '=', id).execute();

@@ -1,6 +1,8 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from '@lanqi/contract/money';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
+import { DELIVERY_METHODS } from '@lanqi/contract/order/order_stage';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
@@ -16,9 +18,8 @@ import type { ReadOpts } from './store_library.js';
 // SKUs, properties, logistics and tags), creating one, changing it field by field, its SKUs
 // with stable ids, and the merchant's categories, units and spec templates.
 
-export const MAX_COVER_BYTES = 5 * 1024 * 1024;
+export { MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
 export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
-export const DELIVERY_METHODS = [1, 4, 6, 8];
 
 export const id = z.number().int().positive();
 export const text = (max: number) => z.string().trim().min(1).max(max);
@@ -49,7 +50,7 @@ export const LogisticsBody = z.object({
 });
 export const CategoryIds = z.array(id).min(1).max(10);
 export const SpecOptions = z.array(SpecOptionBody).max(10);
-export const SkuList = z.array(LocalSkuBody).max(10_000);
+export const SkuList = z.array(LocalSkuBody).max(MAX_PRODUCT_SKUS);
 export const PropertyList = z.array(PropertyBody).max(20);
 export const Tag = z.number().int();
 /** The mark of what the app's edit started from (`contract/product_library/params`); absent: no check. */

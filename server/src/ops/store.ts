@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_product/types';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -38,7 +39,7 @@ const AddParam = z.object({
   product_id: int(),
   // The store always files a product under its library categories; the key is read and not trusted.
   category: z.array(int()).optional(),
-  sku_list: z.array(SceneSkuParam).max(500),
+  sku_list: z.array(SceneSkuParam).max(MAX_PRODUCT_SKUS),
   status: int(),
 });
 
@@ -53,7 +54,7 @@ const UpdateItem = z.object({
   sales_volume: int().nullish(),
   fake_sales_volume: int().nullish(),
 });
-const BatchUpdateParam = z.object({ items: z.array(UpdateItem).min(1).max(500) });
+const BatchUpdateParam = z.object({ items: z.array(UpdateItem).min(1).max(MAX_PRODUCT_SKUS) });
 
 const STATUS_TEXT = '状态只能是1(上架)或-1(下架)';
 

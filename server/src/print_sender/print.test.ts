@@ -341,6 +341,20 @@ describe('printer addresses', () => {
     expect((await t.post('/api/print/printer/remove', { token: other, scene: 'online', id: mine.id })).json.msg).toBe('打印机不存在');
   });
 
+  it('only a manager adds, changes or removes printers; staff see them and print test pages', async () => {
+    const { t, token } = await platform();
+    const p = await printer();
+    const saved = await addPrinter(t, token, p);
+    await t.db.updateTable('operators').set({ role: 'staff' }).where('phone', '=', '13800000000').execute();
+    const staff = await t.login();
+    const refused = async (url: string, body: Record<string, unknown>) => (await t.post(url, { token: staff, scene: 'online', ...body })).json.msg;
+    expect(await refused('/api/print/printer/save', { name: '新的', host: '192.168.1.9', port: 9100, paper: 58, use: 1, copies: 1 })).toBe('仅店长可以添加或修改打印机');
+    expect(await refused('/api/print/printer/save', { ...saved, name: '改名' })).toBe('仅店长可以添加或修改打印机');
+    expect(await refused('/api/print/printer/remove', { id: saved.id })).toBe('仅店长可以删除打印机');
+    expect((await t.data('/api/print/printer/list', {}, staff)).list).toEqual([saved]);
+    expect(await t.data('/api/print/printer/test', { id: saved.id }, staff)).toEqual({ printed: true, error: '' });
+  });
+
   it('a loopback printer is refused unless allowed, without a connection', async () => {
     const { t, token } = await platform({ allowLoopback: false });
     const p = await printer();

@@ -23,9 +23,9 @@ export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', '
 
 /** What an order that no longer waits for its payment shows instead of a QR code. */
 export function settledState(order: StShopOrder): string | null {
-  if (order.stage === 1) return null;
-  if (order.refund != null || order.stage === 12) return 'REFUND';
-  if (order.stage === 26) return 'CLOSED';
+  if (order.stage === OrderStage.waitPay) return null;
+  if (order.refund != null || order.stage === OrderStage.refunding) return 'REFUND';
+  if (order.stage === OrderStage.cancelled) return 'CLOSED';
   return 'SUCCESS';
 }
 
