@@ -112,6 +112,7 @@ describe('CartPage', () => {
     await user().click(line(1).getByRole('button', { name: '减少' }));
     expect(vi.mocked(cartApi.cartIncreaseQuantity).mock.calls).toEqual([[1, 1]]);
     expect(vi.mocked(cartApi.cartDecreaseQuantity).mock.calls).toEqual([[1, 1]]);
+    toast.mockRestore();
   });
 
   it('minus at 1 asks "要删除该商品？": "否" keeps the line, "是" deletes it; the quantity is never sent to 0', async () => {
