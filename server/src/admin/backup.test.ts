@@ -76,7 +76,6 @@ describe('backup and restore', () => {
     while (rounds < 10) await new Promise((r) => setTimeout(r, 5));
     const before = await rows(t.db);
     const file = path.join(dir, 'store.backup');
-    const began = rounds;
     const made = await admin(t.db, ['backup', file]);
     stop = true;
     await load;
