@@ -21,7 +21,28 @@ export interface Settings {
   mediaDir: string;
   /** The simulators behind the dev console. */
   sim: SimSettings;
+  /** Bearer token that opens /metrics to callers other than this machine (METRICS_TOKEN); unset: loopback only. */
+  metricsToken?: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (TRUST_PROXY): false (none, the default), true
+   * (any peer at all), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8", comma-separated).
+   */
+  trustProxy: boolean | string;
+  /** Network receipt printers; defaults when absent. */
+  print?: PrintSettings;
 }
+
+export interface PrintSettings {
+  /** Printers may be at loopback addresses (PRINTER_ALLOW_LOOPBACK=1; for printer stand-ins on this machine). */
+  allowLoopback: boolean;
+  /** How long to wait to connect to a printer, and for each of its answers (ms). */
+  connectMs: number;
+  answerMs: number;
+  /** How often due print jobs are looked for (ms). */
+  pollMs: number;
+}
+
+export const defaultPrintSettings: PrintSettings = { allowLoopback: false, connectMs: 5000, answerMs: 3000, pollMs: 2000 };
 
 export interface SimSettings {
   /** The courier simulator moves courier orders on its own timer (SIM_AUTO, on unless "0"). */
@@ -61,7 +82,17 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),
     sim: simFromEnv(env),
+    metricsToken: nonEmpty(env.METRICS_TOKEN),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
   };
+}
+
+export function trustProxyFromEnv(v: string | undefined): boolean | string {
+  const s = nonEmpty(v);
+  if (!s || s === '0' || s.toLowerCase() === 'false') return false;
+  if (s === '1' || s.toLowerCase() === 'true') return true;
+  return s;
 }
 
 export function simFromEnv(env: Env): SimSettings {

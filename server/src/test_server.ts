@@ -27,6 +27,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     config: configFromEnv({}),
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
     sim: simFromEnv({}),
+    trustProxy: false,
     ...overrides,
   };
 }

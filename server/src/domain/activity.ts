@@ -1,5 +1,11 @@
 import type { OperatorContext, Role } from '../account/session.js';
+import { orderIdText } from '@lanqi/contract/order/order_id';
+import type { ActivityPageJson } from '@lanqi/contract/team/team';
+import type { z } from 'zod';
 import type { Db } from '../db/index.js';
+import { ApiError } from '../http/envelope.js';
+import { pageSlice } from '../http/paging.js';
+import { dayRange } from './stat.js';
 
 /** The kinds of entry in the activity record. */
 export const ACTIVITY_KINDS = {
@@ -88,4 +94,37 @@ export async function appendActivity(trx: Db, actor: Actor, at: number, e: Activ
       approver_name: e.approver?.name ?? '',
     })
     .execute();
+}
+
+/** A page of the store's record for one day (store time), newest first, filtered by operator and kind. */
+export async function listActivity(
+  db: Db,
+  op: Pick<OperatorContext, 'storeId'>,
+  b: { day: string; operator_id?: number; kind?: string; page: number; limit: number },
+): Promise<z.input<typeof ActivityPageJson>> {
+  const range = dayRange(b.day);
+  if (!range) throw new ApiError('日期无效');
+  let q = db.selectFrom('activity_log').selectAll().where('store_id', '=', op.storeId).where('at', '>=', range[0]).where('at', '<', range[1]);
+  if (b.operator_id) q = q.where('operator_id', '=', b.operator_id);
+  if (b.kind) q = q.where('kind', '=', b.kind);
+  const { offset, limit } = pageSlice(b.page, b.limit);
+  const rows = await q.orderBy('at', 'desc').orderBy('id', 'desc').limit(limit + 1).offset(offset).execute();
+  return {
+    entries: rows.slice(0, limit).map((r) => ({
+      id: r.id,
+      at: r.at,
+      operator_name: r.operator_name,
+      role: r.role,
+      device: r.device,
+      kind: r.kind,
+      kind_name: ACTIVITY_KINDS[r.kind as ActivityKind] ?? r.kind,
+      order_id: r.order_id == null ? null : orderIdText(r.order_id),
+      product_id: r.product_id,
+      before_fen: r.before_fen,
+      after_fen: r.after_fen,
+      detail: r.detail,
+      approver_name: r.approver_name,
+    })),
+    has_more: rows.length > limit,
+  };
 }

@@ -14,6 +14,7 @@ import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
 import { readJson } from '../db/json.js';
+import { appendActivity } from './activity.js';
 
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
@@ -212,6 +213,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, op: Ope
       });
       // Refuses with "「…」库存不足" and the whole transaction writes nothing.
       await holdStock(trx, op.storeId, inserted.skus_detail);
+      await appendActivity(trx, op, now, { kind: 'counter_create', orderId: inserted.id, after: total, detail: `${priced.count} 件商品` });
       return inserted;
     });
   } catch (e) {

@@ -1,4 +1,5 @@
 import { fen2yuanNumber } from '@lanqi/contract/money';
+import { appendActivity } from './activity.js';
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { z } from 'zod';
@@ -337,6 +338,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     if (current) await trx.deleteFrom('express_orders').where('id', '=', current.id).execute();
     const inserted = await trx.insertInto('express_orders').values(values).returningAll().executeTakeFirstOrThrow();
     await trx.insertInto('express_status_log').values({ express_order_id: inserted.id, order_status: 101, time: now }).execute();
+    await appendActivity(trx, op, now, { kind: 'courier_place', orderId: order.id, after: inserted.fee, detail: `配送平台 ${b.delivery_id}，运单 ${inserted.waybill_id}` });
     return inserted;
   });
   if (!row) return reject(PlatformCode.exists, '该订单已有配送单');
@@ -355,14 +357,20 @@ export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, o
   const row = await requireExpressOrder(platform, op, b.shop_order_id);
   if (row.order_status >= 102) return reject(PlatformCode.notTippable, '骑手已接单，不能再加小费');
   if (b.tips <= row.tips) return reject(PlatformCode.tipNotHigher, '小费只能增加');
-  const res = await platform.db
-    .updateTable('express_orders')
-    .set({ tips: b.tips, updated: platform.clock.now() })
-    .where('id', '=', row.id)
-    .where('order_status', '<', 102)
-    .where('tips', '<', b.tips)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return reject(PlatformCode.notTippable, '配送单已变化，请刷新');
+  const now = platform.clock.now();
+  const tipped = await platform.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('express_orders')
+      .set({ tips: b.tips, updated: now })
+      .where('id', '=', row.id)
+      .where('order_status', '<', 102)
+      .where('tips', '<', b.tips)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await appendActivity(trx, op, now, { kind: 'courier_tip', orderId: row.order_id, before: row.tips, after: b.tips });
+    return true;
+  });
+  if (!tipped) return reject(PlatformCode.notTippable, '配送单已变化，请刷新');
   return okRet;
 }
 
@@ -384,6 +392,13 @@ export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock'
   const target = row.order_status < 202 ? 103 : 303;
   const moved = await applyCourierStatus(platform, row, target, { cancel_reason_id: b.cancel_reason_id, deduct_fee: fee });
   if (!moved) return reject(PlatformCode.notCancellable, '配送单已变化，请刷新');
+  await appendActivity(platform.db, op, platform.clock.now(), {
+    kind: 'courier_cancel',
+    orderId: row.order_id,
+    before: row.fee,
+    after: fee,
+    detail: `取消原因 ${getExpressOrderCancelReason(b.cancel_reason_id)?.msg ?? b.cancel_reason_id}，扣费 ${fee} 分`,
+  });
   return { ...okRet, deduct_fee: fee };
 }
 

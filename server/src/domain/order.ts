@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -18,6 +18,11 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import { appendActivity } from './activity.js';
+import { takeApproval } from './approval.js';
+
+// The scene of orders placed at the counter (domain/counter_order names it too).
+const COUNTER = 'counter';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -186,15 +191,20 @@ export async function changeStage(
   now: number,
   extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {},
 ): Promise<boolean> {
+  if (!(await moveStage(db, row, stage, now, extra))) return false;
+  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
+  return true;
+}
+
+/** changeStage's write alone, for a transaction that announces the change once it commits. */
+async function moveStage(db: Db, row: OrderRow, stage: number, now: number, extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {}): Promise<boolean> {
   const res = await db
     .updateTable('orders')
     .set({ stage, ut: now, ...extra })
     .where('id', '=', row.id)
     .where('stage', '=', row.stage)
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
-  return true;
+  return Number(res.numUpdatedRows) === 1;
 }
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -247,8 +257,17 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
   if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
-  if (!(await changeStage(db, events, row, OrderTransitions.complete.to, now, { done_time: now }))) throw new ApiError(MOVED);
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
+    await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
+    return true;
+  });
+  if (!moved) throw new ApiError(MOVED);
+  // Announced once the change and its record are committed.
+  events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
+
+const stageName = (stage: number) => stageText(stage) || String(stage);
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
@@ -262,6 +281,8 @@ export interface RefundRequest {
   refund: number;
   points: number;
   next_stage: number;
+  /** A manager's approval, when a staff member refunds (domain/approval). */
+  approval?: string;
 }
 
 /** The one refund of a paid order: the WeChat part first, the rest back to the balance, then the order to `next_stage`. */
@@ -282,6 +303,9 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
     if (!refundNextStages(row.stage).includes(b.next_stage)) {
       throw new ApiError('退款后订单状态无效');
     }
+    // Cancelling a paid counter order is its own action for the approval rule.
+    const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
+    const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
     // The WeChat part is refunded first, the rest goes back to the balance.
     const wechat = Math.min(b.refund, wechatPaid);
     const balance = b.refund - wechat;
@@ -314,6 +338,15 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
       .where('stage', '=', row.stage)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
+    const paid = wechatPaid + balancePaid;
+    await appendActivity(trx, op, now, {
+      kind,
+      orderId: row.id,
+      before: paid,
+      after: paid - b.refund,
+      detail: `退款 ${b.refund} 分${b.points > 0 ? `，退还积分 ${b.points}` : ''}；${stageName(row.stage)} → ${stageName(b.next_stage)}`,
+      approver,
+    });
     return { row, nextStage: b.next_stage };
   });
   if (nextStage !== row.stage) {
@@ -325,8 +358,11 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
   if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
-  await db
-    .insertInto('pickup_notices')
-    .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('pickup_notices')
+      .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
+      .execute();
+    await appendActivity(trx, op, now, { kind: 'pickup_notice', orderId: row.id, detail: `取餐号 ${b.call_number}` });
+  });
 }

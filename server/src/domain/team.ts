@@ -1,6 +1,7 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
+import type { RefundRule } from '@lanqi/contract/team/team';
 import { hashPassword, verifyPassword } from '../account/password.js';
-import type { OperatorContext, Role } from '../account/session.js';
+import { deviceName, type OperatorContext, type Role } from '../account/session.js';
 import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import type { PlatformEvents } from '../events.js';
@@ -278,4 +279,87 @@ export async function changeOwnPassword(
     await appendActivity(trx, op, now, { kind: 'password_change' });
   });
   events?.emit('sessions_ended', { reason: 'revoked' });
+}
+
+/** A session's id as its owner's list shows it: derived from the stored digest, so it names the session but opens nothing. */
+export function sessionIdOf(tokenHashHex: string): string {
+  return createHash('sha256').update(`session:${tokenHashHex}`).digest('hex').slice(0, 24);
+}
+
+/** The operator's live sessions, the most recently seen first. */
+export async function liveSessions(db: Db, op: OperatorContext, now: number) {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['token_hash', 'platform', 'brand', 'created', 'last_seen'])
+    .where('operator_id', '=', op.operatorId)
+    .where('revoked', '=', 0)
+    .where('expires', '>', now)
+    .execute();
+  return rows
+    .map((r) => ({
+      session_id: sessionIdOf(r.token_hash),
+      device: deviceName(r.platform, r.brand),
+      created: r.created,
+      last_seen: Math.max(r.last_seen, r.created),
+      current: r.token_hash === op.sessionId,
+      hash: r.token_hash,
+    }))
+    .sort((a, b) => Number(b.current) - Number(a.current) || b.last_seen - a.last_seen);
+}
+
+/** Ends one of the operator's own sessions (退出 in 登录设备). */
+export async function endOwnSession(db: Db, events: PlatformEvents, op: OperatorContext, sessionId: string, now: number): Promise<void> {
+  const found = (await liveSessions(db, op, now)).find((s) => s.session_id === sessionId);
+  if (!found) throw new ApiError('该设备已退出');
+  await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', found.hash).execute();
+  events.emit('sessions_ended', { reason: 'revoked' });
+}
+
+/** A manager's 6-digit approval PIN, set after their password is checked. */
+export async function setOwnPin(db: Db, op: OperatorContext, password: string, pin: string, now: number): Promise<void> {
+  requireManager(op);
+  if (!/^\d{6}$/.test(pin)) throw new ApiError('授权码应为6位数字');
+  if (/^(\d)\1{5}$/.test(pin) || '0123456789'.includes(pin) || '9876543210'.includes(pin)) throw new ApiError('授权码过于简单');
+  const row = await db.selectFrom('operators').select(['phone', 'password_hash']).where('id', '=', op.operatorId).executeTakeFirstOrThrow();
+  const admission = await admitAttempt(db, row.phone, now);
+  if (admission !== 'admitted') throw new ApiError('尝试过于频繁，请稍后再试');
+  if (!(await verifyPassword(password, row.password_hash))) {
+    await recordFailure(db, row.phone, now);
+    throw new ApiError('密码不正确');
+  }
+  await clearOnSuccess(db, row.phone, now);
+  await db.updateTable('operators').set({ pin_hash: await hashPassword(pin) }).where('id', '=', op.operatorId).execute();
+}
+
+export interface SettingsChange {
+  service_phone: string;
+  service_wechat: string;
+  refund_rule: RefundRule;
+  refund_above_fen: number;
+  opening_hours: string;
+}
+
+const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-4]):[0-5]\d$/;
+
+/** A manager saves the merchant's settings and the store's opening hours. */
+export async function saveSettings(db: Db, op: OperatorContext, s: SettingsChange, now: number): Promise<void> {
+  requireManager(op);
+  const phone = s.service_phone.trim();
+  if (phone && !/^[0-9+\- ]{5,20}$/.test(phone)) throw new ApiError('客服电话格式不正确');
+  const wechat = s.service_wechat.trim();
+  if ([...wechat].length > 40) throw new ApiError('客服微信不能超过40个字');
+  if (!Number.isSafeInteger(s.refund_above_fen) || s.refund_above_fen < 0) throw new ApiError('退款金额门槛无效');
+  const hours = s.opening_hours.trim();
+  if (hours && (!HOURS.test(hours) || hours.slice(0, 5) >= hours.slice(6))) throw new ApiError('营业时间应为 08:00-22:00 这样的格式，且开始早于结束');
+  const values = { service_phone: phone, service_wechat: wechat, refund_rule: s.refund_rule, refund_above_fen: s.refund_above_fen, updated: now };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('merchant_settings')
+      .values({ merch_id: op.merchId, ...values })
+      .onConflict((oc) => oc.column('merch_id').doUpdateSet(values))
+      .execute();
+    await trx.updateTable('stores').set({ opening_hours: hours }).where('id', '=', op.storeId).execute();
+    const rule = s.refund_rule === 'always' ? '店员退款均需店长授权' : s.refund_rule === 'never' ? '店员退款无需授权' : `店员退款超过 ${s.refund_above_fen} 分需店长授权`;
+    await appendActivity(trx, op, now, { kind: 'settings', detail: `客服电话 ${phone || '—'}，客服微信 ${wechat || '—'}，${rule}，营业时间 ${hours || '未设置'}` });
+  });
 }

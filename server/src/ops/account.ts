@@ -3,6 +3,7 @@ import { LoginData } from '@lanqi/contract/account/login_data';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
+import { loginLockoutRefusals } from '../metrics.js';
 import { deviceName, newToken, tokenHash } from '../account/session.js';
 import { actorOf, appendActivity } from '../domain/activity.js';
 import type { Db } from '../db/index.js';
@@ -55,6 +56,7 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
     const phone = body.phone.trim();
     // Counted before the password is checked, so parallel guesses cannot outrun the lock.
     const admission = await admitAttempt(db, phone, now);
+    if (admission !== 'admitted') loginLockoutRefusals.inc({ reason: admission });
     if (admission === 'locked') throw new ApiError(LOCKED);
     if (admission === 'busy') throw new ApiError('登录尝试过于频繁，请稍后再试');
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { appendActivity } from '../domain/activity.js';
 import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_product/types';
 import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { z } from 'zod';
@@ -128,6 +129,8 @@ export const storePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 0) throw new ApiError('商品已在商店中');
+      const stock = body.sku_list.reduce((n, s) => n + s.stock_quantity, 0);
+      await appendActivity(trx, op, now, { kind: 'stock', productId: product.id, before: 0, after: stock, detail: `导入商店，${body.sku_list.length} 个SKU` });
       if (body.sku_list.length === 0) return;
       await trx
         .insertInto('store_skus')
@@ -195,6 +198,13 @@ export const storePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
           ...(item.sales_volume != null ? { sales_volume: item.sales_volume } : {}),
           ...(item.fake_sales_volume != null ? { fake_sales_volume: item.fake_sales_volume } : {}),
         };
+        if (item.stock_quantity != null) {
+          const before = await trx.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', op.storeId).where('sku_id', '=', item.sku_id).executeTakeFirst();
+          if (before?.stock_quantity !== item.stock_quantity) {
+            const productId = skus.get(item.sku_id)!.product_id;
+            await appendActivity(trx, op, now, { kind: 'stock', productId, before: before?.stock_quantity ?? 0, after: item.stock_quantity, detail: `SKU ${item.sku_id} 库存` });
+          }
+        }
         // A library SKU added after the import gets its store row on its first update.
         await trx
           .insertInto('store_skus')

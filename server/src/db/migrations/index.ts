@@ -5,6 +5,7 @@ import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
+import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
 import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ...platformMigrations,
   ...teamMigrations,
   ...scaleMigrations,
+  ...printMigrations,
 ];
