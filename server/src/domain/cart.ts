@@ -20,7 +20,7 @@ import {
   type PromotionRow,
 } from './catalogue.js';
 import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
-import { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
+import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import { sql } from 'kysely';
 import { z } from 'zod';
 
@@ -212,7 +212,7 @@ async function saleSku(db: Db, op: OperatorContext, skuId: number): Promise<{ sk
 }
 
 function checkQuantity(total: number, stock: number): void {
-  if (total > MAX_LINE_QUANTITY) throw new ApiError(`每件商品最多购买${MAX_LINE_QUANTITY}件`);
+  if (total > MAX_LINE_QUANTITY) throw new ApiError(LINE_QUANTITY_TEXT);
   if (total > stock) throw new ApiError(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄');
 }
 
