@@ -12,6 +12,18 @@ export interface Platform {
   settings: Settings;
   /** Held by the one process of the deployment that drives the simulators' timers. */
   timers: Lease;
+  /** The print jobs this process sends (print/worker.ts). */
+  printing: PrintJobs;
+}
+
+/** What routes ask of the print sender. */
+export interface PrintJobs {
+  /** Makes the print jobs of a paid order, then sends them; returns at once. */
+  orderPaid(orderId: number): void;
+  /** Looks for due jobs now. */
+  kick(): void;
+  /** Sends one job now and tells how it ended. */
+  sendNow(jobId: number): Promise<{ state: string; error: string }>;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { Takings } from '../model/stat/takings';
 import { postAndParse } from '../request/request_client';
 import { OrderListRsData } from '../types/order/shop_order';
+import { OrderStage } from '../types/order/order_stage';
 
 // Lists of what is still open in the store, on the local platform's ops routes. A deployment
 // may not answer them; the calls are quiet, so a screen that copes with their absence is not
@@ -27,7 +28,7 @@ export async function countStage(stage: number): Promise<number | null> {
 
 /** One page of the orders in preparation, newest first, read quietly (a catch-up the operator did not ask for). */
 export function fetchPreparingPage(page: number, limit: number): Promise<OrderListRsData | null> {
-  return postAndParse('/api/order/list', { mid: 0, stage: 3, page, limit }, (d) => OrderListRsData.fromJson(d), { quiet: true });
+  return postAndParse('/api/order/list', { mid: 0, stage: OrderStage.preparing, page, limit }, (d) => OrderListRsData.fromJson(d), { quiet: true });
 }
 
 /** How many orders a list holds; null when not answered. */

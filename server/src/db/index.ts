@@ -47,6 +47,13 @@ export interface PostgresOptions {
 /** The address a PostgreSQL-backed handle was opened with (the push service opens its own listening connection). */
 const postgresUrls = new WeakMap<object, string>();
 
+const poolStates = new WeakMap<object, () => { inUse: number; waiting: number }>();
+
+/** How many of a PostgreSQL handle's pooled connections are in use, and how many queries wait for one. */
+export function poolStateOf(db: AnyKysely): (() => { inUse: number; waiting: number }) | undefined {
+  return poolStates.get(db);
+}
+
 export function postgresUrlOf(db: AnyKysely): string | undefined {
   return postgresUrls.get(db);
 }
@@ -67,6 +74,7 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PostgresTypesPlugin()] });
     postgresUrls.set(db, target);
+    poolStates.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }));
     return db;
   }
   if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
@@ -75,10 +83,17 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
   changeStamps.set(db, sqliteChangeStamp(sqlite));
+  sqliteHandles.set(db, sqlite);
   return db;
 }
 
 const changeStamps = new WeakMap<object, () => string>();
+const sqliteHandles = new WeakMap<object, SqliteDatabase.Database>();
+
+/** The better-sqlite3 connection under a SQLite-backed handle (its online backup, its file name). */
+export function sqliteHandleOf(db: AnyKysely): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
 
 /**
  * Rows changed through this connection (`total_changes()`, which counts rows changed by triggers

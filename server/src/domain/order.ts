@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { OrderStage as Stage } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -18,6 +18,11 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import { appendActivity } from './activity.js';
+import { takeApproval } from './approval.js';
+
+// The scene of orders placed at the counter (domain/counter_order names it too).
+const COUNTER = 'counter';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -153,6 +158,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     done_time: o.done_time ?? null,
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
+    pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,
     request_key: o.request_key ?? null,
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
@@ -185,15 +191,20 @@ export async function changeStage(
   now: number,
   extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {},
 ): Promise<boolean> {
+  if (!(await moveStage(db, row, stage, now, extra))) return false;
+  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
+  return true;
+}
+
+/** changeStage's write alone, for a transaction that announces the change once it commits. */
+async function moveStage(db: Db, row: OrderRow, stage: number, now: number, extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {}): Promise<boolean> {
   const res = await db
     .updateTable('orders')
     .set({ stage, ut: now, ...extra })
     .where('id', '=', row.id)
     .where('stage', '=', row.stage)
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
-  return true;
+  return Number(res.numUpdatedRows) === 1;
 }
 
 const MOVED = '订单状态已变化，请刷新后重试';
@@ -231,7 +242,7 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * the store's next order event).
  */
 export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
-  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== 0 ? 1 : 0)];
+  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
   const [total, rows] = await Promise.all([
@@ -245,16 +256,24 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
-  if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
-  if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
+  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
+    await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
+    return true;
+  });
+  if (!moved) throw new ApiError(MOVED);
+  // Announced once the change and its record are committed.
+  events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
+
+const stageName = (stage: number) => stageText(stage) || String(stage);
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage !== Stage.preparing) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, Stage.ready, now))) throw new ApiError(MOVED);
+  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
 }
 
 export interface RefundRequest {
@@ -262,6 +281,8 @@ export interface RefundRequest {
   refund: number;
   points: number;
   next_stage: number;
+  /** A manager's approval, when a staff member refunds (domain/approval). */
+  approval?: string;
 }
 
 /** The one refund of a paid order: the WeChat part first, the rest back to the balance, then the order to `next_stage`. */
@@ -279,9 +300,12 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
     if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
     if (b.points < 0) throw new ApiError('退还积分不能为负数');
     if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
-    if (b.next_stage !== Stage.done && b.next_stage !== Stage.cancelled && b.next_stage !== row.stage) {
+    if (!refundNextStages(row.stage).includes(b.next_stage)) {
       throw new ApiError('退款后订单状态无效');
     }
+    // Cancelling a paid counter order is its own action for the approval rule.
+    const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
+    const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
     // The WeChat part is refunded first, the rest goes back to the balance.
     const wechat = Math.min(b.refund, wechatPaid);
     const balance = b.refund - wechat;
@@ -314,6 +338,15 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
       .where('stage', '=', row.stage)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
+    const paid = wechatPaid + balancePaid;
+    await appendActivity(trx, op, now, {
+      kind,
+      orderId: row.id,
+      before: paid,
+      after: paid - b.refund,
+      detail: `退款 ${b.refund} 分${b.points > 0 ? `，退还积分 ${b.points}` : ''}；${stageName(row.stage)} → ${stageName(b.next_stage)}`,
+      approver,
+    });
     return { row, nextStage: b.next_stage };
   });
   if (nextStage !== row.stage) {
@@ -325,8 +358,11 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
   if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
-  await db
-    .insertInto('pickup_notices')
-    .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('pickup_notices')
+      .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
+      .execute();
+    await appendActivity(trx, op, now, { kind: 'pickup_notice', orderId: row.id, detail: `取餐号 ${b.call_number}` });
+  });
 }

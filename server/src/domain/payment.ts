@@ -59,10 +59,11 @@ async function expireIfDue(db: Db, events: PlatformEvents, row: OrderRow, now: n
  * stock goes back without waiting for someone to look at them.
  */
 export async function expireDueOrders(db: Db, events: PlatformEvents, now: number, storeId?: number): Promise<number> {
-  let q = db.selectFrom('orders').selectAll().where('stage', '=', Stage.waitPay).where('stock_held', '=', 1);
+  // Only the overdue ones, by the index on the deadline.
+  let q = db.selectFrom('orders').selectAll().where('stock_held', '=', 1).where('pay_due', '<=', now).where('stage', '=', Stage.waitPay);
   if (storeId != null) q = q.where('store_id', '=', storeId);
   let closed = 0;
-  for (const row of await q.execute()) if (payWindowOver(row, now) && (await expireIfDue(db, events, row, now))) closed++;
+  for (const row of await q.execute()) if (await expireIfDue(db, events, row, now)) closed++;
   return closed;
 }
 

@@ -5,6 +5,7 @@ import { changeStampOf, type Db } from '../db/index.js';
 import type { Platform } from '../platform.js';
 import { ANSWER_ENCODINGS, COMPRESSED_FROM } from '../site/app_files.js';
 import { JsonText } from './schema.js';
+import { answerCacheLookups } from '../metrics.js';
 
 /**
  * Answers of the busiest reads kept as the bytes sent, until the database next changes.
@@ -71,7 +72,11 @@ export class AnswerCache {
       this.stamp = stamp;
     }
     const kept = this.entries.get(key);
-    if (kept && this.clockNow() < kept.until) return { kept };
+    if (kept && this.clockNow() < kept.until) {
+      answerCacheLookups.inc({ result: 'hit' });
+      return { kept };
+    }
+    answerCacheLookups.inc({ result: 'miss' });
     if (kept) this.drop(key);
     const made = build();
     const built = made.then((b) => (b instanceof JsonText ? b : b.answer));
@@ -138,12 +143,17 @@ export async function cachedAnswer(reply: FastifyReply, cache: AnswerCache | und
   }
   const r = cache.get(key, build);
   if ('built' in r) return r.built;
-  const bytes = await r.kept.bytes;
+  return sendKept(reply, r.kept);
+}
+
+/** Sends a kept answer's bytes, in the encoding the client accepts (compressed once per kept answer). */
+export async function sendKept(reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
+  const bytes = await kept.bytes;
   reply.type('application/json; charset=utf-8');
   const accepted = reply.request.headers['accept-encoding'];
   const encoding = bytes.length >= COMPRESSED_FROM && accepted ? negotiator.negotiate(accepted.toLowerCase()) : null;
   // Sent with its encoding named, the compression of other answers leaves it as it is.
-  if (encoding) return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await r.kept.as(encoding));
+  if (encoding) return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await kept.as(encoding));
   return reply.send(bytes);
 }
 

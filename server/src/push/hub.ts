@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { HEARTBEAT_ANSWER_FRAME, MsgType } from '@lanqi/contract/push/message';
 import type { OperatorContext } from '../account/session.js';
+import { pushMessagesSent, pushSocketsOpen } from '../metrics.js';
 
 /** One operator's open connection. */
 interface Client {
@@ -38,6 +39,7 @@ export class PushHub {
       this.byMerchant.set(operator.merchId, set);
     }
     set.add(client);
+    pushSocketsOpen.inc();
     const alive = () => {
       client.lastSeen = this.nowMs();
     };
@@ -89,8 +91,8 @@ export class PushHub {
   private remove(client: Client): void {
     clearTimeout(client.expiry);
     const set = this.byMerchant.get(client.operator.merchId);
-    if (!set) return;
-    set.delete(client);
+    if (!set || !set.delete(client)) return;
+    pushSocketsOpen.dec();
     if (set.size === 0) this.byMerchant.delete(client.operator.merchId);
   }
 
@@ -110,6 +112,7 @@ export class PushHub {
       c.ws.send(text);
       sent++;
     }
+    pushMessagesSent.inc(sent);
     return sent;
   }
 
@@ -156,7 +159,10 @@ export class PushHub {
 
   closeAll(): void {
     for (const set of this.byMerchant.values()) for (const c of set) clearTimeout(c.expiry);
-    for (const set of this.byMerchant.values()) for (const c of set) c.ws.terminate();
+    for (const set of this.byMerchant.values()) {
+      pushSocketsOpen.dec(set.size);
+      for (const c of set) c.ws.terminate();
+    }
     this.byMerchant.clear();
   }
 }

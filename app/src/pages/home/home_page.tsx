@@ -5,7 +5,6 @@ import { alertSettings } from '../../model/alert/alert_settings';
 import { reminderCounts } from '../../model/alert/reminder_counts';
 import { useNotifier } from '../../model/change_notifier';
 import type { MsgOrderStageChange } from '../../model/message';
-import { OrderStage } from '../../types/order/order_stage';
 import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { SystemNotify } from '../../platform/system_notify';
@@ -32,6 +31,7 @@ import './home.css';
 import { loginRoutes } from '../login/routes';
 import { orderRoutes } from '../order/routes';
 import { announceNewOrder } from '../../model/order/order_changes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export function logout(): void {
   // Closed first: the channel's end of the session is this logout, not a lapse to report.
@@ -251,7 +251,7 @@ export function Home(): ReactElement {
       if (d.orderId) openOrder(d.orderId);
       else {
         alertCenter.acknowledgeAll();
-        NavigatorUtils.push(orderRoutes.list({ stage: 3 }));
+        NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }));
       }
     });
     const fromAddress = takeOrderFromAddress();

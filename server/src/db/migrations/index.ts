@@ -5,8 +5,11 @@ import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { platformMigrations } from './platform.js';
+import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
+import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
+import { teamMigrations } from './team.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -18,4 +21,7 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...teamMigrations,
+  ...scaleMigrations,
+  ...printMigrations,
 ];

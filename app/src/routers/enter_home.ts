@@ -1,7 +1,7 @@
-import { NavigatorUtils } from '../../routers/navigator_utils';
-import { ScreenAddress, screenOwner } from '../../routers/screen_address';
-import { Global } from '../../util/global';
-import { homeRoutes } from './routes';
+import { homeRoutes } from '../pages/home/routes';
+import { Global } from '../util/global';
+import { NavigatorUtils } from './navigator_utils';
+import { ScreenAddress, screenOwner } from './screen_address';
 
 /**
  * Opens home as the only screen, and over it the screen the page was reloaded at (or the one a lapsed
