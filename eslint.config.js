@@ -15,7 +15,8 @@ const serviceDirs = ['ops', 'gateway', 'push', 'sim', 'site', 'seed'];
 const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
 const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
 const serverZones = [
-  { dir: 'domain', banned: [...forbid(serviceDirs), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds or the composition root' },
+  { dir: 'domain', banned: [...forbid([...serviceDirs, 'payment']), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds, outside adapters or the composition root' },
+  { dir: 'payment', banned: [...forbid(serviceDirs), ...platformRoot], why: 'an outside adapter implements an interface of the domain and knows no service' },
   { dir: 'db', banned: [...forbid([...serviceDirs, 'domain']), ...platformRoot], why: 'the database layer must not depend on the domain, services, simulators, seeds or the composition root' },
   { dir: 'sim', banned: [...forbid(['ops', 'gateway', 'push', 'site', 'seed']), ...platformRoot], why: 'the simulators use the domain, not the services' },
   { dir: 'seed', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'site']), ...platformRoot], why: 'the seeds use the domain, not the services' },

@@ -21,6 +21,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     config: configFromEnv({}),
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
     sim: simFromEnv({}),
+    payment: { provider: 'simulator' },
     ...overrides,
   };
 }

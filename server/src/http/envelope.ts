@@ -24,8 +24,10 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly code: number = ERR_FAIL,
+    /** What went wrong behind the text the caller reads (a provider out of reach): logged, never answered. */
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ApiError';
   }
 }

@@ -26,6 +26,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (err instanceof ApiError) {
       // A body refused by its schema reaches here as Fastify's validation error, which relabels a 0 code.
       const code: unknown = err.code;
+      if (err.cause !== undefined) req.log.warn({ err: err.cause }, err.message);
       return reply.code(200).send(fail(err.message, typeof code === 'number' ? code : ERR_FAIL));
     }
     const status = err.statusCode ?? 500;

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from '@lanqi/contract/order/order_id';
 import { OrderListRsDataJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
-import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, sendPickupNotice } from '../domain/order.js';
+import { refundOrder } from '../domain/pay_refund.js';
 import { orderCountsOf } from '../domain/order_counts.js';
 import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
@@ -31,7 +32,7 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 // The operator's routes, each with its body and answer schemas (see http/schema).
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, pay } = app.platform;
   const counts = orderCountsOf(events, changeStampOf(db));
 
   // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
@@ -59,7 +60,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   });
 
   app.post('/api/order/refund', { schema: { body: refundBody, response: { 200: answer() } } }, async (req) => {
-    await refundOrder(db, events, req.operator, req.body, clock.now());
+    await refundOrder(db, events, pay, req.operator, req.body, clock.now());
     return ok();
   });
 
