@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import fs from 'node:fs';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -11,7 +12,7 @@ const lowerLayers = ['platform', 'util', 'request', 'model', 'api', 'types'];
 // The platform's zones: the domain floor and the database never reach the services, the
 // simulators, the seeds or the composition root; the simulators stand on the domain alone;
 // the three services do not import each other. Tests compose freely.
-const serviceDirs = ['ops', 'gateway', 'push', 'sim', 'site', 'seed'];
+const serviceDirs = ['ops', 'gateway', 'push', 'print_sender', 'sim', 'site', 'seed'];
 const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
 const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
 const serverZones = [
@@ -23,7 +24,32 @@ const serverZones = [
   { dir: 'ops', banned: [...forbid(['gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'gateway', banned: [...forbid(['ops', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'push', banned: [...forbid(['ops', 'gateway', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+  { dir: 'print_sender', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'the print sender reaches other areas through the domain' },
 ];
+
+// Order stages and delivery methods are named from the contract's tables, never written as bare
+// numbers: a new stage or method is then one edit there, and every comparison is found by its name.
+const codeField = '/^(stage|next_stage|prev_stage|nextStage|delivery_method|deliveryMethod)$/';
+const num = (side) => `[${side}.type='Literal'][${side}.raw=/^\\d/]`;
+const bareCode = 'write the number through OrderStage / DeliveryMethod / DELIVERY_METHODS of @lanqi/contract/order/order_stage';
+const bareCodeSelectors = [
+  `BinaryExpression[left.property.name=${codeField}]${num('right')}`,
+  `BinaryExpression[right.property.name=${codeField}]${num('left')}`,
+  `BinaryExpression[left.name=${codeField}]${num('right')}`,
+  `BinaryExpression[right.name=${codeField}]${num('left')}`,
+  `Property[key.name=${codeField}] > Literal.value[raw=/^\\d/]`,
+  `SwitchStatement[discriminant.property.name=${codeField}] > SwitchCase > Literal.test`,
+  `CallExpression[callee.property.name=/^(where|orWhere)$/][arguments.0.value=/^(\\w+\\.)?(stage|delivery_method)$/] > Literal[raw=/^\\d/]`,
+].map((selector) => ({ selector, message: bareCode }));
+
+// The app's screen areas: one reaches another only through its routes (the screens stay in their own
+// chunk); what two areas share lives in widgets/ or the models.
+const appAreas = fs.readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
+const areaZones = appAreas.flatMap((area) =>
+  appAreas
+    .filter((other) => other !== area)
+    .map((other) => ({ target: `./app/src/pages/${area}`, from: `./app/src/pages/${other}`, except: ['./routes.ts'], message: 'an area reaches another only through its routes; move what both use to widgets/ or the models' })),
+);
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -89,6 +115,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Product code only: tests, fixtures and the bench write requests and answers as the wire carries them.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/test_*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...bareCodeSelectors] },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: areaZones }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

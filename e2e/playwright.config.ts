@@ -39,7 +39,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${join(root, 'node_modules', '.bin', 'tsx')} ${join(root, 'server', 'src', 'main.ts')}`,
+    // The release build, as deployed (scripts/e2e.mjs builds it first).
+    command: `${JSON.stringify(process.execPath)} --enable-source-maps ${JSON.stringify(join(root, 'server', 'dist', 'main.js'))}`,
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

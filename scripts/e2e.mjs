@@ -1,4 +1,4 @@
-// `npm run e2e`: build the app and drive it in Chromium against a fresh local platform.
+// `npm run e2e`: build the app and the platform and drive the app in Chromium against a fresh local platform.
 import { ensureInstalled, findChromium, run } from './lib.mjs';
 
 await ensureInstalled();
@@ -8,7 +8,7 @@ if (!chrome) {
   process.exit(1);
 }
 if (process.env.SKIP_BUILD !== '1') {
-  const code = await run('npm', ['run', 'build', '-w', 'app']);
+  const code = await run('npm', ['run', 'build']);
   if (code !== 0) process.exit(code);
 }
 process.exit(

@@ -28,7 +28,7 @@ const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const PASSWORD = process.env.DEMO_OPERATOR_PASSWORD ?? 'demo1234';
 
 function startPlatform(port: number, dist: string): Promise<ChildProcess> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

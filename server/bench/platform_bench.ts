@@ -18,7 +18,7 @@
 //
 // The platform runs as in production: DEV_CONSOLE=0 (no dev console, answers not checked against
 // their schemas), warnings-only logging, no simulator timers.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,7 @@ import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { seedDatabase } from '../src/seed/index.js';
+import { startPlatformProcess, type PlatformProcess } from '../src/test_process.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -64,51 +65,20 @@ const hardStop = setTimeout(() => {
 }, DEADLINE_MS);
 hardStop.unref();
 
-interface Proc {
-  child: ChildProcess;
-  base: string;
-}
+const running: PlatformProcess[] = [];
 
-const running: Proc[] = [];
-
-function startPlatform(env: Record<string, string>): Promise<Proc> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SIM_AUTO: '0', DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...(cacheOff ? { ANSWER_CACHE: '0' } : {}), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`platform did not start:\n${out}`)), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Local platform running: (http:\/\/[^\s/]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        const p = { child, base: m[1] };
-        running.push(p);
-        resolve(p);
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`platform exited with ${String(code)}:\n${out}`));
-    });
-  });
+/** One process of the release build (`npm run build -w server`), as in production; resolves once it is ready. */
+async function startPlatform(env: Record<string, string>): Promise<PlatformProcess> {
+  const p = await startPlatformProcess(
+    { DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...(cacheOff ? { ANSWER_CACHE: '0' } : {}), ...env },
+    { release: true },
+  );
+  running.push(p);
+  return p;
 }
 
 async function stopAll(): Promise<void> {
-  await Promise.all(
-    running.splice(0).map(
-      (p) =>
-        new Promise<void>((resolve) => {
-          if (p.child.exitCode != null) return resolve();
-          p.child.once('exit', () => resolve());
-          p.child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(running.splice(0).map((p) => p.stop()));
 }
 
 async function post(base: string, url: string, body: unknown): Promise<Record<string, unknown>> {
@@ -195,7 +165,7 @@ function medianOf(all: Figures[]): Figures {
 }
 
 /** One measurement: `CONNECTIONS` connections spread over the processes, one load process per platform process. */
-async function measure(procs: Proc[], url: string, body: unknown, duration: number, write?: () => Promise<unknown>): Promise<Figures> {
+async function measure(procs: PlatformProcess[], url: string, body: unknown, duration: number, write?: () => Promise<unknown>): Promise<Figures> {
   const writing = write ? setInterval(() => void write(), 1000) : undefined;
   const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
   const runs = procs.map(
@@ -226,7 +196,7 @@ async function measure(procs: Proc[], url: string, body: unknown, duration: numb
   };
 }
 
-async function drained(procs: Proc[]): Promise<void> {
+async function drained(procs: PlatformProcess[]): Promise<void> {
   const end = Date.now() + 120_000;
   for (const p of procs) {
     while (Date.now() < end) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -15,14 +16,16 @@ import { installSchemaCompilers } from './http/schema.js';
 import { logHooks, logSerializers } from './http/log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
+import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
 import type { PayProvider } from './domain/pay_provider.js';
 import { providerFromSettings } from './payment/simulator.js';
-import './platform.js';
+import type { Platform } from './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
+import { operationsPlugin, timeRequests } from './site/operations.js';
 
 export type { Platform } from './platform.js';
 
@@ -51,14 +54,26 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
+    // A proxy's request id (nginx's $request_id) is kept so its access log and ours name the same request.
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
+    },
   });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  timeRequests(app);
 
   const events = opts.events ?? new PlatformEvents();
   const timers = new Lease(opts.db, 'timers', opts.lease);
   // Key files are read and checked here, before anything listens.
   const pay = opts.pay !== undefined ? opts.pay : providerFromSettings(settings, () => opts.clock.now());
-  app.decorate('platform', { db: opts.db, clock: opts.clock, events, settings, timers, pay });
+  const platform = { db: opts.db, clock: opts.clock, events, settings, timers, pay } as Platform;
+  const printer = new PrintWorker(platform, settings.print, (msg, err) => app.log.warn({ err }, msg));
+  platform.printing = printer;
+  app.decorate('platform', platform);
   installErrorHandlers(app);
   // Answers are checked against their schemas in tests and wherever the dev console is on.
   installSchemaCompilers(app, settings.devConsole);
@@ -78,8 +93,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await Promise.race([relay.ready(), late]);
     clearTimeout(waited);
     await timers.start((err) => app.log.warn({ err }, 'timer lease renewal failed'));
+    printer.start();
   });
   app.addHook('preClose', async () => {
+    await printer.stop();
     await timers.stop();
     await relay.stop();
   });
@@ -90,11 +107,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(app);
   // The app sends only the heartbeat {"type": 1}; a few KB is plenty, and a big frame is refused with close 1009.
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  await app.register(operationsPlugin);
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });
   await app.register(payNotifyPlugin);
   await app.register(pushPlugin);
+  await app.register(printPlugin);
   if (settings.devConsole) await app.register(simPlugin);
 
   fs.mkdirSync(settings.mediaDir, { recursive: true });

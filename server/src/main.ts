@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pretty from 'pino-pretty';
 import { buildServer } from './app.js';
 import { startBanner } from './banner.js';
 import { systemClock } from './clock.js';
@@ -22,7 +23,7 @@ function withoutPassword(url: string): string {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery } = processFromEnv(env, repoRoot, process.argv);
+  const { host, port, dbTarget, appDistDir: dist, logLevel, demoOrdersEvery, demoData } = processFromEnv(env, repoRoot, process.argv);
   const settings = settingsFromEnv(env, path.join(repoRoot, 'data'));
   if (fs.existsSync(path.join(dist, 'index.html'))) settings.appDistDir = dist;
 
@@ -30,32 +31,34 @@ async function main(): Promise<void> {
   // Processes starting together on one PostgreSQL take turns: one migrates and seeds, the others find it done.
   await withDeploymentLock(db, 'setup', async () => {
     await migrate(db, migrations);
-    await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
+    if (demoData) await seedDatabase(db, { clock: systemClock, demoPassword: settings.demoPassword });
   });
 
-  const app = await buildServer({ db, clock: systemClock, settings, logger: { level: logLevel } });
+  // JSON lines for a log collector; readable lines when a person watches the terminal.
+  const stream = process.stdout.isTTY ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }) : undefined;
+  const app = await buildServer({ db, clock: systemClock, settings, logger: { level: logLevel, stream } });
   await app.listen({ host, port });
 
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   // The port actually bound (PORT=0 takes a free one).
   const bound = app.server.address();
   const base = `http://${shown}:${bound && typeof bound === 'object' ? bound.port : port}`;
-  // Printed on the local console only, never through the request log: the operator needs it to log in.
-  process.stdout.write(
-    startBanner({
-      base,
-      appBuilt: !!settings.appDistDir,
-      devConsole: settings.devConsole,
-      demoPassword: settings.demoPassword,
-      dbFile: isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget,
-    }),
-  );
-
   // A live demo (`npm start -- --demo`, or DEMO_ORDERS_EVERY_S): a customer order every so often.
-  const demoEvery = demoOrdersEvery;
-  if (demoEvery > 0) {
-    startDemoOrders(db, app.platform.events, systemClock, demoEvery, (msg) => app.log.info(msg), () => app.platform.timers.held);
-    process.stdout.write(`  演示下单 / Demo orders:          one every ${demoEvery} s\n`);
+  if (demoOrdersEvery > 0) {
+    startDemoOrders(db, app.platform.events, systemClock, demoOrdersEvery, (msg) => app.log.info(msg), () => app.platform.timers.held);
+  }
+  // The newcomer's first look: on a terminal only (a service's log gets the JSON lines), after the start-up lines.
+  if (process.stdout.isTTY) {
+    process.stdout.write(
+      startBanner({
+        base,
+        appBuilt: !!settings.appDistDir,
+        devConsole: settings.devConsole,
+        demoData,
+        dbFile: isPostgresUrl(dbTarget) ? withoutPassword(dbTarget) : dbTarget,
+        demoOrdersEvery,
+      }),
+    );
   }
 
   let closing = false;

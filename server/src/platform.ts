@@ -15,6 +15,18 @@ export interface Platform {
   timers: Lease;
   /** Who takes the counter's payments and pays refunds back; null when none is configured. */
   pay: PayProvider | null;
+  /** The print jobs this process sends (print/worker.ts). */
+  printing: PrintJobs;
+}
+
+/** What routes ask of the print sender. */
+export interface PrintJobs {
+  /** Makes the print jobs of a paid order, then sends them; returns at once. */
+  orderPaid(orderId: number): void;
+  /** Looks for due jobs now. */
+  kick(): void;
+  /** Sends one job now and tells how it ended. */
+  sendNow(jobId: number): Promise<{ state: string; error: string }>;
 }
 
 declare module 'fastify' {

@@ -1,20 +1,11 @@
 import path from 'node:path';
 import { inspect } from 'node:util';
+import { configFromEnv, type ConfigSettings } from '@lanqi/contract/app_config';
 import { DEFAULT_DEMO_PASSWORD } from './banner.js';
 
-/** Values handed to the app through /config.json; an unset URL is derived from the request's origin. */
-export interface ConfigSettings {
-  opsBaseUrl?: string;
-  gwBaseUrl?: string;
-  pushUrl?: string;
-  mediaHost?: string;
-  userAgreementDocId: string;
-  privacyPolicyDocId: string;
-  opEnv: string;
-  gwEnv: string;
-  servicePhone: string;
-  serviceWechat: string;
-}
+/** Values handed to the app through /config.json: the keys and their defaults are the contract's table. */
+export type { ConfigSettings };
+export { configFromEnv };
 
 export interface Settings {
   /** Password of the seeded operators; the operator is told it at start-up. */
@@ -33,6 +24,25 @@ export interface Settings {
   sim: SimSettings;
   /** Who takes the counter's payments and pays refunds back. */
   payment: PaymentSettings;
+  /** Bearer token that opens /metrics to callers other than this machine (METRICS_TOKEN); unset: loopback only. */
+  metricsToken?: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (TRUST_PROXY): false (none, the default), true
+   * (any peer at all), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8", comma-separated).
+   */
+  trustProxy: boolean | string;
+  /** Network receipt printers; defaults when absent. */
+  print?: PrintSettings;
+}
+
+export interface PrintSettings {
+  /** Printers may be at loopback addresses (PRINTER_ALLOW_LOOPBACK=1; for printer stand-ins on this machine). */
+  allowLoopback: boolean;
+  /** How long to wait to connect to a printer, and for each of its answers (ms). */
+  connectMs: number;
+  answerMs: number;
+  /** How often due print jobs are looked for (ms). */
+  pollMs: number;
 }
 
 /** A value never to be written anywhere: it prints and serialises as "[redacted]". */
@@ -71,7 +81,7 @@ export interface WechatPaySettings {
 }
 
 export interface PaymentSettings {
-  /** PAYMENT_PROVIDER; unset: the simulator while the dev console is on, none otherwise. */
+  /** PAYMENT_PROVIDER; unset: the simulator while the demo data and the dev console are on, none otherwise. */
   provider: 'simulator' | 'wechatpay' | 'none';
   wechatpay?: WechatPaySettings;
 }
@@ -84,7 +94,8 @@ export function paymentFromEnv(env: Env, devConsole: boolean): PaymentSettings {
   if (chosen !== undefined && chosen !== 'simulator' && chosen !== 'wechatpay' && chosen !== 'none') {
     throw new Error(`PAYMENT_PROVIDER must be simulator, wechatpay or none (got "${chosen}")`);
   }
-  const provider = chosen ?? (devConsole ? 'simulator' : 'none');
+  // A real store (DEMO_DATA=0) takes no pretend money unless it asks for it.
+  const provider = chosen ?? (devConsole && env.DEMO_DATA !== '0' ? 'simulator' : 'none');
   if (provider === 'simulator' && !devConsole) throw new Error('PAYMENT_PROVIDER=simulator needs the dev console (its pay page): unset DEV_CONSOLE=0 or choose wechatpay');
   if (provider !== 'wechatpay') return { provider };
   const need = (name: string): string => {
@@ -112,6 +123,8 @@ export function paymentFromEnv(env: Env, devConsole: boolean): PaymentSettings {
   };
 }
 
+export const defaultPrintSettings: PrintSettings = { allowLoopback: false, connectMs: 5000, answerMs: 3000, pollMs: 2000 };
+
 export interface SimSettings {
   /** The courier simulator moves courier orders on its own timer (SIM_AUTO, on unless "0"). */
   auto: boolean;
@@ -130,26 +143,13 @@ export interface ProcessSettings {
   logLevel: string;
   /** A simulated customer order every so many seconds (DEMO_ORDERS_EVERY_S, or 45 with --demo); 0 is off. */
   demoOrdersEvery: number;
+  /** A fresh database gets the demo store (DEMO_DATA, on unless "0"); without it the platform starts empty. */
+  demoData: boolean;
 }
 
 type Env = Record<string, string | undefined>;
 
 const nonEmpty = (v: string | undefined): string | undefined => (v && v.trim() ? v.trim() : undefined);
-
-export function configFromEnv(env: Env): ConfigSettings {
-  return {
-    opsBaseUrl: nonEmpty(env.OPS_BASE_URL),
-    gwBaseUrl: nonEmpty(env.GW_BASE_URL),
-    pushUrl: nonEmpty(env.PUSH_URL),
-    mediaHost: nonEmpty(env.MEDIA_HOST),
-    userAgreementDocId: nonEmpty(env.USER_AGREEMENT_DOC_ID) ?? '1',
-    privacyPolicyDocId: nonEmpty(env.PRIVACY_POLICY_DOC_ID) ?? '2',
-    opEnv: nonEmpty(env.OP_ENV) ?? 'local',
-    gwEnv: nonEmpty(env.GW_ENV) ?? 'local',
-    servicePhone: nonEmpty(env.SERVICE_PHONE) ?? '400-000-0000',
-    serviceWechat: nonEmpty(env.SERVICE_WECHAT) ?? 'lanqi_service',
-  };
-}
 
 const DAY = 24 * 60 * 60;
 
@@ -164,8 +164,18 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     config: configFromEnv(env),
     mediaDir: nonEmpty(env.MEDIA_DIR) ?? path.join(dataDir, 'media'),
     sim: simFromEnv(env),
+    metricsToken: nonEmpty(env.METRICS_TOKEN),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
     payment: paymentFromEnv(env, devConsole),
   };
+}
+
+export function trustProxyFromEnv(v: string | undefined): boolean | string {
+  const s = nonEmpty(v);
+  if (!s || s === '0' || s.toLowerCase() === 'false') return false;
+  if (s === '1' || s.toLowerCase() === 'true') return true;
+  return s;
 }
 
 export function simFromEnv(env: Env): SimSettings {
@@ -173,7 +183,7 @@ export function simFromEnv(env: Env): SimSettings {
   return { auto: env.SIM_AUTO !== '0', courierStepSeconds: Number.isInteger(step) && step > 0 ? step : 30 };
 }
 
-/** Every environment variable of the process is read here (and in settingsFromEnv), nowhere else. */
+/** Every environment variable of the process is read here (and in settingsFromEnv; the config.json ones through the contract's table), nowhere else. */
 export function processFromEnv(env: Env, repoRoot: string, argv: readonly string[] = []): ProcessSettings {
   const dataDir = path.join(repoRoot, 'data');
   return {
@@ -184,5 +194,6 @@ export function processFromEnv(env: Env, repoRoot: string, argv: readonly string
     appDistDir: nonEmpty(env.APP_DIST_DIR) ?? path.join(repoRoot, 'app', 'dist'),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     demoOrdersEvery: Number(env.DEMO_ORDERS_EVERY_S) || (argv.includes('--demo') ? 45 : 0),
+    demoData: env.DEMO_DATA !== '0',
   };
 }

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { OperatorContext } from './account/session.js';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type LoggerOptions } from './app.js';
 import { TestClock } from './clock.js';
@@ -12,6 +13,11 @@ import { configFromEnv, simFromEnv, type Settings } from './settings.js';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
+/** An operator as a route sees it, for tests that call the domain or the push hub directly. */
+export function testOperator(o: Pick<OperatorContext, 'operatorId' | 'merchId' | 'storeId'> & Partial<OperatorContext>): OperatorContext {
+  return { loginName: 'test', name: 'test', role: 'manager', device: 'Android · Test Phone', sessionId: '', mustChangePassword: false, ...o };
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     demoPassword: TEST_PASSWORD,
@@ -22,6 +28,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
     sim: simFromEnv({}),
     payment: { provider: 'simulator' },
+    trustProxy: false,
     ...overrides,
   };
 }

@@ -1,6 +1,11 @@
 import { useCallback, useState, type CSSProperties, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+// The cropper's layout rules come with the build's style sheets: the page's policy refuses the style element the
+// library would otherwise inject, and without its rules a photo lies at its natural size.
+import 'react-easy-crop/react-easy-crop.css';
+import { COVER_LARGE_SIDE, MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
+import { imageIsComplete } from './image_complete';
 
 // The browser's stand-in for the device's gallery picker and image cropper: a file input
 // limited to pictures, then a full-screen cropper. A native shell may replace `imagePicker`.
@@ -56,7 +61,19 @@ function pickFromGallery(): Promise<File | null> {
   });
 }
 
-/** Draws the chosen area of the picture at its own pixel size, in the picture's format where a canvas can write it. */
+/** The size the chosen area is drawn at: its own pixels, scaled down so the longest side is the platform's large copy. */
+export function cropOutputSize(area: Area, maxSide = COVER_LARGE_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(area.width, area.height));
+  return { width: Math.max(1, Math.round(area.width * scale)), height: Math.max(1, Math.round(area.height * scale)) };
+}
+
+const canvasBlob = (canvas: HTMLCanvasElement, type: string, quality?: number) =>
+  new Promise<Blob | null>((r) => canvas.toBlob(r, type, quality));
+
+/**
+ * Draws the chosen area of the picture (in its own pixels) at `cropOutputSize`, in the picture's format where a
+ * canvas can write it; a copy too heavy to upload (a photo kept as PNG) is sent as JPEG.
+ */
 export async function renderCrop(file: File, area: Area): Promise<File | null> {
   const url = URL.createObjectURL(file);
   try {
@@ -64,16 +81,22 @@ export async function renderCrop(file: File, area: Area): Promise<File | null> {
     img.src = url;
     await img.decode();
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(area.width));
-    canvas.height = Math.max(1, Math.round(area.height));
+    const size = cropOutputSize(area);
+    canvas.width = size.width;
+    canvas.height = size.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
+    ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
-    const type = ['image/png', 'image/jpeg', 'image/webp'].includes(file.type) ? file.type : 'image/jpeg';
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type));
+    let type = ['image/png', 'image/jpeg', 'image/webp'].includes(file.type) ? file.type : 'image/jpeg';
+    let blob = await canvasBlob(canvas, type, 0.92);
+    if (blob && blob.size > MAX_COVER_BYTES && type !== 'image/jpeg') {
+      type = 'image/jpeg';
+      blob = await canvasBlob(canvas, type, 0.92);
+    }
     if (!blob) return null;
     const base = file.name.replace(/\.[^.]*$/, '') || 'image';
-    return new File([blob], `${base}.${type.split('/')[1]}`, { type });
+    return new File([blob], `${base}.${type === 'image/jpeg' ? 'jpg' : type.split('/')[1]}`, { type });
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -111,8 +134,9 @@ export function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropp
           确定
         </button>
       </div>
-      <div style={{ position: 'relative', flex: 1 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Cropper
+          disableAutomaticStylesInjection
           image={src}
           crop={crop}
           zoom={zoom}
@@ -143,13 +167,16 @@ export function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropp
   );
 }
 
-function crop(file: File, settings: CropSettings): Promise<File | null> {
+/** Reads the file's bytes: a cut-off picture is refused before it is shown (and would be stored half black). */
+async function crop(file: File, settings: CropSettings): Promise<File | null> {
+  // Some choosers let any file through despite the image filter.
+  if (file.type !== '' && !file.type.startsWith('image/')) throw new ImageUnreadableError(file.name);
+  if (!imageIsComplete(new Uint8Array(await file.arrayBuffer()))) throw new ImageUnreadableError(file.name);
+  return openCropper(file, settings);
+}
+
+function openCropper(file: File, settings: CropSettings): Promise<File | null> {
   return new Promise((resolve, reject) => {
-    // Some choosers let any file through despite the image filter.
-    if (file.type !== '' && !file.type.startsWith('image/')) {
-      reject(new ImageUnreadableError(file.name));
-      return;
-    }
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Suspense } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { lazyScreen } from './router';
 
@@ -26,7 +26,7 @@ describe('lazy screens', () => {
   });
 
   it('shows the fallback while the chunk loads, and tries a failed load again on the next open', async () => {
-    const tries = [deferred<Record<string, unknown>>(), deferred<Record<string, unknown>>()];
+    const tries = [deferred<{ Hello: () => ReactElement }>(), deferred<{ Hello: () => ReactElement }>()];
     let n = 0;
     const build = lazyScreen('t2', () => tries[n++].promise, 'Hello', { models: false });
 
@@ -42,6 +42,7 @@ describe('lazy screens', () => {
   });
 
   it('a name the area does not export opens the not-found screen', async () => {
+    // @ts-expect-error the compiler already refuses a name the area does not export
     const build = lazyScreen('t3', async () => ({}), 'Missing', { models: false });
     await build.preload();
     render(<Suspense fallback={<Fallback />}>{build({})}</Suspense>);

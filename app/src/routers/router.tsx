@@ -94,6 +94,9 @@ function SlotScreen({ slot, params }: { slot: ScreenSlot; params: RouteParams })
   return <C params={params} />;
 }
 
+/** The exports of an area module that are screens: the names `lazyScreen` accepts. */
+export type ScreenName<M> = { [K in keyof M & string]: M[K] extends ComponentType<never> ? K : never }[keyof M & string];
+
 /** A route builder that can fetch its chunk ahead of the first build. */
 export type LazyRouteBuilder = RouteBuilder & { preload: () => Promise<unknown> };
 
@@ -103,10 +106,10 @@ export type LazyRouteBuilder = RouteBuilder & { preload: () => Promise<unknown> 
  * dynamic import. The app-wide models it reads load beside it: all ten unless the area
  * names the ones it reads at its first build (`models`), or none (`false`).
  */
-export function lazyScreen(
+export function lazyScreen<M extends AreaModule>(
   area: string,
-  load: () => Promise<AreaModule>,
-  name: string,
+  load: () => Promise<M>,
+  name: NoInfer<ScreenName<M>>,
   opts: { models?: boolean | readonly AppModelName[] } = {},
 ): LazyRouteBuilder {
   lazyScreens.push({ area, name, load });

@@ -5,7 +5,7 @@ import { navigator, NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
 import { lazyScreens } from './router';
 import { locationOfHash, ScreenAddress } from './screen_address';
-import { enterHome } from '../pages/home/enter_home';
+import { enterHome } from './enter_home';
 
 const e = (key: string): NavEntry => ({ key, location: `/${key}`, kind: 'page' });
 

@@ -1,33 +1,6 @@
-import { asObject, strOr } from '@lanqi/contract/start_records';
+import { originAddresses, readAppConfig, type AppConfig } from '@lanqi/contract/app_config';
 
-export type AppConfig = {
-  opsBaseUrl: string;
-  gwBaseUrl: string;
-  pushUrl: string;
-  mediaHost: string;
-  userAgreementDocId: string;
-  privacyPolicyDocId: string;
-  opEnv: string;
-  gwEnv: string;
-  servicePhone: string;
-  serviceWechat: string;
-};
-
-function readConfig(raw: unknown): AppConfig {
-  const o = asObject(raw, 'config.json');
-  return {
-    opsBaseUrl: strOr(o, 'opsBaseUrl', ''),
-    gwBaseUrl: strOr(o, 'gwBaseUrl', ''),
-    pushUrl: strOr(o, 'pushUrl', ''),
-    mediaHost: strOr(o, 'mediaHost', ''),
-    userAgreementDocId: strOr(o, 'userAgreementDocId', '1'),
-    privacyPolicyDocId: strOr(o, 'privacyPolicyDocId', '2'),
-    opEnv: strOr(o, 'opEnv', ''),
-    gwEnv: strOr(o, 'gwEnv', ''),
-    servicePhone: strOr(o, 'servicePhone', ''),
-    serviceWechat: strOr(o, 'serviceWechat', ''),
-  };
-}
+export type { AppConfig };
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
@@ -35,15 +8,14 @@ function origin(): string {
 
 /** Fills empty settings with the local platform on this origin. */
 export function resolveConfig(raw: unknown): AppConfig {
-  const c = readConfig(raw ?? {});
-  const o = origin();
-  const wsOrigin = o.replace(/^http/, 'ws');
+  const c = readAppConfig(raw ?? {});
+  const local = originAddresses(origin());
   return {
     ...c,
-    opsBaseUrl: (c.opsBaseUrl || o).replace(/\/$/, ''),
-    gwBaseUrl: (c.gwBaseUrl || `${o}/gw`).replace(/\/$/, ''),
-    pushUrl: c.pushUrl || `${wsOrigin}/websocket/v1/connect`,
-    mediaHost: (c.mediaHost || o).replace(/\/$/, ''),
+    opsBaseUrl: (c.opsBaseUrl || local.opsBaseUrl).replace(/\/$/, ''),
+    gwBaseUrl: (c.gwBaseUrl || local.gwBaseUrl).replace(/\/$/, ''),
+    pushUrl: c.pushUrl || local.pushUrl,
+    mediaHost: (c.mediaHost || local.mediaHost).replace(/\/$/, ''),
   };
 }
 

@@ -2,6 +2,7 @@ import { AppSettings } from '../setting/config';
 import { Device, type DeviceInfo } from './device';
 import { generateQueryString } from './functions';
 import { Global } from './global';
+import { PUSH_PATH } from '@lanqi/contract/app_config';
 
 export const SocketStatus = {
   SocketStatusInit: 'SocketStatusInit',
@@ -27,7 +28,6 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 /** The channel as the operator needs to know it: working, trying to get back, or given up. */
 export type ChannelState = 'connecting' | 'connected' | 'reconnecting' | 'off';
 
-const PATH = '/websocket/v1/connect';
 const HEARTBEAT_MS = 10_000;
 const RECONNECT_MS = 5_000;
 const OPEN = 1;
@@ -55,7 +55,7 @@ function errorText(ev: unknown): string | undefined {
 export function connectionUrl(): string {
   const base = AppSettings.config.pushUrl.replace(/\/+$/, '');
   // The setting may name the service's host or its full endpoint.
-  const endpoint = base.endsWith(PATH) ? base : base + PATH;
+  const endpoint = base.endsWith(PUSH_PATH) ? base : base + PUSH_PATH;
   const info = deviceInfo();
   const query = generateQueryString(
     new Map([

@@ -47,6 +47,13 @@ export interface PostgresOptions {
 /** The address a PostgreSQL-backed handle was opened with (the push service opens its own listening connection). */
 const postgresUrls = new WeakMap<object, string>();
 
+const poolStates = new WeakMap<object, () => { inUse: number; waiting: number }>();
+
+/** How many of a PostgreSQL handle's pooled connections are in use, and how many queries wait for one. */
+export function poolStateOf(db: AnyKysely): (() => { inUse: number; waiting: number }) | undefined {
+  return poolStates.get(db);
+}
+
 export function postgresUrlOf(db: AnyKysely): string | undefined {
   return postgresUrls.get(db);
 }
@@ -67,6 +74,7 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PostgresTypesPlugin()] });
     postgresUrls.set(db, target);
+    poolStates.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }));
     return db;
   }
   if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });

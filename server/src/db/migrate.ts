@@ -61,14 +61,52 @@ async function adoptOldLedger(db: AnyKysely, provider: AreaMigrationProvider): P
   await db.schema.dropTable('_migrations').execute();
 }
 
+/** Applied migration names, or undefined when the database has no ledger yet. */
+async function appliedNames(db: AnyKysely): Promise<string[] | undefined> {
+  const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name);
+  if (!tables.includes(LEDGER)) return undefined;
+  const rows = await db.selectFrom(LEDGER).select('name').execute();
+  return (rows as { name: string }[]).map((r) => r.name);
+}
+
+export interface SchemaState {
+  /** Ids of this code's migrations not applied to the database yet. */
+  pending: string[];
+  /** Migrations applied to the database that this code does not have: a newer release migrated it. */
+  unknown: string[];
+}
+
+/** How the database's schema stands against this code's migrations. */
+export async function schemaState<DB>(target: Kysely<DB>, migrations: readonly Migration[]): Promise<SchemaState> {
+  const db = target as unknown as AnyKysely;
+  const provider = new AreaMigrationProvider(migrations);
+  const applied = new Set(((await appliedNames(db)) ?? []).map((n) => provider.idOf(n)));
+  const known = new Set(migrations.map((m) => m.id));
+  return { pending: migrations.filter((m) => !applied.has(m.id)).map((m) => m.id), unknown: [...applied].filter((id) => !known.has(id)) };
+}
+
+/** A database migrated by a newer release than this code: starting would run old code on a schema it does not know. */
+export class DatabaseNewerThanCode extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `the database was migrated by a newer release than this one (migrations unknown here: ${unknown.join(', ')}); ` +
+        'run that release or a newer one, or restore a backup made with this release',
+    );
+    this.name = 'DatabaseNewerThanCode';
+  }
+}
+
 /**
  * Applies, in list order, each migration not applied yet, each in its own transaction; several
- * processes starting at once on PostgreSQL take turns (the migrator's lock). Returns the ids applied.
+ * processes starting at once on PostgreSQL take turns (the migrator's lock). Refuses a database that a newer release
+ * migrated (DatabaseNewerThanCode). Returns the ids applied.
  */
 export async function migrate<DB>(target: Kysely<DB>, migrations: readonly Migration[]): Promise<string[]> {
   const db = target as unknown as AnyKysely;
   const provider = new AreaMigrationProvider(migrations); // refuses duplicate ids before touching the database
   if (engineOf(db) === 'sqlite') await adoptOldLedger(db, provider);
+  const { unknown } = await schemaState(db, migrations);
+  if (unknown.length) throw new DatabaseNewerThanCode(unknown);
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

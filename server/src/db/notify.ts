@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { AnyKysely } from './engine.js';
 import { postgresUrlOf } from './index.js';
+import { relayEvents } from '../metrics.js';
 
 /** The side of an event hub a relay works with (PlatformEvents has it). */
 export interface RelayedHub {
@@ -69,7 +70,9 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
     heard.add(seq);
     if (heardUpTo === undefined || seq > heardUpTo) heardUpTo = seq;
     if (heard.size > 4 * LOOK_BACK) for (const s of heard) if (s < heardUpTo - LOOK_BACK) heard.delete(s);
-    if (from !== origin) hub.deliver(name, payload);
+    if (from === origin) return;
+    relayEvents.inc({ direction: 'received' });
+    hub.deliver(name, payload);
   };
 
   const catchUp = async (c: pg.Client): Promise<void> => {
@@ -145,7 +148,7 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
           ) SELECT pg_notify(${channel}, seq::text || ' ' || ${text}) FROM e`.execute(db),
       )
       .then(
-        () => {},
+        () => relayEvents.inc({ direction: 'sent' }),
         (err: unknown) => log('push relay: notify failed', err),
       );
   });

@@ -1,5 +1,4 @@
 import type { OperatorContext } from '../account/session.js';
-import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
@@ -21,6 +20,8 @@ import {
   type PromotionRow,
 } from './catalogue.js';
 import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
+import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 /** The chosen properties of a cart line, as stored. */
@@ -29,7 +30,7 @@ export const PropertiesSelected = z.array(PropertySelectedJson);
 // The counter cart. The operator acts as the consumer at the counter, so the cart is keyed
 // by operator (within its merchant and store).
 
-export const MAX_LINE_QUANTITY = 99;
+export { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 
 export type CartRow = Omit<GwCartItemsTable, 'id'> & { id: number };
 export type PropertySelected = { name: string; models: { name: string; price: number }[] };
@@ -211,7 +212,7 @@ async function saleSku(db: Db, op: OperatorContext, skuId: number): Promise<{ sk
 }
 
 function checkQuantity(total: number, stock: number): void {
-  if (total > MAX_LINE_QUANTITY) throw new ApiError(`每件商品最多购买${MAX_LINE_QUANTITY}件`);
+  if (total > MAX_LINE_QUANTITY) throw new ApiError(LINE_QUANTITY_TEXT);
   if (total > stock) throw new ApiError(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄');
 }
 
@@ -228,46 +229,42 @@ async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow>
   return row;
 }
 
-/** Adds a line, or more of the same SKU with the same choices, checked against the stock. */
+/**
+ * Adds a line, or more of the same SKU with the same choices, checked against the stock. One
+ * insert-or-update on the line's key, so adds racing on a line not yet there (a double tap, two
+ * phones of one operator) add up instead of colliding; the stock check reads what it wrote, in the
+ * same transaction, and a refused add leaves the line as it was.
+ */
 export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: number; property_list?: PropertySelected[] | null; quantity: number }, now: number): Promise<void> {
   const { sku, product } = await saleSku(db, op, body.sku_id);
   const props = checkProperties(product, body.property_list ?? []);
   const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
   await db.transaction().execute(async (trx) => {
-    const same = await forUpdate(
-      trx,
-      trx
-        .selectFrom('gw_cart_items')
-        .select(['id', 'quantity'])
-        .where('operator_id', '=', op.operatorId)
-        .where('sku_id', '=', sku.id)
-        .where('property_key', '=', key),
-    ).executeTakeFirst();
-    checkQuantity((same?.quantity ?? 0) + body.quantity, sku.store!.stock_quantity);
-    if (same) {
-      await trx
-        .updateTable('gw_cart_items')
-        .set({ quantity: same.quantity + body.quantity, selected: 1, updated: now })
-        .where('id', '=', same.id)
-        .execute();
-    } else {
-      await trx
-        .insertInto('gw_cart_items')
-        .values({
-          merch_id: op.merchId,
-          store_id: op.storeId,
-          operator_id: op.operatorId,
-          sku_id: sku.id,
-          product_id: product.id,
-          property_key: key,
-          property_list: JSON.stringify(props),
-          quantity: body.quantity,
-          selected: 1,
-          created: now,
-          updated: now,
-        })
-        .execute();
-    }
+    const line = await trx
+      .insertInto('gw_cart_items')
+      .values({
+        merch_id: op.merchId,
+        store_id: op.storeId,
+        operator_id: op.operatorId,
+        sku_id: sku.id,
+        product_id: product.id,
+        property_key: key,
+        property_list: JSON.stringify(props),
+        quantity: body.quantity,
+        selected: 1,
+        created: now,
+        updated: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['operator_id', 'sku_id', 'property_key'])
+          .doUpdateSet({ quantity: sql`gw_cart_items.quantity + excluded.quantity`, selected: 1, updated: now })
+          // Past the line limit nothing is written (the column's check would refuse it).
+          .where(sql<boolean>`gw_cart_items.quantity + excluded.quantity <= ${MAX_LINE_QUANTITY}`),
+      )
+      .returning('quantity')
+      .executeTakeFirst();
+    checkQuantity(line?.quantity ?? MAX_LINE_QUANTITY + 1, sku.store!.stock_quantity);
   });
 }
 

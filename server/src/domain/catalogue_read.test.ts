@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { readJson } from '../db/json.js';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { cartAnswerText, PropertiesSelected, priceLines, readCart, type CartRow } from './cart.js';
 import { rtSceneProductJson, saleProductsByCategoryText, type LibraryProduct, type PromotionRow } from './catalogue.js';
 import { IdsColumn, PropertiesColumn, SpecOptionsColumn, SpecPairsColumn } from './product_docs.js';
@@ -76,7 +76,7 @@ beforeAll(async () => {
   t = await makeTestServer();
   token = await t.login();
   const row = await t.db.selectFrom('operators').select(['id', 'merch_id', 'store_id', 'phone']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
-  op = { operatorId: row.id, merchId: row.merch_id, storeId: row.store_id, loginName: row.phone };
+  op = testOperator({ operatorId: row.id, merchId: row.merch_id, storeId: row.store_id, loginName: row.phone });
 });
 afterAll(() => t.app.close());
 

@@ -15,6 +15,7 @@ import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
 import { readJson } from '../db/json.js';
+import { appendActivity } from './activity.js';
 
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
@@ -217,6 +218,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
       });
       // Refuses with "「…」库存不足" and the whole transaction writes nothing.
       await holdStock(trx, op.storeId, inserted.skus_detail);
+      await appendActivity(trx, op, now, { kind: 'counter_create', orderId: inserted.id, after: total, detail: `${priced.count} 件商品` });
       return inserted;
     });
   } catch (e) {
@@ -233,7 +235,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
 export async function listCounterOrders(db: Db, op: OperatorContext, b: { stage: number; from?: { ct: number; id: number } | null }, now: number) {
   const profile = await profileOf(db, op, now);
   let q = db.selectFrom('orders').selectAll().where('merch_id', '=', op.merchId).where('store_id', '=', op.storeId).where('mid', '=', profile.id);
-  if (b.stage !== 0) q = q.where('stage', '=', b.stage);
+  if (b.stage !== Stage.all) q = q.where('stage', '=', b.stage);
   const from = b.from;
   if (from) q = q.where((e) => e.or([e('ct', '<', from.ct), e.and([e('ct', '=', from.ct), e('id', '<', from.id)])]));
   const rows = await q.orderBy('ct', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE + 1).execute();

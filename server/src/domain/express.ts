@@ -1,4 +1,5 @@
 import { fen2yuanNumber } from '@lanqi/contract/money';
+import { appendActivity } from './activity.js';
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { z } from 'zod';
@@ -16,7 +17,8 @@ import type { OperatorContext } from '../account/session.js';
 import type { ExpressOrdersTable } from '../db/tables/express.js';
 import { ApiError } from '../http/envelope.js';
 import { forUpdate } from '../db/engine.js';
-import { changeStage, findOrder, Stage } from './order.js';
+import { canMove, DeliveryMethod, OrderTransitions } from '@lanqi/contract/order/order_stage';
+import { changeStage, findOrder } from './order.js';
 
 // The express area: local courier delivery. The ops service stands in front of the courier
 // platforms: its own verdict is the envelope, the platform's is "errcode"/"resultcode" inside
@@ -206,11 +208,11 @@ export async function applyCourierStatus(
   }
 
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where('merch_id', '=', row.merch_id).executeTakeFirst();
-  if (order && order.stage === Stage.ready) {
-    if (status === 302) await changeStage(db, events, order, Stage.done, now, { done_time: now });
+  if (order && canMove('delivered', order.stage)) {
+    if (status === 302) await changeStage(db, events, order, OrderTransitions.delivered.to, now, { done_time: now });
     // Back in preparation when the courier order ends before the pick-up, or when the goods came back to the
     // store (401): either way the store has to send the order out again.
-    else if ((ended && row.order_status < 202 && status !== 302) || status === 401) await changeStage(db, events, order, Stage.preparing, now);
+    else if ((ended && row.order_status < 202 && status !== 302) || status === 401) await changeStage(db, events, order, OrderTransitions.returned.to, now);
   }
   return updated;
 }
@@ -273,7 +275,7 @@ export function quoteAnswer(fen: number, distance: number, pickup: number, extra
 export async function orderFor(db: Platform['db'], op: OperatorContext, b: ExpressAddParam) {
   if (b.store_id !== op.storeId) throw new ApiError('门店不匹配');
   const order = await findOrder(db, op, b.shop_order_id);
-  if (order.delivery_method !== 6) throw new ApiError('只有同城配送的订单可以呼叫骑手');
+  if (order.delivery_method !== DeliveryMethod.sameCity) throw new ApiError('只有同城配送的订单可以呼叫骑手');
   return order;
 }
 
@@ -289,7 +291,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
   const order = await orderFor(platform.db, op, b);
   const existing = await findExpressOrder(platform, op, b.shop_order_id);
   if (existing && !ENDED.has(existing.order_status)) return reject(PlatformCode.exists, '该订单已有配送单');
-  if (order.stage !== Stage.preparing) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
+  if (!canMove('callRider', order.stage)) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
   const q = await quote(platform, op, b);
   if (!q.ok) return q.ret;
 
@@ -331,15 +333,16 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     const locked = await forUpdate(trx, trx.selectFrom('orders').select('stage').where('id', '=', order.id)).executeTakeFirstOrThrow();
     const current = await findExpressOrder({ db: trx }, op, b.shop_order_id);
     if (current && !ENDED.has(current.order_status)) return null;
-    if (locked.stage !== Stage.preparing) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
+    if (!canMove('callRider', locked.stage)) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
     // An ended courier order gives way to the new one: one courier order per customer order.
     if (current) await trx.deleteFrom('express_orders').where('id', '=', current.id).execute();
     const inserted = await trx.insertInto('express_orders').values(values).returningAll().executeTakeFirstOrThrow();
     await trx.insertInto('express_status_log').values({ express_order_id: inserted.id, order_status: 101, time: now }).execute();
+    await appendActivity(trx, op, now, { kind: 'courier_place', orderId: order.id, after: inserted.fee, detail: `配送平台 ${b.delivery_id}，运单 ${inserted.waybill_id}` });
     return inserted;
   });
   if (!row) return reject(PlatformCode.exists, '该订单已有配送单');
-  await changeStage(platform.db, platform.events, order, Stage.ready, now);
+  await changeStage(platform.db, platform.events, order, OrderTransitions.callRider.to, now);
   return quoteAnswer(row.fee, row.distance, q.pickup, { waybill_id: row.waybill_id, order_status: row.order_status });
 }
 
@@ -354,14 +357,20 @@ export async function addCourierTips(platform: Pick<Platform, 'db' | 'clock'>, o
   const row = await requireExpressOrder(platform, op, b.shop_order_id);
   if (row.order_status >= 102) return reject(PlatformCode.notTippable, '骑手已接单，不能再加小费');
   if (b.tips <= row.tips) return reject(PlatformCode.tipNotHigher, '小费只能增加');
-  const res = await platform.db
-    .updateTable('express_orders')
-    .set({ tips: b.tips, updated: platform.clock.now() })
-    .where('id', '=', row.id)
-    .where('order_status', '<', 102)
-    .where('tips', '<', b.tips)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return reject(PlatformCode.notTippable, '配送单已变化，请刷新');
+  const now = platform.clock.now();
+  const tipped = await platform.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('express_orders')
+      .set({ tips: b.tips, updated: now })
+      .where('id', '=', row.id)
+      .where('order_status', '<', 102)
+      .where('tips', '<', b.tips)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await appendActivity(trx, op, now, { kind: 'courier_tip', orderId: row.order_id, before: row.tips, after: b.tips });
+    return true;
+  });
+  if (!tipped) return reject(PlatformCode.notTippable, '配送单已变化，请刷新');
   return okRet;
 }
 
@@ -383,6 +392,13 @@ export async function cancelCourierOrder(platform: Pick<Platform, 'db' | 'clock'
   const target = row.order_status < 202 ? 103 : 303;
   const moved = await applyCourierStatus(platform, row, target, { cancel_reason_id: b.cancel_reason_id, deduct_fee: fee });
   if (!moved) return reject(PlatformCode.notCancellable, '配送单已变化，请刷新');
+  await appendActivity(platform.db, op, platform.clock.now(), {
+    kind: 'courier_cancel',
+    orderId: row.order_id,
+    before: row.fee,
+    after: fee,
+    detail: `取消原因 ${getExpressOrderCancelReason(b.cancel_reason_id)?.msg ?? b.cancel_reason_id}，扣费 ${fee} 分`,
+  });
   return { ...okRet, deduct_fee: fee };
 }
 

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { OrderStage as Stage } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -18,6 +18,10 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import { appendActivity } from './activity.js';
+
+// The scene of orders placed at the counter (domain/counter_order names it too).
+export const COUNTER = 'counter';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -153,6 +157,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     done_time: o.done_time ?? null,
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
+    pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,
     request_key: o.request_key ?? null,
   };
   return db.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
@@ -185,15 +190,20 @@ export async function changeStage(
   now: number,
   extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {},
 ): Promise<boolean> {
+  if (!(await moveStage(db, row, stage, now, extra))) return false;
+  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
+  return true;
+}
+
+/** changeStage's write alone, for a transaction that announces the change once it commits. */
+async function moveStage(db: Db, row: OrderRow, stage: number, now: number, extra: Partial<Pick<OrdersTable, 'done_time' | 'refund'>> = {}): Promise<boolean> {
   const res = await db
     .updateTable('orders')
     .set({ stage, ut: now, ...extra })
     .where('id', '=', row.id)
     .where('stage', '=', row.stage)
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  if (stage !== row.stage) events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage });
-  return true;
+  return Number(res.numUpdatedRows) === 1;
 }
 
 export const MOVED = '订单状态已变化，请刷新后重试';
@@ -231,7 +241,7 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * the store's next order event).
  */
 export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
-  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== 0 ? 1 : 0)];
+  const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
   const [total, rows] = await Promise.all([
@@ -250,25 +260,36 @@ export async function refundAtProvider(db: Db, orderId: number): Promise<boolean
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage >= Stage.done) throw new ApiError('订单已完成或已取消，不能再完成');
+  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
   if (row.stage === Stage.refunding && (await refundAtProvider(db, row.id))) throw new ApiError('订单退款中，请等待退款结果');
-  if (row.stage === Stage.waitPay) throw new ApiError('订单未支付，不能完成');
-  if (!(await changeStage(db, events, row, Stage.done, now, { done_time: now }))) throw new ApiError(MOVED);
+  const moved = await db.transaction().execute(async (trx) => {
+    if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
+    await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
+    return true;
+  });
+  if (!moved) throw new ApiError(MOVED);
+  // Announced once the change and its record are committed.
+  events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
+
+export const stageName = (stage: number) => stageText(stage) || String(stage);
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (row.stage !== Stage.preparing) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, Stage.ready, now))) throw new ApiError(MOVED);
+  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
 }
 
 /** Records the "call for pick-up" notice sent to the order's customer. */
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
   if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
-  await db
-    .insertInto('pickup_notices')
-    .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('pickup_notices')
+      .values({ order_id: row.id, merch_id: row.merch_id, mid: row.mid, call_number: b.call_number, operator_id: op.operatorId, time: now })
+      .execute();
+    await appendActivity(trx, op, now, { kind: 'pickup_notice', orderId: row.id, detail: `取餐号 ${b.call_number}` });
+  });
 }

@@ -8,7 +8,10 @@ import { readJson, writeJson } from '../db/json.js';
 import type { PayRefundsTable } from '../db/tables/gateway.js';
 import type { PlatformEvents } from '../events.js';
 import { ApiError } from '../http/envelope.js';
-import { findOrder, MOVED, Stage, type WireRefund } from './order.js';
+import { refundNextStages } from '@lanqi/contract/order/order_stage';
+import { appendActivity, providerActor } from './activity.js';
+import { takeApproval } from './approval.js';
+import { COUNTER, findOrder, MOVED, Stage, stageName, type WireRefund } from './order.js';
 import { NO_PROVIDER } from './payment.js';
 import { ProviderRefused, type PayProvider, type ProviderRefund } from './pay_provider.js';
 import type { Selectable } from 'kysely';
@@ -24,6 +27,8 @@ export interface RefundRequest {
   refund: number;
   points: number;
   next_stage: number;
+  /** A manager's approval, when a staff member refunds (domain/approval). */
+  approval?: string;
 }
 
 type PayRefund = Selectable<PayRefundsTable>;
@@ -68,6 +73,10 @@ async function finishRefund(db: Db, events: PlatformEvents, outRefundNo: string,
       .where('id', '=', r.order_id)
       .execute();
     await trx.updateTable('pay_refunds').set({ status: 'SUCCESS', refund_id: refundId ?? r.refund_id, done_time: now, updated: now }).where('out_refund_no', '=', outRefundNo).execute();
+    // The provider's own word is recorded where it came apart from the operator's action.
+    if (r.wechat_refund_amount > 0 && r.provider !== 'simulator') {
+      await appendActivity(trx, providerActor(r.merch_id, r.store_id, r.provider), now, { kind: 'refund', orderId: r.order_id, after: r.wechat_refund_amount, detail: `微信支付退款成功 ${r.wechat_refund_amount} 分，退款单 ${outRefundNo}${refundId ? `，微信退款单号 ${refundId}` : ''}` });
+    }
     return { r, moves };
   });
   if (typeof done === 'string') return done;
@@ -84,6 +93,7 @@ async function failRefund(db: Db, events: PlatformEvents, outRefundNo: string, r
     if (!r) return 'unknown_refund' as const;
     if (r.status !== 'PROCESSING') return 'duplicate' as const;
     await trx.updateTable('pay_refunds').set({ status: 'FAILED', fail_reason: reason, updated: now }).where('out_refund_no', '=', outRefundNo).execute();
+    await appendActivity(trx, providerActor(r.merch_id, r.store_id, r.provider), now, { kind: 'refund', orderId: r.order_id, detail: `微信支付退款失败：${reason}；退款单 ${outRefundNo}，订单回到${stageName(r.prev_stage)}` });
     const res = await trx.updateTable('orders').set({ stage: r.prev_stage, ut: now }).where('id', '=', r.order_id).where('stage', '=', Stage.refunding).executeTakeFirst();
     return { r, moved: Number(res.numUpdatedRows) === 1 };
   });
@@ -115,8 +125,6 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
   const start = await db.transaction().execute(async (trx) => {
     const row = await findOrder(trx, op, b.order_id, true);
     if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
-    const pending = await trx.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', row.id).where('status', '=', 'PROCESSING').executeTakeFirst();
-    if (pending) throw new ApiError('该订单退款处理中，请等待退款结果');
     const result = readJson(OrderPaymentJson, row.payment).result;
     if (!result) throw new ApiError('订单未支付，不能退款');
     const wechatPaid = result.wechat_paid_amount ?? 0;
@@ -125,12 +133,18 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
     if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
     if (b.points < 0) throw new ApiError('退还积分不能为负数');
     if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
-    if (b.next_stage !== Stage.done && b.next_stage !== Stage.cancelled && b.next_stage !== row.stage) {
+    // A refund waiting for the provider holds the order at 退款中: nothing else is checked against that stage.
+    const pending = await trx.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', row.id).where('status', '=', 'PROCESSING').executeTakeFirst();
+    if (pending) throw new ApiError('该订单退款处理中，请等待退款结果');
+    if (!refundNextStages(row.stage).includes(b.next_stage)) {
       throw new ApiError('退款后订单状态无效');
     }
     // The WeChat part is refunded first, the rest goes back to the balance.
     const wechat = Math.min(b.refund, wechatPaid);
     if (wechat > 0 && !pay) throw new ApiError(NO_PROVIDER);
+    // Cancelling a paid counter order is its own action for the approval rule.
+    const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
+    const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
     const { n } = await trx.selectFrom('pay_refunds').select((e) => e.fn.countAll<number>().as('n')).where('order_id', '=', row.id).executeTakeFirstOrThrow();
     const outRefundNo = `${orderIdText(row.id)}R${Number(n) + 1}`;
     await trx
@@ -159,6 +173,15 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
       .execute();
     const res = await trx.updateTable('orders').set({ stage: Stage.refunding, ut: now }).where('id', '=', row.id).where('stage', '=', row.stage).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
+    const paid = wechatPaid + balancePaid;
+    await appendActivity(trx, op, now, {
+      kind,
+      orderId: row.id,
+      before: paid,
+      after: paid - b.refund,
+      detail: `退款 ${b.refund} 分${b.points > 0 ? `，退还积分 ${b.points}` : ''}；${stageName(row.stage)} → ${stageName(b.next_stage)}${wechat > 0 && pay?.remote ? `；微信支付退款单 ${outRefundNo}` : ''}`,
+      approver,
+    });
     return { row, outRefundNo, wechat, wechatPaid };
   });
   const { row, outRefundNo, wechat, wechatPaid } = start;

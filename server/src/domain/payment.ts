@@ -12,6 +12,7 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
 import { readJson, writeJson } from '../db/json.js';
 import { ProviderRefused, type PayProvider, type ProviderTrade } from './pay_provider.js';
+import { appendActivity, providerActor } from './activity.js';
 
 // Payments of counter orders (WeChat Native): one payment per order, opened on the first
 // prepay at the provider (pay_provider.ts), paid when the provider says so (its notification,
@@ -88,7 +89,8 @@ async function expireIfDue(db: Db, events: PlatformEvents, pay: PayProvider | nu
  * stock goes back without waiting for someone to look at them.
  */
 export async function expireDueOrders(db: Db, events: PlatformEvents, pay: PayProvider | null, now: number, storeId?: number): Promise<number> {
-  let q = db.selectFrom('orders').selectAll().where('stage', '=', Stage.waitPay).where('stock_held', '=', 1);
+  // Only the overdue ones, by the index on the deadline.
+  let q = db.selectFrom('orders').selectAll().where('stock_held', '=', 1).where('pay_due', '<=', now).where('stage', '=', Stage.waitPay);
   if (storeId != null) q = q.where('store_id', '=', storeId);
   let closed = 0;
   const failed: unknown[] = [];
@@ -143,8 +145,14 @@ async function markPaid(db: Db, events: PlatformEvents, orderId: number, now: nu
       .where('stage', '=', Stage.waitPay)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return null;
-    await trx.updateTable('gw_payments').set({ trade_state: 'SUCCESS', transaction_id: paid.transactionId, updated: now }).where('order_id', '=', orderId).execute();
+    const payment = await trx
+      .updateTable('gw_payments')
+      .set({ trade_state: 'SUCCESS', transaction_id: paid.transactionId, updated: now })
+      .where('order_id', '=', orderId)
+      .returning(['provider', 'amount'])
+      .executeTakeFirstOrThrow();
     await recordSale(trx, orderId);
+    await appendActivity(trx, providerActor(current.merch_id, current.store_id, payment.provider), now, { kind: 'counter_pay', orderId, after: payment.amount, detail: `${payment.provider === 'wechatpay' ? '微信支付' : '模拟支付'}交易号 ${paid.transactionId}` });
     return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   });
   if (row) events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });

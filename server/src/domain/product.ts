@@ -1,6 +1,8 @@
 import type { Updateable } from 'kysely';
 import { MAX_PRICE_FEN } from '@lanqi/contract/money';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
+import { DELIVERY_METHODS } from '@lanqi/contract/order/order_stage';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
@@ -11,14 +13,16 @@ import { pageSlice } from '../http/paging.js';
 import { PropertiesColumn, readSkus, readStProducts, specKey, SpecOptionsColumn, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
 import { renameSkuRows, SpecRenames } from './spec_rename.js';
 import type { ReadOpts } from './store_library.js';
+import type { OperatorContext } from '../account/session.js';
+import { appendActivity, type Actor } from './activity.js';
+import { takeApproval } from './approval.js';
 
 // The product library: what a product may hold (request bounds and the rules between specs,
 // SKUs, properties, logistics and tags), creating one, changing it field by field, its SKUs
 // with stable ids, and the merchant's categories, units and spec templates.
 
-export const MAX_COVER_BYTES = 5 * 1024 * 1024;
+export { MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
 export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
-export const DELIVERY_METHODS = [1, 4, 6, 8];
 
 export const id = z.number().int().positive();
 export const text = (max: number) => z.string().trim().min(1).max(max);
@@ -49,7 +53,7 @@ export const LogisticsBody = z.object({
 });
 export const CategoryIds = z.array(id).min(1).max(10);
 export const SpecOptions = z.array(SpecOptionBody).max(10);
-export const SkuList = z.array(LocalSkuBody).max(10_000);
+export const SkuList = z.array(LocalSkuBody).max(MAX_PRODUCT_SKUS);
 export const PropertyList = z.array(PropertyBody).max(20);
 export const Tag = z.number().int();
 /** The mark of what the app's edit started from (`contract/product_library/params`); absent: no check. */
@@ -206,13 +210,13 @@ export async function ownProduct(db: Db, merchId: number, productId: number): Pr
 export const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();
 
 /** Stores a new library product with its categories and SKUs; returns its id. `base` is the media host its cover addresses may name. */
-export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string): Promise<number> {
+export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string, actor?: Actor): Promise<number> {
   if (requestKey) {
     const made = await productOfRequest(db, merchId, requestKey);
     if (made != null) return made;
   }
   try {
-    return await insertProduct(db, merchId, body, base, now, requestKey);
+    return await insertProduct(db, merchId, body, base, now, requestKey, actor);
   } catch (e) {
     // The same key in a creation that committed meanwhile (parallel retries): that one's product.
     const made = requestKey ? await productOfRequest(db, merchId, requestKey) : null;
@@ -226,7 +230,7 @@ async function productOfRequest(db: Db, merchId: number, key: string): Promise<n
   return row?.product_id ?? null;
 }
 
-async function insertProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string): Promise<number> {
+async function insertProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string, actor?: Actor): Promise<number> {
   const categories = await checkCategories(db, merchId, body.category);
   checkCover(body.cover);
   const specs = checkSpecs(body.spec_options, body.sku_list);
@@ -260,6 +264,10 @@ async function insertProduct(db: Db, merchId: number, body: z.output<typeof Crea
     await replaceSkus(trx, merchId, row.id, specs.skus);
     // Last, so a parallel creation with the same key fails here and rolls its product back.
     if (requestKey) await trx.insertInto('product_create_requests').values({ merch_id: merchId, request_key: requestKey, product_id: row.id, created: now }).execute();
+    if (actor) {
+      const prices = specs.skus.map((s) => s.price);
+      await appendActivity(trx, actor, now, { kind: 'product_create', productId: row.id, after: Math.min(...prices), detail: `${body.title}，${prices.length} 个SKU` });
+    }
     return row.id;
   });
   return productId;
@@ -269,8 +277,17 @@ async function insertProduct(db: Db, merchId: number, body: z.output<typeof Crea
 export async function replaceProductSkus(
   db: Db,
   merchId: number,
-  b: { product_id: number; spec_options: z.output<typeof SpecOptions>; sku_list: z.output<typeof SkuList>; renames: z.output<typeof SpecRenames>; base_mark?: string },
+  b: {
+    product_id: number;
+    spec_options: z.output<typeof SpecOptions>;
+    sku_list: z.output<typeof SkuList>;
+    renames: z.output<typeof SpecRenames>;
+    base_mark?: string;
+    /** A manager's approval of a staff member's price change. */
+    approval?: string;
+  },
   now: number,
+  op?: OperatorContext,
 ): Promise<void> {
   await ownProduct(db, merchId, b.product_id);
   const specs = checkSpecs(b.spec_options, b.sku_list);
@@ -278,6 +295,23 @@ export async function replaceProductSkus(
     await checkSpecsBase(trx, b.product_id, b.base_mark);
     await trx.updateTable('products').set({ spec_options: JSON.stringify(specs.options), updated: now }).where('id', '=', b.product_id).execute();
     await renameSkuRows(trx, b.product_id, b.renames);
+    const before = await trx.selectFrom('product_skus').select(['spec_key', 'price']).where('product_id', '=', b.product_id).where('deleted', '=', 0).execute();
+    const oldPrice = new Map(before.map((r) => [r.spec_key, r.price]));
+    const changed = specs.skus.filter((s) => oldPrice.has(s.key) && oldPrice.get(s.key) !== s.price);
+    if (op && changed.length) {
+      // Bound to the whole new price list: the sum of every SKU's new price.
+      const amount = specs.skus.reduce((n, s) => n + s.price, 0);
+      const approver = await takeApproval(trx, op, { action: 'price_change', target: String(b.product_id), amount, approval: b.approval }, now);
+      const one = changed.length === 1 ? changed[0] : undefined;
+      await appendActivity(trx, op, now, {
+        kind: 'price',
+        productId: b.product_id,
+        before: one ? oldPrice.get(one.key) : null,
+        after: one ? one.price : null,
+        detail: changed.map((s) => `${s.pairs.map((p) => p.value.value).join('/') || '默认'}: ${oldPrice.get(s.key)} → ${s.price} 分`).join('；'),
+        approver,
+      });
+    }
     await replaceSkus(trx, merchId, b.product_id, specs.skus);
   });
 }

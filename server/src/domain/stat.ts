@@ -2,6 +2,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError } from '../http/envelope.js';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
+import { OrderStage } from '@lanqi/contract/order/order_stage';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
 
@@ -54,9 +55,9 @@ export async function businessVolume(db: Db, op: OperatorContext, day: string, n
       paidCount++;
       paidAmount += payment.total_amount;
       rewardAmount += payment.total_reward;
-      if (o.stage !== 26) valid++;
+      if (o.stage !== OrderStage.cancelled) valid++;
     }
-    if (o.stage === 20 && inDay(o.done_time)) {
+    if (o.stage === OrderStage.done && inDay(o.done_time)) {
       consumeCount++;
       consumeAmount += payment.total_amount;
     }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartListRsData } from '@lanqi/contract/cart/cart_data';
 import { RtSceneProduct } from '@lanqi/contract/rt_scene/rt_scene_product';
 import type { SeededMerchant } from '../seed/index.js';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { buildServer } from '../app.js';
+import { openDatabase, postgresUrlOf } from '../db/index.js';
+import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
 import { promotionPrice } from '../domain/catalogue.js';
 
 const SWEET = { name: '甜度', model_multiple: false, required: true, models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }] };
@@ -145,8 +147,8 @@ describe('sale catalogue', () => {
   });
 
   it.each([
-    [{ category_id: 'x' }, '参数 category_id 类型错误'],
-    [{}, '缺少参数 category_id'],
+    [{ category_id: 'x' }, '商品类别格式错误'],
+    [{}, '缺少商品类别'],
   ])('refuses %j with a Chinese msg', async (body, msg) => {
     expect(await gw('/product/sale_scene/list_by_category', body)).toEqual({ err_code: 0, msg });
   });
@@ -203,8 +205,8 @@ describe('cart', () => {
     ['an unknown SKU', () => add(999_999, 1), '商品不存在'],
     ['a SKU off sale', () => add(f.sku.bigIced, 1), '商品已下架'],
     ['more than the stock', () => add(f.sku.bigHot, 6), '库存不足，仅剩5件'],
-    ['more than 99', () => add(f.sku.midHot, 100), '参数 quantity 超出范围'],
-    ['quantity 0', () => add(f.sku.midHot, 0), '参数 quantity 超出范围'],
+    ['more than 99', () => add(f.sku.midHot, 100), '数量不能超过99'],
+    ['quantity 0', () => add(f.sku.midHot, 0), '数量不能小于1'],
     ['a required property left out', () => add(f.sku.midHot, 1, []), '请选择「甜度」'],
     ['two values of a single choice', () => add(f.sku.midHot, 1, [{ name: '甜度', models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }] }]), '属性「甜度」只能选一项'],
     ['an unknown value', () => add(f.sku.midHot, 1, [{ name: '甜度', models: [{ name: '无糖', price: 0 }] }]), '属性「甜度」没有「无糖」'],
@@ -238,6 +240,34 @@ describe('cart', () => {
     expect((await cart()).list.map((l) => l.id)).toEqual([mid.id]);
     expect((await gw('/cart/v2/delete_all')).err_code).toBe(1);
     expect(await cart()).toEqual({ list: [], summary: { products_quantity: 0, selected_quantity: 0, selected_amount: 0 } });
+  });
+
+  it.each([
+    ['one process', 1],
+    ['two processes', 2],
+  ])('20 adds of a line not yet in the cart at once, through %s, all succeed and add up to 20', async (_n, processes) => {
+    // A second platform process on the same database (PostgreSQL only: SQLite has one writer anyway).
+    const url = postgresUrlOf(t.db);
+    if (processes === 2 && !url) return;
+    const other = processes === 2 ? openDatabase(url!) : undefined;
+    const second = other ? await buildServer({ db: other, clock: t.clock, settings: testSettings() }) : undefined;
+    try {
+      const apps = [t.app, second ?? t.app];
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          apps[i % 2].inject({ method: 'POST', url: '/gw/cart/v2/add', payload: { token, scene: 'online', sku_id: f.sku.midHot, property_list: [{ name: '甜度', models: [{ name: '全糖', price: 0 }] }], quantity: 1 } }),
+        ),
+      );
+      expect(answers.map((r) => [r.statusCode, r.json().err_code])).toEqual(Array(20).fill([200, 1]));
+      expect((await cart()).list.map((l) => [l.sku_id, l.quantity])).toEqual([[f.sku.midHot, 20]]);
+      // Past the stock, racing adds are refused and the line keeps what was accepted.
+      const more = await Promise.all(Array.from({ length: 4 }, () => add(f.sku.bigHot, 2)));
+      expect(more.map((r) => r.err_code === 1).filter(Boolean)).toHaveLength(2);
+      expect((await cart()).list.map((l) => l.quantity)).toEqual([4, 20]);
+    } finally {
+      await second?.close();
+      await other?.destroy();
+    }
   });
 
   it('a line whose SKU went off sale stays visible with its status but counts in no total', async () => {

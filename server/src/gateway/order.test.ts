@@ -178,6 +178,17 @@ describe('pay and cancel', () => {
     expect(StShopOrder.fromJson(await data('/order/v2/get_detail', { id: order.id })).stage).toBe(26);
   });
 
+  it('creating an order closes the overdue unpaid orders of the store, and only those', async () => {
+    const early = await unpaidWithLink();
+    t.clock.advance(600);
+    const late = await unpaidWithLink();
+    t.clock.advance(300);
+    // Nobody looks at either order again: the next creation sweeps.
+    await unpaidWithLink();
+    const stage = async (id: string) => (await t.db.selectFrom('orders').select('stage').where('id', '=', Number(id)).executeTakeFirstOrThrow()).stage;
+    expect([await stage(early.id), await stage(late.id)]).toEqual([26, 1]);
+  });
+
   it('a refunded payment reads REFUND', async () => {
     const order = await unpaidWithLink();
     await pay(order.id);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { appendActivity } from '../domain/activity.js';
 import { FetchMyOrderListByMidRsDataJson } from '@lanqi/contract/my_order/my_order_list';
 import { PrevCreateOrderRsDataJson } from '@lanqi/contract/pay/prev_create';
 import { ShopOrderDocJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
@@ -65,6 +66,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   app.post('/order/v2/cancel', wire(IdBody), async (req) => {
     const row = await findOrder(db, req.operator, req.body.id);
     await cancelUnpaid(db, events, pay, row, clock.now());
+    await appendActivity(db, req.operator, clock.now(), { kind: 'counter_cancel', orderId: row.id, detail: '取消未付款的收银单' });
     return ok();
   });
 });

@@ -5,6 +5,7 @@ import { changeStampOf, type Db } from '../db/index.js';
 import type { Platform } from '../platform.js';
 import { ANSWER_ENCODINGS, COMPRESSED_FROM } from '../site/app_files.js';
 import { JsonText } from './schema.js';
+import { answerCacheLookups } from '../metrics.js';
 
 /**
  * Answers of the busiest reads kept as the bytes sent, until the database next changes.
@@ -71,7 +72,11 @@ export class AnswerCache {
       this.stamp = stamp;
     }
     const kept = this.entries.get(key);
-    if (kept && this.clockNow() < kept.until) return { kept };
+    if (kept && this.clockNow() < kept.until) {
+      answerCacheLookups.inc({ result: 'hit' });
+      return { kept };
+    }
+    answerCacheLookups.inc({ result: 'miss' });
     if (kept) this.drop(key);
     const made = build();
     const built = made.then((b) => (b instanceof JsonText ? b : b.answer));

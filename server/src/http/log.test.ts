@@ -56,13 +56,30 @@ describe('request logging', () => {
   });
 });
 
-describe('start banner', () => {
+describe('request log behind a proxy', () => {
   it.each([
-    ['the default demo password', 'demo1234', true],
-    ['a password of the operator\'s own', 'S3cret-of-mine', false],
-  ])('shows %s only when it is the default', (_name, demoPassword, shown) => {
-    const text = startBanner({ base: 'http://127.0.0.1:8080', appBuilt: true, devConsole: true, demoPassword, dbFile: 'data/store.db' });
+    [false, '127.0.0.1'],
+    ['loopback', '203.0.113.9'],
+  ] as const)('with TRUST_PROXY %s names the client %s, under the request id it answers with', async (trustProxy, client) => {
+    const lines: string[] = [];
+    const t = await makeTestServer({ settings: { trustProxy }, logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } });
+    const given = await t.app.inject({ url: '/healthz', headers: { 'x-forwarded-for': '203.0.113.9', 'x-request-id': 'a1b2c3d4e5f60718' } });
+    const made = await t.app.inject({ url: '/healthz', headers: { 'x-request-id': 'bad id\nwith a line' } });
+    await t.app.close();
+    expect(given.headers['x-request-id']).toBe('a1b2c3d4e5f60718');
+    expect(made.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    const entries = lines.map((l) => JSON.parse(l) as { reqId?: string; req?: { remoteAddress: string } });
+    expect(entries.find((e) => e.reqId === 'a1b2c3d4e5f60718' && e.req)?.req?.remoteAddress).toBe(client);
+    expect(entries.filter((e) => e.reqId === made.headers['x-request-id']).length).toBe(2);
+  });
+});
+
+describe('start banner', () => {
+  it('names the address, the dev console and where the demo password is set, never the password', () => {
+    const text = startBanner({ base: 'http://127.0.0.1:8080', appBuilt: true, devConsole: true, dbFile: 'data/store.db' });
+    expect(text).toContain('http://127.0.0.1:8080/dev');
     expect(text).toContain('13800000000');
-    expect(text.includes(demoPassword)).toBe(shown);
+    expect(text).toContain('DEMO_OPERATOR_PASSWORD');
+    expect(text).not.toContain('demo1234');
   });
 });

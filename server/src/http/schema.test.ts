@@ -15,12 +15,33 @@ async function serverAnswering(data: unknown, check: boolean) {
 }
 
 describe('route schemas', () => {
-  it('a bad body answers the failure envelope with the key named, HTTP 200', async () => {
-    const app = await serverAnswering({ name: 'a' }, true);
-    const res = await app.inject({ method: 'POST', url: '/x', payload: { n: 'one' } });
-    expect([res.statusCode, res.json()]).toEqual([200, { err_code: 0, msg: '参数 n 类型错误' }]);
-    const missing = await app.inject({ method: 'POST', url: '/x', payload: {} });
-    expect(missing.json()).toEqual({ err_code: 0, msg: '缺少参数 n' });
+  it('a bad body answers the failure envelope naming the field in Chinese (never the key), HTTP 200', async () => {
+    const app = Fastify().withTypeProvider<WireTypeProvider>();
+    installErrorHandlers(app);
+    installSchemaCompilers(app, true);
+    const body = z.object({
+      quantity: z.number().int().min(1).max(99),
+      sku_list: z.array(z.object({ price: z.number().int().min(0) })).max(2),
+      name: z.string().min(1).max(4),
+      n: z.number().int().optional(),
+    });
+    app.post('/x', { schema: { body } }, async () => ok(null));
+    const good = { quantity: 1, sku_list: [], name: 'a' };
+    const cases: [unknown, string][] = [
+      [{ ...good, quantity: 100 }, '数量不能超过99'],
+      [{ ...good, quantity: 0 }, '数量不能小于1'],
+      [{ ...good, quantity: 'one' }, '数量格式错误'],
+      [{ ...good, sku_list: [{ price: 1 }, { price: 1 }, { price: 1 }] }, '规格组合最多2个'],
+      [{ ...good, sku_list: [{ price: -1 }] }, '价格不能小于0'],
+      [{ ...good, name: '' }, '请填写名称'],
+      [{ ...good, name: '一二三四五' }, '名称最多4个字'],
+      [{ sku_list: [], name: 'a' }, '缺少数量'],
+      [{ ...good, n: 'x' }, '请求参数格式错误'],
+    ];
+    for (const [payload, msg] of cases) {
+      const res = await app.inject({ method: 'POST', url: '/x', payload: payload as object });
+      expect([res.statusCode, res.json()]).toEqual([200, { err_code: 0, msg }]);
+    }
   });
 
   it('an answer its schema refuses fails when checking is on, and is written as it is when off', async () => {
@@ -66,7 +87,7 @@ describe('route schemas', () => {
     expect(noToken.json).toEqual({ err_code: -1002, msg: '请先登录' });
     const token = await t.login();
     const badBody = await t.post('/api/order/get_by_id', { token, id: 5 });
-    expect(badBody.json).toEqual({ err_code: 0, msg: '参数 id 类型错误' });
+    expect(badBody.json).toEqual({ err_code: 0, msg: '编号格式错误' });
     await t.app.close();
   });
 });

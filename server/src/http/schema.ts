@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifySchemaCompiler, Fastif
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import { requireOperator } from './auth.js';
+import { ApiError } from './envelope.js';
+
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 import { parseBody } from './validate.js';
 
 // Routes declare their body and their answer with the contract's zod schemas. Bodies are read
@@ -108,11 +111,16 @@ declare module 'fastify' {
  * request carries the operator (`req.operator`); without a valid token the route answers the
  * token failure envelope.
  */
-export function operatorScope(routes: (app: FastifyInstance) => Promise<void>): FastifyPluginAsync {
+export function operatorScope(
+  routes: (app: FastifyInstance) => Promise<void>,
+  opts: { openBeforePasswordChange?: boolean } = {},
+): FastifyPluginAsync {
   return async (app) => {
     if (!app.hasRequestDecorator('operator')) app.decorateRequest('operator', null as unknown as OperatorContext);
     app.addHook('preValidation', async (req) => {
       req.operator = await requireOperator(req);
+      // A one-time password opens only the calls that change it (or log out).
+      if (req.operator.mustChangePassword && !opts.openBeforePasswordChange) throw new ApiError(MUST_CHANGE_PASSWORD);
     });
     await routes(app);
   };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
-import { appPageSources, pagePolicy } from './security_headers.js';
+import { appPageSources, inlineParts, pagePolicy } from './security_headers.js';
 
 let t: TestServer;
 let mediaDir: string;
@@ -34,13 +34,27 @@ describe('security headers', () => {
     },
   );
 
-  it('lets a page written here run only its own inline script and style', async () => {
+  it('lets a page written here run only its own fixed inline script and style, hashed once, never what it is sending', async () => {
     const res = await t.app.inject({ url: '/dev' });
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toBe(pagePolicy(res.body));
+    expect(policy).toBe(pagePolicy(inlineParts(res.body)));
     expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*'/);
     expect(policy).toContain("default-src 'none'");
-    expect(pagePolicy('<p>no script</p>')).toContain("script-src 'none'");
+    // A page that names no policy of its own runs nothing inline, whatever it carries.
+    const s = await makeTestServer();
+    try {
+      s.app.get('/written', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>x</p><script>alert(1)</script><style>p{}</style>'));
+      const plain = String((await s.app.inject({ url: '/written' })).headers['content-security-policy']);
+      expect(plain).toContain("script-src 'none'");
+      expect(plain).toContain("style-src 'none'");
+    } finally {
+      await s.app.close();
+    }
+    // Help pages: the same policy for every page, their one style sheet by hash and no script.
+    const help = await Promise.all(['/render/html/helper/post?id=2', '/render/html/helper/post?id=nope'].map((url) => t.app.inject({ url })));
+    const [a, b] = help.map((r) => String(r.headers['content-security-policy']));
+    expect(a).toBe(b);
+    expect(a).toBe(pagePolicy({ styles: inlineParts(help[0].body).styles }));
   });
 
   it("names the built app's inline start script and its screen's style attributes, and nothing else inline", async () => {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { ConfigSettings } from '../settings.js';
@@ -26,9 +27,12 @@ function sameHost(req: FastifyRequest, schemes: string[]): string[] {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The hashes of a page's inline scripts and (with `<style>` elements) inline style sheets. */
-const inlineHashes = (html: string, element: 'script' | 'style') =>
-  [...html.matchAll(new RegExp(`<${element}>([\\s\\S]*?)</${element}>`, 'g'))].map((m) => sha256(m[1]));
+/** The texts of a page's inline scripts or (`<style>` elements) inline style sheets. */
+const inlineTexts = (html: string, element: 'script' | 'style') =>
+  [...html.matchAll(new RegExp(`<${element}>([\\s\\S]*?)</${element}>`, 'g'))].map((m) => m[1]);
+
+/** A fixed page's inline scripts and style sheets, for `pagePolicy`. */
+export const inlineParts = (html: string) => ({ scripts: inlineTexts(html, 'script'), styles: inlineTexts(html, 'style') });
 
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 /** An attribute's value as the browser reads it (the character references React writes decoded). */
@@ -43,7 +47,7 @@ const attributeValue = (raw: string) =>
  */
 export function appPageSources(html: string | undefined): { scripts: string[]; styleAttributes: string[] } {
   if (!html) return { scripts: [], styleAttributes: [] };
-  const scripts = inlineHashes(html, 'script');
+  const scripts = inlineTexts(html, 'script').map(sha256);
   const styles = new Set([...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => sha256(attributeValue(m[1]))));
   return { scripts, styleAttributes: [...styles] };
 }
@@ -73,10 +77,13 @@ function appDirectives(config: ConfigSettings, indexHtml?: string) {
   };
 }
 
-/** The policy for an HTML page written here: only its own inline scripts and styles run. */
-export function pagePolicy(html: string): string {
-  const scripts = inlineHashes(html, 'script');
-  const styles = inlineHashes(html, 'style');
+/**
+ * The policy for an HTML page written here: only its own inline scripts and style sheets run, named by hash.
+ * Computed once from the page's fixed parts (never from the text being sent, which may carry what was typed in).
+ */
+export function pagePolicy(inline: { scripts?: readonly string[]; styles?: readonly string[] } = {}): string {
+  const scripts = (inline.scripts ?? []).map(sha256);
+  const styles = (inline.styles ?? []).map(sha256);
   return [
     "default-src 'none'",
     `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
@@ -89,9 +96,21 @@ export function pagePolicy(html: string): string {
   ].join('; ');
 }
 
+/** A page written here that named no policy of its own: nothing inline runs. */
+const plainPagePolicy = pagePolicy();
+
+type HeaderPairs = readonly (readonly [string, string])[];
+
+/** What a helmet middleware sets, recorded once (it is the same for every request with this Host). */
+function recordHeaders(middleware: ReturnType<typeof helmet>, host: string | undefined): HeaderPairs {
+  const out: [string, string][] = [];
+  const res = { setHeader: (name: string, value: unknown) => void out.push([name.toLowerCase(), String(value)]), removeHeader: () => undefined };
+  middleware({ headers: { host } } as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return out;
+}
+
 /** `indexHtml`: the built app's index.html, whose inline start script and style attributes its policy names. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: ConfigSettings, indexHtml?: string): Promise<void> {
-  // Helmet's middleware, built once (its plugin for this server builds it anew on every request).
   const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config, indexHtml) },
     // Served over plain http on a local network as well: no HSTS, no upgrading of requests.
@@ -100,13 +119,28 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'sameorigin' },
   });
-  app.addHook('onRequest', (req, reply, next) => headers(req.raw, reply.raw, (err) => next(err as Error | undefined)));
-  app.addHook('onSend', async (req, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    // Pages written by this process come as strings; the built app's files come as streams and keep the app policy.
-    if (typeof payload === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy(payload));
+  // The headers are the same for every answer but for the push socket's host in the app's policy: built once per
+  // Host header (a few on a LAN; the table starts over should a client send many).
+  const byHost = new Map<string, HeaderPairs>();
+  const headersFor = (host: string | undefined): HeaderPairs => {
+    const key = host ?? '';
+    let pairs = byHost.get(key);
+    if (!pairs) {
+      if (byHost.size >= 64) byHost.clear();
+      byHost.set(key, (pairs = recordHeaders(headers, host)));
+    }
+    return pairs;
+  };
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // A page written here names its own policy (or gets the one allowing nothing inline); the rest get the app's.
+    const page = typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const own = reply.getHeader('content-security-policy');
+    for (const [name, value] of headersFor(req.headers.host)) {
+      if (name !== 'content-security-policy' || (own === undefined && !page)) reply.raw.setHeader(name, value);
+    }
+    if (page && own === undefined) reply.header('content-security-policy', plainPagePolicy);
     // Pictures may be shown by an app served from another origin (MEDIA_HOST pointing here).
     if (req.url.startsWith('/media/') || req.url.startsWith('/image/')) reply.header('cross-origin-resource-policy', 'cross-origin');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import { ApiError } from './envelope.js';
+import { fieldName } from './field_names.js';
 
 function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
   let v = input;
@@ -10,18 +11,39 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
   return v;
 }
 
+/** How far a bound reaches, in the words of what is bounded. */
+function bound(issue: z.core.$ZodIssueTooBig | z.core.$ZodIssueTooSmall, label: string): string {
+  const big = issue.code === 'too_big';
+  const n = Number(big ? (issue as z.core.$ZodIssueTooBig).maximum : (issue as z.core.$ZodIssueTooSmall).minimum);
+  switch (issue.origin) {
+    case 'array':
+    case 'set':
+      return big ? `${label}最多${n}个` : `${label}至少${n}个`;
+    case 'string':
+      if (!big && n <= 1) return `请填写${label}`;
+      return big ? `${label}最多${n}个字` : `${label}至少${n}个字`;
+    case 'number':
+    case 'int':
+    case 'bigint':
+      return big ? `${label}不能超过${n}` : `${label}不能小于${n}`;
+    default:
+      return `${label}超出范围`;
+  }
+}
+
 function describe(input: unknown, issue: z.core.$ZodIssue): string {
-  const name = issue.path.map(String).join('.');
-  if (!name) return '请求参数格式错误';
-  if (valueAt(input, issue.path) === undefined) return `缺少参数 ${name}`;
+  if (issue.path.length === 0) return '请求参数格式错误';
+  // A key without a name of its own is refused without one: the text is read by the operator.
+  const label = fieldName(issue.path);
+  if (valueAt(input, issue.path) === undefined) return label ? `缺少${label}` : '缺少请求参数';
   switch (issue.code) {
     case 'invalid_type':
-      return `参数 ${name} 类型错误`;
+      return label ? `${label}格式错误` : '请求参数格式错误';
     case 'too_small':
     case 'too_big':
-      return `参数 ${name} 超出范围`;
+      return bound(issue, label ?? '请求参数');
     default:
-      return `参数 ${name} 无效`;
+      return label ? `${label}无效` : '请求参数无效';
   }
 }
 

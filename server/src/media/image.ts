@@ -1,4 +1,5 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { COVER_LARGE_SIDE } from '@lanqi/contract/product_library/cover';
 
 // Uploaded pictures: told by their content, measured from the header before anything is decoded, decoded and
 // re-encoded by sharp (libvips, on its own threads, so the event loop keeps serving), and only then handed back as the
@@ -8,7 +9,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 sharp.cache(false);
 
 export const MAX_IMAGE_PIXELS = 40_000_000;
-export const LARGE_SIDE = 1600;
+export const LARGE_SIDE = COVER_LARGE_SIDE;
 export const SMALL_SIDE = 240;
 
 export type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; format: 'png' | 'jpeg' | 'gif' | 'webp' };

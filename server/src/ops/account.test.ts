@@ -93,13 +93,13 @@ describe('login', () => {
   });
 
   it.each<[string, string | undefined, string | undefined, RegExp]>([
-    ['missing password', 'application/json', JSON.stringify({ phone: '13800000000' }), /缺少参数 password/],
-    ['phone of the wrong type', 'application/json', JSON.stringify({ phone: 13800000000, password: 'x' }), /参数 phone 类型错误/],
+    ['missing password', 'application/json', JSON.stringify({ phone: '13800000000' }), /缺少密码/],
+    ['phone of the wrong type', 'application/json', JSON.stringify({ phone: 13800000000, password: 'x' }), /手机号码格式错误/],
     ['broken JSON', 'application/json', '{"phone":', /不是有效的JSON/],
     ['empty JSON body', 'application/json', '', /请求体为空/],
-    ['no body at all', undefined, undefined, /缺少参数 phone/],
+    ['no body at all', undefined, undefined, /缺少手机号码/],
     ['a JSON array', 'application/json', '[1,2]', /JSON对象/],
-    ['a JSON null', 'application/json', 'null', /缺少参数 phone/],
+    ['a JSON null', 'application/json', 'null', /缺少手机号码/],
     ['plain text', 'text/plain', 'phone=1', /JSON对象/],
     ['a form post', 'application/x-www-form-urlencoded', 'phone=1&password=2', /不支持的请求类型/],
   ])('answers a failure envelope for %s', async (_name, contentType, payload, msg) => {
@@ -141,7 +141,7 @@ describe('operator token', () => {
     const { json } = await t.post(DEVICE, { device_token: 5 });
     expect(json.err_code).toBe(-1002);
     const token = await t.login();
-    expect((await t.post(DEVICE, { token, device_token: 5 })).json).toEqual({ err_code: 0, msg: '参数 device_token 类型错误' });
+    expect((await t.post(DEVICE, { token, device_token: 5 })).json).toEqual({ err_code: 0, msg: '设备标识格式错误' });
   });
 
   it('revoke-sessions ends every session, and a new login works again', async () => {
@@ -161,7 +161,7 @@ describe('operator token', () => {
       ['13800000001', second, '栖木店长'],
     ] as const) {
       const { json } = await t.post('/test/whoami', { token: await t.login(phone) });
-      expect(json.data).toEqual({ operatorId: m.operatorId, merchId: m.merchId, storeId: m.storeId, loginName });
+      expect(json.data).toMatchObject({ operatorId: m.operatorId, merchId: m.merchId, storeId: m.storeId, loginName, role: 'manager', device: 'Android · Test Phone' });
     }
   });
 });

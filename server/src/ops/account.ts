@@ -3,7 +3,9 @@ import { LoginData } from '@lanqi/contract/account/login_data';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
-import { newToken, tokenHash } from '../account/session.js';
+import { loginLockoutRefusals } from '../metrics.js';
+import { deviceName, newToken, tokenHash } from '../account/session.js';
+import { actorOf, appendActivity } from '../domain/activity.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { operatorScope, readableBy, wire, type WireTypeProvider } from '../http/schema.js';
@@ -54,6 +56,7 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
     const phone = body.phone.trim();
     // Counted before the password is checked, so parallel guesses cannot outrun the lock.
     const admission = await admitAttempt(db, phone, now);
+    if (admission !== 'admitted') loginLockoutRefusals.inc({ reason: admission });
     if (admission === 'locked') throw new ApiError(LOCKED);
     if (admission === 'busy') throw new ApiError('登录尝试过于频繁，请稍后再试');
 
@@ -63,6 +66,7 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
       await recordFailure(db, phone, clock.now());
       throw new ApiError('手机号或密码错误');
     }
+    if (operator.disabled) throw new ApiError('该账号已停用，请联系店长');
 
     const token = newToken();
     const expired = now + settings.sessionTtl;
@@ -83,6 +87,7 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
         })
         .execute();
       await storeDeviceToken(trx, operator.id, body, now);
+      await appendActivity(trx, actorOf(operator, deviceName(body.platform, body.brand)), now, { kind: 'login' });
     });
     return ok(LoginData.toJson({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired }));
   });

@@ -198,12 +198,11 @@ describe('placing a courier order', () => {
   });
 
   it.each([
-    [{ shop_order_id: 5 }, 'shop_order_id'],
-    [{ shop_order_id: '1', tips: 2.5 }, 'tips'],
-  ])('bad bodies answer a failure envelope: %j', async (b, key) => {
+    [{ shop_order_id: 5 }, '订单号格式错误'],
+    [{ shop_order_id: '1', tips: 2.5 }, '小费格式错误'],
+  ])('bad bodies answer a failure envelope naming the field: %j', async (b, msg) => {
     const j = await call('/api/local_delivery/order/add_tips', b);
-    expect(j.err_code).toBe(0);
-    expect(String(j.msg)).toContain(key);
+    expect(j).toEqual({ err_code: 0, msg });
   });
 
   it('only a same-city order in preparation can be shipped', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pagePolicy } from '../http/security_headers.js';
 
 interface HelpDoc {
   title: string;
@@ -76,6 +77,15 @@ const privacyPolicy: HelpDoc = {
   ],
 };
 
+// The help pages' one style sheet, named by hash in their policy (computed once).
+const HELP_STYLE = `
+  body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
+  h1 { font-size: 20px; margin: 8px 0 16px; }
+  h2 { font-size: 16px; margin: 20px 0 6px; }
+  p { margin: 4px 0; }
+`;
+const helpPolicy = pagePolicy({ styles: [HELP_STYLE] });
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -83,12 +93,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>
-  body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
-  h1 { font-size: 20px; margin: 8px 0 16px; }
-  h2 { font-size: 16px; margin: 20px 0 6px; }
-  p { margin: 4px 0; }
-</style>
+<style>${HELP_STYLE}</style>
 </head>
 <body>
 ${body}
@@ -115,7 +120,7 @@ export const helpPagePlugin: FastifyPluginAsync = async (app) => {
   ]);
   app.get<{ Querystring: { id?: string } }>('/render/html/helper/post', async (req, reply) => {
     const html = docs.get(String(req.query.id ?? ''));
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').header('content-security-policy', helpPolicy);
     if (html) return html;
     return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1>\n<p>您要查看的文档不存在或已下线。</p>'));
   });

@@ -8,11 +8,13 @@ import { merchantPlugin } from './merchant.js';
 import { openOrdersPlugin } from './open_orders.js';
 import { orderPlugin } from './order.js';
 import { orderSearchPlugin } from './order_search.js';
+import { printPlugin } from './print.js';
 import { productPlugin } from './product.js';
 import { productCatalogPlugin } from './product_catalog.js';
 import { productCoverPlugin } from './product_cover.js';
 import { statPlugin } from './stat.js';
 import { storePlugin } from './store.js';
+import { teamPlugin } from './team.js';
 
 /** The ops service, at the server root: each area registers its own wire paths. */
 export const opsPlugin: FastifyPluginAsync = async (app) => {
@@ -30,4 +32,6 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(expressPlugin);
   await app.register(openOrdersPlugin);
   await app.register(helpPagePlugin);
+  await app.register(teamPlugin);
+  await app.register(printPlugin);
 };

@@ -26,6 +26,8 @@ const refundBody = z.object({
   refund: z.number().int(),
   points: z.number().int(),
   next_stage: z.number().int(),
+  /** A manager's approval of a staff member's refund (an addition: managers send none). */
+  approval: z.string().max(64).optional(),
 });
 const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_number: z.string().max(32) });
 

@@ -5,6 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { makeTestServer, type TestServer } from '../test_server.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -176,6 +177,35 @@ describe('product library', () => {
       expect(await call('/api/product/sku/update_all', { product_id: p.id, spec_options: after.spec_options, sku_list })).toEqual({ err_code: 0, msg });
     }
     expect((await call('/api/product/product/get_by_id', { id: p.id })).data.sku_list.map(idOf)).toEqual(ids);
+  });
+
+  it('a product of as many SKUs as the shared limit allows is made, re-saved and imported whole; past it each refuses naming 规格组合', async () => {
+    const [leaf] = await leaves();
+    /** Dimensions of the given numbers of values and every combination of them. */
+    const specs = (...counts: number[]) => {
+      const spec_options = counts.map((n, d) => ({ label: `维度${d}`, values: Array.from({ length: n }, (_, v) => ({ value: `值${v}` })) }));
+      let combos: Json[][] = [[]];
+      for (const o of spec_options) combos = combos.flatMap((c) => o.values.map((v) => [...c, pair(o.label, v.value)]));
+      return { spec_options, sku_list: combos.map((spec_pair_list, i) => ({ spec_pair_list, price: 100 + i })) };
+    };
+    const big = specs(6, 6, 6, 6);
+    expect(big.sku_list).toHaveLength(1296);
+    const made = await call('/api/product/product/create', { ...createBody(leaf.id), ...big });
+    expect(made.err_code).toBe(1);
+    const product = made.data as Json;
+    expect(await call('/api/product/sku/update_all', { product_id: product.id, ...big })).toEqual({ err_code: 1 });
+    const skus = (await call('/api/product/product/get_by_id', { id: product.id })).data.sku_list as Json[];
+    const add = (list: Json[]) => call('/api/online_store/product_add', { product_id: product.id, category: [], status: 1, sku_list: list.map((s) => ({ sku_id: s.id, stock_quantity: 5, status: 1 })) });
+    expect(await add(skus)).toMatchObject({ err_code: 1 });
+    const stored = (await call('/api/online_store/product_get_by_id', { product_id: product.id })).data as Json;
+    expect(stored.store_stock.sku_list).toHaveLength(1296);
+
+    const over = specs(13, 13, 12);
+    expect(over.sku_list.length).toBeGreaterThan(MAX_PRODUCT_SKUS);
+    expect(await call('/api/product/product/create', { ...createBody(leaf.id), ...over })).toEqual({ err_code: 0, msg: `规格组合最多${MAX_PRODUCT_SKUS}个` });
+    expect(await call('/api/product/sku/update_all', { product_id: product.id, ...over })).toEqual({ err_code: 0, msg: `规格组合最多${MAX_PRODUCT_SKUS}个` });
+    const tooMany = Array.from({ length: MAX_PRODUCT_SKUS + 1 }, (_, i) => ({ id: skus[i % skus.length].id }));
+    expect(await add(tooMany)).toEqual({ err_code: 0, msg: `规格组合最多${MAX_PRODUCT_SKUS}个` });
   });
 
   it('refuses a specs or properties save begun on a copy another phone saved over, and keeps the newer one', async () => {

@@ -60,7 +60,7 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
 
   app.post('/api/product/product/create', wire(CreateBody, StProductJson), async (req) => {
     const merchId = req.operator.merchId;
-    const productId = await createProduct(db, merchId, req.body, mediaBase(req), clock.now(), requestKeyOf(req.headers['idempotency-key']));
+    const productId = await createProduct(db, merchId, req.body, mediaBase(req), clock.now(), requestKeyOf(req.headers['idempotency-key']), req.operator);
     return ok(await answerProduct(req, merchId, productId));
   });
 
@@ -95,9 +95,10 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
     await setColumns(trx, b.id, { property_list: json });
   });
 
-  const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames, base_mark: BaseMark });
+  // `approval`: a manager's approval of a staff member's price change (an addition: managers send none).
+  const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames, base_mark: BaseMark, approval: z.string().max(64).optional() });
   app.post('/api/product/sku/update_all', wire(skuUpdate), async (req) => {
-    await replaceProductSkus(db, req.operator.merchId, req.body, clock.now());
+    await replaceProductSkus(db, req.operator.merchId, req.body, clock.now(), req.operator);
     return ok();
   });
 

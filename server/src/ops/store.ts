@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { appendActivity } from '../domain/activity.js';
 import { MAX_STORE_COUNT, StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_product/types';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -38,7 +40,7 @@ const AddParam = z.object({
   product_id: int(),
   // The store always files a product under its library categories; the key is read and not trusted.
   category: z.array(int()).optional(),
-  sku_list: z.array(SceneSkuParam).max(500),
+  sku_list: z.array(SceneSkuParam).max(MAX_PRODUCT_SKUS),
   status: int(),
 });
 
@@ -53,7 +55,7 @@ const UpdateItem = z.object({
   sales_volume: int().nullish(),
   fake_sales_volume: int().nullish(),
 });
-const BatchUpdateParam = z.object({ items: z.array(UpdateItem).min(1).max(500) });
+const BatchUpdateParam = z.object({ items: z.array(UpdateItem).min(1).max(MAX_PRODUCT_SKUS) });
 
 const STATUS_TEXT = '状态只能是1(上架)或-1(下架)';
 
@@ -127,6 +129,8 @@ export const storePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 0) throw new ApiError('商品已在商店中');
+      const stock = body.sku_list.reduce((n, s) => n + s.stock_quantity, 0);
+      await appendActivity(trx, op, now, { kind: 'stock', productId: product.id, before: 0, after: stock, detail: `导入商店，${body.sku_list.length} 个SKU` });
       if (body.sku_list.length === 0) return;
       await trx
         .insertInto('store_skus')
@@ -194,6 +198,13 @@ export const storePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
           ...(item.sales_volume != null ? { sales_volume: item.sales_volume } : {}),
           ...(item.fake_sales_volume != null ? { fake_sales_volume: item.fake_sales_volume } : {}),
         };
+        if (item.stock_quantity != null) {
+          const before = await trx.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', op.storeId).where('sku_id', '=', item.sku_id).executeTakeFirst();
+          if (before?.stock_quantity !== item.stock_quantity) {
+            const productId = skus.get(item.sku_id)!.product_id;
+            await appendActivity(trx, op, now, { kind: 'stock', productId, before: before?.stock_quantity ?? 0, after: item.stock_quantity, detail: `SKU ${item.sku_id} 库存` });
+          }
+        }
         // A library SKU added after the import gets its store row on its first update.
         await trx
           .insertInto('store_skus')

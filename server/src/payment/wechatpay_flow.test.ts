@@ -30,6 +30,8 @@ const data = (path: string, body: Json = {}) => gatewayData(t, token, path, body
 const ops = async (path: string, body: Json = {}) => (await t.post(path, { ...body, token, scene: 'online' })).json;
 const notify = (n: Notice, app = t.app) => app.inject({ method: 'POST', url: NOTIFY_PATH, headers: n.headers, payload: n.body });
 const order = async (id: string) => StShopOrder.fromJson((await ops('/api/order/get_by_id', { id })).data);
+const activity = async (id: string) =>
+  (await t.db.selectFrom('activity_log').select(['kind', 'operator_name', 'detail']).where('order_id', '=', Number(id)).orderBy('id').execute()).map((r) => [r.kind, r.operator_name, r.detail]);
 const query = async (id: string) => (await data('/partner_payments/v1/query_order', { out_trade_no: id })) as { trade_state: string; transaction_id?: string };
 
 beforeEach(async () => {
@@ -90,6 +92,7 @@ describe('paying', () => {
     expect(await query(o.id)).toMatchObject({ trade_state: 'SUCCESS', transaction_id: wx.trades.get(o.id)!.transactionId });
     expect(wx.requests.every((r) => r.signed)).toBe(true);
     await expectSold(o, 2);
+    expect((await activity(o.id)).filter(([kind]) => kind === 'counter_pay')).toEqual([['counter_pay', '微信支付', `微信支付交易号 ${wx.trades.get(o.id)!.transactionId}`]]);
   });
 
   it('a lost notification: the app\'s poll makes the platform ask, at most every few seconds', async () => {
@@ -224,6 +227,11 @@ describe('refunds', () => {
     expect([(await order(o.id)).stage, (await refunded(o.id)).map((r) => r.refund), stages]).toEqual([20, [50], [12, 20]]);
     expect((await notify(sent[0])).statusCode).toBe(204);
     expect([(await order(o.id)).stage, (await refunded(o.id)).length, stages]).toEqual([20, 1, [12, 20]]);
+    const refundId = [...wx.refunds.values()][0].refundId;
+    expect((await activity(o.id)).filter(([kind]) => kind === 'refund').map(([, who, detail]) => [who, detail.replace(/退款单 \S+，/, '')])).toEqual([
+      [expect.any(String), expect.stringMatching(/^退款 50 分；备货\/制作中 → 已完成；微信支付退款单 /)],
+      ['微信支付', `微信支付退款成功 50 分，微信退款单号 ${refundId}`],
+    ]);
   });
 
   it('a refund the provider refuses says why and leaves the money and the order where they were', async () => {

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { OperatorContext } from '../account/session.js';
+import { pushMessagesSent, pushSocketsOpen } from '../metrics.js';
 
 /** One operator's open connection. */
 interface Client {
@@ -37,6 +38,7 @@ export class PushHub {
       this.byMerchant.set(operator.merchId, set);
     }
     set.add(client);
+    pushSocketsOpen.inc();
     const alive = () => {
       client.lastSeen = this.nowMs();
     };
@@ -86,8 +88,8 @@ export class PushHub {
   private remove(client: Client): void {
     clearTimeout(client.expiry);
     const set = this.byMerchant.get(client.operator.merchId);
-    if (!set) return;
-    set.delete(client);
+    if (!set || !set.delete(client)) return;
+    pushSocketsOpen.dec();
     if (set.size === 0) this.byMerchant.delete(client.operator.merchId);
   }
 
@@ -107,6 +109,7 @@ export class PushHub {
       c.ws.send(text);
       sent++;
     }
+    pushMessagesSent.inc(sent);
     return sent;
   }
 
@@ -153,7 +156,10 @@ export class PushHub {
 
   closeAll(): void {
     for (const set of this.byMerchant.values()) for (const c of set) clearTimeout(c.expiry);
-    for (const set of this.byMerchant.values()) for (const c of set) c.ws.terminate();
+    for (const set of this.byMerchant.values()) {
+      pushSocketsOpen.dec(set.size);
+      for (const c of set) c.ws.terminate();
+    }
     this.byMerchant.clear();
   }
 }

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { lookupSession, type OperatorContext } from '../account/session.js';
 import { MsgType } from '@lanqi/contract/push/message';
+import { ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from '@lanqi/contract/api_resp';
+import { PUSH_PATH } from '@lanqi/contract/app_config';
 import { PushHub } from './hub.js';
 
 export { PushHub } from './hub.js';
 
-export const PUSH_PATH = '/websocket/v1/connect';
+export { PUSH_PATH };
 /** How often connections are checked; one without life for two rounds is dropped. */
 export const SWEEP_MS = 30_000;
 
@@ -26,7 +28,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
         const token = typeof req.query.token === 'string' ? req.query.token : '';
         const found = token ? await lookupSession(db, token, clock.now()) : { state: 'unknown' as const };
         if (found.state !== 'valid') {
-          return reply.code(401).send({ err_code: found.state === 'unknown' ? -1002 : -1003, msg: '登录信息无效，请重新登录' });
+          return reply.code(401).send({ err_code: found.state === 'unknown' ? ERR_TOKEN_INVALID : ERR_TOKEN_EXPIRED, msg: '登录信息无效，请重新登录' });
         }
         operators.set(req, { operator: found.operator, token, expires: found.expires });
       },

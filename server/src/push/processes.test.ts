@@ -1,60 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { postgresUrlOf } from '../db/index.js';
 import { migrations } from '../db/migrations/index.js';
 import { openTestDatabase, testDatabaseUrl, type TestDatabase } from '../db/test_database.js';
+import { startPlatformProcess, type PlatformProcess } from '../test_process.js';
 
 // Two platform processes on one PostgreSQL database, as behind a reverse proxy: what happens
 // through one reaches the push sockets held by the other.
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'two-procs-1';
 
-interface Proc {
-  child: ChildProcess;
-  base: string;
-  output: string[];
-}
-
-function startPlatform(databaseUrl: string, mediaDir: string): Promise<Proc> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      DEMO_OPERATOR_PASSWORD: PASSWORD,
-      MEDIA_DIR: mediaDir,
-      APP_DIST_DIR: path.join(mediaDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      SIM_AUTO: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`platform did not start:\n${output.join('')}`)), 30_000);
-    const onData = (d: Buffer) => {
-      output.push(d.toString());
-      const m = /Local platform running: (http:\/\/[^\s/]+)/.exec(output.join(''));
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1], output });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`platform exited with ${String(code)}:\n${output.join('')}`));
-    });
-  });
+function startPlatform(databaseUrl: string, mediaDir: string): Promise<PlatformProcess> {
+  return startPlatformProcess({ DATABASE_URL: databaseUrl, DEMO_OPERATOR_PASSWORD: PASSWORD, MEDIA_DIR: mediaDir, APP_DIST_DIR: path.join(mediaDir, 'no-app') });
 }
 
 async function post(base: string, url: string, body: unknown): Promise<Record<string, unknown>> {
@@ -65,7 +25,7 @@ async function post(base: string, url: string, body: unknown): Promise<Record<st
 describe.skipIf(!testDatabaseUrl())('two platform processes on one PostgreSQL database', () => {
   let database: TestDatabase;
   let mediaDir: string;
-  const procs: Proc[] = [];
+  const procs: PlatformProcess[] = [];
 
   beforeAll(async () => {
     database = await openTestDatabase(migrations);
@@ -76,16 +36,7 @@ describe.skipIf(!testDatabaseUrl())('two platform processes on one PostgreSQL da
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(
-      procs.map(
-        (p) =>
-          new Promise<void>((resolve) => {
-            if (p.child.exitCode != null) return resolve();
-            p.child.once('exit', () => resolve());
-            p.child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(procs.map((p) => p.stop()));
     await database?.drop();
     if (mediaDir) fs.rmSync(mediaDir, { recursive: true, force: true });
   });

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestServer, type TestServer } from '../test_server.js';
+import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { PushHub } from './hub.js';
 
 let t: TestServer;
@@ -188,7 +188,7 @@ describe('PushHub sweep', () => {
   it('drops silent and logged-out sockets, pings the live ones', async () => {
     let now = 0;
     const hub = new PushHub(() => now);
-    const op = { operatorId: 1, merchId: 1, storeId: 1, loginName: 'x' };
+    const op = testOperator({ operatorId: 1, merchId: 1, storeId: 1, loginName: 'x' });
     const silent = new FakeWs();
     const chatty = new FakeWs();
     const revoked = new FakeWs();

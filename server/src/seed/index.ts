@@ -15,7 +15,7 @@ type SeedMarkerTable = {
 };
 
 /**
- * Fills a fresh database with the demo data, all or nothing. A marker row keeps it
+ * Fills a fresh database (no merchant yet) with the demo data, all or nothing. A marker row keeps it
  * from running twice, so the operator's own changes survive restarts.
  * Returns the context when it seeded, or nothing when the database was seeded before.
  */
@@ -28,6 +28,8 @@ export async function seedDatabase(db: Db, opts: { clock: Clock; demoPassword: s
     .execute();
   const marker = db.withTables<SeedMarkerTable>();
   if (await marker.selectFrom('_seed').select('id').executeTakeFirst()) return undefined;
+  // A store set up for real (started with DEMO_DATA=0) never gets the demo's known logins later.
+  if (await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst()) return undefined;
 
   const ctx: SeedContext = { clock: opts.clock, demoPassword: opts.demoPassword, merchants: [], ids: {} };
   await db.transaction().execute(async (trx) => {

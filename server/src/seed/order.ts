@@ -9,6 +9,7 @@ import { OrderRefundJson } from '@lanqi/contract/order/order_parts';
 import type { TimeDescJson } from '@lanqi/contract/order/time_desc';
 import type { z } from 'zod';
 import { readJson } from '../db/json.js';
+import { DeliveryMethod, isCollected, isDelivered } from '@lanqi/contract/order/order_stage';
 
 // Demo data of the order area: customers and customer orders in every stage, with every
 // delivery method, coupons, delivery fees with reductions, booking windows, WeChat, balance
@@ -81,13 +82,14 @@ interface Built {
 }
 
 function buildOrder(i: number, stage: number, rnd: () => number, ctx: { merchId: number; storeId: number; mid: number; customer: readonly [string, string, number]; now: number; ct: number }): Built {
-  const method = [1, 6, 4, 6, 8, 1][i % 6];
+  const { pickup: P, sameCity: S, dineIn: D, express: E } = DeliveryMethod;
+  const method = [P, S, D, S, E, P][i % 6];
   const lines = pickLines(BUILTIN_PRODUCTS, rnd).map(snapshotLine);
   const skuReward = i % 5 === 2 ? 100 : 0;
   const detail = skusDetail(lines, skuReward);
   const amount = detail.amount as number;
   const coupon = i % 4 === 1 && amount > 1000 ? { coupon_id: 700 + i, reward: 300 } : undefined;
-  const delivered = method === 6 || method === 8;
+  const delivered = isDelivered(method);
   const place = places[i % places.length];
   const delivery = delivered
     ? {
@@ -100,7 +102,7 @@ function buildOrder(i: number, stage: number, rnd: () => number, ctx: { merchId:
           location: { province: '浙江省', city: '杭州市', district: '滨江区', address: place.address, latitude: place.latitude, longitude: place.longitude, name: place.name },
           doorplate: place.doorplate,
         },
-        fee: method === 8 ? 800 : 500,
+        fee: method === DeliveryMethod.express ? 800 : 500,
         reduction: i % 3 === 0 ? 200 : 0,
       }
     : undefined;
@@ -146,7 +148,7 @@ function buildOrder(i: number, stage: number, rnd: () => number, ctx: { merchId:
   }
 
   const booking = i % 5 === 0 ? [timeDesc(ctx.ct + 3600), timeDesc(ctx.ct + 5400)] : undefined;
-  const pickup = method === 1 || method === 4 ? (i === 5 ? '' : `A${String(100 + i).slice(-3)}`) : undefined;
+  const pickup = isCollected(method) ? (i === 5 ? '' : `A${String(100 + i).slice(-3)}`) : undefined;
   const remarks = ['', '少冰', '', '不要吸管', '', '打包带走，谢谢'];
   const order: NewOrder = {
     merch_id: ctx.merchId,
@@ -162,7 +164,7 @@ function buildOrder(i: number, stage: number, rnd: () => number, ctx: { merchId:
     delivery,
     booking_time: booking,
     pickup_number: pickup,
-    table_number: method === 4 ? { id: `t${(i % 9) + 1}`, name: `${(i % 9) + 1}号桌`, category: '大厅' } : undefined,
+    table_number: method === DeliveryMethod.dineIn ? { id: `t${(i % 9) + 1}`, name: `${(i % 9) + 1}号桌`, category: '大厅' } : undefined,
     remark: remarks[i % remarks.length],
     refund: refundJson,
     done_time: stage === Stage.done ? ctx.ct + 2400 : undefined,

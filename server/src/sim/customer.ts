@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { createCustomerOrder, demoStoreId, placeCustomerOrders } from '../domain/customer_order.js';
 import type { PlatformEvents } from '../events.js';
 import type { DevAction } from './dev_action.js';
+import { DELIVERY_METHODS } from '@lanqi/contract/order/order_stage';
 
 // The customer simulator: its console buttons, its dev routes and the live demo's timer; the
 // orders themselves are composed in domain/customer_order.
@@ -12,12 +13,12 @@ import type { DevAction } from './dev_action.js';
 const body = z.object({
   store_id: z.number().int().optional(),
   mid: z.number().int().optional(),
-  delivery_method: z.number().int().refine((v) => [1, 4, 6, 8].includes(v)).optional(),
+  delivery_method: z.number().int().refine((v) => DELIVERY_METHODS.includes(v)).optional(),
   paid: z.boolean().optional(),
 });
 
 const ordersBody = z.object({
-  delivery_method: z.number().int().refine((v) => [1, 4, 6, 8].includes(v)).optional(),
+  delivery_method: z.number().int().refine((v) => DELIVERY_METHODS.includes(v)).optional(),
   count: z.number().int().min(1).max(20).optional(),
   store_id: z.number().int().optional(),
 });

@@ -2,12 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { revokeAllSessions } from '../account/session.js';
 import type { DevAction } from './dev_action.js';
 import { devPageHtml } from './dev_page.js';
+import { inlineParts, pagePolicy } from '../http/security_headers.js';
 import { localOnly } from './local_only.js';
 import { customerSim } from './customer.js';
 import { courierSim } from './courier.js';
 import { paymentSim } from './payment.js';
 
 export type { DevAction } from './dev_action.js';
+
+// The console page is fixed text: its inline parts are hashed once.
+const devPolicy = pagePolicy(inlineParts(devPageHtml));
 
 interface SimModule {
   actions: DevAction[];
@@ -43,7 +47,7 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
       return reply.code(415).send({ ok: false, error: 'content-type must be application/json' });
     }
   });
-  app.get('/dev', async (_req, reply) => reply.type('text/html; charset=utf-8').send(devPageHtml));
+  app.get('/dev', async (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', devPolicy).send(devPageHtml));
   app.get('/dev/api/actions', async () => modules.flatMap((m) => m.actions));
   for (const m of modules) if (m.plugin) await app.register(m.plugin);
 };

@@ -2,6 +2,7 @@ import { fen2yuan } from '@lanqi/contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
+import { pagePolicy } from '../http/security_headers.js';
 import { Stage } from '../domain/order.js';
 import { cancelUnpaid, markPaying, paymentByToken, payOrder, tradeState } from '../domain/payment.js';
 import type { DevAction } from './dev_action.js';
@@ -20,31 +21,16 @@ const stateText: Record<string, string> = {
   REFUND: '已退款',
 };
 
-function payPageHtml(orderId: number, amount: number, state: string): string {
-  const payable = state === 'NOTPAY' || state === 'USERPAYING';
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>微信支付（模拟）</title>
-<style>
+// The pay page's fixed style sheet and script, named by hash in its policy (computed once).
+const PAY_STYLE = `
   body { margin: 0; font: 16px/1.6 system-ui, "Noto Sans CJK SC", sans-serif; background: #ededed; color: #111; text-align: center; }
   .card { background: #fff; margin: 24px 16px; padding: 28px 16px; border-radius: 10px; }
   .amount { font-size: 36px; font-weight: 600; margin: 8px 0 20px; }
   button { width: 100%; padding: 12px; font-size: 17px; border: 0; border-radius: 8px; background: #07c160; color: #fff; }
   button:disabled { background: #9ed9b5; }
   .state { color: #666; margin-top: 16px; }
-</style>
-</head>
-<body>
-<div class="card">
-  <div>订单 ${orderId}</div>
-  <div class="amount">￥${escapeHtml(fen2yuan(amount))}</div>
-  ${payable ? '<button id="pay" type="button">确认支付</button>' : ''}
-  <div class="state" id="state">${escapeHtml(stateText[state] ?? state)}</div>
-</div>
-<script>
+`;
+const PAY_SCRIPT = `
 const btn = document.getElementById('pay');
 const state = document.getElementById('state');
 if (btn) btn.onclick = async () => {
@@ -56,7 +42,27 @@ if (btn) btn.onclick = async () => {
     else { state.textContent = body.error || '支付失败'; btn.disabled = false; }
   } catch (e) { state.textContent = '网络错误'; btn.disabled = false; }
 };
-</script>
+`;
+const payPolicy = pagePolicy({ scripts: [PAY_SCRIPT], styles: [PAY_STYLE] });
+
+function payPageHtml(orderId: number, amount: number, state: string): string {
+  const payable = state === 'NOTPAY' || state === 'USERPAYING';
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>微信支付（模拟）</title>
+<style>${PAY_STYLE}</style>
+</head>
+<body>
+<div class="card">
+  <div>订单 ${orderId}</div>
+  <div class="amount">￥${escapeHtml(fen2yuan(amount))}</div>
+  ${payable ? '<button id="pay" type="button">确认支付</button>' : ''}
+  <div class="state" id="state">${escapeHtml(stateText[state] ?? state)}</div>
+</div>
+<script>${PAY_SCRIPT}</script>
 </body>
 </html>
 `;
@@ -90,6 +96,7 @@ export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
     const state = order.stage === Stage.waitPay && payment.trade_state === 'NOTPAY' ? 'USERPAYING' : tradeState(payment, order);
     return reply
       .header('cache-control', 'no-store')
+      .header('content-security-policy', payPolicy)
       .type('text/html; charset=utf-8')
       .send(payPageHtml(order.id, payment.amount, state));
   });

@@ -1,23 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+import { APP_CONFIG_KEYS, originAddresses, type AppConfig, type ConfigSettings } from '@lanqi/contract/app_config';
 import { requestOrigin } from '../http/origin.js';
-import type { ConfigSettings } from '../settings.js';
 
 export { requestOrigin };
 
-/** The keys of /config.json, in the order the app documents them. */
-export function configJson(config: ConfigSettings, req: FastifyRequest) {
+/** /config.json: every key of the contract's table, an unset address derived from the request's origin. */
+export function configJson(config: ConfigSettings, req: FastifyRequest): AppConfig {
   const { proto, host } = requestOrigin(req);
-  const origin = `${proto}://${host}`;
-  return {
-    opsBaseUrl: config.opsBaseUrl ?? origin,
-    gwBaseUrl: config.gwBaseUrl ?? `${origin}/gw`,
-    pushUrl: config.pushUrl ?? `${proto === 'https' ? 'wss' : 'ws'}://${host}/websocket/v1/connect`,
-    mediaHost: config.mediaHost ?? origin,
-    userAgreementDocId: config.userAgreementDocId,
-    privacyPolicyDocId: config.privacyPolicyDocId,
-    opEnv: config.opEnv,
-    gwEnv: config.gwEnv,
-    servicePhone: config.servicePhone,
-    serviceWechat: config.serviceWechat,
-  };
+  const derived: Partial<AppConfig> = originAddresses(`${proto}://${host}`);
+  const all: Partial<AppConfig> = config;
+  return Object.fromEntries(APP_CONFIG_KEYS.map((k) => [k, all[k] ?? derived[k]])) as AppConfig;
 }

@@ -9,11 +9,6 @@ export const sitePlugin: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store');
     return configJson(settings.config, req);
   });
-  // For a reverse proxy's health check (and the benchmark's baseline): answers without the database.
-  app.get('/healthz', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { ok: true };
-  });
   const avatar = await defaultAvatarPng();
   // PNG bytes under the .jpg path the app asks for: browsers go by the content, not the name.
   app.get('/image/avatar_5.jpg', async (_req, reply) =>

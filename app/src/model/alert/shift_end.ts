@@ -4,6 +4,7 @@ import type { Takings } from '../stat/takings';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { fetchMyOrderList } from '../my_order/api';
 import type { OrderListRsData } from '../../types/order/shop_order';
+import { OrderStage } from '../../types/order/order_stage';
 
 /** Lists longer than this many pages are cut (a store with more open orders has other problems). */
 const MAX_PAGES = 10;
@@ -26,9 +27,9 @@ async function unpaidCounterOrders(): Promise<StShopOrder[] | null> {
   const out: StShopOrder[] = [];
   let from: Record<string, unknown> | null = null;
   for (let page = 0; page < MAX_PAGES; page++) {
-    const r = await fetchMyOrderList(1, from);
+    const r = await fetchMyOrderList(OrderStage.waitPay, from);
     if (!r) return page === 0 ? null : out;
-    out.push(...r.list.filter((o) => o.stage === 1));
+    out.push(...r.list.filter((o) => o.stage === OrderStage.waitPay));
     if (!r.next) break;
     from = r.next;
   }

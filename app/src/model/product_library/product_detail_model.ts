@@ -50,6 +50,8 @@ export class ProductDetailModel extends ChangeNotifier {
   /** The records of `category`, fetched for display; null when there are no ids. */
   categoryList: Category[] | null = [];
   isCreate = false;
+  /** The specs this phone last saved (their mark), kept across re-reads: a refusal naming another phone may be this one's own save. */
+  lastSpecsSave: { id: number; mark: string } | null = null;
 
   /** Loads a stored product (detail mode) or, with null, starts a new one (creation mode). */
   setProduct(product: StProduct | null, refresh: boolean): void {

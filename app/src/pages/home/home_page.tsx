@@ -28,6 +28,7 @@ import './home.css';
 import { loginRoutes } from '../login/routes';
 import { orderRoutes } from '../order/routes';
 import { announceNewOrder } from '../../model/order/order_changes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export function logout(): void {
   Global.loginData = null;
@@ -228,7 +229,7 @@ export function Home(): ReactElement {
       if (d.orderId) openOrder(d.orderId);
       else {
         alertCenter.acknowledgeAll();
-        NavigatorUtils.push(orderRoutes.list({ stage: 3 }));
+        NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }));
       }
     });
     const fromAddress = takeOrderFromAddress();

@@ -1,5 +1,6 @@
 import { Msg, MsgOrderStageChange } from '../../model/message';
 import { bus, Events } from '../../util/event_bus';
+import { OrderStage } from '../../types/order/order_stage';
 
 /** What a stage change needs of the list of orders in preparation. */
 export type StageChangeTarget = { remove(orderId: string): void; refresh(): Promise<void> };
@@ -45,10 +46,10 @@ export function onSocketMessage(value: unknown, whenNewOrder: (orderId?: string)
 }
 
 /**
- * An order that left stage 3 leaves the list of orders in preparation at once; one
+ * An order that left preparation leaves the list of orders in preparation at once; one
  * that entered it (or changed within it) is fetched with the list again.
  */
 export function onOrderStageChange(change: MsgOrderStageChange, orders: StageChangeTarget): void {
-  if (change.stage === 3) void orders.refresh();
+  if (change.stage === OrderStage.preparing) void orders.refresh();
   else orders.remove(change.order_id);
 }

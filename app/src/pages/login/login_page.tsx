@@ -11,7 +11,7 @@ import { MyButton } from '../../widgets/my_button';
 import { MyScrollView } from '../../widgets/my_scroll_view';
 import { ZoPage } from '../../widgets/zo_page';
 import { MyTextField } from './my_text_field';
-import { enterHome } from '../home/enter_home';
+import { enterHome } from '../../routers/enter_home';
 
 export function loginEnabled(phone: string, password: string): boolean {
   return phone.length >= 11 && password.length >= 6;

@@ -12,7 +12,7 @@ import { useSingleFlight } from '../../util/single_flight';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent, LoadMoreView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
-import { OrderCellActions, type OrderAction } from '../order/order_cell_actions';
+import { OrderCellActions, type OrderAction } from '../../widgets/order/order_cell_actions';
 import './open_orders.css';
 import { orderRoutes } from '../order/routes';
 import { atScrollEnd } from '../../widgets/windowed_list';

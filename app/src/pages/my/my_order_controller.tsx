@@ -2,11 +2,12 @@ import { useState, type ReactElement } from 'react';
 import { Tabs } from 'antd-mobile';
 import { ZoPage } from '../../widgets/zo_page';
 import { MyOrderList } from './my_order_list_page';
+import { OrderStage } from '../../types/order/order_stage';
 import './my.css';
 
 const tabs = [
-  { text: '待支付', stage: 1 },
-  { text: '全部', stage: 0 },
+  { text: '待支付', stage: OrderStage.waitPay },
+  { text: '全部', stage: OrderStage.all },
 ] as const;
 
 /** "我的订单列表": counter orders awaiting payment, and all of them. */

@@ -25,7 +25,7 @@ const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
 /** The buttons under a counter order: pay or cancel while unpaid, and its detail. */
 export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
-  const unpaid = order.stage === 1;
+  const unpaid = order.stage === OrderStage.waitPay;
   return (
     <div className="my-order-actions">
       {unpaid && (
@@ -63,7 +63,7 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
   useEffect(() => {
     void refresh();
     const off = onStageChange((c) => {
-      if (stage === 0 || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
+      if (stage === OrderStage.all || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
     });
     // A listed order paid (here or on another phone) is announced as a new order, not as a stage change.
     const offNew = onNewOrder((id) => {

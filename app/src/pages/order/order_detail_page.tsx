@@ -13,7 +13,7 @@ import type { OrderModel } from '../../model/order/order_model';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Params } from '../../routers/route_params';
 import type { ScreenProps } from '../../routers/router';
-import { DeliveryMethod, OrderStage } from '../../types/order/order_stage';
+import { canMove, DeliveryMethod, isCollected, offersMove, OrderStage } from '../../types/order/order_stage';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
@@ -45,7 +45,7 @@ async function refetch(model: OrderModel, id: string, front: () => boolean): Pro
 export function detailSheetActions(order: StShopOrder | null): { key: 'pickup' | 'refund'; text: string }[] {
   if (!order) return [];
   const out: { key: 'pickup' | 'refund'; text: string }[] = [];
-  if (order.delivery_method === DeliveryMethod.pickup || order.delivery_method === DeliveryMethod.dineIn) {
+  if (isCollected(order.delivery_method)) {
     out.push({ key: 'pickup', text: '发取餐通知' });
   }
   if (order.stage !== OrderStage.refunding && order.refund == null) out.push({ key: 'refund', text: '退款' });
@@ -185,14 +185,14 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
         <div>
           <OrderDetailWidget order={order} />
           <div style={{ height: 22 }} />
-          {order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.preparing && (
+          {offersMove('callRider', order) && (
             <ArrowRow text="配送" onClick={() => NavigatorUtils.push(orderRoutes.ship({ id: order.id }))} />
           )}
-          {courier && order.delivery_method === DeliveryMethod.sameCity && order.stage === OrderStage.ready && (
+          {courier && offersMove('delivered', order) && (
             <ArrowRow text="查看配送单" onClick={() => NavigatorUtils.push(expressRoutes.orderDetail({ orderid: order.id }))} />
           )}
           {/* Only a paid order can be completed: an unpaid one would count as a sale nobody paid for. */}
-          {order.stage > OrderStage.waitPay && order.stage < OrderStage.done && (
+          {canMove('complete', order.stage) && (
             <div className="order-detail-done">
               <Button color="primary" loading={completing} loadingText="完成订单" onClick={() => void complete()}>
                 完成订单

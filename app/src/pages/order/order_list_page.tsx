@@ -13,7 +13,7 @@ import { EmptyContent } from '../../widgets/status';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 import { OrderCell } from '../../widgets/order/order_cell';
-import { OrderCellActions, type OrderAction } from './order_cell_actions';
+import { OrderCellActions, type OrderAction } from '../../widgets/order/order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
 import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';

@@ -19,6 +19,7 @@ import { ZoPage } from '../../widgets/zo_page';
 import { PageFailedView } from '../../widgets/status';
 import './order_pages.css';
 import { orderRoutes } from './routes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export type RefundInput = { mode: 1 | 2; amountText: string; pointsText: string };
 
@@ -58,10 +59,10 @@ export function refundSplit(order: StShopOrder, refund: number): { wechat: numbe
   return { wechat, balance: refund - wechat };
 }
 
-const stageNames: Record<number, string> = { 26: '已取消', 20: '已完成' };
+const stageNames: Record<number, string> = { [OrderStage.cancelled]: '已取消', [OrderStage.done]: '已完成' };
 
 /** The stage a store expects after the refund: a whole refund cancels the order, a partial one leaves it. */
-export const defaultNextStage = (order: StShopOrder, mode: 1 | 2): number => (mode === 1 ? 26 : order.stage);
+export const defaultNextStage = (order: StShopOrder, mode: 1 | 2): number => (mode === 1 ? OrderStage.cancelled : order.stage);
 
 /** The question before a refund leaves: what goes back where, and the order's stage afterwards. */
 function confirmRefund(order: StShopOrder, refund: number, points: number, nextStage: number, onYes: () => void): void {
@@ -219,8 +220,8 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
           <ZoField label="退款后订单状态">
             <ZoRadioGroup
               items={[
-                { label: '已取消', value: 26 },
-                { label: '已完成', value: 20 },
+                { label: '已取消', value: OrderStage.cancelled },
+                { label: '已完成', value: OrderStage.done },
                 { label: '状态不变', value: order.stage },
               ]}
               value={nextStage}

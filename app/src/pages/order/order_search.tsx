@@ -9,7 +9,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { useSingleFlight } from '../../util/single_flight';
 import { OrderCell } from '../../widgets/order/order_cell';
 import { EmptyContent, LoadMoreView, NoMoreView } from '../../widgets/status';
-import { OrderCellActions, type OrderAction } from './order_cell_actions';
+import { OrderCellActions, type OrderAction } from '../../widgets/order/order_cell_actions';
 import { openOrder } from './order_list_page';
 import { atScrollEnd } from '../../widgets/windowed_list';
 import { useOrderDetailBeside } from './order_split';

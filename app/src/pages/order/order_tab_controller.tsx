@@ -16,16 +16,17 @@ import { useWideLayout } from '../../util/wide_layout';
 import type { StShopOrder } from '../../types/order/shop_order';
 import './order_pages.css';
 import { orderRoutes } from './routes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export type TabItem = { text: string; stage: number };
 
 export const orderTabs: readonly TabItem[] = [
-  { text: '备货/制作中', stage: 3 },
-  { text: '待收货', stage: 4 },
-  { text: '退款中', stage: 12 },
-  { text: '已完成', stage: 20 },
-  { text: '已取消', stage: 26 },
-  { text: '全部', stage: 0 },
+  { text: '备货/制作中', stage: OrderStage.preparing },
+  { text: '待收货', stage: OrderStage.ready },
+  { text: '退款中', stage: OrderStage.refunding },
+  { text: '已完成', stage: OrderStage.done },
+  { text: '已取消', stage: OrderStage.cancelled },
+  { text: '全部', stage: OrderStage.all },
 ];
 
 /** The tab listing `stage`; stages without a tab of their own open the first. */

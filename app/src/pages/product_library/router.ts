@@ -1,12 +1,12 @@
 import type { IRouterProvider } from '../../routers/i_router';
-import { lazyScreen } from '../../routers/router';
+import { lazyScreen, type ScreenName } from '../../routers/router';
 import { productLibraryRoutes } from './routes';
 
 // The app-wide models these screens read, loaded with them.
 const reads = { models: ['productDetail', 'properties', 'specOptions'] } as const;
 
 const area = () => import('./index');
-const screen = (name: string) => lazyScreen('product_library', area, name, reads);
+const screen = (name: ScreenName<Awaited<ReturnType<typeof area>>>) => lazyScreen('product_library', area, name, reads);
 
 export const ProductLibraryRouter: IRouterProvider = {
   initRouter(router) {

@@ -8,7 +8,7 @@ import { Global } from '../../util/global';
 import { AppExit } from '../../util/app_exit';
 import { FirstScreen } from '../../routers/first_screen';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
-import { enterHome } from '../home/enter_home';
+import { enterHome } from '../../routers/enter_home';
 import { loginRoutes } from '../login/routes';
 
 function readAgreePolicy(): string {

@@ -6,6 +6,7 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { twoNumber } from '../../util/functions';
 import './alert_banner.css';
 import { orderRoutes } from '../../pages/order/routes';
+import { OrderStage } from '../../types/order/order_stage';
 
 /** "HH:mm:ss" of a time in ms, local. */
 export function clockText(ms: number): string {
@@ -21,7 +22,7 @@ export function openAnnounced(): void {
     NavigatorUtils.push(orderRoutes.detail({ id }));
   } else {
     alertCenter.acknowledgeAll();
-    NavigatorUtils.push(orderRoutes.list({ stage: 3 }));
+    NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { deliveryMethodText, stageText } from '../../types/order/order_stage';
+import { deliveryMethodText, OrderStage, stageText } from '../../types/order/order_stage';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { fen2yuanWithSign, formatOrderId, unixToHMS, unixToTime1 } from '../../util/functions';
 import { FieldItem } from '../field';
@@ -44,7 +44,7 @@ export function OrderContent({ order }: { order: StShopOrder }) {
   return (
     <div>
       <OrderSkus order={order} />
-      {order.stage === 1 && (
+      {order.stage === OrderStage.waitPay && (
         <div className="order-pay-deadline">请于:{unixToHMS(order.payment.pay_expire_time ?? 0)}前支付</div>
       )}
       <OrderContentDetail order={order} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { OrderPayment } from '../../types/order/order_payment';
 import { OrderRefund } from '../../types/order/order_parts';
-import { deliveryMethodText, stageText } from '../../types/order/order_stage';
+import { deliveryMethodText, OrderStage, stageText } from '../../types/order/order_stage';
 import { ShopOrderCommon, type StShopOrder } from '../../types/order/shop_order';
 import { fen2yuan, fen2yuanWithSign, unixToHMS, unixToTime } from '../../util/functions';
 import { FieldItem } from '../field';
@@ -51,7 +51,7 @@ export function OrderDetailWidget({ order }: { order: StShopOrder }) {
       <Line label="订单ID">{order.id}</Line>
       <Line label="订单状态">
         {stageText(order.stage)}
-        {order.stage === 1 && (
+        {order.stage === OrderStage.waitPay && (
           <span className="order-bold" style={{ marginLeft: 10 }}>
             支付截止时间:{unixToHMS(payment.pay_expire_time ?? 0)}
           </span>

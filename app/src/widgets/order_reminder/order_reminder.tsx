@@ -7,6 +7,7 @@ import { ZoSection } from '../zo_section';
 import './order_reminder.css';
 import { miscRoutes } from '../../pages/misc/routes';
 import { orderRoutes } from '../../pages/order/routes';
+import { OrderStage } from '../../types/order/order_stage';
 
 export type ReminderItemProps = { label: string; count: number; onTap: () => void };
 
@@ -27,10 +28,10 @@ export function OrderReminder(): ReactElement {
   const orders = useNotifier(useModels().prevDeliverOrderList);
   const counts = useNotifier(reminderCounts).values;
   return (
-    <ZoSection title="订单提醒" link="全部" onLink={() => NavigatorUtils.push(orderRoutes.list({ stage: 0 }))}>
+    <ZoSection title="订单提醒" link="全部" onLink={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.all }))}>
       <div className="zo-reminder-row">
-        <ReminderItem label="制作中" count={orders.total} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: 3 }))} />
-        {counts.refunding != null && <ReminderItem label="待退款" count={counts.refunding} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: 12 }))} />}
+        <ReminderItem label="制作中" count={orders.total} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }))} />
+        {counts.refunding != null && <ReminderItem label="待退款" count={counts.refunding} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.refunding }))} />}
         {counts.overdue != null && <ReminderItem label="发货超时" count={counts.overdue} onTap={() => NavigatorUtils.push(miscRoutes.deliveryTimeout())} />}
         {counts.abnormal != null && <ReminderItem label="配送异常" count={counts.abnormal} onTap={() => NavigatorUtils.push(miscRoutes.expressAbnormal())} />}
       </div>

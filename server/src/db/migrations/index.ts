@@ -6,8 +6,11 @@ import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
 import { paymentProviderMigrations } from './payment_provider.js';
 import { platformMigrations } from './platform.js';
+import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
+import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
+import { teamMigrations } from './team.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -19,5 +22,8 @@ export const migrations: Migration[] = [
   ...gatewayMigrations,
   ...orderSearchMigrations,
   ...platformMigrations,
+  ...teamMigrations,
+  ...scaleMigrations,
+  ...printMigrations,
   ...paymentProviderMigrations,
 ];

@@ -1,3 +1,4 @@
+import type { Role } from './team.js';
 import type { Generated } from 'kysely';
 
 export interface MerchantsTable {
@@ -21,6 +22,8 @@ export interface StoresTable {
   longitude: number | null;
   logo: string;
   created: number;
+  /** "HH:MM-HH:MM", '' when not set. */
+  opening_hours: Generated<string>;
 }
 
 export interface OperatorsTable {
@@ -34,6 +37,13 @@ export interface OperatorsTable {
   name: string;
   avatar: string;
   created: number;
+  role: Generated<Role>;
+  /** 1 while the password is a one-time one: nothing but changing it opens. */
+  must_change_password: Generated<number>;
+  disabled: Generated<number>;
+  /** scrypt hash of the manager's 6-digit approval PIN; '' when none is set. */
+  pin_hash: Generated<string>;
+  last_seen: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -47,6 +57,7 @@ export interface SessionsTable {
   created: number;
   expires: number;
   revoked: Generated<number>;
+  last_seen: Generated<number>;
 }
 
 export interface DeviceTokensTable {

@@ -59,6 +59,8 @@ export interface OrdersTable {
   phone: string | null;
   /** Its last four digits. */
   phone_tail: string | null;
+  /** An order holding stock: its pay deadline (the payment record's pay_expire_time), Unix seconds. */
+  pay_due: Generated<number | null>;
 }
 
 /** The one refund of an order (the primary key keeps it to one). */

@@ -8,8 +8,8 @@ import { Toast } from '../../../util/toast_utils';
 import { ZoPage } from '../../../widgets/zo_page';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { SaveAction, saveField, useSaveRunner } from './common';
+import { DELIVERY_METHODS } from '../../../types/order/order_stage';
 
-const METHODS = [1, 4, 6, 8] as const;
 
 export const STOCK_UP_NOT_WHOLE = '备货时长请填写整数';
 export const STOCK_UP_TOO_LONG = '备货时长不能超过30天';
@@ -66,7 +66,7 @@ export function ProductLogisticsPage(): ReactElement {
       <div className="pe-logistics">
         <ZoTableSectionHeader title="选择配送方式" />
         <div className="pe-methods">
-          {METHODS.map((code) => (
+          {DELIVERY_METHODS.map((code) => (
             <Checkbox key={code} checked={methods.includes(code)} onChange={(c) => toggle(code, c)}>
               {DELIVERY_METHOD_NAME[code]}
             </Checkbox>

@@ -14,6 +14,7 @@ import { useScreenBack } from '../../../routers/route_context';
 import { Feedback } from '../../../util/feedback';
 import { fen2yuan, yuan2fen } from '../../../util/functions';
 import { MAX_PRICE_FEN } from '@lanqi/contract/money';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
@@ -22,8 +23,12 @@ import { renameSpec, renameSpecValue } from './spec_rename';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
 import { productLibraryRoutes } from '../routes';
 
+/** Said while the combinations are more than a product may have, before anything is sent. */
+export const skuLimitText = (count: number): string => `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${count} 个`;
+
 /** The first save check that fails, as its toast text; null when the specs may be saved. */
 export function specSaveCheck(model: SpecOptionsModel): string | null {
+  if (model.skus.length > MAX_PRODUCT_SKUS) return skuLimitText(model.skus.length);
   for (const spec of model.specOptions) {
     if (spec.label === '') return '规格名为空';
     if (spec.values.length === 0) return `${spec.label}的值为空`;
@@ -278,6 +283,11 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
           <div className="pl-block">
             <MyButton text="增加规格" onPressed={() => NavigatorUtils.push(productLibraryRoutes.specSelect())} />
           </div>
+          {specs.skus.length > MAX_PRODUCT_SKUS && (
+            <div role="alert" className="pl-sku-limit">
+              {skuLimitText(specs.skus.length)}
+            </div>
+          )}
           {specs.skus.length > 0 && (
             <>
               <Divider />

@@ -23,6 +23,7 @@ import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 import { sheetEntries, tapSheet } from '../../../test/sheets';
+import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 
 const dim = (label: string, ...values: string[]): SpecOption => ({ label, values: values.map((value) => ({ value, cover: '' })) });
 const skusOf = (m: AppModels) => m.specOptions.skus.map((s) => [s.spec_pair_list.map((p) => p.value.value).join(','), s.price]);
@@ -118,6 +119,22 @@ describe('spec screen', () => {
     expect(Toast.show).toHaveBeenCalledWith(toast);
     expect(goBack).not.toHaveBeenCalled();
     expect(models.productDetail.localSkus.map((s) => s.price)).toEqual([1200, 900]);
+  });
+
+  it('says the shared SKU limit as soon as the combinations pass it, and refuses to make the product', async () => {
+    const models = creating();
+    const { goBack } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    const colours = Array.from({ length: MAX_PRODUCT_SKUS / 2 + 1 }, (_, i) => ({ value: `色${i}`, cover: '' }));
+    act(() => {
+      models.specOptions.addSpecWithName('颜色');
+      models.specOptions.addSpecValues(models.specOptions.specOptions[2], colours);
+    });
+    const said = `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${MAX_PRODUCT_SKUS + 2} 个`;
+    expect(screen.getByRole('alert').textContent).toBe(said);
+    await userEvent.click(screen.getByText('保存'));
+    expect(Toast.show).toHaveBeenCalledWith(said);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(models.productDetail.localSkus).toHaveLength(2);
   });
 
   it('counts a price still being typed when saving', async () => {

@@ -1,6 +1,6 @@
-import { NavigatorUtils } from '../../routers/navigator_utils';
-import { ScreenAddress } from '../../routers/screen_address';
-import { homeRoutes } from './routes';
+import { homeRoutes } from '../pages/home/routes';
+import { NavigatorUtils } from './navigator_utils';
+import { ScreenAddress } from './screen_address';
 
 /**
  * Opens home as the only screen, and over it the screen the page was reloaded at (or the one a lapsed

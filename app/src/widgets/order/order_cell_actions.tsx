@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { DeliveryMethod, OrderStage } from '../../types/order/order_stage';
+import { offersMove, OrderStage } from '../../types/order/order_stage';
 import type { StShopOrder } from '../../types/order/shop_order';
 
 export type OrderAction = 'delivery' | 'done' | 'detail';
@@ -9,7 +9,7 @@ export function OrderCellActions({ order, onAction }: { order: StShopOrder; onAc
   return (
     <div className="order-cell-actions">
       {order.stage === OrderStage.preparing &&
-        (order.delivery_method === DeliveryMethod.sameCity ? (
+        (offersMove('callRider', order) ? (
           <Button className="order-action" color="primary" size="small" onClick={() => onAction('delivery', order)}>
             配送
           </Button>

@@ -1,0 +1,14 @@
+import type { AdminCommand } from './command.js';
+import { merchantAdd, storeAdd } from './merchant.js';
+import { operatorAdd, operatorDisable, operatorList, operatorReset, operatorRevoke } from './operator.js';
+
+/** Every admin command; a new one is a file of its own and a line here. */
+export const commands: AdminCommand[] = [
+  merchantAdd,
+  storeAdd,
+  operatorAdd,
+  operatorReset,
+  operatorRevoke,
+  operatorList,
+  operatorDisable,
+];

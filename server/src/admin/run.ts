@@ -1,0 +1,37 @@
+import { ApiError } from '../http/envelope.js';
+import { AdminError, type AdminCommand, type AdminContext } from './command.js';
+
+export interface AdminResult {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+export function helpLines(commands: readonly AdminCommand[]): string[] {
+  return ['用法：npm run admin -- <命令> [选项]', '', ...commands.flatMap((c) => [`  ${c.name} ${c.usage}`, `      ${c.summary}`])];
+}
+
+/** The command named by the first words of `argv`, or the longest-named one when names share words. */
+function pick(commands: readonly AdminCommand[], argv: readonly string[]): AdminCommand | undefined {
+  return [...commands]
+    .sort((a, b) => b.name.split(' ').length - a.name.split(' ').length)
+    .find((c) => {
+      const words = c.name.split(' ');
+      return words.every((w, i) => argv[i] === w);
+    });
+}
+
+/** Runs one admin command line against a context; never throws for bad input (a Chinese message and code 1). */
+export async function runAdmin(commands: readonly AdminCommand[], argv: readonly string[], open: () => Promise<AdminContext>): Promise<AdminResult> {
+  if (!argv.length || argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') return { code: 0, out: helpLines(commands), err: [] };
+  const command = pick(commands, argv);
+  if (!command) return { code: 1, out: [], err: [`未知命令：${argv.join(' ')}`, ...helpLines(commands)] };
+  const ctx = await open();
+  try {
+    const out = await command.run(ctx, argv.slice(command.name.split(' ').length));
+    return { code: 0, out, err: [] };
+  } catch (e) {
+    if (e instanceof AdminError || e instanceof ApiError) return { code: 1, out: [], err: [e.message] };
+    throw e;
+  }
+}
