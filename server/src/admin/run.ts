@@ -1,3 +1,4 @@
+import { Refusal } from '../domain/refusal.js';
 import { ApiError } from '../http/envelope.js';
 import { AdminError, type AdminCommand, type AdminContext } from './command.js';
 
@@ -31,7 +32,7 @@ export async function runAdmin(commands: readonly AdminCommand[], argv: readonly
     const out = await command.run(ctx, argv.slice(command.name.split(' ').length));
     return { code: 0, out, err: [] };
   } catch (e) {
-    if (e instanceof AdminError || e instanceof ApiError) return { code: 1, out: [], err: [e.message] };
+    if (e instanceof AdminError || e instanceof ApiError || e instanceof Refusal) return { code: 1, out: [], err: [e.message] };
     throw e;
   }
 }
