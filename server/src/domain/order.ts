@@ -6,10 +6,10 @@ import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import { forUpdate } from '../db/engine.js';
 import type { OrdersTable } from '../db/tables/order.js';
-import { phoneKeys } from '../db/migrations/order_search.js';
+import { phoneKeys } from './phone_keys.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
+import { Refusal } from './refusal.js';
+import { pageSlice } from './paging.js';
 import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
 import { StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { TimeDescJson } from '@lanqi/contract/order/time_desc';
@@ -176,7 +176,7 @@ export async function findOrder(db: Db, op: OperatorContext, id: string, lock = 
         .where('store_id', '=', op.storeId)
         .executeTakeFirst()
     : undefined;
-  if (!row) throw new ApiError('订单不存在');
+  if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
@@ -289,13 +289,13 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (!canMove('complete', row.stage)) throw new Refusal(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
   const moved = await db.transaction().execute(async (trx) => {
     if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
     await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
     return true;
   });
-  if (!moved) throw new ApiError(MOVED);
+  if (!moved) throw new Refusal(MOVED);
   // Announced once the change and its record are committed.
   events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
@@ -305,8 +305,8 @@ const stageName = (stage: number) => stageText(stage) || String(stage);
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
+  if (!canMove('ship', row.stage)) throw new Refusal('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new Refusal(MOVED);
 }
 
 export interface RefundRequest {
@@ -324,17 +324,17 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
   const { row, nextStage } = await db.transaction().execute(async (trx) => {
     // Locked for the transaction: a refund of the same order from another phone waits, then finds this one.
     const row = await findOrder(trx, op, b.order_id, true);
-    if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
+    if (row.refund != null) throw new Refusal('该订单已退款，不能重复退款');
     const result = readJson(OrderPaymentJson, row.payment).result;
-    if (!result) throw new ApiError('订单未支付，不能退款');
+    if (!result) throw new Refusal('订单未支付，不能退款');
     const wechatPaid = result.wechat_paid_amount ?? 0;
     const balancePaid = result.balance_paid_amount ?? 0;
-    if (b.refund < 0) throw new ApiError('退款金额不能为负数');
-    if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
-    if (b.points < 0) throw new ApiError('退还积分不能为负数');
-    if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
+    if (b.refund < 0) throw new Refusal('退款金额不能为负数');
+    if (b.refund > wechatPaid + balancePaid) throw new Refusal('退款金额不能大于实付金额');
+    if (b.points < 0) throw new Refusal('退还积分不能为负数');
+    if (b.points > (result.points ?? 0)) throw new Refusal('退还积分不能大于支付的积分');
     if (!refundNextStages(row.stage).includes(b.next_stage)) {
-      throw new ApiError('退款后订单状态无效');
+      throw new Refusal('退款后订单状态无效');
     }
     // Cancelling a paid counter order is its own action for the approval rule.
     const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
@@ -370,7 +370,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
       .where('id', '=', row.id)
       .where('stage', '=', row.stage)
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(MOVED);
     const paid = wechatPaid + balancePaid;
     await appendActivity(trx, op, now, {
       kind,
@@ -390,7 +390,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorCo
 /** Records the "call for pick-up" notice sent to the order's customer. */
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
-  if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
+  if (row.mid !== b.mid) throw new Refusal('顾客与订单不符');
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('pickup_notices')

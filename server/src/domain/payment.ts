@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import type { GwPaymentsTable } from '../db/tables/gateway.js';
 import type { PlatformEvents } from '../events.js';
 import type { OperatorContext } from '../account/session.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
 import { recordSale, releaseStock } from './store_sale.js';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
@@ -95,8 +95,8 @@ export async function markPaying(db: Db, orderId: number, now: number): Promise<
 export async function payOrder(db: Db, events: PlatformEvents, orderId: number, now: number): Promise<OrderRow> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   const payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
-  if (!order || !payment) throw new ApiError('支付单不存在');
-  if (await expireIfDue(db, events, order, now)) throw new ApiError('订单已超过支付时间，已关闭');
+  if (!order || !payment) throw new Refusal('支付单不存在');
+  if (await expireIfDue(db, events, order, now)) throw new Refusal('订单已超过支付时间，已关闭');
   const transactionId = `42${now}${randomBytes(5).toString('hex')}`;
   const paid = await db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -116,7 +116,7 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
   });
   if (!paid) {
     const stage = (await db.selectFrom('orders').select('stage').where('id', '=', orderId).executeTakeFirstOrThrow()).stage;
-    throw new ApiError(stage === Stage.cancelled ? '订单已关闭，不能支付' : '订单已支付');
+    throw new Refusal(stage === Stage.cancelled ? '订单已关闭，不能支付' : '订单已支付');
   }
   events.emit('order_created', { merchId: paid.merch_id, storeId: paid.store_id, orderId: paid.id });
   return paid;
@@ -128,9 +128,9 @@ export async function payOrder(db: Db, events: PlatformEvents, orderId: number, 
  */
 export async function preparePayment(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<{ order: OrderRow; payment: PaymentRow }> {
   const order = await findOrder(db, op, id);
-  if (await expireIfDue(db, events, order, now)) throw new ApiError('订单已超过支付时间，已关闭');
-  if (order.stage === Stage.cancelled) throw new ApiError('订单已关闭');
-  if (order.stage !== Stage.waitPay) throw new ApiError('订单已支付');
+  if (await expireIfDue(db, events, order, now)) throw new Refusal('订单已超过支付时间，已关闭');
+  if (order.stage === Stage.cancelled) throw new Refusal('订单已关闭');
+  if (order.stage !== Stage.waitPay) throw new Refusal('订单已支付');
   let payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', order.id).executeTakeFirst();
   if (!payment) {
     const amount = readJson(OrderPaymentJson, order.payment).total_amount;
@@ -150,7 +150,7 @@ export async function paymentOf(db: Db, events: PlatformEvents, op: OperatorCont
   let order = await findOrder(db, op, id);
   if (await expireIfDue(db, events, order, now)) order = await findOrder(db, op, id);
   const payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', order.id).executeTakeFirst();
-  if (!payment) throw new ApiError('支付单不存在');
+  if (!payment) throw new Refusal('支付单不存在');
   return { order, payment, state: tradeState(payment, order) };
 }
 
@@ -161,5 +161,5 @@ export async function paymentOf(db: Db, events: PlatformEvents, op: OperatorCont
 export async function cancelUnpaid(db: Db, events: PlatformEvents, row: OrderRow, now: number): Promise<void> {
   if (row.stage === Stage.waitPay && (await closeUnpaid(db, events, row, now))) return;
   const { stage } = await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow();
-  throw new ApiError(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
+  throw new Refusal(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
 }
