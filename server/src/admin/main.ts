@@ -33,13 +33,13 @@ async function main(): Promise<number> {
   let db: Db | undefined;
   let relay: EventRelay | undefined;
   try {
-    const result = await runAdmin(commands, process.argv.slice(2), async (): Promise<AdminContext> => {
+    const result = await runAdmin(commands, process.argv.slice(2), async (command): Promise<AdminContext> => {
       db = openDatabase(dbTarget, { poolSize: 2 });
       const opened = db;
-      await withDeploymentLock(opened, 'setup', () => migrate(opened, migrations));
+      if (!command.unmigrated) await withDeploymentLock(opened, 'setup', () => migrate(opened, migrations));
       const events = new PlatformEvents();
       // On PostgreSQL what a command ends (sessions) is heard by the running platform's processes.
-      relay = startEventRelay(opened, events);
+      if (!command.unmigrated) relay = startEventRelay(opened, events);
       const target = isPostgresUrl(dbTarget) ? new URL(dbTarget).host + new URL(dbTarget).pathname : dbTarget;
       return { db: opened, clock: systemClock, events, target, readStdin };
     });

@@ -3,8 +3,8 @@ import { orderIdText } from '@lanqi/contract/order/order_id';
 import type { ActivityPageJson } from '@lanqi/contract/team/team';
 import type { z } from 'zod';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
+import { Refusal } from './refusal.js';
+import { pageSlice } from './paging.js';
 import { dayRange } from './stat.js';
 
 /** The kinds of entry in the activity record. */
@@ -117,7 +117,7 @@ export async function listActivity(
   b: { day: string; operator_id?: number; kind?: string; page: number; limit: number },
 ): Promise<z.input<typeof ActivityPageJson>> {
   const range = dayRange(b.day);
-  if (!range) throw new ApiError('日期无效');
+  if (!range) throw new Refusal('日期无效');
   let q = db.selectFrom('activity_log').selectAll().where('store_id', '=', op.storeId).where('at', '>=', range[0]).where('at', '<', range[1]);
   if (b.operator_id) q = q.where('operator_id', '=', b.operator_id);
   if (b.kind) q = q.where('kind', '=', b.kind);

@@ -6,7 +6,7 @@ import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type OrderRow } from './order.js';
 import { expireDueOrders, NO_PROVIDER } from './payment.js';
@@ -74,8 +74,8 @@ const lineKey = (s: { sku_id: number; quantity: number; unit_price: number; unit
   JSON.stringify([s.sku_id, s.quantity, s.unit_price, s.unit_promotion_price ?? null, (s.property_list ?? []).map((p) => [p.name, p.models.map((m) => [m.name, m.price])])]);
 
 function checkCounterRequest(b: { delivery_method: number; payment_channel: string }): void {
-  if (b.delivery_method !== DINE_IN) throw new ApiError('门店收银只支持堂食订单');
-  if (b.payment_channel !== 'wechat') throw new ApiError('门店收银只支持微信支付');
+  if (b.delivery_method !== DINE_IN) throw new Refusal('门店收银只支持堂食订单');
+  if (b.payment_channel !== 'wechat') throw new Refusal('门店收银只支持微信支付');
 }
 
 const CHANGED = '订单金额已变化，请返回购物车重新下单';
@@ -169,7 +169,7 @@ function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceC
  */
 export async function createCounterOrder(db: Db, events: PlatformEvents, pay: PayProvider | null, op: OperatorContext, b: CounterOrderRequest, now: number) {
   checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
-  if (!pay) throw new ApiError(NO_PROVIDER);
+  if (!pay) throw new Refusal(NO_PROVIDER);
   // A provider out of reach leaves those orders to the sweep; this sale goes on.
   await expireDueOrders(db, events, pay, now, op.storeId).catch(() => 0);
   const profile = await profileOf(db, op, now);
@@ -180,7 +180,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
   if (refusal) {
     const found = await existing();
     if (found) return createdWire(found);
-    throw new ApiError(refusal);
+    throw new Refusal(refusal);
   }
   const total = priced.amount - priced.reward;
   let row: OrderRow;
@@ -225,7 +225,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
     if (!(e instanceof CartMoved)) throw e;
     const found = await existing();
     if (found) return createdWire(found);
-    throw new ApiError(CHANGED);
+    throw new Refusal(CHANGED);
   }
   events.emit('order_awaiting_payment', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
   return createdWire(row);

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { CustomersTable } from '../db/tables/order.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireOrder } from './order.js';
 import { holdStock, listOnSaleProducts, recordSale } from './store_sale.js';
 import { readStProducts } from './product_docs.js';
@@ -231,7 +231,7 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     try {
       row = await placeOrder(db, store, customer, pick(), opts, rnd, now);
     } catch (e) {
-      if (chosen || !(e instanceof ApiError) || attempt >= 4) throw e;
+      if (chosen || !(e instanceof Refusal) || attempt >= 4) throw e;
     }
   }
   events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });

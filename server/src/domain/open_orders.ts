@@ -2,7 +2,7 @@ import type { TakingsJson } from '@lanqi/contract/stat/takings';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { ABNORMAL, ENDED } from './express.js';
 import { Stage, type OrderRow, type WirePayment } from './order.js';
 import { dayRange } from './stat.js';
@@ -102,7 +102,7 @@ export const CHANNELS = ['wechat', 'balance'] as const;
  */
 export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number): Promise<z.input<typeof TakingsJson>> {
   const range = dayRange(day);
-  if (!range) throw new ApiError('日期格式应为yyyy-MM-dd');
+  if (!range) throw new Refusal('日期格式应为yyyy-MM-dd');
   const [start, end] = range;
   const rows = await db
     .selectFrom('orders')

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
 import { canMove, OrderStage as Stage, OrderTransitions, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
@@ -6,10 +6,10 @@ import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import { forUpdate } from '../db/engine.js';
 import type { OrdersTable } from '../db/tables/order.js';
-import { phoneKeys } from '../db/migrations/order_search.js';
+import { phoneKeys } from './phone_keys.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
+import { Refusal } from './refusal.js';
+import { pageSlice } from './paging.js';
 import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
 import { StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { TimeDescJson } from '@lanqi/contract/order/time_desc';
@@ -18,6 +18,7 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
 
 // The scene of orders placed at the counter (domain/counter_order names it too).
@@ -174,7 +175,7 @@ export async function findOrder(db: Db, op: OperatorContext, id: string, lock = 
         .where('store_id', '=', op.storeId)
         .executeTakeFirst()
     : undefined;
-  if (!row) throw new ApiError('订单不存在');
+  if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
@@ -229,6 +230,21 @@ const listShape = (byCustomer: boolean, byStage: boolean) => {
         .innerJoin('orders as o', 'o.id', 'p.id')
         .select(wireColumns.map((c) => `o.${c}` as const)),
     ),
+    // The page after a known order of the list (see order_pages): the index is entered at that key.
+    after: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number, ct: number, id: number, limit: number) =>
+      db
+        .selectFrom(
+          listed(db, merchId, storeId, mid, stage)
+            .select('id')
+            .where(sql<boolean>`(ct, id) < (${ct}, ${id})`)
+            .orderBy('ct', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as('p'),
+        )
+        .innerJoin('orders as o', 'o.id', 'p.id')
+        .select(wireColumns.map((c) => `o.${c}` as const)),
+    ),
   };
 };
 const listShapes = [listShape(false, false), listShape(false, true), listShape(true, false), listShape(true, true)];
@@ -240,15 +256,32 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * are then fetched, in the same statement. The count comes from `counts` when given (kept until
  * the store's next order event).
  */
-export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
+export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts, pages?: OrderPages) {
   const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
+  const list = `${b.mid}:${b.stage}`;
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const [total, rows] = await Promise.all([
-    counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    shape.page(db, op.merchId, op.storeId, b.mid, b.stage, limit, offset),
+  // Read before the statements run, so keys read across a change are not kept.
+  const version = pages?.version(op.merchId, op.storeId) ?? 0;
+  const stamp = pages?.stamp();
+  const before = offset > 0 ? pages?.at(op.merchId, op.storeId, list, offset - 1) : undefined;
+  // Without a known key before the page, the order just before it comes along, to be known next time.
+  const learn = offset > 0 && pages !== undefined && before === undefined;
+  const [total, read] = await Promise.all([
+    counts ? counts.get(op.merchId, op.storeId, list, countNow) : countNow(),
+    before
+      ? shape.after(db, op.merchId, op.storeId, b.mid, b.stage, before.ct, before.id, limit)
+      : shape.page(db, op.merchId, op.storeId, b.mid, b.stage, learn ? limit + 1 : limit, learn ? offset - 1 : offset),
   ]);
-  rows.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  read.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  const rows = learn ? read.slice(1) : read;
+  if (pages) {
+    const keys: [number, ListKey][] = [];
+    if (learn && read.length > 0) keys.push([offset - 1, { ct: read[0].ct, id: read[0].id }]);
+    const last = rows[rows.length - 1];
+    if (last) keys.push([offset + rows.length - 1, { ct: last.ct, id: last.id }]);
+    pages.record(op.merchId, op.storeId, list, version, stamp, keys);
+  }
   return { rows, more: offset + rows.length < total, total };
 }
 
@@ -260,14 +293,14 @@ export async function refundAtProvider(db: Db, orderId: number): Promise<boolean
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
-  if (row.stage === Stage.refunding && (await refundAtProvider(db, row.id))) throw new ApiError('订单退款中，请等待退款结果');
+  if (!canMove('complete', row.stage)) throw new Refusal(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (row.stage === Stage.refunding && (await refundAtProvider(db, row.id))) throw new Refusal('订单退款中，请等待退款结果');
   const moved = await db.transaction().execute(async (trx) => {
     if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
     await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
     return true;
   });
-  if (!moved) throw new ApiError(MOVED);
+  if (!moved) throw new Refusal(MOVED);
   // Announced once the change and its record are committed.
   events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
@@ -277,14 +310,14 @@ export const stageName = (stage: number) => stageText(stage) || String(stage);
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
+  if (!canMove('ship', row.stage)) throw new Refusal('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new Refusal(MOVED);
 }
 
 /** Records the "call for pick-up" notice sent to the order's customer. */
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
-  if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
+  if (row.mid !== b.mid) throw new Refusal('顾客与订单不符');
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('pickup_notices')

@@ -7,7 +7,6 @@ import type { Db } from '../db/index.js';
 import { readJson, writeJson } from '../db/json.js';
 import type { PayRefundsTable } from '../db/tables/gateway.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
 import { refundNextStages } from '@lanqi/contract/order/order_stage';
 import { appendActivity, providerActor } from './activity.js';
 import { takeApproval } from './approval.js';
@@ -15,6 +14,7 @@ import { COUNTER, findOrder, MOVED, Stage, stageName, type WireRefund } from './
 import { NO_PROVIDER } from './payment.js';
 import { ProviderRefused, type PayProvider, type ProviderRefund } from './pay_provider.js';
 import type { Selectable } from 'kysely';
+import { Refusal } from './refusal.js';
 
 // Refunds. The WeChat part of a refund goes back through the payment provider: the order reads
 // "退款中" (stage 12) until the provider accepts it, then it is done (written to order_refunds,
@@ -124,24 +124,24 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
   // Checks and the refund's row in one transaction: a refund of the same order from another phone waits, then finds this one.
   const start = await db.transaction().execute(async (trx) => {
     const row = await findOrder(trx, op, b.order_id, true);
-    if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
+    if (row.refund != null) throw new Refusal('该订单已退款，不能重复退款');
     const result = readJson(OrderPaymentJson, row.payment).result;
-    if (!result) throw new ApiError('订单未支付，不能退款');
+    if (!result) throw new Refusal('订单未支付，不能退款');
     const wechatPaid = result.wechat_paid_amount ?? 0;
     const balancePaid = result.balance_paid_amount ?? 0;
-    if (b.refund < 0) throw new ApiError('退款金额不能为负数');
-    if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
-    if (b.points < 0) throw new ApiError('退还积分不能为负数');
-    if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
+    if (b.refund < 0) throw new Refusal('退款金额不能为负数');
+    if (b.refund > wechatPaid + balancePaid) throw new Refusal('退款金额不能大于实付金额');
+    if (b.points < 0) throw new Refusal('退还积分不能为负数');
+    if (b.points > (result.points ?? 0)) throw new Refusal('退还积分不能大于支付的积分');
     // A refund waiting for the provider holds the order at 退款中: nothing else is checked against that stage.
     const pending = await trx.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', row.id).where('status', '=', 'PROCESSING').executeTakeFirst();
-    if (pending) throw new ApiError('该订单退款处理中，请等待退款结果');
+    if (pending) throw new Refusal('该订单退款处理中，请等待退款结果');
     if (!refundNextStages(row.stage).includes(b.next_stage)) {
-      throw new ApiError('退款后订单状态无效');
+      throw new Refusal('退款后订单状态无效');
     }
     // The WeChat part is refunded first, the rest goes back to the balance.
     const wechat = Math.min(b.refund, wechatPaid);
-    if (wechat > 0 && !pay) throw new ApiError(NO_PROVIDER);
+    if (wechat > 0 && !pay) throw new Refusal(NO_PROVIDER);
     // Cancelling a paid counter order is its own action for the approval rule.
     const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
     const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
@@ -172,7 +172,7 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
       })
       .execute();
     const res = await trx.updateTable('orders').set({ stage: Stage.refunding, ut: now }).where('id', '=', row.id).where('stage', '=', row.stage).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(MOVED);
     const paid = wechatPaid + balancePaid;
     await appendActivity(trx, op, now, {
       kind,
@@ -196,15 +196,15 @@ export async function refundOrder(db: Db, events: PlatformEvents, pay: PayProvid
   } catch (e) {
     if (e instanceof ProviderRefused) {
       await failRefund(db, events, outRefundNo, e.message, now, false);
-      throw new ApiError(`退款失败：${e.message}`);
+      throw new Refusal(`退款失败：${e.message}`);
     }
     // Whether the provider took it is unknown: it stays "退款中" and is asked again (the same refund number refunds once).
     announce(events, ofOrder, Stage.refunding);
-    throw new ApiError('退款已提交，微信支付暂未答复，订单显示退款中，稍后自动确认', undefined, { cause: e });
+    throw new Refusal('退款已提交，微信支付暂未答复，订单显示退款中，稍后自动确认', { cause: e });
   }
   const outcome = await applyRefund(db, events, answer, now, false);
   if (outcome === 'refund_pending') announce(events, ofOrder, Stage.refunding);
-  if (outcome === 'refund_failed') throw new ApiError(`退款失败：${failText(answer.status)}`);
+  if (outcome === 'refund_failed') throw new Refusal(`退款失败：${failText(answer.status)}`);
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import type { GwPaymentsTable } from '../db/tables/gateway.js';
 import type { PlatformEvents } from '../events.js';
 import type { OperatorContext } from '../account/session.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { findOrder, Stage, type OrderRow, type WirePayment } from './order.js';
 import { recordSale, releaseStock } from './store_sale.js';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
@@ -164,15 +164,15 @@ async function markPaid(db: Db, events: PlatformEvents, orderId: number, now: nu
  * and wherever a real provider takes the payments.
  */
 export async function payOrder(db: Db, events: PlatformEvents, pay: PayProvider | null, orderId: number, now: number): Promise<OrderRow> {
-  if (pay?.remote) throw new ApiError('收款方式为微信支付，不能模拟支付');
+  if (pay?.remote) throw new Refusal('收款方式为微信支付，不能模拟支付');
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   const payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
-  if (!order || !payment) throw new ApiError('支付单不存在');
-  if (await expireIfDue(db, events, pay, order, now)) throw new ApiError('订单已超过支付时间，已关闭');
+  if (!order || !payment) throw new Refusal('支付单不存在');
+  if (await expireIfDue(db, events, pay, order, now)) throw new Refusal('订单已超过支付时间，已关闭');
   const paid = await markPaid(db, events, orderId, now, { transactionId: `42${now}${randomBytes(5).toString('hex')}`, time: now });
   if (!paid) {
     const stage = (await db.selectFrom('orders').select('stage').where('id', '=', orderId).executeTakeFirstOrThrow()).stage;
-    throw new ApiError(stage === Stage.cancelled ? '订单已关闭，不能支付' : '订单已支付');
+    throw new Refusal(stage === Stage.cancelled ? '订单已关闭，不能支付' : '订单已支付');
   }
   return paid;
 }
@@ -211,11 +211,11 @@ export async function preparePayment(
   now: number,
   origin: string,
 ): Promise<{ order: OrderRow; payment: PaymentRow; codeUrl: string }> {
-  if (!pay) throw new ApiError(NO_PROVIDER);
+  if (!pay) throw new Refusal(NO_PROVIDER);
   const order = await findOrder(db, op, id);
-  if (await expireIfDue(db, events, pay, order, now)) throw new ApiError('订单已超过支付时间，已关闭');
-  if (order.stage === Stage.cancelled) throw new ApiError('订单已关闭');
-  if (order.stage !== Stage.waitPay) throw new ApiError('订单已支付');
+  if (await expireIfDue(db, events, pay, order, now)) throw new Refusal('订单已超过支付时间，已关闭');
+  if (order.stage === Stage.cancelled) throw new Refusal('订单已关闭');
+  if (order.stage !== Stage.waitPay) throw new Refusal('订单已支付');
   let payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', order.id).executeTakeFirst();
   const p = readJson(OrderPaymentJson, order.payment);
   if (!payment) {
@@ -239,8 +239,8 @@ export async function preparePayment(
       payPageUrl: `${origin}${payPagePath(payment.token)}`,
     }));
   } catch (e) {
-    if (e instanceof ProviderRefused) throw new ApiError(`微信支付下单失败：${e.message}`);
-    throw new ApiError('微信支付暂时无法下单，请稍后重试', undefined, { cause: e });
+    if (e instanceof ProviderRefused) throw new Refusal(`微信支付下单失败：${e.message}`);
+    throw new Refusal('微信支付暂时无法下单，请稍后重试', { cause: e });
   }
   if (pay.remote) await db.updateTable('gw_payments').set({ provider: pay.name, code_url: codeUrl, updated: now }).where('order_id', '=', order.id).execute();
   return { order, payment, codeUrl };
@@ -262,7 +262,7 @@ export async function paymentOf(
   let order = await findOrder(db, op, id);
   if (await expireIfDue(db, events, pay, order, now)) order = await findOrder(db, op, id);
   let payment = await db.selectFrom('gw_payments').selectAll().where('order_id', '=', order.id).executeTakeFirst();
-  if (!payment) throw new ApiError('支付单不存在');
+  if (!payment) throw new Refusal('支付单不存在');
   let queryFailed: unknown;
   const remote = openedAt(pay, payment);
   if (order.stage === Stage.waitPay && remote) {
@@ -292,11 +292,11 @@ export async function cancelUnpaid(db: Db, events: PlatformEvents, pay: PayProvi
     try {
       closed = await closeUnpaid(db, events, pay, row, now);
     } catch (e) {
-      if (e instanceof ProviderRefused) throw new ApiError(`微信支付关单失败：${e.message}`);
-      throw new ApiError('微信支付暂时无法关单，请稍后重试', undefined, { cause: e });
+      if (e instanceof ProviderRefused) throw new Refusal(`微信支付关单失败：${e.message}`);
+      throw new Refusal('微信支付暂时无法关单，请稍后重试', { cause: e });
     }
     if (closed) return;
   }
   const { stage } = await db.selectFrom('orders').select('stage').where('id', '=', row.id).executeTakeFirstOrThrow();
-  throw new ApiError(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
+  throw new Refusal(stage === Stage.cancelled ? '订单已取消' : '订单已支付，不能取消');
 }

@@ -24,10 +24,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly code: number = ERR_FAIL,
-    /** What went wrong behind the text the caller reads (a provider out of reach): logged, never answered. */
-    options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message);
     this.name = 'ApiError';
   }
 }

@@ -1,6 +1,7 @@
 import { fen2yuan } from '@lanqi/contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { Refusal } from '../domain/refusal.js';
 import { ApiError } from '../http/envelope.js';
 import { pagePolicy } from '../http/security_headers.js';
 import { Stage } from '../domain/order.js';
@@ -75,7 +76,7 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>) {
   try {
     return { ok: true, ...((await run()) as object) };
   } catch (e) {
-    if (e instanceof ApiError) return reply.code(400).send({ ok: false, error: e.message });
+    if (e instanceof ApiError || e instanceof Refusal) return reply.code(400).send({ ok: false, error: e.message });
     throw e;
   }
 }
