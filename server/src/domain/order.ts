@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
 import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
@@ -18,6 +18,7 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
 import { takeApproval } from './approval.js';
 
@@ -230,6 +231,21 @@ const listShape = (byCustomer: boolean, byStage: boolean) => {
         .innerJoin('orders as o', 'o.id', 'p.id')
         .select(wireColumns.map((c) => `o.${c}` as const)),
     ),
+    // The page after a known order of the list (see order_pages): the index is entered at that key.
+    after: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number, ct: number, id: number, limit: number) =>
+      db
+        .selectFrom(
+          listed(db, merchId, storeId, mid, stage)
+            .select('id')
+            .where(sql<boolean>`(ct, id) < (${ct}, ${id})`)
+            .orderBy('ct', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as('p'),
+        )
+        .innerJoin('orders as o', 'o.id', 'p.id')
+        .select(wireColumns.map((c) => `o.${c}` as const)),
+    ),
   };
 };
 const listShapes = [listShape(false, false), listShape(false, true), listShape(true, false), listShape(true, true)];
@@ -241,15 +257,32 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * are then fetched, in the same statement. The count comes from `counts` when given (kept until
  * the store's next order event).
  */
-export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
+export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts, pages?: OrderPages) {
   const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
+  const list = `${b.mid}:${b.stage}`;
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const [total, rows] = await Promise.all([
-    counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    shape.page(db, op.merchId, op.storeId, b.mid, b.stage, limit, offset),
+  // Read before the statements run, so keys read across a change are not kept.
+  const version = pages?.version(op.merchId, op.storeId) ?? 0;
+  const stamp = pages?.stamp();
+  const before = offset > 0 ? pages?.at(op.merchId, op.storeId, list, offset - 1) : undefined;
+  // Without a known key before the page, the order just before it comes along, to be known next time.
+  const learn = offset > 0 && pages !== undefined && before === undefined;
+  const [total, read] = await Promise.all([
+    counts ? counts.get(op.merchId, op.storeId, list, countNow) : countNow(),
+    before
+      ? shape.after(db, op.merchId, op.storeId, b.mid, b.stage, before.ct, before.id, limit)
+      : shape.page(db, op.merchId, op.storeId, b.mid, b.stage, learn ? limit + 1 : limit, learn ? offset - 1 : offset),
   ]);
-  rows.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  read.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  const rows = learn ? read.slice(1) : read;
+  if (pages) {
+    const keys: [number, ListKey][] = [];
+    if (learn && read.length > 0) keys.push([offset - 1, { ct: read[0].ct, id: read[0].id }]);
+    const last = rows[rows.length - 1];
+    if (last) keys.push([offset + rows.length - 1, { ct: last.ct, id: last.id }]);
+    pages.record(op.merchId, op.storeId, list, version, stamp, keys);
+  }
   return { rows, more: offset + rows.length < total, total };
 }
 

@@ -4,6 +4,7 @@ import { OrderListRsDataJson, StShopOrderJson } from '@lanqi/contract/order/shop
 import { z } from 'zod';
 import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
 import { orderCountsOf } from '../domain/order_counts.js';
+import { orderPagesOf } from '../domain/order_pages.js';
 import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
@@ -35,6 +36,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db, clock, events } = app.platform;
   const counts = orderCountsOf(events, changeStampOf(db));
+  const pages = orderPagesOf(events, changeStampOf(db));
 
   // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
   // Kept until the database next changes (see http/answer_cache).
@@ -43,7 +45,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
     const op = req.operator;
     const b = req.body;
     return cachedAnswer(reply, cache, `order/list ${op.merchId} ${op.storeId} ${b.mid} ${b.stage} ${b.page} ${b.limit}`, async () => {
-      const { rows, more, total } = await listOrders(db, op, b, counts);
+      const { rows, more, total } = await listOrders(db, op, b, counts, pages);
       return new JsonText(`{"err_code":${ERR_OK},"data":{"list":[${rows.map(orderJsonText).join(',')}],"more":${more},"total":${total}}}`);
     });
   });
