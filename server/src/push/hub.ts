@@ -44,6 +44,8 @@ export class PushHub {
       client.lastSeen = this.nowMs();
     };
     ws.on('pong', alive);
+    // The app only ever sends the heartbeat {"type": 1}: a frame counts as life (and against the
+    // flood limit); the heartbeat is answered, so the app can tell a link that went silent.
     ws.on('message', (data, isBinary) => {
       alive();
       if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
@@ -57,7 +59,6 @@ export class PushHub {
         ws.terminate();
         return;
       }
-      // The app only ever sends the heartbeat {"type": 1}, answered so it can tell a silent link; anything else is ignored.
       if (isBinary) return;
       let frame: unknown;
       try {
