@@ -1,0 +1,31 @@
+import { expect, test, type Page } from '@playwright/test';
+import { login, placeOrder } from './helpers';
+
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Opens the order's detail from the customer orders, found by its id. */
+async function openDetail(page: Page, orderId: string): Promise<void> {
+  await screenOf(page, '/home').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '顾客的订单' }).click();
+  const list = screenOf(page, '/order/list');
+  await list.getByPlaceholder(/取餐号/).fill(orderId);
+  await list.getByTestId('order-search-results').getByTestId(`order-${orderId}`).getByRole('button', { name: '订单详情' }).click();
+  await expect(screenOf(page, '/order/detail').getByText(orderId, { exact: true })).toBeVisible();
+}
+
+for (const delay of [0, 100]) {
+  test(`a back tap ${delay} ms after "完成订单" goes back`, async ({ page }) => {
+    const orderId = await placeOrder(page);
+    await login(page);
+    await openDetail(page, orderId);
+    const detail = screenOf(page, '/order/detail');
+    await detail.getByLabel('更多').click();
+    await page.getByText('发取餐通知').click();
+    await expect(page.getByText('已发送')).toBeVisible();
+    await detail.getByRole('button', { name: '完成订单' }).click();
+    if (delay) await page.waitForTimeout(delay);
+    await detail.locator('.adm-nav-bar-back').click();
+    await expect(screenOf(page, '/order/detail')).toHaveCount(0);
+    await expect(screenOf(page, '/order/list')).toBeVisible();
+  });
+}
