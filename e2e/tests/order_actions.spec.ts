@@ -29,3 +29,22 @@ for (const delay of [0, 100]) {
     await expect(screenOf(page, '/order/list')).toBeVisible();
   });
 }
+
+test('a completion that went through while the re-read failed says so once, and shows the order completed', async ({ page }) => {
+  const orderId = await placeOrder(page);
+  await login(page);
+  await openDetail(page, orderId);
+  const detail = screenOf(page, '/order/detail');
+  // The platform goes away right after the completion: every read of the order fails.
+  await page.route('**/api/order/done', async (route) => {
+    const answer = await route.fetch();
+    await page.route('**/api/order/get_by_id', (r) => r.abort('connectionrefused'));
+    await route.fulfill({ response: answer });
+  });
+  await detail.getByRole('button', { name: '完成订单' }).click();
+  await expect(page.getByText('已完成，刷新失败，下拉重试')).toBeVisible();
+  await expect(detail.getByText('已完成', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '完成订单' })).toHaveCount(0);
+  await expect(page.getByText('操作成功')).toHaveCount(0);
+  await expect(page.getByText('网络连接失败')).toHaveCount(0);
+});
