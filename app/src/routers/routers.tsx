@@ -13,6 +13,9 @@ import { MyRouter } from '../pages/my/router';
 import { UserRouter } from '../pages/user/router';
 import { MiscRouter } from '../pages/misc/router';
 import { AboutRouter } from '../pages/about/router';
+import { AccountRouter } from '../pages/account/router';
+import { ActivityRouter } from '../pages/activity/router';
+import { StaffRouter } from '../pages/staff/router';
 import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
@@ -49,6 +52,9 @@ export class Routes {
       UserRouter,
       MiscRouter,
       AboutRouter,
+      AccountRouter,
+      StaffRouter,
+      ActivityRouter,
     );
     for (const p of Routes._listRouter) p.initRouter(Routes.router);
   }
