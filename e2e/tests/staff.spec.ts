@@ -82,16 +82,16 @@ test('a staff refund is refused, approved by a manager on the same phone, and re
   await page.getByRole('dialog').filter({ hasText: '确认退款' }).getByRole('button', { name: '确认退款' }).click();
   const sheet = page.getByTestId('approval-sheet');
   await expect(sheet).toContainText('需要店长授权才能退款');
-  await expect(sheet).toContainText('¥1.00');
+  await expect(sheet).toContainText('金额 ¥1。');
   // The staff member's own password approves nothing.
   await field(sheet, '店长手机号').fill(staffPhone);
   await field(sheet, '店长密码').fill('xiaochen-88');
-  await sheet.getByRole('button', { name: '授权' }).click();
+  await sheet.getByRole('button', { name: '授权', exact: true }).click();
   await expect(sheet.getByRole('alert')).toHaveText('请由本店店长授权');
   // The manager, on this phone.
   await field(sheet, '店长手机号').fill(DEMO_PHONE);
   await field(sheet, '店长密码').fill(DEMO_PASSWORD);
-  await sheet.getByRole('button', { name: '授权' }).click();
+  await sheet.getByRole('button', { name: '授权', exact: true }).click();
   await expect(page.getByText('已发起退款')).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
