@@ -1,4 +1,5 @@
 import { DatabaseNewerThanCode } from '../db/migrate.js';
+import { Refusal } from '../domain/refusal.js';
 import { ApiError } from '../http/envelope.js';
 import { AdminError, type AdminCommand, type AdminContext } from './command.js';
 
@@ -37,7 +38,7 @@ export async function runAdmin(commands: readonly AdminCommand[], argv: readonly
     const out = await command.run(ctx, argv.slice(command.name.split(' ').length));
     return { code: 0, out, err: [] };
   } catch (e) {
-    if (e instanceof AdminError || e instanceof ApiError) return { code: 1, out: [], err: [e.message] };
+    if (e instanceof AdminError || e instanceof ApiError || e instanceof Refusal) return { code: 1, out: [], err: [e.message] };
     if (e instanceof DatabaseNewerThanCode) return { code: 1, out: [], err: [newerDatabaseText(e)] };
     throw e;
   }

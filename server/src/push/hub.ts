@@ -43,7 +43,9 @@ export class PushHub {
       client.lastSeen = this.nowMs();
     };
     ws.on('pong', alive);
-    ws.on('message', (data, isBinary) => {
+    // The app only ever sends the heartbeat {"type": 1}: a frame counts as life (and against the
+    // flood limit) and is otherwise not read.
+    ws.on('message', () => {
       alive();
       if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
         client.windowStart = client.lastSeen;
@@ -55,13 +57,6 @@ export class PushHub {
         ws.close(1008, 'too many messages');
         ws.terminate();
         return;
-      }
-      // The app only ever sends the heartbeat {"type": 1}; anything else is ignored.
-      if (isBinary) return;
-      try {
-        JSON.parse(data.toString());
-      } catch {
-        // not JSON: ignored like any other unknown frame
       }
     });
     if (expiresInMs !== undefined) {
