@@ -5,3 +5,4 @@ export const MAX_PRODUCT_SKUS = 2000;
 
 /** The quantity of one cart line (one SKU with its chosen properties). */
 export const MAX_LINE_QUANTITY = 99;
+export const LINE_QUANTITY_TEXT = `每件商品最多购买${MAX_LINE_QUANTITY}件`;

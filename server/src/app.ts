@@ -10,14 +10,18 @@ import { Lease, type LeaseOptions } from './db/lease.js';
 import { startEventRelay } from './db/notify.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
+import { payNotifyPlugin } from './gateway/pay_notify.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installSchemaCompilers } from './http/schema.js';
 import { logHooks, logSerializers } from './http/log.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
+import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
 import type { Settings } from './settings.js';
-import './platform.js';
+import type { PayProvider } from './domain/pay_provider.js';
+import { providerFromSettings } from './payment/simulator.js';
+import type { Platform } from './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
@@ -39,6 +43,8 @@ export interface BuildOptions {
   logger?: LoggerOptions | boolean;
   events?: PlatformEvents;
   lease?: LeaseOptions;
+  /** The payment provider; by default the one the settings name. */
+  pay?: PayProvider | null;
 }
 
 /** The whole local platform on one origin, ready to `listen` or `inject`. */
@@ -62,7 +68,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const events = opts.events ?? new PlatformEvents();
   const timers = new Lease(opts.db, 'timers', opts.lease);
-  app.decorate('platform', { db: opts.db, clock: opts.clock, events, settings, timers });
+  // Key files are read and checked here, before anything listens.
+  const pay = opts.pay !== undefined ? opts.pay : providerFromSettings(settings, () => opts.clock.now());
+  const platform = { db: opts.db, clock: opts.clock, events, settings, timers, pay } as Platform;
+  const printer = new PrintWorker(platform, settings.print, (msg, err) => app.log.warn({ err }, msg));
+  platform.printing = printer;
+  app.decorate('platform', platform);
   installErrorHandlers(app);
   // Answers are checked against their schemas in tests and wherever the dev console is on.
   installSchemaCompilers(app, settings.devConsole);
@@ -82,8 +93,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await Promise.race([relay.ready(), late]);
     clearTimeout(waited);
     await timers.start((err) => app.log.warn({ err }, 'timer lease renewal failed'));
+    printer.start();
   });
   app.addHook('preClose', async () => {
+    await printer.stop();
     await timers.stop();
     await relay.stop();
   });
@@ -98,7 +111,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });
+  await app.register(payNotifyPlugin);
   await app.register(pushPlugin);
+  await app.register(printPlugin);
   if (settings.devConsole) await app.register(simPlugin);
 
   fs.mkdirSync(settings.mediaDir, { recursive: true });

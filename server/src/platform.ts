@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { Db } from './db/index.js';
 import type { Lease } from './db/lease.js';
+import type { PayProvider } from './domain/pay_provider.js';
 import type { PlatformEvents } from './events.js';
 import type { Settings } from './settings.js';
 
@@ -12,6 +13,20 @@ export interface Platform {
   settings: Settings;
   /** Held by the one process of the deployment that drives the simulators' timers. */
   timers: Lease;
+  /** Who takes the counter's payments and pays refunds back; null when none is configured. */
+  pay: PayProvider | null;
+  /** The print jobs this process sends (print/worker.ts). */
+  printing: PrintJobs;
+}
+
+/** What routes ask of the print sender. */
+export interface PrintJobs {
+  /** Makes the print jobs of a paid order, then sends them; returns at once. */
+  orderPaid(orderId: number): void;
+  /** Looks for due jobs now. */
+  kick(): void;
+  /** Sends one job now and tells how it ended. */
+  sendNow(jobId: number): Promise<{ state: string; error: string }>;
 }
 
 declare module 'fastify' {

@@ -10,6 +10,7 @@ import { StoreProductsRouter } from '../pages/store_products/router';
 import { CartRouter } from '../pages/cart/router';
 import { PayRouter } from '../pages/pay/router';
 import { MyRouter } from '../pages/my/router';
+import { PrinterRouter } from '../pages/printer/router';
 import { UserRouter } from '../pages/user/router';
 import { MiscRouter } from '../pages/misc/router';
 import { AboutRouter } from '../pages/about/router';
@@ -49,6 +50,7 @@ export class Routes {
       CartRouter,
       PayRouter,
       MyRouter,
+      PrinterRouter,
       UserRouter,
       MiscRouter,
       AboutRouter,

@@ -1,8 +1,8 @@
-/** A colour as its 32-bit ARGB number (0xFF4688FA for an opaque #4688FA). */
+/** A colour as its 32-bit ARGB number (0xFFFF4759 for an opaque #FF4759). */
 export type HexColor = number;
 
 /**
- * The colour a hex text spells: "#4688fa" and "ff4688fa" give the same opaque colour;
+ * The colour a hex text spells: "#ff4759" and "ffff4759" give the same opaque colour;
  * six digits get a fully opaque alpha, eight carry their own.
  * Colours are written in the source, so a text that is not hex is a programming error and throws.
  */
@@ -13,7 +13,7 @@ export function HexColor(text: string): HexColor {
   return Number.parseInt(hex, 16);
 }
 
-/** The CSS form of an ARGB colour, e.g. "rgba(70, 136, 250, 1)". */
+/** The CSS form of an ARGB colour, e.g. "rgba(255, 71, 89, 1)". */
 export function hexColorToCss(argb: HexColor): string {
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;

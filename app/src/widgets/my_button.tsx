@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { Button } from 'antd-mobile';
+import { Colours } from '../res/colours';
 import './widgets.css';
 
 export type MyButtonProps = {
@@ -32,8 +33,8 @@ function usePress(onPressed: MyButtonProps['onPressed']): { busy: boolean; press
   return { busy, press };
 }
 
-const enabledColors = { '--background-color': '#2b6ae0', '--text-color': '#FFFFFF' } as CSSProperties;
-const disabledColors = { '--background-color': '#96BBFA', '--text-color': '#D4E2FA' } as CSSProperties;
+const enabledColors = { '--background-color': Colours.primary, '--text-color': '#FFFFFF' } as CSSProperties;
+const disabledColors = { '--background-color': Colours.disabledButton, '--text-color': Colours.disabledButtonText } as CSSProperties;
 
 /** The full-width primary action of a form. */
 export function MyButton({ text, onPressed }: MyButtonProps) {

@@ -1,3 +1,4 @@
+import { Colours } from '../res/colours';
 import { useState } from 'react';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
@@ -175,8 +176,8 @@ describe('MyButton', () => {
     render(<MyButton text="登录" />);
     const button = screen.getByRole('button', { name: '登录' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(button.style.getPropertyValue('--background-color')).toBe('#96BBFA');
-    expect(button.style.getPropertyValue('--text-color')).toBe('#D4E2FA');
+    expect(button.style.getPropertyValue('--background-color')).toBe(Colours.disabledButton);
+    expect(button.style.getPropertyValue('--text-color')).toBe(Colours.disabledButtonText);
     expect(() => fireEvent.click(button)).not.toThrow();
   });
 

@@ -6,10 +6,12 @@ export type ZoStepperProps = {
   max: number;
   /** Receives the step (+1 or -1), not the new value. */
   onChange: (step: 1 | -1) => void;
+  /** A press past a bound, so the caller can say why nothing changes. */
+  onBeyond?: (step: 1 | -1) => void;
 };
 
 /** Minus, the value, plus; a step past either bound is ignored. */
-export function ZoStepper({ value, min, max, onChange }: ZoStepperProps) {
+export function ZoStepper({ value, min, max, onChange, onBeyond }: ZoStepperProps) {
   const canMinus = value > min;
   const canPlus = value < max;
   return (
@@ -21,6 +23,7 @@ export function ZoStepper({ value, min, max, onChange }: ZoStepperProps) {
         aria-disabled={!canMinus}
         onClick={() => {
           if (value > min) onChange(-1);
+          else onBeyond?.(-1);
         }}
       >
         −
@@ -35,6 +38,7 @@ export function ZoStepper({ value, min, max, onChange }: ZoStepperProps) {
         aria-disabled={!canPlus}
         onClick={() => {
           if (value < max) onChange(1);
+          else onBeyond?.(1);
         }}
       >
         +

@@ -34,15 +34,17 @@ async function main(): Promise<number> {
   let relay: EventRelay | undefined;
   const writes: Promise<void>[] = [];
   try {
-    const result = await runAdmin(commands, process.argv.slice(2), async (): Promise<AdminContext> => {
+    const result = await runAdmin(commands, process.argv.slice(2), async (command): Promise<AdminContext> => {
       db = openDatabase(dbTarget, { poolSize: 2 });
       const opened = db;
-      await withDeploymentLock(opened, 'setup', () => migrate(opened, migrations));
+      if (!command.unmigrated) await withDeploymentLock(opened, 'setup', () => migrate(opened, migrations));
       const events = new PlatformEvents();
       // What a command ends (sessions) is heard by the running platform: relayed on PostgreSQL,
       // written for its watch on SQLite.
-      if (isPostgresUrl(dbTarget)) relay = startEventRelay(opened, events);
-      else events.forwardTo((name, payload) => writes.push(writeEventForWatchers(opened, name, payload)));
+      if (!command.unmigrated) {
+        if (isPostgresUrl(dbTarget)) relay = startEventRelay(opened, events);
+        else events.forwardTo((name, payload) => writes.push(writeEventForWatchers(opened, name, payload)));
+      }
       const target = isPostgresUrl(dbTarget) ? new URL(dbTarget).host + new URL(dbTarget).pathname : dbTarget;
       return { db: opened, clock: systemClock, events, target, readStdin };
     });

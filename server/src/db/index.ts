@@ -83,10 +83,17 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
   changeStamps.set(db, sqliteChangeStamp(sqlite));
+  sqliteHandles.set(db, sqlite);
   return db;
 }
 
 const changeStamps = new WeakMap<object, () => string>();
+const sqliteHandles = new WeakMap<object, SqliteDatabase.Database>();
+
+/** The better-sqlite3 connection under a SQLite-backed handle (its online backup, its file name). */
+export function sqliteHandleOf(db: AnyKysely): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
 
 /**
  * Rows changed through this connection (`total_changes()`, which counts rows changed by triggers

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from '../domain/refusal.js';
 import { ApiError, ERR_FAIL, fail } from './envelope.js';
 
 /** Texts for the request faults Fastify detects before a handler runs. */
@@ -23,6 +24,11 @@ function clientFaultText(err: FastifyError): string {
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // The domain's refusals are the caller's to read, like the web layer's own.
+    if (err instanceof Refusal) {
+      if (err.cause !== undefined) req.log.warn({ err: err.cause }, err.message);
+      return reply.code(200).send(fail(err.message));
+    }
     if (err instanceof ApiError) {
       // A body refused by its schema reaches here as Fastify's validation error, which relabels a 0 code.
       const code: unknown = err.code;

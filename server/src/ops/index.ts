@@ -8,6 +8,7 @@ import { merchantPlugin } from './merchant.js';
 import { openOrdersPlugin } from './open_orders.js';
 import { orderPlugin } from './order.js';
 import { orderSearchPlugin } from './order_search.js';
+import { printPlugin } from './print.js';
 import { productPlugin } from './product.js';
 import { productCatalogPlugin } from './product_catalog.js';
 import { productCoverPlugin } from './product_cover.js';
@@ -32,4 +33,5 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(openOrdersPlugin);
   await app.register(helpPagePlugin);
   await app.register(teamPlugin);
+  await app.register(printPlugin);
 };

@@ -53,7 +53,7 @@ describe('NativePayModel', () => {
   it.each([
     ['SUCCESS', true],
     ['CLOSED', true],
-    ['REFUND', true],
+    ['REFUND', false],
     ['PAYERROR', false],
     ['SOMETHING', false],
   ])('a polled %s: final=%s', async (state, final) => {

@@ -18,8 +18,11 @@ export const PAY_WINDOW = 15 * 60;
  */
 export const DEADLINE_GRACE = 30;
 
-/** States after which nothing changes any more: polling stops and no later answer replaces them. */
-export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT', 'REFUND']);
+/**
+ * States after which nothing changes any more: polling stops and no later answer replaces them. A polled "REFUND"
+ * is not one: it shows "转入退款" and polling goes on, as for any other state.
+ */
+export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT']);
 
 /** What an order that no longer waits for its payment shows instead of a QR code. */
 export function settledState(order: StShopOrder): string | null {

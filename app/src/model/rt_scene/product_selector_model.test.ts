@@ -59,7 +59,7 @@ describe('ProductSelectorModel spec choice', () => {
     [[['温度', '冰']], 14],
     [[['规格', '中杯'], ['温度', '冰']], 11],
     [[['规格', '中杯'], ['规格', '大杯']], 13],
-    [[['温度', '热']], null], // tapping the chosen value deselects it
+    [[['温度', '热']], 13], // tapping the chosen value keeps it
     [[['未知', '热']], 13], // no such dimension: nothing changes
   ])('taps %j → SKU %s', (taps, want) => {
     const m = opened();
@@ -67,17 +67,12 @@ describe('ProductSelectorModel spec choice', () => {
     expect(m.sku?.id ?? null).toBe(want);
   });
 
-  it('a cleared dimension leaves no SKU and a zero price, unless a SKU has no pair in it', () => {
+  it('a dimension is a required single choice: tapping its chosen value keeps the SKU and its price', () => {
     const m = opened();
     m.updateSelectForSepc('规格', value('大杯'));
-    expect(m.specOptions[0].selected).toBeNull();
-    expect(m.sku).toBeNull();
-    expect(m.getPrice()).toBe(0);
-    expect(m.getCover()).toBe('s.png');
-
-    const loose = opened(product({ sku_list: [sku(20, [['温度', '热']])] }));
-    loose.updateSelectForSepc('规格', value('大杯'));
-    expect(loose.sku?.id).toBe(20);
+    expect(m.specOptions[0].selected?.value).toBe('大杯');
+    expect(m.sku?.id).toBe(13);
+    expect(m.getPrice()).toBe(1500);
   });
 
   it.each([
@@ -109,15 +104,20 @@ describe('ProductSelectorModel properties and price', () => {
     { name: '加料', models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: 300 }], model_multiple: true, required: false },
   ];
 
-  it('a required single choice blocks until chosen; tapping the choice again clears it; single choice replaces', () => {
-    const m = opened(product({ property_list: props }));
+  it('a required single choice blocks until chosen and then stays chosen; single choice replaces; an optional one is taken back', () => {
+    const optional = { ...props[0], name: '温度', required: false };
+    const m = opened(product({ property_list: [...props, optional] }));
     expect(m.isPropertySelectComplete()).toBe(false);
     m.updateSelectForProperty('甜度', '全糖');
     expect(m.isPropertySelectComplete()).toBe(true);
     m.updateSelectForProperty('甜度', '半糖');
     expect(m.propertyList[0].models.map((x) => x.selected)).toEqual([false, true]);
     m.updateSelectForProperty('甜度', '半糖');
-    expect(m.isPropertySelectComplete()).toBe(false);
+    expect(m.propertyList[0].models.map((x) => x.selected)).toEqual([false, true]);
+    expect(m.isPropertySelectComplete()).toBe(true);
+    m.updateSelectForProperty('温度', '全糖');
+    m.updateSelectForProperty('温度', '全糖');
+    expect(m.propertyList[2].models.map((x) => x.selected)).toEqual([false, false]);
   });
 
   it('multiple choices each count: (1500 + 200 + 300) × 2 = 4000', () => {

@@ -39,7 +39,8 @@ export const PropertyWithSelect = {
     if (p.multiple) {
       model.selected = !model.selected;
     } else if (model.selected) {
-      model.selected = false;
+      // An optional single choice can be taken back; a required one stays chosen.
+      if (!p.required) model.selected = false;
     } else {
       for (const m of p.models) m.selected = false;
       model.selected = true;
@@ -102,10 +103,11 @@ export class ProductSelectorModel extends ChangeNotifier {
     return opt?.selected != null && opt.selected.value === pair.value.value;
   }
 
-  /** Tapping the chosen value clears the dimension; any other value becomes the choice. */
+  /** Any value tapped becomes the dimension's choice. */
   updateSelectForSepc(label: string, value: SpecOptionValue): void {
     const opt = this.specOptions.find((o) => o.label === label);
-    if (opt) opt.selected = opt.selected?.value === value.value ? null : value;
+    // A dimension is a required single choice: tapping the chosen value keeps it.
+    if (opt && opt.selected?.value !== value.value) opt.selected = value;
     this.sku = this.matchSkuBySelectedSpecs();
     this.notifyListeners();
   }

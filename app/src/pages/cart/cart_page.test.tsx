@@ -1,3 +1,4 @@
+import { Feedback } from '../../util/feedback';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -98,17 +99,20 @@ describe('CartPage', () => {
     expect(await screen.findByRole('region', { name: '结算' })).toBeTruthy();
   });
 
-  it('steppers: plus adds one, plus at 99 does nothing, minus above 1 takes one away', async () => {
+  it('steppers: plus adds one, plus at 99 sends nothing and says the bound, minus above 1 takes one away', async () => {
     await showCart(cart([cartLineJson(1, { quantity: 2 }), cartLineJson(2, { quantity: 99 })], 1500));
     await screen.findByText('拿铁1');
     vi.mocked(cartApi.cartIncreaseQuantity).mockResolvedValue(OK);
     vi.mocked(cartApi.cartDecreaseQuantity).mockResolvedValue(OK);
+    const toast = vi.spyOn(Feedback, 'showToast').mockImplementation(() => {});
     await user().click(line(2).getByRole('button', { name: '增加' }));
     expect(cartApi.cartIncreaseQuantity).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('每件商品最多购买99件');
     await user().click(line(1).getByRole('button', { name: '增加' }));
     await user().click(line(1).getByRole('button', { name: '减少' }));
     expect(vi.mocked(cartApi.cartIncreaseQuantity).mock.calls).toEqual([[1, 1]]);
     expect(vi.mocked(cartApi.cartDecreaseQuantity).mock.calls).toEqual([[1, 1]]);
+    toast.mockRestore();
   });
 
   it('minus at 1 asks "要删除该商品？": "否" keeps the line, "是" deletes it; the quantity is never sent to 0', async () => {

@@ -17,6 +17,7 @@ import { Feedback } from '../../util/feedback';
 import { cartLineJson, productJson, skuJson } from '../../test/fixtures/cart';
 import { ClientProductsPage } from './client_products_page';
 import { ProductPrice, SkuPrice } from './widgets/product_price';
+import { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 
 vi.mock('../../api/category', () => ({ requestCategoryAllLeaf: vi.fn() }));
 vi.mock('../../api/sale_scene', () => ({ rqClientProductsByCategoryId: vi.fn() }));
@@ -191,16 +192,14 @@ describe('SkuSelector', () => {
     expect(chip('加料', '椰果').textContent).toBe('椰果');
   });
 
-  it('deselecting a dimension empties the header price, shows ￥0, disables the button and the stepper asks for a spec', async () => {
+  it('tapping the chosen value (or required property) again keeps it: the price and the add button stay', async () => {
     const add = await openLatte();
     await user().click(chip('甜度', '全糖'));
+    await user().click(chip('甜度', '全糖'));
     await user().click(chip('规格', '大杯'));
-    expect(add.textContent).toContain('￥0');
-    expect((add as HTMLButtonElement).disabled).toBe(true);
-    expect(document.querySelector('.sku-selector-price')?.textContent).toBe('');
-    await user().click(screen.getByRole('button', { name: '增加' }));
-    expect(Feedback.showToast).toHaveBeenCalledWith('请先选择规格');
-    expect(models.productSelector.num).toBe(1);
+    expect(chip('规格', '大杯').getAttribute('aria-pressed')).toBe('true');
+    expect(add.textContent).toContain('￥15');
+    expect((add as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([
@@ -221,14 +220,23 @@ describe('SkuSelector', () => {
   });
 
   it.each([
-    [1, '减少', 1],
-    [9999, '增加', 9999],
-    [1, '增加', 2],
-  ])('stepper at %s pressing %s gives %s', async (start, button, want) => {
+    [1, '减少', 50, 1, null],
+    [MAX_LINE_QUANTITY, '增加', 200, MAX_LINE_QUANTITY, `每件商品最多购买${MAX_LINE_QUANTITY}件`],
+    [1, '增加', 50, 2, null],
+    [1, '增加', 0, 1, null],
+  ])('stepper at %s pressing %s with stock %s gives %s and says %s', async (start, button, stock, want, toast) => {
     await openLatte();
-    act(() => models.productSelector.incNum(start - 1));
-    await user().click(screen.getByRole('button', { name: button }));
+    act(() => {
+      models.productSelector.sku = { ...models.productSelector.sku!, stock_quantity: stock };
+      models.productSelector.incNum(start - 1);
+    });
+    const pressed = screen.getByRole('button', { name: button });
+    // At a bound, and for a sold-out SKU, the button shows it does nothing.
+    expect(pressed.getAttribute('aria-disabled')).toBe(String(want === start));
+    await user().click(pressed);
     expect(models.productSelector.num).toBe(want);
+    if (toast) expect(Feedback.showToast).toHaveBeenCalledWith(toast);
+    else expect(Feedback.showToast).not.toHaveBeenCalled();
   });
 
   it('adds the matched SKU with its properties and quantity, closes and says so; a failure keeps the sheet open', async () => {

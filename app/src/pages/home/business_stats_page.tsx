@@ -7,6 +7,7 @@ import { EmptyContent } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { DayChart } from './day_chart';
 import { fetchDays, lastDays, totals, type DayFigures } from './day_series';
+import { Colours } from '../../res/colours';
 import './stats.css';
 
 const SPANS = [7, 30] as const;
@@ -85,7 +86,7 @@ export function BusinessStatsPage(_props: ScreenProps): ReactElement {
             {sum.missing > 0 && <div className="stats-note">有 {sum.missing} 天的数据未能读取，图中留空</div>}
             <section className="stats-card" aria-label="营业额">
               <h3>营业额 (元)</h3>
-              <DayChart title="营业额" labels={series.labels} values={series.income} color="#4688fa" format={yuan} />
+              <DayChart title="营业额" labels={series.labels} values={series.income} color={Colours.primary} format={yuan} />
             </section>
             <section className="stats-card" aria-label="支付订单数">
               <h3>支付订单数</h3>

@@ -25,9 +25,13 @@ function draw(UPlot: typeof uPlot, el: HTMLDivElement, { labels, values, color, 
     height: HEIGHT,
     legend: { show: false },
     cursor: { drag: { x: false, y: false } },
-    scales: { x: { time: false }, y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] } },
+    scales: {
+      // Half a day's slot either side, so the first and last day's bars (and points) are whole inside the plot.
+      x: { time: false, range: () => [-0.5, labels.length - 0.5] },
+      y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
+    },
     axes: [
-      { values: (_u, splits) => splits.map((i) => labels[Math.round(i)] ?? ''), space: 36, font: '11px sans-serif', grid: { show: false } },
+      { values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? (labels[i] ?? '') : '')), space: 36, font: '11px sans-serif', grid: { show: false } },
       { values: (_u, splits) => splits.map(format), size: 52, font: '11px sans-serif', grid: { stroke: '#eee' } },
     ],
     series: [

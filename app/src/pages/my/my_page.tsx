@@ -12,6 +12,7 @@ import { AlertSettingsSection } from './alert_settings_section';
 import './my.css';
 import { cartRoutes } from '../cart/routes';
 import { myRoutes } from './routes';
+import { printerRoutes } from '../printer/routes';
 
 /** The media host's default avatar, for a profile without a picture. */
 export function defaultAvatarUrl(): string {
@@ -56,6 +57,9 @@ export function MyPage(): ReactElement {
           我的订单
         </List.Item>
         <CartRow />
+        <List.Item arrow onClick={() => NavigatorUtils.push(printerRoutes.list())}>
+          打印机
+        </List.Item>
       </List>
       <AccountSection />
       <AlertSettingsSection />

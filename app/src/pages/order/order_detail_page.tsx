@@ -18,6 +18,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import { bus, Events } from '../../util/event_bus';
 import { Feedback } from '../../util/feedback';
 import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
+import { OrderPrintsSection } from '../../widgets/order/order_prints';
 import { ZoPage } from '../../widgets/zo_page';
 import './order_pages.css';
 import { useSingleFlight } from '../../util/single_flight';
@@ -184,6 +185,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
       {order && (
         <div>
           <OrderDetailWidget order={order} />
+          <OrderPrintsSection orderId={order.id} paid={order.stage !== OrderStage.waitPay && order.stage !== OrderStage.cancelled} />
           <div style={{ height: 22 }} />
           {offersMove('callRider', order) && (
             <ArrowRow text="配送" onClick={() => NavigatorUtils.push(orderRoutes.ship({ id: order.id }))} />

@@ -4,7 +4,9 @@ import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
+import { paymentProviderMigrations } from './payment_provider.js';
 import { platformMigrations } from './platform.js';
+import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
 import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
@@ -22,4 +24,6 @@ export const migrations: Migration[] = [
   ...platformMigrations,
   ...teamMigrations,
   ...scaleMigrations,
+  ...printMigrations,
+  ...paymentProviderMigrations,
 ];

@@ -2,10 +2,12 @@ import type { ReactElement } from 'react';
 import { RtCartItem } from '../../../model/cart/rt_cart_item';
 import { ZoStepper } from '../../../widgets/zo_stepper';
 import { CartItemPrice } from './cart_item_price';
+import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
+import { Feedback } from '../../../util/feedback';
 import '../cart.css';
 
 export const CART_MIN_QUANTITY = 0;
-export const CART_MAX_QUANTITY = 99;
+export const CART_MAX_QUANTITY = MAX_LINE_QUANTITY;
 
 type Props = {
   item: RtCartItem;
@@ -35,7 +37,7 @@ export function CartItemCell({ item, onToggle, onStep }: Props): ReactElement {
         </div>
         <CartItemPrice item={item} />
         <div className="cart-item-stepper">
-          <ZoStepper value={item.quantity} min={CART_MIN_QUANTITY} max={CART_MAX_QUANTITY} onChange={onStep} />
+          <ZoStepper value={item.quantity} min={CART_MIN_QUANTITY} max={CART_MAX_QUANTITY} onChange={onStep} onBeyond={(step) => step === 1 && Feedback.showToast(LINE_QUANTITY_TEXT)} />
         </div>
       </div>
     </div>

@@ -8,10 +8,12 @@ import { fen2yuanWithSign } from '../../../util/functions';
 import { TagWidget } from '../../../widgets/tag_widget';
 import { ZoStepper } from '../../../widgets/zo_stepper';
 import { SkuPrice } from './product_price';
+import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import '../cart.css';
 
 export const MIN_NUM = 1;
-export const MAX_NUM = 9999;
+/** A line of the cart takes no more than this: the picker stops there and says so. */
+export const MAX_NUM = MAX_LINE_QUANTITY;
 
 /**
  * The picker of the product held by `ProductSelectorModel`: spec chips, property boxes,
@@ -71,7 +73,11 @@ export function SkuSelector({ onAdded }: { onAdded: () => void }): ReactElement 
         <ZoStepper
           value={m.num}
           min={MIN_NUM}
-          max={MAX_NUM}
+          // Nothing more of a sold-out SKU.
+          max={soldOut ? m.num : MAX_NUM}
+          onBeyond={(step) => {
+            if (step === 1 && !soldOut && m.num >= MAX_NUM) Feedback.showToast(LINE_QUANTITY_TEXT);
+          }}
           onChange={(step) => {
             if (!m.sku) {
               Feedback.showToast('请先选择规格');
