@@ -10,6 +10,7 @@ import { Lease, type LeaseOptions } from './db/lease.js';
 import { startEventRelay } from './db/notify.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
+import { payNotifyPlugin } from './gateway/pay_notify.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installSchemaCompilers } from './http/schema.js';
 import { logHooks, logSerializers } from './http/log.js';
@@ -18,6 +19,8 @@ import { opsPlugin } from './ops/index.js';
 import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
 import { defaultLimitSettings, type Settings } from './settings.js';
+import type { PayProvider } from './domain/pay_provider.js';
+import { providerFromSettings } from './payment/simulator.js';
 import type { Platform } from './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
@@ -40,6 +43,8 @@ export interface BuildOptions {
   logger?: LoggerOptions | boolean;
   events?: PlatformEvents;
   lease?: LeaseOptions;
+  /** The payment provider; by default the one the settings name. */
+  pay?: PayProvider | null;
 }
 
 /** The whole local platform on one origin, ready to `listen` or `inject`. */
@@ -66,7 +71,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const events = opts.events ?? new PlatformEvents();
   const timers = new Lease(opts.db, 'timers', opts.lease);
-  const platform = { db: opts.db, clock: opts.clock, events, settings, timers } as Platform;
+  // Key files are read and checked here, before anything listens.
+  const pay = opts.pay !== undefined ? opts.pay : providerFromSettings(settings, () => opts.clock.now());
+  const platform = { db: opts.db, clock: opts.clock, events, settings, timers, pay } as Platform;
   const printer = new PrintWorker(platform, settings.print, (msg, err) => app.log.warn({ err }, msg));
   platform.printing = printer;
   app.decorate('platform', platform);
@@ -107,6 +114,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });
+  await app.register(payNotifyPlugin);
   await app.register(pushPlugin);
   await app.register(printPlugin);
   if (settings.devConsole) await app.register(simPlugin);

@@ -53,7 +53,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(503).header('retry-after', '5').send(fail(UNAVAILABLE));
     }
     // The domain's refusals are the caller's to read, like the web layer's own.
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
+    if (err instanceof Refusal) {
+      if (err.cause !== undefined) req.log.warn({ err: err.cause }, err.message);
+      return reply.code(200).send(fail(err.message));
+    }
     if (err instanceof ApiError) {
       // A body refused by its schema reaches here as Fastify's validation error, which relabels a 0 code.
       const code: unknown = err.code;

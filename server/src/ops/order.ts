@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from '@lanqi/contract/order/order_id';
 import { OrderListRsDataJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
-import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, sendPickupNotice } from '../domain/order.js';
+import { refundOrder } from '../domain/pay_refund.js';
 import { orderCountsOf } from '../domain/order_counts.js';
 import { orderPagesOf } from '../domain/order_pages.js';
 import { ERR_OK, ok } from '../http/envelope.js';
@@ -34,7 +35,7 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 // The operator's routes, each with its body and answer schemas (see http/schema).
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, pay } = app.platform;
   const counts = orderCountsOf(events, changeStampOf(db));
   const pages = orderPagesOf(events, changeStampOf(db));
 
@@ -63,7 +64,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   });
 
   app.post('/api/order/refund', { schema: { body: refundBody, response: { 200: answer() } } }, async (req) => {
-    await refundOrder(db, events, req.operator, req.body, clock.now());
+    await refundOrder(db, events, pay, req.operator, req.body, clock.now());
     return ok();
   });
 

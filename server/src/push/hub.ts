@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { HEARTBEAT_ANSWER_FRAME, MsgType } from '@lanqi/contract/push/message';
 import type { OperatorContext } from '../account/session.js';
 import { pushMessagesSent, pushSocketsOpen } from '../metrics.js';
 
@@ -58,6 +59,8 @@ export class PushHub {
       client.lastSeen = this.nowMs();
     };
     ws.on('pong', alive);
+    // The app only ever sends the heartbeat {"type": 1}: a frame counts as life (and against the
+    // flood limit); the heartbeat is answered, so the app can tell a link that went silent.
     ws.on('message', (data, isBinary) => {
       alive();
       if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
@@ -71,13 +74,14 @@ export class PushHub {
         ws.terminate();
         return;
       }
-      // The app only ever sends the heartbeat {"type": 1}; anything else is ignored.
       if (isBinary) return;
+      let frame: unknown;
       try {
-        JSON.parse(data.toString());
+        frame = JSON.parse(data.toString());
       } catch {
-        // not JSON: ignored like any other unknown frame
+        return; // not JSON: ignored like any other unknown frame
       }
+      if ((frame as { type?: unknown } | null)?.type === MsgType.heartbeat && ws.readyState === ws.OPEN) ws.send(HEARTBEAT_ANSWER_FRAME);
     });
     if (expiresInMs !== undefined) {
       const deadline = Date.now() + expiresInMs;
