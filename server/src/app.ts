@@ -18,7 +18,7 @@ import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
 import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
-import type { Settings } from './settings.js';
+import { defaultLimitSettings, type Settings } from './settings.js';
 import type { PayProvider } from './domain/pay_provider.js';
 import { providerFromSettings } from './payment/simulator.js';
 import type { Platform } from './platform.js';
@@ -55,12 +55,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // A body trickled in a byte at a time does not hold its connection for ever.
+    requestTimeout: (settings.limits ?? defaultLimitSettings).requestTimeoutMs,
     // A proxy's request id (nginx's $request_id) is kept so its access log and ours name the same request.
     genReqId: (req) => {
       const given = req.headers['x-request-id'];
       return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
     },
   });
+  app.server.maxConnections = (settings.limits ?? defaultLimitSettings).maxConnections;
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });

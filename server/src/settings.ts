@@ -33,6 +33,33 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Network receipt printers; defaults when absent. */
   print?: PrintSettings;
+  /** Bounds on what clients may hold open; defaults when absent. */
+  limits?: LimitSettings;
+}
+
+export interface LimitSettings {
+  /** A request's headers and body must arrive within this (REQUEST_TIMEOUT_S, default 120 s: a 5 MB upload at 1 Mbit/s fits). */
+  requestTimeoutMs: number;
+  /** Connections open at once, push sockets included (MAX_CONNECTIONS, default 4096); more are refused. */
+  maxConnections: number;
+  /** Push sockets one session may hold open (PUSH_SOCKETS_PER_TOKEN, default 5); a new one closes the oldest. */
+  pushSocketsPerToken: number;
+}
+
+export const defaultLimitSettings: LimitSettings = { requestTimeoutMs: 120_000, maxConnections: 4096, pushSocketsPerToken: 5 };
+
+const positiveInt = (v: string | undefined, fallback: number): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+export function limitsFromEnv(env: Env): LimitSettings {
+  const d = defaultLimitSettings;
+  return {
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_S, d.requestTimeoutMs / 1000) * 1000,
+    maxConnections: positiveInt(env.MAX_CONNECTIONS, d.maxConnections),
+    pushSocketsPerToken: positiveInt(env.PUSH_SOCKETS_PER_TOKEN, d.pushSocketsPerToken),
+  };
 }
 
 export interface PrintSettings {
@@ -167,6 +194,7 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     metricsToken: nonEmpty(env.METRICS_TOKEN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
+    limits: limitsFromEnv(env),
     payment: paymentFromEnv(env, devConsole),
   };
 }
