@@ -54,3 +54,41 @@ for (const width of [320, 390, 1024]) {
     }
   });
 }
+
+test.describe('a screen whose code is not in', () => {
+  // The page's own requests only, so the routes below see every chunk the app asks for.
+  test.use({ serviceWorkers: 'block' });
+
+  test('home loads the code of the areas it opens once it has settled, without a tap', async ({ page }) => {
+    const asked = new Set<string>();
+    page.on('request', (r) => {
+      const m = /\/assets\/(order|express|user)-[^/]*\.js$/.exec(r.url());
+      if (m) asked.add(m[1]);
+    });
+    await login(page);
+    await expect.poll(() => [...asked].sort(), { timeout: 10_000 }).toEqual(['express', 'order', 'user']);
+  });
+
+  test('a screen whose code cannot be loaded shows its bar, back, and a retry that works', async ({ page }) => {
+    let down = true;
+    await page.route(/\/assets\/order-[^/]*\.js$/, (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await login(page);
+    const home = page.locator('[data-route="/home"]');
+    await home.getByText('全部', { exact: true }).click();
+    const list = page.locator('[data-route="/order/list"]');
+    const retry = list.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(list.getByRole('button', { name: '返回' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('code-failed.png') });
+    // Back works from here.
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(home).toBeVisible();
+    // And once the platform answers again, the retry opens the screen.
+    await home.getByText('全部', { exact: true }).click();
+    await expect(retry).toBeVisible();
+    down = false;
+    await retry.click();
+    await expect(list.getByRole('tab', { name: '备货/制作中' })).toBeVisible();
+  });
+});
