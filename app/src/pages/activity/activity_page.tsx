@@ -132,7 +132,7 @@ export function ActivityPage(): ReactElement {
     if (wide) setPicked(e);
     else if (e.order_id || e.product_id != null) open(e);
     // Nothing to open: its details in a dialog.
-    else showAlert({ title: e.kind_name, content: `${unixToTime(e.at)}　${e.operator_name}（${roleName(e.role)}）　${e.device}${e.detail ? `\n${e.detail}` : ''}`, confirmText: '知道了' });
+    else showAlert({ title: e.kind_name, content: `${unixToTime(e.at)} · ${e.operator_name}（${roleName(e.role)}） · ${e.device}${e.detail ? `\n${e.detail}` : ''}`, confirmText: '知道了' });
   };
 
   const list = (
