@@ -286,7 +286,7 @@ describe('order detail', () => {
     expect(await screen.findByText('2002')).toBeTruthy();
     expect(screen.getByText('完成订单')).toBeTruthy();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
-    expect(vi.mocked(orderGetById).mock.calls).toEqual([['2002'], ['2002']]);
+    expect(vi.mocked(orderGetById).mock.calls).toEqual([['2002', false], ['2002', false]]);
   });
 
   it('a detail under another one leaves the order held for the screen in front, and shows its own again on coming back', async () => {
