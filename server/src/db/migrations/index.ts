@@ -10,6 +10,7 @@ import { productMigrations } from './product.js';
 import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
 import { teamMigrations } from './team.js';
+import { webPushMigrations } from './web_push.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...teamMigrations,
   ...scaleMigrations,
   ...printMigrations,
+  ...webPushMigrations,
 ];
