@@ -16,7 +16,8 @@ const serviceDirs = ['ops', 'gateway', 'push', 'print_sender', 'web_push_sender'
 const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
 const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
 const serverZones = [
-  { dir: 'domain', banned: [...forbid(serviceDirs), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds or the composition root' },
+  { dir: 'domain', banned: [...forbid([...serviceDirs, 'payment']), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds, outside adapters or the composition root' },
+  { dir: 'payment', banned: [...forbid(serviceDirs), ...platformRoot], why: 'an outside adapter implements an interface of the domain and knows no service' },
   // The domain knows no web layer: it refuses with its own Refusal, which the services answer as the envelope;
   // and migrations stay frozen in time, so a live rule is the domain's and a migration keeps its own copy.
   { dir: 'domain', banned: [...forbid(['http', 'migrations']), 'fastify', '@fastify/*'], why: 'the domain must not depend on the web layer (throw Refusal from domain/refusal.js) or on a migration' },

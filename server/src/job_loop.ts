@@ -7,6 +7,8 @@ export class JobLoop {
   private timer?: NodeJS.Timeout;
   private running?: Promise<void>;
   private again = false;
+  /** A failing round is logged once, not on every beat while the database is away. */
+  private failing = false;
 
   constructor(
     private readonly round: () => Promise<void>,
@@ -25,7 +27,13 @@ export class JobLoop {
       return;
     }
     this.running = this.round()
-      .catch((err: unknown) => this.log('outbound jobs round failed', err))
+      .then(
+        () => void (this.failing = false),
+        (err: unknown) => {
+          if (!this.failing) this.log('outbound jobs round failed', err);
+          this.failing = true;
+        },
+      )
       .finally(() => {
         this.running = undefined;
         if (this.again) {

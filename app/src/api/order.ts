@@ -10,8 +10,9 @@ export function fetchOrderList(mid: number, stage: number, page: number, limit: 
   return postAndParse('/api/order/list', { mid, stage, page, limit }, (d) => OrderListRsData.fromJson(d));
 }
 
-export function orderGetById(id: string): Promise<StShopOrder | null> {
-  return postAndParse('/api/order/get_by_id', { id }, (d) => StShopOrder.fromJson(d));
+/** `quiet`: a failure is not shown (a read the operator did not ask for). */
+export function orderGetById(id: string, quiet = false): Promise<StShopOrder | null> {
+  return postAndParse('/api/order/get_by_id', { id }, (d) => StShopOrder.fromJson(d), { quiet });
 }
 
 export function orderDone(id: string): Promise<ApiResp | null> {

@@ -91,6 +91,8 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
     for (const row of r.rows) take(Number(row.seq), row.origin, row.name, JSON.parse(row.payload));
   };
 
+  // Told once per outage: not again on each failed retry.
+  let told = false;
   const connect = async (): Promise<void> => {
     const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
     client = c;
@@ -101,7 +103,8 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
       c.removeAllListeners('notification');
       c.end().catch(() => {});
       if (stopped) return;
-      log('push relay: listening connection lost, reconnecting', err);
+      if (!told) log('push relay: listening connection lost, reconnecting', err);
+      told = true;
       readyNow = new Promise<void>((r) => (up = r));
       timer = setTimeout(() => void connect(), retry);
       retry = Math.min(retry * 2, 5000);
@@ -130,6 +133,8 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
       for (const m of held.sort((x, y) => x.seq - y.seq)) take(m.seq, m.o, m.n, m.p);
       held = undefined;
       retry = opts.retryMs ?? 100;
+      if (told) log('push relay: listening connection back');
+      told = false;
       up();
     } catch (err) {
       onLost(err);

@@ -34,8 +34,22 @@ export const ACTIVITY_KINDS = {
 
 export type ActivityKind = keyof typeof ACTIVITY_KINDS;
 
-/** Who did it: a logged-in operator, or the admin command on the server's console. */
-export type Actor = Pick<OperatorContext, 'operatorId' | 'merchId' | 'storeId' | 'name' | 'role' | 'device'> | AdminActor;
+/** Who did it: a logged-in operator, the admin command on the server's console, or the payment provider. */
+export type Actor = Pick<OperatorContext, 'operatorId' | 'merchId' | 'storeId' | 'name' | 'role' | 'device'> | AdminActor | ProviderActor;
+
+/** The payment provider, when its word (a notification, an answer) pays an order or settles a refund. */
+export interface ProviderActor {
+  operatorId: null;
+  merchId: number;
+  storeId: number;
+  name: string;
+  role: 'provider';
+  device: string;
+}
+
+export function providerActor(merchId: number, storeId: number, provider: string): ProviderActor {
+  return { operatorId: null, merchId, storeId, name: provider === 'wechatpay' ? '微信支付' : '模拟支付', role: 'provider', device: provider };
+}
 
 export interface AdminActor {
   operatorId: null;

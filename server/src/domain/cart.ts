@@ -1,5 +1,6 @@
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
+import { readJson } from '../db/json.js';
 import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ERR_OK } from '@lanqi/contract/api_resp';
@@ -142,7 +143,7 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
     const productPromos = promos.get(product.id) ?? [];
     const promo = shownPromotion(productPromos, now);
     // Stored by `addToCart` from properties checked against the product.
-    const chosen = JSON.parse(row.property_list) as PropertySelected[];
+    const chosen: PropertySelected[] = readJson(PropertiesSelected, row.property_list);
     const extra = addOns(chosen);
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;

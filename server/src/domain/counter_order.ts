@@ -9,7 +9,8 @@ import type { Db } from '../db/index.js';
 import { Refusal } from './refusal.js';
 import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type OrderRow } from './order.js';
-import { expireDueOrders } from './payment.js';
+import { expireDueOrders, NO_PROVIDER } from './payment.js';
+import type { PayProvider } from './pay_provider.js';
 import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
@@ -80,11 +81,13 @@ function checkCounterRequest(b: { delivery_method: number; payment_channel: stri
 const CHANGED = '订单金额已变化，请返回购物车重新下单';
 
 /** The cart's selected lines priced as a counter order would be, and why it cannot be placed (the "abandon" message). */
-export async function prevCreateCounterOrder(db: Db, op: OperatorContext, b: { delivery_method: number; payment_channel: string }, now: number) {
+export async function prevCreateCounterOrder(db: Db, pay: PayProvider | null, op: OperatorContext, b: { delivery_method: number; payment_channel: string }, now: number) {
   checkCounterRequest(b);
   const priced = await priceCart(db, op, now);
+  // Without a provider nobody can take the money: the app stops before any order is written.
+  const abandon = pay ? priced.abandon : NO_PROVIDER;
   return {
-    ...(priced.abandon ? { abandon: { msg: priced.abandon } } : {}),
+    ...(abandon ? { abandon: { msg: abandon } } : {}),
     data_by_wechat_payment: {
       cart_data: { list: priced.lines.map((l) => l.json), exchange_list: [], amount: priced.amount, reward: priced.reward, count: priced.count },
       payment: { total_amount: priced.amount - priced.reward, total_reward: priced.reward },
@@ -164,9 +167,11 @@ function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceC
  * to one order. A creation repeated after its answer was lost (or sent twice at once) finds
  * its lines gone from the cart and answers the order they became.
  */
-export async function createCounterOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: CounterOrderRequest, now: number) {
+export async function createCounterOrder(db: Db, events: PlatformEvents, pay: PayProvider | null, op: OperatorContext, b: CounterOrderRequest, now: number) {
   checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
-  await expireDueOrders(db, events, now, op.storeId);
+  if (!pay) throw new Refusal(NO_PROVIDER);
+  // A provider out of reach leaves those orders to the sweep; this sale goes on.
+  await expireDueOrders(db, events, pay, now, op.storeId).catch(() => 0);
   const profile = await profileOf(db, op, now);
   const key = requestKey(b.skus_detail.sku_list);
   const existing = () => orderFromLines(db, profile.id, op.storeId, key, now);

@@ -25,14 +25,6 @@ const COVER = '/assets/images/product_placeholder.png';
 
 export type { ProductSnapshot, SnapshotSku } from './builtin_menu.js';
 
-type ProductSource = (db: Db, merchId: number, storeId: number, now: number, soldOutToo?: boolean) => Promise<ProductSnapshot[]>;
-let productSource: ProductSource | null = null;
-
-/** The product area plugs in its reader here, so simulated orders take real library products. */
-export function registerProductSource(source: ProductSource | null): void {
-  productSource = source;
-}
-
 type SkuJson = { id: number; price: number; status: number; spec_pair_list: { label: string; value: { value: string } }[] };
 type ProductJson = {
   id: number;
@@ -67,8 +59,7 @@ export async function storeProductSource(db: Db, merchId: number, storeId: numbe
 }
 
 async function productsFor(db: Db, merchId: number, storeId: number, now: number, soldOutToo: boolean): Promise<ProductSnapshot[]> {
-  const source = productSource ?? storeProductSource;
-  const real = (await source(db, merchId, storeId, now, soldOutToo).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
+  const real = (await storeProductSource(db, merchId, storeId, now, soldOutToo).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
   return real.length > 0 ? real : BUILTIN_PRODUCTS;
 }
 

@@ -1,6 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages, stageText } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
@@ -18,11 +18,11 @@ import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
 import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
-import { takeApproval } from './approval.js';
 
 // The scene of orders placed at the counter (domain/counter_order names it too).
-const COUNTER = 'counter';
+export const COUNTER = 'counter';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -207,7 +207,7 @@ async function moveStage(db: Db, row: OrderRow, stage: number, now: number, extr
   return Number(res.numUpdatedRows) === 1;
 }
 
-const MOVED = '订单状态已变化，请刷新后重试';
+export const MOVED = '订单状态已变化，请刷新后重试';
 
 // The list's statements, one pair per shape of its filter (customer and stage given or 0 = all),
 // each built and compiled once (see db/reuse).
@@ -230,6 +230,21 @@ const listShape = (byCustomer: boolean, byStage: boolean) => {
         .innerJoin('orders as o', 'o.id', 'p.id')
         .select(wireColumns.map((c) => `o.${c}` as const)),
     ),
+    // The page after a known order of the list (see order_pages): the index is entered at that key.
+    after: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number, ct: number, id: number, limit: number) =>
+      db
+        .selectFrom(
+          listed(db, merchId, storeId, mid, stage)
+            .select('id')
+            .where(sql<boolean>`(ct, id) < (${ct}, ${id})`)
+            .orderBy('ct', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as('p'),
+        )
+        .innerJoin('orders as o', 'o.id', 'p.id')
+        .select(wireColumns.map((c) => `o.${c}` as const)),
+    ),
   };
 };
 const listShapes = [listShape(false, false), listShape(false, true), listShape(true, false), listShape(true, true)];
@@ -241,22 +256,45 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * are then fetched, in the same statement. The count comes from `counts` when given (kept until
  * the store's next order event).
  */
-export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
+export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts, pages?: OrderPages) {
   const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
+  const list = `${b.mid}:${b.stage}`;
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const [total, rows] = await Promise.all([
-    counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    shape.page(db, op.merchId, op.storeId, b.mid, b.stage, limit, offset),
+  // Read before the statements run, so keys read across a change are not kept.
+  const version = pages?.version(op.merchId, op.storeId) ?? 0;
+  const stamp = pages?.stamp();
+  const before = offset > 0 ? pages?.at(op.merchId, op.storeId, list, offset - 1) : undefined;
+  // Without a known key before the page, the order just before it comes along, to be known next time.
+  const learn = offset > 0 && pages !== undefined && before === undefined;
+  const [total, read] = await Promise.all([
+    counts ? counts.get(op.merchId, op.storeId, list, countNow) : countNow(),
+    before
+      ? shape.after(db, op.merchId, op.storeId, b.mid, b.stage, before.ct, before.id, limit)
+      : shape.page(db, op.merchId, op.storeId, b.mid, b.stage, learn ? limit + 1 : limit, learn ? offset - 1 : offset),
   ]);
-  rows.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  read.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  const rows = learn ? read.slice(1) : read;
+  if (pages) {
+    const keys: [number, ListKey][] = [];
+    if (learn && read.length > 0) keys.push([offset - 1, { ct: read[0].ct, id: read[0].id }]);
+    const last = rows[rows.length - 1];
+    if (last) keys.push([offset + rows.length - 1, { ct: last.ct, id: last.id }]);
+    pages.record(op.merchId, op.storeId, list, version, stamp, keys);
+  }
   return { rows, more: offset + rows.length < total, total };
+}
+
+/** Whether a refund of the order waits for the provider's answer. */
+export async function refundAtProvider(db: Db, orderId: number): Promise<boolean> {
+  return !!(await db.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', orderId).where('status', '=', 'PROCESSING').executeTakeFirst());
 }
 
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
   if (!canMove('complete', row.stage)) throw new Refusal(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (row.stage === Stage.refunding && (await refundAtProvider(db, row.id))) throw new Refusal('订单退款中，请等待退款结果');
   const moved = await db.transaction().execute(async (trx) => {
     if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
     await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
@@ -267,91 +305,13 @@ export async function completeOrder(db: Db, events: PlatformEvents, op: Operator
   events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
 
-const stageName = (stage: number) => stageText(stage) || String(stage);
+export const stageName = (stage: number) => stageText(stage) || String(stage);
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
   if (!canMove('ship', row.stage)) throw new Refusal('只有备货/制作中的订单可以标记已发货');
   if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new Refusal(MOVED);
-}
-
-export interface RefundRequest {
-  order_id: string;
-  refund: number;
-  points: number;
-  next_stage: number;
-  /** A manager's approval, when a staff member refunds (domain/approval). */
-  approval?: string;
-}
-
-/** The one refund of a paid order: the WeChat part first, the rest back to the balance, then the order to `next_stage`. */
-export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: RefundRequest, now: number): Promise<void> {
-  // Checks and writes in one transaction: the refund row and the order change together or not at all.
-  const { row, nextStage } = await db.transaction().execute(async (trx) => {
-    // Locked for the transaction: a refund of the same order from another phone waits, then finds this one.
-    const row = await findOrder(trx, op, b.order_id, true);
-    if (row.refund != null) throw new Refusal('该订单已退款，不能重复退款');
-    const result = readJson(OrderPaymentJson, row.payment).result;
-    if (!result) throw new Refusal('订单未支付，不能退款');
-    const wechatPaid = result.wechat_paid_amount ?? 0;
-    const balancePaid = result.balance_paid_amount ?? 0;
-    if (b.refund < 0) throw new Refusal('退款金额不能为负数');
-    if (b.refund > wechatPaid + balancePaid) throw new Refusal('退款金额不能大于实付金额');
-    if (b.points < 0) throw new Refusal('退还积分不能为负数');
-    if (b.points > (result.points ?? 0)) throw new Refusal('退还积分不能大于支付的积分');
-    if (!refundNextStages(row.stage).includes(b.next_stage)) {
-      throw new Refusal('退款后订单状态无效');
-    }
-    // Cancelling a paid counter order is its own action for the approval rule.
-    const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
-    const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
-    // The WeChat part is refunded first, the rest goes back to the balance.
-    const wechat = Math.min(b.refund, wechatPaid);
-    const balance = b.refund - wechat;
-    const refund: WireRefund = { wechat_refund_amount: wechat, balance_refund_amount: balance, ...(b.points > 0 ? { points: b.points } : {}), time: now };
-    await trx
-      .insertInto('order_refunds')
-      .values({
-        order_id: row.id,
-        merch_id: row.merch_id,
-        store_id: row.store_id,
-        operator_id: op.operatorId,
-        refund: b.refund,
-        wechat_refund_amount: wechat,
-        balance_refund_amount: balance,
-        points: b.points,
-        prev_stage: row.stage,
-        next_stage: b.next_stage,
-        time: now,
-      })
-      .execute();
-    const res = await trx
-      .updateTable('orders')
-      .set({
-        refund: writeJson(OrderRefundJson, refund),
-        stage: b.next_stage,
-        ut: now,
-        ...(b.next_stage === Stage.done && row.stage !== Stage.done ? { done_time: now } : {}),
-      })
-      .where('id', '=', row.id)
-      .where('stage', '=', row.stage)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(MOVED);
-    const paid = wechatPaid + balancePaid;
-    await appendActivity(trx, op, now, {
-      kind,
-      orderId: row.id,
-      before: paid,
-      after: paid - b.refund,
-      detail: `退款 ${b.refund} 分${b.points > 0 ? `，退还积分 ${b.points}` : ''}；${stageName(row.stage)} → ${stageName(b.next_stage)}`,
-      approver,
-    });
-    return { row, nextStage: b.next_stage };
-  });
-  if (nextStage !== row.stage) {
-    events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: nextStage });
-  }
 }
 
 /** Records the "call for pick-up" notice sent to the order's customer. */

@@ -29,8 +29,8 @@ export interface VapidKeys {
  * The VAPID key pair: the one the settings give, else the one kept in the database, else a new
  * one from `generate`, kept (processes starting together keep the first one written).
  */
-export async function vapidKeys(db: Db, given: Partial<VapidKeys>, generate: () => VapidKeys, now: number): Promise<VapidKeys> {
-  if (given.publicKey && given.privateKey) return { publicKey: given.publicKey, privateKey: given.privateKey };
+export async function vapidKeys(db: Db, given: { publicKey?: string; privateKey?: { reveal(): string } }, generate: () => VapidKeys, now: number): Promise<VapidKeys> {
+  if (given.publicKey && given.privateKey) return { publicKey: given.publicKey, privateKey: given.privateKey.reveal() };
   const read = () => db.selectFrom('web_push_keys').select(['public_key', 'private_key']).where('id', '=', 1).executeTakeFirst();
   let row = await read();
   if (!row) {

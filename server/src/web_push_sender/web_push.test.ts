@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { pushBackoffSeconds } from '../domain/web_push.js';
-import { defaultWebPushSettings, type WebPushSettings } from '../settings.js';
+import { defaultWebPushSettings, Secret, type WebPushSettings } from '../settings.js';
 import { advanceCourier } from '../sim/courier.js';
 import { startTestPushService, type TestPushService, type TestSubscription } from '../test_push_service.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
@@ -200,10 +200,9 @@ describe('VAPID keys', () => {
     await again.close();
     expect(lines.join('\n')).not.toContain(row.private_key);
 
-    const given = { publicKey: 'BGiven', privateKey: 'given-private' };
-    const third = await buildServer({ db: t.db, clock: t.clock, settings: testSettings({ webPush: { ...webPush, ...given } }) });
+    const third = await buildServer({ db: t.db, clock: t.clock, settings: testSettings({ webPush: { ...webPush, publicKey: 'BGiven', privateKey: new Secret('given-private') } }) });
     await third.ready();
-    expect(await third.platform.webPush.vapid()).toEqual(given);
+    expect(await third.platform.webPush.vapid()).toEqual({ publicKey: 'BGiven', privateKey: 'given-private' });
     await third.close();
   });
 });

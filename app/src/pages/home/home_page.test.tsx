@@ -14,6 +14,9 @@ import { takeSessionExpired } from '../../util/session_notice';
 import { ZoWebSocket } from '../../util/zo_websocket';
 import { useFakeSockets, type FakeSocket } from '../../test/fake_socket';
 import { Home } from './home_page';
+import { StShopOrder } from '../../types/order/shop_order';
+import { orderJson } from '../../test/fixtures/order';
+import { reminderCounts } from '../../model/alert/reminder_counts';
 // Loaded by the app with the first page of a list; here in place before the fake timers start.
 import '../../api/order';
 
@@ -299,14 +302,25 @@ describe('Home', () => {
   ])('%s leaves only "/login" on the stack', async (_name, act_) => {
     const loggedOut = vi.fn();
     bus.on(Events.logout, loggedOut);
-    await renderHome();
-    ScreenAddress.take();
+    const { models } = await renderHome();
+    await screen.findByRole('button', { name: '待退款 4' });
+    const held = models.order;
+    held.setOrder(StShopOrder.fromJson(orderJson({ id: '1' })));
+    const names = ['order', 'prevDeliverOrderList', 'cart', 'merchant'] as const;
+    const before = names.map((n) => models.made(n));
+    ScreenAddress.forget();
     await act_();
+    // Nothing of this merchant stays for whoever logs in next on this phone: every model is made afresh.
+    names.forEach((n, i) => expect(models.made(n), n).not.toBe(before[i]));
+    expect(held.order).toBeNull();
+    expect(reminderCounts.values).toEqual({ refunding: null, overdue: null, abnormal: null });
     expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
     // The login screen owes a reason only when the service refused the session.
     expect(takeSessionExpired()).toBe(!_name.startsWith('logout'));
-    // A lapsed session brings the operator back to the screen it interrupted; a logout does not.
-    expect(ScreenAddress.take()).toBe(_name.startsWith('logout') ? null : '/order/detail?id=1');
+    // A lapsed session brings the operator back to the screen it interrupted; a logout does not, and
+    // nobody else is brought to it.
+    expect(ScreenAddress.take('1:店长')).toBe(_name.startsWith('logout') ? null : '/order/detail?id=1');
+    expect(Global.loginData).toBeNull();
     if (_name.startsWith('logout')) {
       expect(Global.loginData).toBeNull();
       expect(Preferences.getObject(PrefKeys.auth)).toBeNull();
@@ -320,7 +334,7 @@ describe('Home', () => {
     await screen.findByRole('button', { name: '待退款 4' });
     expect(screen.getByRole('button', { name: '发货超时 2' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '配送异常 1' })).toBeTruthy();
-    const stage12 = calls.find((c) => c.path === '/api/order/list');
+    const stage12 = calls.find((c) => c.path === '/api/order/list' && c.body.stage === 12);
     expect(stage12?.body).toMatchObject({ mid: 0, stage: 12, limit: 1 });
     cleanup();
 
