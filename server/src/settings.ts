@@ -33,6 +33,35 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Network receipt printers; defaults when absent. */
   print?: PrintSettings;
+  /** Web Push to the operators' devices; defaults when absent. */
+  webPush?: WebPushSettings;
+  /** Bounds on what clients may hold open; defaults when absent. */
+  limits?: LimitSettings;
+}
+
+export interface LimitSettings {
+  /** A request's headers and body must arrive within this (REQUEST_TIMEOUT_S, default 120 s: a 5 MB upload at 1 Mbit/s fits). */
+  requestTimeoutMs: number;
+  /** Connections open at once, push sockets included (MAX_CONNECTIONS, default 4096); more are refused. */
+  maxConnections: number;
+  /** Push sockets one session may hold open (PUSH_SOCKETS_PER_TOKEN, default 5); a new one closes the oldest. */
+  pushSocketsPerToken: number;
+}
+
+export const defaultLimitSettings: LimitSettings = { requestTimeoutMs: 120_000, maxConnections: 4096, pushSocketsPerToken: 5 };
+
+const positiveInt = (v: string | undefined, fallback: number): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+export function limitsFromEnv(env: Env): LimitSettings {
+  const d = defaultLimitSettings;
+  return {
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_S, d.requestTimeoutMs / 1000) * 1000,
+    maxConnections: positiveInt(env.MAX_CONNECTIONS, d.maxConnections),
+    pushSocketsPerToken: positiveInt(env.PUSH_SOCKETS_PER_TOKEN, d.pushSocketsPerToken),
+  };
 }
 
 export interface PrintSettings {
@@ -44,6 +73,21 @@ export interface PrintSettings {
   /** How often due print jobs are looked for (ms). */
   pollMs: number;
 }
+
+export interface WebPushSettings {
+  /** Who runs the platform, told to the push services (VAPID_SUBJECT: a mailto: or https: address). */
+  subject: string;
+  /** The VAPID key pair (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, base64url); both unset: made at first start and kept in the database. */
+  publicKey?: string;
+  privateKey?: Secret;
+  /** Push endpoints may be on this machine or a private network, over http (WEB_PUSH_ALLOW_LOCAL=1; push-service stand-ins). */
+  allowLocal: boolean;
+  /** How often due push messages are looked for (ms), and how long a push service has to answer (ms). */
+  pollMs: number;
+  timeoutMs: number;
+}
+
+export const defaultWebPushSettings: WebPushSettings = { subject: 'mailto:webpush@localhost', allowLocal: false, pollMs: 2000, timeoutMs: 10_000 };
 
 /** A value never to be written anywhere: it prints and serialises as "[redacted]". */
 export class Secret {
@@ -167,6 +211,14 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     metricsToken: nonEmpty(env.METRICS_TOKEN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
+    webPush: {
+      ...defaultWebPushSettings,
+      subject: nonEmpty(env.VAPID_SUBJECT) ?? defaultWebPushSettings.subject,
+      // Both or neither: one key alone is a mistake, and a pair is made instead.
+      ...(nonEmpty(env.VAPID_PUBLIC_KEY) && nonEmpty(env.VAPID_PRIVATE_KEY) ? { publicKey: nonEmpty(env.VAPID_PUBLIC_KEY), privateKey: new Secret(nonEmpty(env.VAPID_PRIVATE_KEY)!) } : {}),
+      allowLocal: env.WEB_PUSH_ALLOW_LOCAL === '1',
+    },
+    limits: limitsFromEnv(env),
     payment: paymentFromEnv(env, devConsole),
   };
 }

@@ -216,3 +216,20 @@ describe('PushHub sweep', () => {
     expect(chatty.sent).toEqual(['{"type":2}', '{"type":1001}']);
   });
 });
+
+describe('PushHub per-session cap', () => {
+  it('a session holds at most its cap of sockets: a new one closes its oldest, other sessions untouched', () => {
+    const hub = new PushHub(() => 0, 3);
+    const op = testOperator({ operatorId: 1, merchId: 1, storeId: 1, loginName: 'x' });
+    const mine = Array.from({ length: 5 }, () => new FakeWs());
+    const other = new FakeWs();
+    hub.add(other as never, op, 'other');
+    for (const ws of mine) hub.add(ws as never, op, 'mine');
+    expect(mine.map((ws) => ws.closedWith)).toEqual([4409, 4409, null, null, null]);
+    expect([other.closedWith, hub.count(1)]).toEqual([null, 4]);
+    // A socket that closes on its own frees its place.
+    mine[4].emit('close');
+    hub.add(new FakeWs() as never, op, 'mine');
+    expect(mine[2].closedWith).toBeNull();
+  });
+});

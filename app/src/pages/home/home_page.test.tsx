@@ -192,7 +192,8 @@ describe('Home', () => {
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
     const counted = (total: number) => (answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total } });
     expect(sockets).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '制作中 0' })).toBeTruthy();
+    // The list's read is held back here: a count nobody has told is not shown as 0.
+    expect(screen.queryByRole('button', { name: /^制作中/ })).toBeNull();
     act(() => sockets[0].accept());
 
     vi.useFakeTimers();
@@ -353,7 +354,7 @@ describe('Home', () => {
   });
 
   it.each([
-    ['制作中 0', '/order/list?stage=3'],
+    ['制作中 4', '/order/list?stage=3'],
     ['待退款 4', '/order/list?stage=12'],
     ['发货超时 2', '/delivery_timeout'],
     ['配送异常 1', '/express_abnormal'],
@@ -362,6 +363,8 @@ describe('Home', () => {
     ['我的', '/my'],
   ])('"%s" opens %s', async (name, location) => {
     await renderHome();
+    // The channel's open reads every count (the list's own read is held back here).
+    act(() => sockets[0].accept());
     await click((await screen.findAllByRole('button', { name }))[0]);
     expect(navigator.top()?.location).toBe(location);
   });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import { useModels } from '../../../app_models';
 import { requestProductById, rqProductSkuUpdateAll } from '../../../api/product_library';
+import { withManagerApproval } from '../../../widgets/approval_sheet';
 import { useNotifier } from '../../../model/change_notifier';
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
 import { specPreview, type SpecPreview } from '../../../model/product_library/spec_preview';
@@ -219,15 +220,19 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     try {
       const id = product.id;
       const watch = changedElsewhereWatch(product, id);
-      const resp = await rqProductSkuUpdateAll(
-        {
-          productId: id,
-          specOptions: specs.specOptions,
-          skuList: specs.skus,
-          ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
-          ...(baseMark.current ? { baseMark: baseMark.current } : {}),
-        },
-        { onFailure: watch.onFailure },
+      const data = {
+        productId: id,
+        specOptions: specs.specOptions,
+        skuList: specs.skus,
+        ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
+        ...(baseMark.current ? { baseMark: baseMark.current } : {}),
+      };
+      // A staff member's price change needs a manager's approval for the new prices (their sum).
+      const amount = specs.skus.reduce((n, s) => n + s.price, 0);
+      const resp = await withManagerApproval(
+        { action: 'price_change', target: String(id), amount },
+        (approval, options) => rqProductSkuUpdateAll(approval ? { ...data, approval } : data, options),
+        watch.onFailure,
       );
       if (!resp) {
         // Begun on specs another phone saved over: the editor gets the newer product; this screen keeps

@@ -15,7 +15,7 @@ vi.mock('../../../api/product_library', () => ({
 }));
 vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async () => null) }));
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
-vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
+vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn(), showError: vi.fn() } }));
 import { requestProductById, rqProductSkuUpdateAll, rqProductSpecAll } from '../../../api/product_library';
 import { CHANGED_ELSEWHERE, specsMark } from '../../../model/product_library/params';
 import { requestCategoryListByIds } from '../../../api/category';
