@@ -84,6 +84,18 @@ describe('onPay', () => {
     expect(createOrder).toHaveBeenCalledTimes(1);
   });
 
+  it('an order-level discount of the pre-creation is paid as the service priced it, not refused as a changed cart', async () => {
+    const discounted = priced();
+    discounted.data_by_wechat_payment.cart_data.reward = 500;
+    discounted.data_by_wechat_payment.payment = { total_amount: 2500, total_reward: 500 };
+    vi.mocked(prevCreateOrder).mockResolvedValue(discounted);
+    vi.mocked(createOrder).mockResolvedValue(answered(created));
+    await onPay(cartSpy(3000).cart);
+    expect(Feedback.showToast).not.toHaveBeenCalled();
+    expect(vi.mocked(createOrder).mock.calls[0][0].payment).toMatchObject({ total_amount: 2500, total_reward: 500 });
+    expect(NavigatorUtils.present).toHaveBeenCalled();
+  });
+
   it('the abandon message is shown as a toast', async () => {
     vi.mocked(prevCreateOrder).mockResolvedValue(priced({ abandon: { msg: '商品已售罄' } }));
     await onPay(cartSpy().cart);

@@ -33,8 +33,9 @@ export async function onPay(cart: CartModel): Promise<void> {
         return;
       }
       // The cart is the operator's, on every phone logged in as them: one may have changed it
-      // since this one read it. The amount to pay must be the one the pay bar showed.
-      if (prev.data_by_wechat_payment.payment.total_amount !== cart.summary.selected_amount) {
+      // since this one read it. The lines the service priced must cost what the pay bar showed;
+      // what is paid is the service's own figure (an order-level discount may lower it).
+      if (prev.data_by_wechat_payment.cart_data.amount !== cart.summary.selected_amount) {
         Feedback.showToast('购物车已变化，请核对金额后再支付');
         void cart.fetchList();
         return;
