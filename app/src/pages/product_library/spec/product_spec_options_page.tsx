@@ -22,6 +22,7 @@ import { ZoPage } from '../../../widgets/zo_page';
 import { renameSpec, renameSpecValue } from './spec_rename';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
 import { productLibraryRoutes } from '../routes';
+import { useAskBeforeDiscard } from '../../../widgets/discard_guard';
 
 /** Said while the combinations are more than a product may have, before anything is sent. */
 export const skuLimitText = (count: number): string => `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${count} 个`;
@@ -153,6 +154,10 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const baseMark = useRef<string | undefined>(undefined);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [preview, setPreview] = useState<SpecPreview | null>(null);
+  // The specs and prices as the screen opened: back with anything else asks first.
+  const startMark = useRef('');
+  const done = useRef(false);
+  useAskBeforeDiscard(() => !done.current && specsMark(specs.specOptions, specs.skus) !== startMark.current);
 
   useEffect(() => {
     // Deep copies: the product's own lists change only on "保存".
@@ -161,6 +166,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     saved.current = skus.map(LocalSku.copy);
     baseMark.current = product.isCreate ? undefined : specsMark(product.specOptions, product.skuList ?? []);
     specs.buildWithLocalSkus(options, skus);
+    startMark.current = specsMark(specs.specOptions, specs.skus);
     setLoaded(true);
   }, [product, specs]);
 
@@ -210,6 +216,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     }
     if (product.isCreate) {
       product.setSpecOptions(specs.specOptions, specs.skus);
+      done.current = true;
       NavigatorUtils.goBack();
       return;
     }
@@ -236,6 +243,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
         return;
       }
       Feedback.showSuccess('已保存');
+      done.current = true;
       void requestProductById(id).then((p) => {
         // Only if the editor still shows that product.
         if (p && product.id === id) product.setProduct(p, false);

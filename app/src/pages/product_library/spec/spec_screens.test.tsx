@@ -24,6 +24,8 @@ import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 import { sheetEntries, tapSheet } from '../../../test/sheets';
 import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
+import { navigator } from '../../../routers/navigator_utils';
+import { RouteContext } from '../../../routers/route_context';
 
 const dim = (label: string, ...values: string[]): SpecOption => ({ label, values: values.map((value) => ({ value, cover: '' })) });
 const skusOf = (m: AppModels) => m.specOptions.skus.map((s) => [s.spec_pair_list.map((p) => p.value.value).join(','), s.price]);
@@ -144,6 +146,49 @@ describe('spec screen', () => {
     await userEvent.type(priceInput('小,冷'), '0');
     fireEvent.click(screen.getByText('保存'));
     expect(Toast.show).toHaveBeenCalledWith('价格不能为0');
+  });
+
+  it('back after a price was typed asks "要放弃未保存的修改吗？" (the price still in its field counts), and so does a reload; untouched, back leaves at once', async () => {
+    const models = creating();
+    navigator.reset('/product_manager');
+    navigator.push('/product_spec_options');
+    const entry = navigator.top()!;
+    const locations = () => navigator.getState().entries.map((e) => e.location);
+    const ui = () => (
+      <RouteContext.Provider value={{ entry, isTop: true }}>
+        <ProductSpecOptionsPage params={{}} />
+      </RouteContext.Provider>
+    );
+    const { unmount } = renderScreen(ui(), models);
+    const reload = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(reload()).toBe(false);
+    await userEvent.clear(priceInput('小,冷'));
+    await userEvent.type(priceInput('小,冷'), '9.5');
+    expect(reload()).toBe(true);
+    act(() => navigator.maybePop());
+    fireEvent.click(await screen.findByRole('button', { name: '否' }));
+    expect(locations()).toEqual(['/product_manager', '/product_spec_options']);
+    act(() => navigator.maybePop());
+    fireEvent.click((await screen.findAllByRole('button', { name: '是' })).at(-1)!);
+    await waitFor(() => expect(locations()).toEqual(['/product_manager']));
+    // Nothing was handed to the product.
+    expect(models.productDetail.localSkus.map((s) => s.price)).toEqual([1200, 900]);
+    unmount();
+
+    navigator.push('/product_spec_options');
+    const again = navigator.top()!;
+    renderScreen(
+      <RouteContext.Provider value={{ entry: again, isTop: true }}>
+        <ProductSpecOptionsPage params={{}} />
+      </RouteContext.Provider>,
+      models,
+    );
+    act(() => navigator.maybePop());
+    expect(locations()).toEqual(['/product_manager']);
   });
 
   it('hands the lists to the product being created, and leaves it alone when left by back', async () => {
