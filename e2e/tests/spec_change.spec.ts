@@ -73,7 +73,10 @@ test('a spec save begun before another phone saved is refused; the editor then s
   await spec.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('商品已在其他设备上修改，请返回重新打开后再改')).toBeVisible();
   await expect(priceOf('中杯,热')).toHaveValue('23');
+  // The typed price is not saved: back asks before it is dropped.
   await page.goBack();
+  await expect(page.getByText('要放弃未保存的修改吗？')).toBeVisible();
+  await page.getByRole('button', { name: '是' }).click();
   await expect(spec).toHaveCount(0);
   await expect(editor.locator('.pe-row', { hasText: '中杯, 冰' })).toContainText('25元');
 
