@@ -46,7 +46,7 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
   const renamed = preview.getByRole('region', { name: '重命名的SKU' });
   await expect(renamed.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText(`￥${hot}`);
   await expect(renamed.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText('原 中杯,热');
-  await expect(preview.getByLabel('变化统计')).toHaveText('新增 0 个，重命名 2 个，删除 2 个，保留 0 个');
+  await expect(preview.getByLabel('变化统计')).toHaveText('新增 0 个，重命名 1 个，删除 2 个，保留 1 个');
   await page.getByRole('button', { name: '确认保存' }).click();
   await expect(page.getByText('已保存')).toBeVisible();
 
