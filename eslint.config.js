@@ -16,7 +16,11 @@ const serviceDirs = ['ops', 'gateway', 'push', 'print_sender', 'sim', 'site', 's
 const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
 const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
 const serverZones = [
-  { dir: 'domain', banned: [...forbid(serviceDirs), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds or the composition root' },
+  { dir: 'domain', banned: [...forbid([...serviceDirs, 'payment']), ...platformRoot], why: 'the domain floor must not depend on the services, simulators, seeds, outside adapters or the composition root' },
+  { dir: 'payment', banned: [...forbid(serviceDirs), ...platformRoot], why: 'an outside adapter implements an interface of the domain and knows no service' },
+  // The domain knows no web layer: it refuses with its own Refusal, which the services answer as the envelope;
+  // and migrations stay frozen in time, so a live rule is the domain's and a migration keeps its own copy.
+  { dir: 'domain', banned: [...forbid(['http', 'migrations']), 'fastify', '@fastify/*'], why: 'the domain must not depend on the web layer (throw Refusal from domain/refusal.js) or on a migration' },
   { dir: 'db', banned: [...forbid([...serviceDirs, 'domain']), ...platformRoot], why: 'the database layer must not depend on the domain, services, simulators, seeds or the composition root' },
   { dir: 'sim', banned: [...forbid(['ops', 'gateway', 'push', 'site', 'seed']), ...platformRoot], why: 'the simulators use the domain, not the services' },
   { dir: 'seed', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'site']), ...platformRoot], why: 'the seeds use the domain, not the services' },
@@ -87,11 +91,12 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
-  ...serverZones.map(({ dir, banned, why }) => ({
+  // One entry per directory: a later entry setting the same rule would replace an earlier one.
+  ...[...new Set(serverZones.map((z) => z.dir))].map((dir) => ({
     files: [`server/src/${dir}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: banned, message: why }] }],
+      'no-restricted-imports': ['error', { patterns: serverZones.filter((z) => z.dir === dir).map(({ banned, why }) => ({ group: banned, message: why })) }],
     },
   })),
   {

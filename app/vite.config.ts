@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreload } from './build/first_screen_preload';
 import { firstScreenHtml } from './build/first_screen_html';
@@ -45,6 +46,10 @@ export default defineConfig({
     }),
   ],
   base: './',
+  resolve: {
+    // Every "zod" of the app and the contract, with the library's eval-compiled parsers off (see the module).
+    alias: [{ find: /^zod$/, replacement: fileURLToPath(new URL('./src/platform/zod_jitless.ts', import.meta.url)) }],
+  },
   define: {
     __APP_NAME__: JSON.stringify('岚栖零售'),
     __APP_PACKAGE__: JSON.stringify('store-operator'),

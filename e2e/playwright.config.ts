@@ -56,6 +56,8 @@ export default defineConfig({
       DEMO_OPERATOR_PASSWORD: process.env.DEMO_OPERATOR_PASSWORD ?? 'demo1234',
       // Courier and payment simulators step by hand in tests.
       SIM_AUTO: '0',
+      // The printer stand-in of the printing journey listens on this machine.
+      PRINTER_ALLOW_LOOPBACK: '1',
       LOG_LEVEL: 'warn',
     },
   },

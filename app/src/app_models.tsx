@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { SessionEnd } from './util/session_end';
 import type { PrevDeliverOrderListModel } from './model/order/prev_deliver_order_list_model';
 import type { OrderModel } from './model/order/order_model';
 import type { MerchantModel } from './model/merchant/merchant_model';
@@ -87,6 +88,16 @@ export class AppModels {
     }
     return v;
   }
+  /**
+   * Forgets every model (the session ended): the next read creates it empty. The order and courier
+   * order a screen may still draw in the moment before it goes are emptied too.
+   */
+  clear(): void {
+    const old = this.cache;
+    this.cache = new Map();
+    (old.get('order') as OrderModel | undefined)?.setOrder(null);
+    (old.get('expressOrder') as ExpressOrderModel | undefined)?.setExpressOrder(null);
+  }
   /** The model if it was created already, without creating it (or loading its class). */
   made<K extends AppModelName>(name: K): AppModelTypes[K] | undefined {
     return this.cache.get(name) as AppModelTypes[K] | undefined;
@@ -126,6 +137,8 @@ export class AppModels {
 const ModelsContext = createContext<AppModels | null>(null);
 
 export function ModelsProvider({ models, children }: { models: AppModels; children: ReactNode }): ReactElement {
+  // A shared phone: the next operator, maybe of another merchant, starts with nothing of the last one's.
+  useEffect(() => SessionEnd.register(() => models.clear()), [models]);
   return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
 }
 

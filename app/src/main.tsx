@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   // The first screen's chunk is fetched beside the settings and the session, not after them.
   Routes.initRoutes();
   // A reload on a screen with an address opens that screen again once the operator is in.
-  ScreenAddress.captureStart();
+  ScreenAddress.captureStart(Preferences.isStored(PrefKeys.auth));
   const returning = Preferences.isStored(PrefKeys.auth) && Preferences.isStored(PrefKeys.agreePolicy);
   FirstScreen.start(Routes.router.preload(returning ? homeRoutes.home.path : loginRoutes.login.path));
   await Promise.all([Global.init(), AppSettings.load()]);

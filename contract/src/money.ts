@@ -20,6 +20,13 @@ export function fen2yuan(fen: number): string {
   return `${sign}${yuan}.${r < 10 ? '0' : ''}${r}`;
 }
 
+/** "12.50", "-3.05": always two decimals, as bills and spreadsheets write yuan. */
+export function fen2yuanFixed(fen: number): string {
+  const n = Number.isInteger(fen) ? fen : Math.round(fen);
+  const abs = Math.abs(n);
+  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
 /** "￥12.5": the product, cart, payment and order screens. */
 export function fen2yuanWithSign(fen: number): string {
   return `￥${fen2yuan(fen)}`;

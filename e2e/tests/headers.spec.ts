@@ -13,6 +13,12 @@ function watchPolicy(page: Page): string[] {
 
 test('the app, its web view help page, the QR pay screen and the pay page all work under their security headers', async ({ page, context }) => {
   const violations = watchPolicy(page);
+  // Violations the page reports as events (a refused eval probe that its code caught shows no console line).
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyEvents: string[] }).policyEvents = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
   const res = await page.goto('/');
   const headers = res!.headers();
   expect(headers['content-security-policy']).toContain("script-src 'self'");
@@ -61,5 +67,6 @@ test('the app, its web view help page, the QR pay screen and the pay page all wo
   await phone.close();
 
   expect(violations).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { policyEvents: string[] }).policyEvents)).toEqual([]);
   expect(phoneViolations).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { Lease, type LeaseOptions } from './db/lease.js';
 import { startEventRelay } from './db/notify.js';
 import { PlatformEvents } from './events.js';
 import { gatewayPlugin } from './gateway/index.js';
+import { payNotifyPlugin } from './gateway/pay_notify.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installSchemaCompilers } from './http/schema.js';
 import { logHooks, logSerializers } from './http/log.js';
@@ -17,7 +18,9 @@ import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
 import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
-import type { Settings } from './settings.js';
+import { defaultLimitSettings, type Settings } from './settings.js';
+import type { PayProvider } from './domain/pay_provider.js';
+import { providerFromSettings } from './payment/simulator.js';
 import type { Platform } from './platform.js';
 import { simPlugin } from './sim/index.js';
 import { registerAppFiles, registerCompression } from './site/app_files.js';
@@ -40,6 +43,8 @@ export interface BuildOptions {
   logger?: LoggerOptions | boolean;
   events?: PlatformEvents;
   lease?: LeaseOptions;
+  /** The payment provider; by default the one the settings name. */
+  pay?: PayProvider | null;
 }
 
 /** The whole local platform on one origin, ready to `listen` or `inject`. */
@@ -50,12 +55,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // A body trickled in a byte at a time does not hold its connection for ever.
+    requestTimeout: (settings.limits ?? defaultLimitSettings).requestTimeoutMs,
     // A proxy's request id (nginx's $request_id) is kept so its access log and ours name the same request.
     genReqId: (req) => {
       const given = req.headers['x-request-id'];
       return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID();
     },
   });
+  app.server.maxConnections = (settings.limits ?? defaultLimitSettings).maxConnections;
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
@@ -63,7 +71,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const events = opts.events ?? new PlatformEvents();
   const timers = new Lease(opts.db, 'timers', opts.lease);
-  const platform = { db: opts.db, clock: opts.clock, events, settings, timers } as Platform;
+  // Key files are read and checked here, before anything listens.
+  const pay = opts.pay !== undefined ? opts.pay : providerFromSettings(settings, () => opts.clock.now());
+  const platform = { db: opts.db, clock: opts.clock, events, settings, timers, pay } as Platform;
   const printer = new PrintWorker(platform, settings.print, (msg, err) => app.log.warn({ err }, msg));
   platform.printing = printer;
   app.decorate('platform', platform);
@@ -104,6 +114,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(sitePlugin);
   await app.register(opsPlugin);
   await app.register(gatewayPlugin, { prefix: '/gw' });
+  await app.register(payNotifyPlugin);
   await app.register(pushPlugin);
   await app.register(printPlugin);
   if (settings.devConsole) await app.register(simPlugin);

@@ -1,5 +1,5 @@
-import { DEMO_PHONE } from './seed/account.js';
-
+/** The seeded manager's login; the seeds create the account, the banner names it. */
+export const DEMO_PHONE = '13800000000';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export interface BannerFacts {

@@ -7,7 +7,7 @@ import { startBanner } from './banner.js';
 import { systemClock } from './clock.js';
 import { withDeploymentLock } from './db/engine.js';
 import { isPostgresUrl, openDatabase } from './db/index.js';
-import { migrate } from './db/migrate.js';
+import { DatabaseNewerThanCode, migrate } from './db/migrate.js';
 import { migrations } from './db/migrations/index.js';
 import { seedDatabase } from './seed/index.js';
 import { processFromEnv, settingsFromEnv } from './settings.js';
@@ -82,6 +82,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof DatabaseNewerThanCode) {
+    // Not a fault of this process: said plainly, without a stack.
+    console.error(`启动被拒绝 / refused to start: ${err.message}`);
+    process.exit(2);
+  }
   console.error(err);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { Db } from './db/index.js';
 import type { Lease } from './db/lease.js';
+import type { PayProvider } from './domain/pay_provider.js';
 import type { PlatformEvents } from './events.js';
 import type { Settings } from './settings.js';
 
@@ -12,6 +13,8 @@ export interface Platform {
   settings: Settings;
   /** Held by the one process of the deployment that drives the simulators' timers. */
   timers: Lease;
+  /** Who takes the counter's payments and pays refunds back; null when none is configured. */
+  pay: PayProvider | null;
   /** The print jobs this process sends (print/worker.ts). */
   printing: PrintJobs;
 }

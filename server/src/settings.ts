@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { configFromEnv, type ConfigSettings } from '@lanqi/contract/app_config';
 import { DEFAULT_DEMO_PASSWORD } from './banner.js';
 
@@ -21,6 +22,8 @@ export interface Settings {
   mediaDir: string;
   /** The simulators behind the dev console. */
   sim: SimSettings;
+  /** Who takes the counter's payments and pays refunds back. */
+  payment: PaymentSettings;
   /** Bearer token that opens /metrics to callers other than this machine (METRICS_TOKEN); unset: loopback only. */
   metricsToken?: string;
   /**
@@ -30,6 +33,33 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Network receipt printers; defaults when absent. */
   print?: PrintSettings;
+  /** Bounds on what clients may hold open; defaults when absent. */
+  limits?: LimitSettings;
+}
+
+export interface LimitSettings {
+  /** A request's headers and body must arrive within this (REQUEST_TIMEOUT_S, default 120 s: a 5 MB upload at 1 Mbit/s fits). */
+  requestTimeoutMs: number;
+  /** Connections open at once, push sockets included (MAX_CONNECTIONS, default 4096); more are refused. */
+  maxConnections: number;
+  /** Push sockets one session may hold open (PUSH_SOCKETS_PER_TOKEN, default 5); a new one closes the oldest. */
+  pushSocketsPerToken: number;
+}
+
+export const defaultLimitSettings: LimitSettings = { requestTimeoutMs: 120_000, maxConnections: 4096, pushSocketsPerToken: 5 };
+
+const positiveInt = (v: string | undefined, fallback: number): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+export function limitsFromEnv(env: Env): LimitSettings {
+  const d = defaultLimitSettings;
+  return {
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_S, d.requestTimeoutMs / 1000) * 1000,
+    maxConnections: positiveInt(env.MAX_CONNECTIONS, d.maxConnections),
+    pushSocketsPerToken: positiveInt(env.PUSH_SOCKETS_PER_TOKEN, d.pushSocketsPerToken),
+  };
 }
 
 export interface PrintSettings {
@@ -40,6 +70,84 @@ export interface PrintSettings {
   answerMs: number;
   /** How often due print jobs are looked for (ms). */
   pollMs: number;
+}
+
+/** A value never to be written anywhere: it prints and serialises as "[redacted]". */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toJSON(): string {
+    return '[redacted]';
+  }
+  toString(): string {
+    return '[redacted]';
+  }
+  [inspect.custom](): string {
+    return '[redacted]';
+  }
+}
+
+export interface WechatPaySettings {
+  mchid: string;
+  appid: string;
+  /** Serial number of the merchant's API certificate (the key that signs our requests). */
+  certSerial: string;
+  privateKeyFile: string;
+  apiV3Key: Secret;
+  /** The platform public key that signs the provider's answers and notifications, and its id. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** Where the provider posts its notifications: this platform's /pay/notify/wechatpay, as the internet reaches it. */
+  notifyUrl: string;
+  baseUrl: string;
+}
+
+export interface PaymentSettings {
+  /** PAYMENT_PROVIDER; unset: the simulator while the demo data and the dev console are on, none otherwise. */
+  provider: 'simulator' | 'wechatpay' | 'none';
+  wechatpay?: WechatPaySettings;
+}
+
+export const WECHATPAY_API = 'https://api.mch.weixin.qq.com';
+
+/** The payment settings; a wechatpay provider with a setting missing stops the start, naming it. */
+export function paymentFromEnv(env: Env, devConsole: boolean): PaymentSettings {
+  const chosen = nonEmpty(env.PAYMENT_PROVIDER);
+  if (chosen !== undefined && chosen !== 'simulator' && chosen !== 'wechatpay' && chosen !== 'none') {
+    throw new Error(`PAYMENT_PROVIDER must be simulator, wechatpay or none (got "${chosen}")`);
+  }
+  // A real store (DEMO_DATA=0) takes no pretend money unless it asks for it.
+  const provider = chosen ?? (devConsole && env.DEMO_DATA !== '0' ? 'simulator' : 'none');
+  if (provider === 'simulator' && !devConsole) throw new Error('PAYMENT_PROVIDER=simulator needs the dev console (its pay page): unset DEV_CONSOLE=0 or choose wechatpay');
+  if (provider !== 'wechatpay') return { provider };
+  const need = (name: string): string => {
+    const v = nonEmpty(env[name]);
+    if (v === undefined) throw new Error(`PAYMENT_PROVIDER=wechatpay: ${name} is not set`);
+    return v;
+  };
+  const apiV3Key = need('WECHATPAY_APIV3_KEY');
+  if (Buffer.byteLength(apiV3Key, 'utf8') !== 32) throw new Error('PAYMENT_PROVIDER=wechatpay: WECHATPAY_APIV3_KEY must be the 32-character APIv3 key');
+  const notifyUrl = need('WECHATPAY_NOTIFY_URL');
+  if (!/^https?:\/\/[^?#]+$/.test(notifyUrl)) throw new Error('PAYMENT_PROVIDER=wechatpay: WECHATPAY_NOTIFY_URL must be an http(s) URL without a query');
+  return {
+    provider,
+    wechatpay: {
+      mchid: need('WECHATPAY_MCHID'),
+      appid: need('WECHATPAY_APPID'),
+      certSerial: need('WECHATPAY_CERT_SERIAL'),
+      privateKeyFile: need('WECHATPAY_PRIVATE_KEY_FILE'),
+      apiV3Key: new Secret(apiV3Key),
+      publicKeyFile: need('WECHATPAY_PUBLIC_KEY_FILE'),
+      publicKeyId: need('WECHATPAY_PUBLIC_KEY_ID'),
+      notifyUrl,
+      baseUrl: (nonEmpty(env.WECHATPAY_BASE_URL) ?? WECHATPAY_API).replace(/\/+$/, ''),
+    },
+  };
 }
 
 export const defaultPrintSettings: PrintSettings = { allowLoopback: false, connectMs: 5000, answerMs: 3000, pollMs: 2000 };
@@ -74,9 +182,10 @@ const DAY = 24 * 60 * 60;
 
 export function settingsFromEnv(env: Env, dataDir: string): Settings {
   const ttlDays = Number(env.SESSION_TTL_DAYS);
+  const devConsole = env.DEV_CONSOLE !== '0';
   return {
     demoPassword: nonEmpty(env.DEMO_OPERATOR_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
-    devConsole: env.DEV_CONSOLE !== '0',
+    devConsole,
     answerCache: env.ANSWER_CACHE !== '0',
     sessionTtl: Number.isFinite(ttlDays) && ttlDays > 0 ? Math.round(ttlDays * DAY) : 30 * DAY,
     config: configFromEnv(env),
@@ -85,6 +194,8 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     metricsToken: nonEmpty(env.METRICS_TOKEN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
+    limits: limitsFromEnv(env),
+    payment: paymentFromEnv(env, devConsole),
   };
 }
 

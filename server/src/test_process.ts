@@ -15,12 +15,34 @@ export interface PlatformProcess {
   stop(): Promise<void>;
 }
 
+/** A free loopback port: one the system picks, or the next free one of PORT_RANGE ("20420-20439") when set, on a shared machine. */
 export async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.PORT_RANGE ?? '');
+  if (!range) return listenAndClose(0);
+  for (let p = Number(range[1]); p <= Number(range[2]); p++) {
+    if (taken.has(p)) continue;
+    try {
+      taken.add(await listenAndClose(p));
+      return p;
+    } catch {
+      // in use: try the next one
+    }
+  }
+  throw new Error(`no free port left in PORT_RANGE ${range[0]}`);
+}
+
+// Ports of the range already handed out in this process: a platform not yet listening leaves its port free.
+const taken = new Set<number>();
+
+async function listenAndClose(port: number): Promise<number> {
   const srv = net.createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as net.AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    srv.once('error', reject);
+    srv.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (srv.address() as net.AddressInfo).port;
   await new Promise((resolve) => srv.close(resolve));
-  return port;
+  return bound;
 }
 
 /**

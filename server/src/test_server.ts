@@ -27,6 +27,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     config: configFromEnv({}),
     mediaDir: path.join(os.tmpdir(), 'store-operator-test-media'),
     sim: simFromEnv({}),
+    payment: { provider: 'simulator' },
     trustProxy: false,
     ...overrides,
   };

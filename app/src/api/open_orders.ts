@@ -1,6 +1,7 @@
 import { Takings } from '../model/stat/takings';
 import { postAndParse } from '../request/request_client';
 import { OrderListRsData } from '../types/order/shop_order';
+import { OrderStage } from '../types/order/order_stage';
 
 // Lists of what is still open in the store, on the local platform's ops routes. A deployment
 // may not answer them; the calls are quiet, so a screen that copes with their absence is not
@@ -23,6 +24,11 @@ export function fetchOpenOrders(which: OpenOrderList, page: number, limit: numbe
 export async function countStage(stage: number): Promise<number | null> {
   const r = await postAndParse('/api/order/list', { mid: 0, stage, page: 0, limit: 1 }, (d) => OrderListRsData.fromJson(d), { quiet: true });
   return r?.total ?? null;
+}
+
+/** One page of the orders in preparation, newest first, read quietly (a catch-up the operator did not ask for). */
+export function fetchPreparingPage(page: number, limit: number): Promise<OrderListRsData | null> {
+  return postAndParse('/api/order/list', { mid: 0, stage: OrderStage.preparing, page, limit }, (d) => OrderListRsData.fromJson(d), { quiet: true });
 }
 
 /** How many orders a list holds; null when not answered. */

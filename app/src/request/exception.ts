@@ -40,7 +40,7 @@ export class ApiException extends Error {
         case 'connectionError':
           return new ApiException(NETWORK_FAILED);
         case 'badResponse':
-          return ApiException.fromStatus(error.status ?? 0, error.statusText);
+          return ApiException.fromStatus(error.status ?? 0, error.statusText, error.serviceMsg);
         case 'unknown':
         default:
           return new ApiException(error.message);
@@ -50,7 +50,7 @@ export class ApiException extends Error {
     }
   }
 
-  private static fromStatus(status: number, statusText: string | undefined): ApiException {
+  private static fromStatus(status: number, statusText: string | undefined, serviceMsg?: string): ApiException {
     switch (status) {
       case 400:
         return new BadRequestException('请求语法错误');
@@ -67,7 +67,8 @@ export class ApiException extends Error {
       case 502:
         return new UnauthorisedException('无效的请求');
       case 503:
-        return new UnauthorisedException('服务器异常');
+        // The platform says why it cannot serve now (its database unreachable, say).
+        return new UnauthorisedException(serviceMsg ?? '服务器异常');
       case 505:
         return new UnauthorisedException('不支持HTTP协议请求');
       default:
@@ -96,6 +97,8 @@ export class HttpFailure extends Error {
     message: string,
     readonly status?: number,
     readonly statusText?: string,
+    /** The platform's own text in a failure answer's envelope, when it sent one. */
+    readonly serviceMsg?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';

@@ -35,7 +35,7 @@ export class HttpClient {
       clearTimeout(timer);
     }
     if (res.status < 200 || res.status > 299) {
-      throw new HttpFailure('badResponse', `HTTP ${res.status}`, res.status, res.statusText);
+      throw new HttpFailure('badResponse', `HTTP ${res.status}`, res.status, res.statusText, res.status === 503 ? await envelopeMsg(res) : undefined);
     }
     const text = await res.text();
     try {
@@ -43,5 +43,16 @@ export class HttpClient {
     } catch {
       throw new HttpFailure('unknown', '未知错误');
     }
+  }
+}
+
+/** The "msg" of a failure answer's envelope, when its body is one. */
+async function envelopeMsg(res: Response): Promise<string | undefined> {
+  try {
+    const body = JSON.parse(await res.text()) as unknown;
+    const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg ? msg : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -92,6 +92,7 @@ describe('RequestClient envelope', () => {
     ['a failure code with a message', '库存不足', json(200, { err_code: 0, msg: '库存不足' })],
     ['a failure code without a message', '请求出错了', json(200, { err_code: 0 })],
     ['HTTP 503', '服务器异常', json(503, {})],
+    ['HTTP 503 with the platform\'s envelope', '服务暂时不可用，请稍后重试', json(503, { err_code: 0, msg: '服务暂时不可用，请稍后重试' })],
     ['HTTP 404', '无法连接服务器', json(404, {})],
     ['HTTP 400', '请求语法错误', json(400, {})],
     ['HTTP 418 with a status text', 'I am a teapot', json(418, {}, 'I am a teapot')],

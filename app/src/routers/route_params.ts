@@ -1,26 +1,11 @@
 /** Query parameters of a route: each key with its list of values. */
 export type RouteParams = Record<string, string[]>;
 
-export function parseQuery(query: string): RouteParams {
+/** Each key of a query string with its values, as the browser's own parser reads them. */
+function parseQuery(query: string): RouteParams {
   const out: RouteParams = {};
-  if (!query) return out;
-  for (const part of query.split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const rawKey = eq < 0 ? part : part.slice(0, eq);
-    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
-    const key = decodeComponent(rawKey);
-    (out[key] ??= []).push(decodeComponent(rawValue));
-  }
+  for (const [key, value] of new URLSearchParams(query)) (out[key] ??= []).push(value);
   return out;
-}
-
-function decodeComponent(s: string): string {
-  try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
-  } catch {
-    return s;
-  }
 }
 
 /** Splits "/path?query" into its path and parameters. */

@@ -10,9 +10,13 @@ import { StoreProductsRouter } from '../pages/store_products/router';
 import { CartRouter } from '../pages/cart/router';
 import { PayRouter } from '../pages/pay/router';
 import { MyRouter } from '../pages/my/router';
+import { PrinterRouter } from '../pages/printer/router';
 import { UserRouter } from '../pages/user/router';
 import { MiscRouter } from '../pages/misc/router';
 import { AboutRouter } from '../pages/about/router';
+import { AccountRouter } from '../pages/account/router';
+import { ActivityRouter } from '../pages/activity/router';
+import { StaffRouter } from '../pages/staff/router';
 import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
@@ -46,9 +50,13 @@ export class Routes {
       CartRouter,
       PayRouter,
       MyRouter,
+      PrinterRouter,
       UserRouter,
       MiscRouter,
       AboutRouter,
+      AccountRouter,
+      StaffRouter,
+      ActivityRouter,
     );
     for (const p of Routes._listRouter) p.initRouter(Routes.router);
   }

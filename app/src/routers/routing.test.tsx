@@ -4,8 +4,9 @@ import { Params, splitLocation } from './route_params';
 import { navigator, NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
 import { lazyScreens } from './router';
-import { locationOfHash, ScreenAddress } from './screen_address';
+import { locationOfHash, ScreenAddress, screenOwner } from './screen_address';
 import { enterHome } from './enter_home';
+import { Global } from '../util/global';
 
 const e = (key: string): NavEntry => ({ key, location: `/${key}`, kind: 'page' });
 
@@ -142,12 +143,13 @@ describe('screen addresses', () => {
       NavigatorUtils.goBack();
       await vi.waitFor(() => expect(window.location.hash).toBe('#/order/detail?id=1208'));
 
-      // The page is loaded again at this address, without a session: the login screen keeps the address,
-      // so a reload there (read again below) still leads to the order.
-      ScreenAddress.captureStart();
+      // The session lapsed on this screen: the login screen keeps the address, so a reload there (read
+      // again below, without a session) still leads to the order, for the same operator.
+      Global.loginData = { login_name: '店长', token: 't', merch_id: 1, expired: 0 };
+      ScreenAddress.keep('/order/detail?id=1208', screenOwner(Global.loginData));
       navigator.reset('/login');
       expect(window.location.hash).toBe('#/order/detail?id=1208');
-      ScreenAddress.captureStart();
+      ScreenAddress.captureStart(false);
       navigator.reset('/splash');
       enterHome();
       expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home', '/order/detail?id=1208']);
@@ -157,6 +159,44 @@ describe('screen addresses', () => {
       enterHome();
       expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home']);
       expect(window.location.hash).toBe('');
+    } finally {
+      unbind();
+      Global.loginData = null;
+    }
+  });
+
+  it.each([
+    ['another merchant\'s operator', { login_name: '店长', merch_id: 2 }],
+    ['another operator of the merchant', { login_name: '店员', merch_id: 1 }],
+  ])('a remembered screen is never opened for %s, whether kept at a lapse or read from a reload', async (_name, who) => {
+    const unbind = navigator.bindHistory();
+    try {
+      const first = { login_name: '店长', token: 't1', merch_id: 1, expired: 0 };
+      const next = { ...who, token: 't2', expired: 0 };
+      // Kept when the session lapsed, then someone else logs in.
+      ScreenAddress.keep('/order/detail?id=1208', screenOwner(first));
+      Global.loginData = next;
+      navigator.reset('/login');
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home']);
+      // A reload on the login screen the lapse left, then someone else logs in.
+      ScreenAddress.keep('/order/detail?id=1208', screenOwner(first));
+      navigator.reset('/login');
+      ScreenAddress.captureStart(false);
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home']);
+      // A reload with a stored session that turns out to be refused: the address is the stored session's only.
+      navigator.reset('/order/detail?id=1208');
+      ScreenAddress.captureStart(true);
+      navigator.reset('/login');
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home']);
+      // The same reload, the stored session opened by the splash: it is that operator's screen.
+      navigator.reset('/order/detail?id=1208');
+      ScreenAddress.captureStart(true);
+      ScreenAddress.ownedBy(screenOwner(next));
+      enterHome();
+      expect(navigator.getState().entries.map((x) => x.location)).toEqual(['/home', '/order/detail?id=1208']);
     } finally {
       unbind();
     }

@@ -26,9 +26,9 @@ export class FakeSocket implements WebSocketLike {
     this.onerror?.(new Event('error'));
     this.onclose?.(new Event('close') as CloseEvent);
   }
-  serverClose() {
+  serverClose(code = 1006) {
     this.readyState = 3;
-    this.onclose?.(new Event('close') as CloseEvent);
+    this.onclose?.(Object.assign(new Event('close'), { code }) as CloseEvent);
   }
   streamError() {
     this.onerror?.(Object.assign(new Event('error'), { message: 'boom' }));

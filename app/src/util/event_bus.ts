@@ -40,6 +40,8 @@ export const bus = EventBus.instance;
 
 export const Events = {
   tokenError: 'token_error',
+  /** The operator's password is a one-time one: it must be changed before anything else. */
+  passwordChange: 'password_change',
   loginedAuto: 'logined_aoto',
   logined: 'logined',
   logout: 'logout',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings, resolveConfig } from '../setting/config';
 import { Device } from './device';
 import { Global } from './global';
-import { connectionUrl, HEARTBEAT_FRAME, SocketStatus, ZoWebSocket } from './zo_websocket';
+import { connectionUrl, HEARTBEAT_FRAME, SESSION_ENDED_CODE, SocketStatus, ZoWebSocket } from './zo_websocket';
 import { useFakeSockets, type FakeSocket } from '../test/fake_socket';
 
 let sockets: FakeSocket[];
@@ -220,5 +220,86 @@ describe('channel state', () => {
     c.closeSocket();
     expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected', 'off']);
     expect(c.state).toBe('off');
+  });
+});
+
+describe('a link that goes silent, goes offline, or ends the session', () => {
+  const ANSWER = '{"type":2}';
+
+  it('once the peer answers heartbeats, two heartbeats with nothing heard give the link up, reporting its last sign of life', () => {
+    const reports: [string, number | undefined][] = [];
+    const { c, onMessage } = client();
+    c.onStateChange = (s, since) => reports.push([s, since]);
+    last().accept();
+    vi.advanceTimersByTime(10_000);
+    last().deliver(ANSWER);
+    // The answer is the client's own business: no message reaches the app.
+    expect(onMessage).not.toHaveBeenCalled();
+    const heard = Date.now();
+    // Frozen from here: the next heartbeat still goes out, the one after finds the link dead.
+    vi.advanceTimersByTime(10_000);
+    expect(last().sent).toHaveLength(2);
+    expect(c.state).toBe('connected');
+    vi.advanceTimersByTime(10_000);
+    expect(last().closed).toBe(true);
+    expect(last().sent).toHaveLength(2);
+    expect(reports).toEqual([['connected', undefined], ['reconnecting', heard]]);
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect(reports.at(-1)).toEqual(['connected', undefined]);
+  });
+
+  it('any frame counts as life, and a peer that never answers keeps its channel however quiet', () => {
+    const { c } = client();
+    last().accept();
+    vi.advanceTimersByTime(10_000);
+    last().deliver(ANSWER);
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(10_000);
+      last().deliver('{"type":1001}');
+    }
+    expect(c.state).toBe('connected');
+    c.closeSocket();
+    client();
+    last().accept();
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(2);
+    expect(c.state).toBe('connected');
+  });
+
+  it('going offline drops the channel at once and retries on the rhythm; back online retries now', () => {
+    const { c } = client();
+    last().accept();
+    c.linkLost();
+    expect(last().closed).toBe(true);
+    expect(c.state).toBe('reconnecting');
+    vi.advanceTimersByTime(1_000);
+    c.retryNow();
+    expect(sockets).toHaveLength(2);
+    // An attempt in flight is not doubled.
+    c.retryNow();
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    c.retryNow();
+    expect(sockets).toHaveLength(2);
+    expect(c.state).toBe('connected');
+  });
+
+  it('the service ending the session (4401) stops every retry and says so; another close code reconnects', () => {
+    const ended = vi.fn();
+    const { c } = client();
+    c.onSessionEnded = ended;
+    last().accept();
+    last().serverClose(1001);
+    vi.advanceTimersByTime(5_000);
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect(ended).not.toHaveBeenCalled();
+    last().serverClose(SESSION_ENDED_CODE);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(c.state).toBe('off');
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import { MsgType } from '@lanqi/contract/push/message';
 import { AppSettings } from '../setting/config';
 import { Device, type DeviceInfo } from './device';
 import { generateQueryString } from './functions';
@@ -31,6 +32,13 @@ export type ChannelState = 'connecting' | 'connected' | 'reconnecting' | 'off';
 const HEARTBEAT_MS = 10_000;
 const RECONNECT_MS = 5_000;
 const OPEN = 1;
+/**
+ * A connection that has answered a heartbeat and then let this long pass without any frame is
+ * dead (a link gone without TCP noticing): the heartbeat after the unanswered one finds it so.
+ */
+export const SILENT_LINK_MS = HEARTBEAT_MS * 1.5;
+/** The push service's close code for a session that was revoked or ran out. */
+export const SESSION_ENDED_CODE = 4401;
 
 /** The heartbeat exactly as the push service expects it. */
 export const HEARTBEAT_FRAME = '{"type": 1}';
@@ -102,10 +110,18 @@ export class ZoWebSocket {
   onOpen: (() => void) | null = null;
   onMessage: ((value: unknown) => void) | null = null;
   onError: ((error?: string) => void) | null = null;
-  /** Told on every change of `state`. */
-  onStateChange: ((state: ChannelState) => void) | null = null;
+  /** Told on every change of `state`; `since` is the last sign of life (ms) when a silent link was given up. */
+  onStateChange: ((state: ChannelState, since?: number) => void) | null = null;
+  /** The service closed the channel because the session ended: nothing is retried. */
+  onSessionEnded: (() => void) | null = null;
   private lastState: ChannelState = 'off';
   private everOpened = false;
+  /** When the open channel last gave a sign of life (ms): its open or any frame. */
+  private lastFrameAt = 0;
+  /** Whether the open channel's peer answers heartbeats; only then is its silence a dead link. */
+  private answers = false;
+  /** The last sign of life of a link given up as silent, reported with the state that follows. */
+  private silentSince: number | undefined;
 
   /** The connection being opened, not yet accepted. */
   private pending: WebSocketLike | null = null;
@@ -128,7 +144,9 @@ export class ZoWebSocket {
     const s = this.state;
     if (s === this.lastState) return;
     this.lastState = s;
-    this.onStateChange?.(s);
+    const since = s === 'connected' ? undefined : this.silentSince;
+    if (s === 'connected') this.silentSince = undefined;
+    this.onStateChange?.(s, since);
   }
 
   openSocket(): void {
@@ -150,13 +168,15 @@ export class ZoWebSocket {
       this.channel = ws;
       this.socketStatus = SocketStatus.SocketStatusConnected;
       this.everOpened = true;
+      this.lastFrameAt = Date.now();
+      this.answers = false;
       this.stopReconnect();
       this.onOpen?.();
       this.isConnect = true;
       this.initHeartBeat();
       ws.onmessage = (ev) => this.webSocketOnMessage(ev);
       ws.onerror = (ev) => this.webSocketOnError(ev);
-      ws.onclose = () => this.webSocketOnDone();
+      ws.onclose = (ev) => this.webSocketOnDone(ev);
       this.reportState();
     };
     // Before the open a browser reports a refusal as error then close: one failure.
@@ -196,6 +216,10 @@ export class ZoWebSocket {
     const ch = this.channel;
     // After the server ended the stream the status stays connected until the next attempt.
     if (!ch || ch.readyState !== OPEN) return;
+    if (this.answers && Date.now() - this.lastFrameAt >= SILENT_LINK_MS) {
+      this.linkLost(this.lastFrameAt);
+      return;
+    }
     try {
       ch.send(HEARTBEAT_FRAME);
     } catch (e) {
@@ -204,6 +228,7 @@ export class ZoWebSocket {
   }
 
   webSocketOnMessage(ev: MessageEvent): void {
+    this.lastFrameAt = Date.now();
     if (typeof ev.data !== 'string') {
       console.debug('push frame that is not text dropped');
       return;
@@ -213,6 +238,10 @@ export class ZoWebSocket {
       value = JSON.parse(ev.data);
     } catch (e) {
       console.debug('push frame that is not JSON dropped', e);
+      return;
+    }
+    if ((value as { type?: unknown } | null)?.type === MsgType.heartbeatAnswer) {
+      this.answers = true;
       return;
     }
     this.onMessage?.(value);
@@ -227,9 +256,35 @@ export class ZoWebSocket {
     this.reportState();
   }
 
-  webSocketOnDone(): void {
+  webSocketOnDone(ev?: { code?: number }): void {
+    if (ev?.code === SESSION_ENDED_CODE) {
+      // Retrying would only be refused until the operator logs in again.
+      this.closeSocket();
+      this.onSessionEnded?.();
+      return;
+    }
     if (this.isConnect) this.reconnect();
     this.reportState();
+  }
+
+  /**
+   * The link is known to be gone (the device went offline, or the open channel went silent): the
+   * channel is dropped and the usual retry rhythm starts. `since`: its last sign of life.
+   */
+  linkLost(since?: number): void {
+    if (!this.channel) return;
+    this.silentSince = since;
+    this.closeChannel();
+    this.socketStatus = SocketStatus.SocketStatusFailed;
+    this.reconnect();
+    this.reportState();
+  }
+
+  /** The network came back or the page was shown again: a channel that is not open is tried now. */
+  retryNow(): void {
+    // An attempt in flight is let run; a channel that is open, or closed for good, is left alone.
+    if (this.pending || this.reconnectTimer == null) return;
+    this.openSocket();
   }
 
   /** Starts the retry rhythm unless it already runs (a failed retry keeps its beat). */

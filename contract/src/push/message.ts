@@ -1,7 +1,14 @@
 import { z } from 'zod';
 
-/** Message kinds of the push channel: the app's heartbeat, and what the platform announces. */
-export const MsgType = { heartbeat: 1, newOrder: 1001, orderStageChange: 1005 } as const;
+/**
+ * Message kinds of the push channel: the app's heartbeat, the local platform's answer to it (a kind
+ * the app's message handling ignores, which another push service may never send), and what the
+ * platform announces.
+ */
+export const MsgType = { heartbeat: 1, heartbeatAnswer: 2, newOrder: 1001, orderStageChange: 1005 } as const;
+
+/** The answer to each heartbeat, so the app can tell a link that went silent. */
+export const HEARTBEAT_ANSWER_FRAME = '{"type":2}';
 
 const MsgJson = z.object({
   type: z.number().int(),

@@ -6,7 +6,7 @@ import type { PlatformEvents } from '../events.js';
 // The admin command's building blocks. A command is one object: its words ("operator add"), a
 // line of help, its options and what it does; the table in commands.ts lists them all.
 
-/** What a command runs with: the migrated database, the clock, the event hub (relayed to the running platform) and standard input. */
+/** What a command runs with: the database (migrated unless the command says otherwise), the clock, the event hub (relayed to the running platform) and standard input. */
 export interface AdminContext {
   db: Db;
   clock: Clock;
@@ -37,6 +37,8 @@ export interface AdminCommand {
   usage: string;
   /** Runs it on the given arguments (after the command's words); returns the lines to print. */
   run(ctx: AdminContext, args: string[]): Promise<string[]>;
+  /** The database as it is, not migrated first (backup, restore, migrate itself); migrated when absent. */
+  unmigrated?: boolean;
 }
 
 /** Bad input or a refused action: printed as it is (Chinese) and the command exits non-zero. */

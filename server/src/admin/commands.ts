@@ -1,4 +1,5 @@
 import type { AdminCommand } from './command.js';
+import { backup, migrateCommand, restore } from './backup.js';
 import { merchantAdd, storeAdd } from './merchant.js';
 import { operatorAdd, operatorDisable, operatorList, operatorReset, operatorRevoke } from './operator.js';
 
@@ -11,4 +12,7 @@ export const commands: AdminCommand[] = [
   operatorRevoke,
   operatorList,
   operatorDisable,
+  backup,
+  restore,
+  migrateCommand,
 ];

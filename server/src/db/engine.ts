@@ -133,3 +133,17 @@ export async function queryPlan(db: AnyKysely, query: CompiledQuery): Promise<st
     }
   });
 }
+
+// Why a statement could not run at all: the database cannot be reached (refused, reset, timed out), is
+// shutting down or starting, or has no connection left. PostgreSQL's SQLSTATE class 08 is connection
+// exceptions; 57P0x shutdown and start-up; 53300 too many connections.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
+const UNREACHABLE_TEXT = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|the database system is (starting up|shutting down)/i;
+
+/** The error says the database is out of reach, not that a statement was wrong. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || /^08/.test(code))) return true;
+  return UNREACHABLE_TEXT.test(err.message);
+}

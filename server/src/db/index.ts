@@ -69,7 +69,8 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
     };
-    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10, types: types as pg.CustomTypesConfig });
+    // A database out of reach fails a request within seconds instead of holding it.
+    const pool = new pg.Pool({ connectionString: target, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000, types: types as pg.CustomTypesConfig });
     // A connection that breaks while idle leaves the pool; the next query opens a new one.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingStatements(pool) }), plugins: [new PostgresTypesPlugin()] });
@@ -83,10 +84,17 @@ export function openDatabase(target: string, opts: PostgresOptions = {}): Db {
   if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<Database>({ dialect: new SqliteTxDialect({ database: kyselySide(sqlite) }) });
   changeStamps.set(db, sqliteChangeStamp(sqlite));
+  sqliteHandles.set(db, sqlite);
   return db;
 }
 
 const changeStamps = new WeakMap<object, () => string>();
+const sqliteHandles = new WeakMap<object, SqliteDatabase.Database>();
+
+/** The better-sqlite3 connection under a SQLite-backed handle (its online backup, its file name). */
+export function sqliteHandleOf(db: AnyKysely): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
 
 /**
  * Rows changed through this connection (`total_changes()`, which counts rows changed by triggers

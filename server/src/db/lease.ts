@@ -57,14 +57,18 @@ export class Lease {
     return this.isHeld;
   }
 
-  /** Tries at once, then on every beat; failures (database away) count as not holding it. */
+  /** Tries at once, then on every beat; failures (database away) count as not holding it, and are reported once per run of them. */
   async start(onError: (err: unknown) => void = () => {}): Promise<void> {
+    let failing = false;
     const tick = () => {
       this.beat = this.renew().then(
-        () => {},
+        () => {
+          failing = false;
+        },
         (err: unknown) => {
           this.isHeld = false;
-          onError(err);
+          if (!failing) onError(err);
+          failing = true;
         },
       );
       return this.beat;

@@ -4,7 +4,7 @@ import { newToken, tokenHash, type OperatorContext } from '../account/session.js
 import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import type { ConfigSettings } from '../settings.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { appendActivity } from './activity.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from './lockout.js';
 
@@ -31,11 +31,11 @@ export interface ApprovalRequest {
 export async function issueApproval(db: Db, op: OperatorContext, r: ApprovalRequest, now: number): Promise<{ approval: string; manager_name: string; expires: number }> {
   const phone = r.phone.trim();
   const secret = r.pin ?? r.password ?? '';
-  if (!phone || !secret) throw new ApiError('请输入店长手机号和密码');
-  if (r.amount < 0 || !Number.isSafeInteger(r.amount)) throw new ApiError('金额无效');
+  if (!phone || !secret) throw new Refusal('请输入店长手机号和密码');
+  if (r.amount < 0 || !Number.isSafeInteger(r.amount)) throw new Refusal('金额无效');
   const admission = await admitAttempt(db, phone, now);
-  if (admission === 'locked') throw new ApiError('登录失败次数过多，请15分钟后再试');
-  if (admission === 'busy') throw new ApiError('尝试过于频繁，请稍后再试');
+  if (admission === 'locked') throw new Refusal('登录失败次数过多，请15分钟后再试');
+  if (admission === 'busy') throw new Refusal('尝试过于频繁，请稍后再试');
   const manager = await db
     .selectFrom('operators')
     .select(['id', 'name', 'login_name', 'role', 'disabled', 'store_id', 'password_hash', 'pin_hash'])
@@ -45,9 +45,9 @@ export async function issueApproval(db: Db, op: OperatorContext, r: ApprovalRequ
   const good = !!manager && !!hash && (await verifyPassword(secret, hash));
   if (!good) {
     await recordFailure(db, phone, now);
-    throw new ApiError(r.pin !== undefined ? '手机号或授权码错误' : '手机号或密码错误');
+    throw new Refusal(r.pin !== undefined ? '手机号或授权码错误' : '手机号或密码错误');
   }
-  if (manager.role !== 'manager' || manager.disabled || manager.store_id !== op.storeId) throw new ApiError('请由本店店长授权');
+  if (manager.role !== 'manager' || manager.disabled || manager.store_id !== op.storeId) throw new Refusal('请由本店店长授权');
   const token = newToken();
   const expires = now + APPROVAL_TTL;
   const name = manager.name || manager.login_name;
@@ -122,7 +122,7 @@ export async function takeApproval(
     const rule = await trx.selectFrom('merchant_settings').select(['refund_rule', 'refund_above_fen']).where('merch_id', '=', op.merchId).executeTakeFirst();
     if (!refundNeedsApproval(rule?.refund_rule ?? 'always', rule?.refund_above_fen ?? 0, a.amount)) return undefined;
   }
-  const refused = new ApiError(`需要店长授权才能${APPROVAL_ACTION_NAMES[a.action]}`);
+  const refused = new Refusal(`需要店长授权才能${APPROVAL_ACTION_NAMES[a.action]}`);
   if (!a.approval) throw refused;
   const row = await forUpdate(
     trx,

@@ -1,8 +1,10 @@
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
+import { readJson } from '../db/json.js';
 import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
-import { ApiError, ERR_OK } from '../http/envelope.js';
+import { ERR_OK } from '@lanqi/contract/api_resp';
+import { Refusal } from './refusal.js';
 import {
   coversSku,
   isRunning,
@@ -141,7 +143,7 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
     const productPromos = promos.get(product.id) ?? [];
     const promo = shownPromotion(productPromos, now);
     // Stored by `addToCart` from properties checked against the product.
-    const chosen = JSON.parse(row.property_list) as PropertySelected[];
+    const chosen: PropertySelected[] = readJson(PropertiesSelected, row.property_list);
     const extra = addOns(chosen);
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
@@ -182,21 +184,21 @@ export function checkProperties(product: LibraryProduct, sent: readonly Property
   const chosen = new Map<string, Set<string>>();
   for (const p of sent) {
     const def = defined.find((d) => d.name === p.name);
-    if (!def) throw new ApiError(`商品没有属性「${p.name}」`);
-    if (chosen.has(p.name)) throw new ApiError(`属性「${p.name}」重复`);
+    if (!def) throw new Refusal(`商品没有属性「${p.name}」`);
+    if (chosen.has(p.name)) throw new Refusal(`属性「${p.name}」重复`);
     const names = new Set<string>();
     for (const m of p.models) {
-      if (!def.models.some((d) => d.name === m.name)) throw new ApiError(`属性「${p.name}」没有「${m.name}」`);
-      if (names.has(m.name)) throw new ApiError(`属性「${p.name}」的「${m.name}」重复`);
+      if (!def.models.some((d) => d.name === m.name)) throw new Refusal(`属性「${p.name}」没有「${m.name}」`);
+      if (names.has(m.name)) throw new Refusal(`属性「${p.name}」的「${m.name}」重复`);
       names.add(m.name);
     }
-    if (!def.model_multiple && names.size > 1) throw new ApiError(`属性「${p.name}」只能选一项`);
+    if (!def.model_multiple && names.size > 1) throw new Refusal(`属性「${p.name}」只能选一项`);
     chosen.set(p.name, names);
   }
   const out: PropertySelected[] = [];
   for (const def of defined) {
     const names = chosen.get(def.name);
-    if (def.required && (!names || names.size === 0)) throw new ApiError(`请选择「${def.name}」`);
+    if (def.required && (!names || names.size === 0)) throw new Refusal(`请选择「${def.name}」`);
     if (!names || names.size === 0) continue;
     out.push({ name: def.name, models: def.models.filter((m) => names.has(m.name)).map((m) => ({ name: m.name, price: m.price })) });
   }
@@ -206,14 +208,14 @@ export function checkProperties(product: LibraryProduct, sent: readonly Property
 /** The SKU as the store sells it now, or the reason it cannot be put in the cart. */
 async function saleSku(db: Db, op: OperatorContext, skuId: number): Promise<{ sku: LibrarySku; product: LibraryProduct }> {
   const hit = skuIndex(await loadLibrary(db, op, { skuIds: [skuId] })).get(skuId);
-  if (!hit || !hit.sku.store) throw new ApiError('商品不存在');
-  if (hit.product.store_status !== 1 || hit.sku.store.status !== 1) throw new ApiError('商品已下架');
+  if (!hit || !hit.sku.store) throw new Refusal('商品不存在');
+  if (hit.product.store_status !== 1 || hit.sku.store.status !== 1) throw new Refusal('商品已下架');
   return hit;
 }
 
 function checkQuantity(total: number, stock: number): void {
-  if (total > MAX_LINE_QUANTITY) throw new ApiError(LINE_QUANTITY_TEXT);
-  if (total > stock) throw new ApiError(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄');
+  if (total > MAX_LINE_QUANTITY) throw new Refusal(LINE_QUANTITY_TEXT);
+  if (total > stock) throw new Refusal(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄');
 }
 
 async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow> {
@@ -225,7 +227,7 @@ async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow>
     .where('merch_id', '=', op.merchId)
     .where('store_id', '=', op.storeId)
     .executeTakeFirst();
-  if (!row) throw new ApiError('购物车中没有该商品');
+  if (!row) throw new Refusal('购物车中没有该商品');
   return row;
 }
 
@@ -277,7 +279,7 @@ export async function increaseQuantity(db: Db, op: OperatorContext, body: { id: 
 
 export async function decreaseQuantity(db: Db, op: OperatorContext, body: { id: number; quantity: number }, now: number): Promise<void> {
   const row = await lineOf(db, op, body.id);
-  if (row.quantity - body.quantity < 1) throw new ApiError('数量不能少于1件，不需要请删除');
+  if (row.quantity - body.quantity < 1) throw new Refusal('数量不能少于1件，不需要请删除');
   await db.updateTable('gw_cart_items').set({ quantity: row.quantity - body.quantity, updated: now }).where('id', '=', row.id).execute();
 }
 

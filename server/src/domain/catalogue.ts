@@ -41,8 +41,8 @@ export interface LibraryProduct {
   skus: LibrarySku[];
 }
 
-/** Which products: those of a category, those of some SKUs, or those of the SKUs in an operator's cart. */
-export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] } | { cartOf: OperatorContext };
+/** Which products: those of a category, those of some SKUs, these products, or those of the SKUs in an operator's cart. */
+export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] } | { productIds: readonly number[] } | { cartOf: OperatorContext };
 
 /**
  * A JSON column of our own tables read on a hot path. What is stored there was checked against
@@ -68,9 +68,10 @@ function specTitle(pairsText: string): string {
 
 // The chosen products' ids as a subquery: a list of SKU ids makes the statement's shape vary, the
 // category and the cart keep one shape, so their statements are compiled once.
-type Chosen = ReturnType<typeof byCategory> | ReturnType<typeof byCart> | ReturnType<typeof bySkus>;
+type Chosen = ReturnType<typeof byCategory> | ReturnType<typeof byCart> | ReturnType<typeof bySkus> | ReturnType<typeof byProducts>;
 const byCategory = (db: Db, categoryId: number) => db.selectFrom('product_category_links').select('product_id').where('category_id', '=', categoryId);
 const bySkus = (db: Db, skuIds: readonly number[]) => db.selectFrom('product_skus').select('product_id').where('id', 'in', [...skuIds]);
+const byProducts = (db: Db, productIds: readonly number[]) => db.selectFrom('products').select('id as product_id').where('id', 'in', [...productIds]);
 const byCart = (db: Db, operatorId: number, merchId: number, storeId: number) =>
   db
     .selectFrom('product_skus')
@@ -159,10 +160,11 @@ export async function loadSaleLibrary(
   filter: LibraryFilter,
   withPromotions = true,
 ): Promise<{ products: LibraryProduct[]; promos: Map<number, PromotionRow[]> }> {
-  if ('skuIds' in filter && filter.skuIds.length === 0) return { products: [], promos: new Map() };
+  const listed = 'skuIds' in filter ? filter.skuIds : 'productIds' in filter ? filter.productIds : undefined;
+  if (listed?.length === 0) return { products: [], promos: new Map() };
   let read;
-  if ('skuIds' in filter) {
-    const chosen = bySkus(db, filter.skuIds);
+  if ('skuIds' in filter || 'productIds' in filter) {
+    const chosen = 'skuIds' in filter ? bySkus(db, filter.skuIds) : byProducts(db, filter.productIds);
     read = Promise.all([
       headsQuery(db, op.storeId, op.merchId, chosen).execute(),
       linksQuery(db, op.storeId, op.merchId, chosen).execute(),
@@ -344,6 +346,9 @@ export function rtSceneSkuJson(sku: LibrarySku, promo: PromotionRow | undefined)
 
 const onSale = (sku: LibrarySku) => sku.store?.status === 1;
 
+/** A product is listed in the sale catalogue while on sale in the store with at least one SKU on sale. */
+export const listedForSale = (p: LibraryProduct) => p.store_status === 1 && p.skus.some(onSale);
+
 const range = (values: number[]) => (values.length === 0 ? undefined : [Math.min(...values), Math.max(...values)]);
 
 /**
@@ -454,7 +459,7 @@ export async function saleProductsByCategoryText(db: Db, op: OperatorContext, ca
 /** The sale catalogue's products of a category as JSON text, and the second at which the clock next changes it (see promotionsChangeAt). */
 export async function saleProductsByCategory(db: Db, op: OperatorContext, categoryId: number, now: number): Promise<{ text: string; until: number }> {
   const library = await loadSaleLibrary(db, op, { categoryId });
-  const products = library.products.filter((p) => p.store_status === 1 && p.skus.some(onSale));
+  const products = library.products.filter(listedForSale);
   return {
     text: `[${products.map((p) => rtSceneProductText(p, library.promos.get(p.id) ?? [], now)).join(',')}]`,
     until: promotionsChangeAt(library.promos.values(), now),

@@ -6,10 +6,11 @@ import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { PlatformEvents } from '../events.js';
 import { insertOrder, orderToWire, Stage, type OrderRow } from './order.js';
-import { expireDueOrders } from './payment.js';
+import { expireDueOrders, NO_PROVIDER } from './payment.js';
+import type { PayProvider } from './pay_provider.js';
 import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
 import { profileOf } from './profile.js';
@@ -73,18 +74,20 @@ const lineKey = (s: { sku_id: number; quantity: number; unit_price: number; unit
   JSON.stringify([s.sku_id, s.quantity, s.unit_price, s.unit_promotion_price ?? null, (s.property_list ?? []).map((p) => [p.name, p.models.map((m) => [m.name, m.price])])]);
 
 function checkCounterRequest(b: { delivery_method: number; payment_channel: string }): void {
-  if (b.delivery_method !== DINE_IN) throw new ApiError('门店收银只支持堂食订单');
-  if (b.payment_channel !== 'wechat') throw new ApiError('门店收银只支持微信支付');
+  if (b.delivery_method !== DINE_IN) throw new Refusal('门店收银只支持堂食订单');
+  if (b.payment_channel !== 'wechat') throw new Refusal('门店收银只支持微信支付');
 }
 
 const CHANGED = '订单金额已变化，请返回购物车重新下单';
 
 /** The cart's selected lines priced as a counter order would be, and why it cannot be placed (the "abandon" message). */
-export async function prevCreateCounterOrder(db: Db, op: OperatorContext, b: { delivery_method: number; payment_channel: string }, now: number) {
+export async function prevCreateCounterOrder(db: Db, pay: PayProvider | null, op: OperatorContext, b: { delivery_method: number; payment_channel: string }, now: number) {
   checkCounterRequest(b);
   const priced = await priceCart(db, op, now);
+  // Without a provider nobody can take the money: the app stops before any order is written.
+  const abandon = pay ? priced.abandon : NO_PROVIDER;
   return {
-    ...(priced.abandon ? { abandon: { msg: priced.abandon } } : {}),
+    ...(abandon ? { abandon: { msg: abandon } } : {}),
     data_by_wechat_payment: {
       cart_data: { list: priced.lines.map((l) => l.json), exchange_list: [], amount: priced.amount, reward: priced.reward, count: priced.count },
       payment: { total_amount: priced.amount - priced.reward, total_reward: priced.reward },
@@ -164,9 +167,11 @@ function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceC
  * to one order. A creation repeated after its answer was lost (or sent twice at once) finds
  * its lines gone from the cart and answers the order they became.
  */
-export async function createCounterOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: CounterOrderRequest, now: number) {
+export async function createCounterOrder(db: Db, events: PlatformEvents, pay: PayProvider | null, op: OperatorContext, b: CounterOrderRequest, now: number) {
   checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
-  await expireDueOrders(db, events, now, op.storeId);
+  if (!pay) throw new Refusal(NO_PROVIDER);
+  // A provider out of reach leaves those orders to the sweep; this sale goes on.
+  await expireDueOrders(db, events, pay, now, op.storeId).catch(() => 0);
   const profile = await profileOf(db, op, now);
   const key = requestKey(b.skus_detail.sku_list);
   const existing = () => orderFromLines(db, profile.id, op.storeId, key, now);
@@ -175,7 +180,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, op: Ope
   if (refusal) {
     const found = await existing();
     if (found) return createdWire(found);
-    throw new ApiError(refusal);
+    throw new Refusal(refusal);
   }
   const total = priced.amount - priced.reward;
   let row: OrderRow;
@@ -220,7 +225,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, op: Ope
     if (!(e instanceof CartMoved)) throw e;
     const found = await existing();
     if (found) return createdWire(found);
-    throw new ApiError(CHANGED);
+    throw new Refusal(CHANGED);
   }
   events.emit('order_awaiting_payment', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });
   return createdWire(row);

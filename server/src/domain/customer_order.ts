@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import type { CustomersTable } from '../db/tables/order.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { insertOrder, orderToWire, Stage, type NewOrder, type OrderRow, type WireOrder } from './order.js';
 import { holdStock, listOnSaleProducts, recordSale } from './store_sale.js';
 import { readStProducts } from './product_docs.js';
@@ -24,14 +24,6 @@ const AddressList = z.array(AddressDocJson);
 const COVER = '/assets/images/product_placeholder.png';
 
 export type { ProductSnapshot, SnapshotSku } from './builtin_menu.js';
-
-type ProductSource = (db: Db, merchId: number, storeId: number, now: number, soldOutToo?: boolean) => Promise<ProductSnapshot[]>;
-let productSource: ProductSource | null = null;
-
-/** The product area plugs in its reader here, so simulated orders take real library products. */
-export function registerProductSource(source: ProductSource | null): void {
-  productSource = source;
-}
 
 type SkuJson = { id: number; price: number; status: number; spec_pair_list: { label: string; value: { value: string } }[] };
 type ProductJson = {
@@ -67,8 +59,7 @@ export async function storeProductSource(db: Db, merchId: number, storeId: numbe
 }
 
 async function productsFor(db: Db, merchId: number, storeId: number, now: number, soldOutToo: boolean): Promise<ProductSnapshot[]> {
-  const source = productSource ?? storeProductSource;
-  const real = (await source(db, merchId, storeId, now, soldOutToo).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
+  const real = (await storeProductSource(db, merchId, storeId, now, soldOutToo).catch(() => [] as ProductSnapshot[])).filter((p) => p.skus.length > 0);
   return real.length > 0 ? real : BUILTIN_PRODUCTS;
 }
 
@@ -231,7 +222,7 @@ export async function createCustomerOrder(db: Db, events: PlatformEvents, clock:
     try {
       row = await placeOrder(db, store, customer, pick(), opts, rnd, now);
     } catch (e) {
-      if (chosen || !(e instanceof ApiError) || attempt >= 4) throw e;
+      if (chosen || !(e instanceof Refusal) || attempt >= 4) throw e;
     }
   }
   events.emit('order_created', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id });

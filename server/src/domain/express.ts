@@ -15,7 +15,7 @@ import type { ExpressAddParam } from '@lanqi/contract/express/requests';
 import type { Platform } from '../platform.js';
 import type { OperatorContext } from '../account/session.js';
 import type { ExpressOrdersTable } from '../db/tables/express.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { forUpdate } from '../db/engine.js';
 import { canMove, DeliveryMethod, OrderTransitions } from '@lanqi/contract/order/order_stage';
 import { changeStage, findOrder } from './order.js';
@@ -273,9 +273,9 @@ export function quoteAnswer(fen: number, distance: number, pickup: number, extra
 
 /** The customer order a courier order is asked for: the operator's own, same-city, in preparation. */
 export async function orderFor(db: Platform['db'], op: OperatorContext, b: ExpressAddParam) {
-  if (b.store_id !== op.storeId) throw new ApiError('门店不匹配');
+  if (b.store_id !== op.storeId) throw new Refusal('门店不匹配');
   const order = await findOrder(db, op, b.shop_order_id);
-  if (order.delivery_method !== DeliveryMethod.sameCity) throw new ApiError('只有同城配送的订单可以呼叫骑手');
+  if (order.delivery_method !== DeliveryMethod.sameCity) throw new Refusal('只有同城配送的订单可以呼叫骑手');
   return order;
 }
 
@@ -291,7 +291,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
   const order = await orderFor(platform.db, op, b);
   const existing = await findExpressOrder(platform, op, b.shop_order_id);
   if (existing && !ENDED.has(existing.order_status)) return reject(PlatformCode.exists, '该订单已有配送单');
-  if (!canMove('callRider', order.stage)) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
+  if (!canMove('callRider', order.stage)) throw new Refusal('订单不在备货/制作中，不能呼叫骑手');
   const q = await quote(platform, op, b);
   if (!q.ok) return q.ret;
 
@@ -333,7 +333,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
     const locked = await forUpdate(trx, trx.selectFrom('orders').select('stage').where('id', '=', order.id)).executeTakeFirstOrThrow();
     const current = await findExpressOrder({ db: trx }, op, b.shop_order_id);
     if (current && !ENDED.has(current.order_status)) return null;
-    if (!canMove('callRider', locked.stage)) throw new ApiError('订单不在备货/制作中，不能呼叫骑手');
+    if (!canMove('callRider', locked.stage)) throw new Refusal('订单不在备货/制作中，不能呼叫骑手');
     // An ended courier order gives way to the new one: one courier order per customer order.
     if (current) await trx.deleteFrom('express_orders').where('id', '=', current.id).execute();
     const inserted = await trx.insertInto('express_orders').values(values).returningAll().executeTakeFirstOrThrow();
@@ -348,7 +348,7 @@ export async function placeCourierOrder(platform: Pick<Platform, 'db' | 'clock' 
 
 export async function requireExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow> {
   const row = await findExpressOrder(platform, op, shopOrderId);
-  if (!row) throw new ApiError('该订单没有配送单');
+  if (!row) throw new Refusal('该订单没有配送单');
   return row;
 }
 

@@ -1,10 +1,12 @@
 import type { TakingsJson } from '@lanqi/contract/stat/takings';
-import type { z } from 'zod';
+import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
+import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
+import { readJson } from '../db/json.js';
+import { Refusal } from './refusal.js';
 import { ABNORMAL, ENDED } from './express.js';
-import { Stage, type OrderRow, type WirePayment } from './order.js';
+import { Stage, type OrderRow } from './order.js';
 import { dayRange } from './stat.js';
 
 // What is still open in a store: orders in preparation past their stock time, orders whose
@@ -13,10 +15,11 @@ import { dayRange } from './stat.js';
 /** Minutes an order may stay in preparation when none of its products declares a stock time. */
 export const DEFAULT_STOCK_MINUTES = 30;
 
-type Line = { product_id?: unknown; product?: { id?: unknown } };
+// Only what the stock time needs of the lines: their product ids, wherever the line shape keeps them.
+const ProductLines = z.object({ sku_list: z.array(z.object({ product_id: z.unknown(), product: z.object({ id: z.unknown() }).nullish() })).nullish() });
 
 function productIds(row: OrderRow): number[] {
-  const detail = JSON.parse(row.skus_detail) as { sku_list?: Line[] };
+  const detail = readJson(ProductLines, row.skus_detail);
   const ids = new Set<number>();
   for (const l of detail.sku_list ?? []) {
     const id = typeof l.product_id === 'number' ? l.product_id : l.product?.id;
@@ -27,7 +30,7 @@ function productIds(row: OrderRow): number[] {
 
 /** When preparation started: the payment time, or the order's creation for one paid without a time. */
 export function preparationStart(row: OrderRow): number {
-  const payment = JSON.parse(row.payment) as WirePayment;
+  const payment = readJson(OrderPaymentJson, row.payment);
   return payment.result?.time ?? row.ct;
 }
 
@@ -102,7 +105,7 @@ export const CHANNELS = ['wechat', 'balance'] as const;
  */
 export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number): Promise<z.input<typeof TakingsJson>> {
   const range = dayRange(day);
-  if (!range) throw new ApiError('日期格式应为yyyy-MM-dd');
+  if (!range) throw new Refusal('日期格式应为yyyy-MM-dd');
   const [start, end] = range;
   const rows = await db
     .selectFrom('orders')
@@ -114,7 +117,7 @@ export async function takingsByChannel(db: Db, op: OperatorContext, day: string,
   const sum = { wechat: { count: 0, paid: 0, refund: 0 }, balance: { count: 0, paid: 0, refund: 0 } };
   let points = 0;
   for (const o of rows) {
-    const result = (JSON.parse(o.payment) as WirePayment).result;
+    const result = readJson(OrderPaymentJson, o.payment).result;
     if (!result) continue;
     const t = result.time ?? o.ct;
     if (t < start || t >= end) continue;

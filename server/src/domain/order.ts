@@ -1,28 +1,28 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { orderIdText, parseOrderId } from '@lanqi/contract/order/order_id';
-import { canMove, OrderStage as Stage, OrderTransitions, refundNextStages, stageText } from '@lanqi/contract/order/order_stage';
+import { canMove, OrderStage as Stage, OrderTransitions, stageText } from '@lanqi/contract/order/order_stage';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import { forUpdate } from '../db/engine.js';
 import type { OrdersTable } from '../db/tables/order.js';
-import { phoneKeys } from '../db/migrations/order_search.js';
+import { phoneKeys } from './phone_keys.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
-import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
+import { Refusal } from './refusal.js';
+import { pageSlice } from './paging.js';
+import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
 import { StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { TimeDescJson } from '@lanqi/contract/order/time_desc';
 import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
-import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
+import { readJson, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
+import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
-import { takeApproval } from './approval.js';
 
 // The scene of orders placed at the counter (domain/counter_order names it too).
-const COUNTER = 'counter';
+export const COUNTER = 'counter';
 
 // The order area: customer orders, their stages, the one refund an order may have, pick-up notices.
 // Written once here; the ops and gateway routes, the simulators and the seeds use it.
@@ -35,52 +35,63 @@ export type WireRefund = z.input<typeof OrderRefundJson>;
 
 export type OrderRow = Selectable<OrdersTable>;
 
-/** The columns an order's answer is made of. */
-export const wireColumns = [
-  'id', 'type', 'merch_id', 'mid', 'delivery_method', 'coupon', 'delivery', 'booking_time', 'payment', 'pickup_number',
-  'table_number', 'remark', 'shopper', 'scene', 'status', 'stage', 'refund', 'ct', 'done_time', 'skus_detail',
-] as const satisfies readonly (keyof OrderRow)[];
-export type WireRow = Pick<OrderRow, (typeof wireColumns)[number]>;
-
 /** An order as the service answers it (the StShopOrder record). */
 export type WireOrder = z.input<typeof StShopOrderJson>;
 
-const BookingTime = z.array(TimeDescJson);
+// The order record's keys in its order (the contract's StShopOrderJson), each stored in the column of
+// the same name: a plain value, or a nested record kept as its JSON text. The answer's object form, its
+// text form and the columns a list reads all come from this one table, so a key added to the record
+// is answered from its column without another edit here.
+type WireKey = keyof typeof StShopOrderJson.shape;
+const orderKeys = Object.keys(StShopOrderJson.shape) as WireKey[];
+
+/** The columns an order's answer is made of (the compiler checks that each key has its column). */
+export const wireColumns: readonly (WireKey & keyof OrderRow)[] = orderKeys;
+export type WireRow = Pick<OrderRow, WireKey>;
+
+interface KeyWriter {
+  key: Exclude<WireKey, 'id'>;
+  /** `,"key":`, written before the value. */
+  prefix: string;
+  /** Absent from the answer when the column is null. */
+  optional: boolean;
+  /** The nested record's schema when the column holds JSON text; null for a plain value. */
+  nested: z.ZodType | null;
+}
+
+/** A key's schema without the optional wrapper of `opt` (nullish, then the transform to undefined). */
+function valueSchema(schema: z.ZodType): z.ZodType {
+  let s = schema;
+  for (;;) {
+    const def = s._zod.def as { type: string; innerType?: z.ZodType; in?: z.ZodType };
+    if ((def.type === 'optional' || def.type === 'nullable') && def.innerType) s = def.innerType;
+    else if (def.type === 'pipe' && def.in) s = def.in;
+    else return s;
+  }
+}
+
+const writers: KeyWriter[] = orderKeys
+  .filter((k): k is Exclude<WireKey, 'id'> => k !== 'id')
+  .map((key) => {
+    const schema: z.ZodType = StShopOrderJson.shape[key];
+    const value = valueSchema(schema);
+    const plain = value._zod.def.type === 'number' || value._zod.def.type === 'string';
+    return { key, prefix: `,${JSON.stringify(key)}:`, optional: schema._zod.def.type === 'optional', nested: plain ? null : value };
+  });
+
+/** An optional column left out of the answer: SQL null, or a nested record stored as JSON null. */
+const absent = (w: KeyWriter, v: unknown): boolean => w.optional && (v == null || (w.nested != null && v === 'null'));
 
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
 export function orderToWire(row: WireRow): WireOrder {
-  const coupon = readJsonOrUndefined(OrderCouponJson, row.coupon);
-  const delivery = readJsonOrUndefined(OrderDeliveryJson, row.delivery);
-  const bookingTime = readJsonOrUndefined(BookingTime, row.booking_time);
-  const tableNumber = readJsonOrUndefined(StTableNumberJson, row.table_number);
-  const refund = readJsonOrUndefined(OrderRefundJson, row.refund);
-  return {
-    id: orderIdText(row.id),
-    type: row.type,
-    merch_id: row.merch_id,
-    mid: row.mid,
-    delivery_method: row.delivery_method,
-    ...(coupon != null ? { coupon } : {}),
-    ...(delivery != null ? { delivery } : {}),
-    ...(bookingTime != null ? { booking_time: bookingTime } : {}),
-    payment: readJson(OrderPaymentJson, row.payment),
-    ...(row.pickup_number != null ? { pickup_number: row.pickup_number } : {}),
-    ...(tableNumber != null ? { table_number: tableNumber } : {}),
-    remark: row.remark,
-    shopper: readJson(ShopperJson, row.shopper),
-    scene: row.scene,
-    status: row.status,
-    stage: row.stage,
-    ...(refund != null ? { refund } : {}),
-    ct: row.ct,
-    ...(row.done_time != null ? { done_time: row.done_time } : {}),
-    skus_detail: readJson(RtSkusDetailJson, row.skus_detail),
-  };
+  const out: Record<string, unknown> = { id: orderIdText(row.id) };
+  for (const w of writers) {
+    const v = row[w.key];
+    if (absent(w, v)) continue;
+    out[w.key] = w.nested ? readJson(w.nested, v as string) : v;
+  }
+  return out as WireOrder;
 }
-
-const text = (v: string | number): string => JSON.stringify(v);
-/** A nullable JSON column: absent when SQL null or JSON null, as orderToWire leaves it out. */
-const stored = (t: string | null): t is string => t != null && t !== 'null';
 
 /**
  * The same order as `orderToWire`, written straight as its JSON text: the stored JSON columns go
@@ -89,18 +100,13 @@ const stored = (t: string | null): t is string => t != null && t !== 'null';
  * checked the whole text is read back and checked against the answer's schema.
  */
 export function orderJsonText(row: WireRow): string {
-  let s = `{"id":${text(orderIdText(row.id))},"type":${text(row.type)},"merch_id":${text(row.merch_id)},"mid":${text(row.mid)},"delivery_method":${text(row.delivery_method)}`;
-  if (stored(row.coupon)) s += `,"coupon":${row.coupon}`;
-  if (stored(row.delivery)) s += `,"delivery":${row.delivery}`;
-  if (stored(row.booking_time)) s += `,"booking_time":${row.booking_time}`;
-  s += `,"payment":${row.payment}`;
-  if (row.pickup_number != null) s += `,"pickup_number":${text(row.pickup_number)}`;
-  if (stored(row.table_number)) s += `,"table_number":${row.table_number}`;
-  s += `,"remark":${text(row.remark)},"shopper":${row.shopper},"scene":${text(row.scene)},"status":${text(row.status)},"stage":${text(row.stage)}`;
-  if (stored(row.refund)) s += `,"refund":${row.refund}`;
-  s += `,"ct":${text(row.ct)}`;
-  if (row.done_time != null) s += `,"done_time":${text(row.done_time)}`;
-  return `${s},"skus_detail":${row.skus_detail}}`;
+  let s = `{"id":${JSON.stringify(orderIdText(row.id))}`;
+  for (const w of writers) {
+    const v = row[w.key];
+    if (absent(w, v)) continue;
+    s += w.prefix + (w.nested ? (v as string) : JSON.stringify(v));
+  }
+  return `${s}}`;
 }
 
 /** The columns of a new order; JSON columns as values, written as texts. */
@@ -130,7 +136,16 @@ export interface NewOrder {
   request_key?: string;
 }
 
-const json = (schema: z.ZodType, v: unknown): string | null => (v === undefined ? null : writeJson(schema, v));
+/** The nested records of a new order as their JSON texts (null for one left out), checked against the record's schemas. */
+function nestedColumns(o: NewOrder): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  for (const w of writers) {
+    if (!w.nested) continue;
+    const v = (o as unknown as Record<string, unknown>)[w.key];
+    out[w.key] = v === undefined ? null : writeJson(w.nested, v);
+  }
+  return out;
+}
 
 /** Stores an order and returns its row. */
 export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
@@ -140,22 +155,15 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     type: o.type ?? 1,
     mid: o.mid,
     delivery_method: o.delivery_method,
-    coupon: json(OrderCouponJson, o.coupon),
-    delivery: json(OrderDeliveryJson, o.delivery),
-    booking_time: json(BookingTime, o.booking_time),
-    payment: writeJson(OrderPaymentJson, o.payment),
     pickup_number: o.pickup_number ?? null,
-    table_number: json(StTableNumberJson, o.table_number),
     remark: o.remark ?? '',
-    shopper: writeJson(ShopperJson, o.shopper),
     scene: o.scene ?? 'online',
     status: o.status ?? 1,
     stage: o.stage,
-    refund: json(OrderRefundJson, o.refund),
-    skus_detail: writeJson(RtSkusDetailJson, o.skus_detail),
     ct: o.ct,
     ut: o.ct,
     done_time: o.done_time ?? null,
+    ...(nestedColumns(o) as Pick<Insertable<OrdersTable>, 'payment' | 'shopper' | 'skus_detail'>),
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
     pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,
@@ -175,7 +183,7 @@ export async function findOrder(db: Db, op: OperatorContext, id: string, lock = 
         .where('store_id', '=', op.storeId)
         .executeTakeFirst()
     : undefined;
-  if (!row) throw new ApiError('订单不存在');
+  if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
@@ -207,7 +215,7 @@ async function moveStage(db: Db, row: OrderRow, stage: number, now: number, extr
   return Number(res.numUpdatedRows) === 1;
 }
 
-const MOVED = '订单状态已变化，请刷新后重试';
+export const MOVED = '订单状态已变化，请刷新后重试';
 
 // The list's statements, one pair per shape of its filter (customer and stage given or 0 = all),
 // each built and compiled once (see db/reuse).
@@ -230,6 +238,21 @@ const listShape = (byCustomer: boolean, byStage: boolean) => {
         .innerJoin('orders as o', 'o.id', 'p.id')
         .select(wireColumns.map((c) => `o.${c}` as const)),
     ),
+    // The page after a known order of the list (see order_pages): the index is entered at that key.
+    after: reusable((db: Db, merchId: number, storeId: number, mid: number, stage: number, ct: number, id: number, limit: number) =>
+      db
+        .selectFrom(
+          listed(db, merchId, storeId, mid, stage)
+            .select('id')
+            .where(sql<boolean>`(ct, id) < (${ct}, ${id})`)
+            .orderBy('ct', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as('p'),
+        )
+        .innerJoin('orders as o', 'o.id', 'p.id')
+        .select(wireColumns.map((c) => `o.${c}` as const)),
+    ),
   };
 };
 const listShapes = [listShape(false, false), listShape(false, true), listShape(true, false), listShape(true, true)];
@@ -241,123 +264,68 @@ const listShapes = [listShape(false, false), listShape(false, true), listShape(t
  * are then fetched, in the same statement. The count comes from `counts` when given (kept until
  * the store's next order event).
  */
-export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts) {
+export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; stage: number; page: number; limit: number }, counts?: OrderCounts, pages?: OrderPages) {
   const shape = listShapes[(b.mid !== 0 ? 2 : 0) + (b.stage !== Stage.all ? 1 : 0)];
+  const list = `${b.mid}:${b.stage}`;
   const countNow = async () => Number((await shape.count(db, op.merchId, op.storeId, b.mid, b.stage))[0].count);
   const { offset, limit } = pageSlice(b.page, b.limit);
-  const [total, rows] = await Promise.all([
-    counts ? counts.get(op.merchId, op.storeId, `${b.mid}:${b.stage}`, countNow) : countNow(),
-    shape.page(db, op.merchId, op.storeId, b.mid, b.stage, limit, offset),
+  // Read before the statements run, so keys read across a change are not kept.
+  const version = pages?.version(op.merchId, op.storeId) ?? 0;
+  const stamp = pages?.stamp();
+  const before = offset > 0 ? pages?.at(op.merchId, op.storeId, list, offset - 1) : undefined;
+  // Without a known key before the page, the order just before it comes along, to be known next time.
+  const learn = offset > 0 && pages !== undefined && before === undefined;
+  const [total, read] = await Promise.all([
+    counts ? counts.get(op.merchId, op.storeId, list, countNow) : countNow(),
+    before
+      ? shape.after(db, op.merchId, op.storeId, b.mid, b.stage, before.ct, before.id, limit)
+      : shape.page(db, op.merchId, op.storeId, b.mid, b.stage, learn ? limit + 1 : limit, learn ? offset - 1 : offset),
   ]);
-  rows.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  read.sort((x, y) => y.ct - x.ct || y.id - x.id);
+  const rows = learn ? read.slice(1) : read;
+  if (pages) {
+    const keys: [number, ListKey][] = [];
+    if (learn && read.length > 0) keys.push([offset - 1, { ct: read[0].ct, id: read[0].id }]);
+    const last = rows[rows.length - 1];
+    if (last) keys.push([offset + rows.length - 1, { ct: last.ct, id: last.id }]);
+    pages.record(op.merchId, op.storeId, list, version, stamp, keys);
+  }
   return { rows, more: offset + rows.length < total, total };
+}
+
+/** Whether a refund of the order waits for the provider's answer. */
+export async function refundAtProvider(db: Db, orderId: number): Promise<boolean> {
+  return !!(await db.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', orderId).where('status', '=', 'PROCESSING').executeTakeFirst());
 }
 
 /** Completes an order that is neither done nor cancelled. */
 export async function completeOrder(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('complete', row.stage)) throw new ApiError(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (!canMove('complete', row.stage)) throw new Refusal(row.stage === Stage.waitPay ? '订单未支付，不能完成' : '订单已完成或已取消，不能再完成');
+  if (row.stage === Stage.refunding && (await refundAtProvider(db, row.id))) throw new Refusal('订单退款中，请等待退款结果');
   const moved = await db.transaction().execute(async (trx) => {
     if (!(await moveStage(trx, row, OrderTransitions.complete.to, now, { done_time: now }))) return false;
     await appendActivity(trx, op, now, { kind: 'complete', orderId: row.id, detail: `${stageName(row.stage)} → 已完成` });
     return true;
   });
-  if (!moved) throw new ApiError(MOVED);
+  if (!moved) throw new Refusal(MOVED);
   // Announced once the change and its record are committed.
   events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: OrderTransitions.complete.to });
 }
 
-const stageName = (stage: number) => stageText(stage) || String(stage);
+export const stageName = (stage: number) => stageText(stage) || String(stage);
 
 /** Marks an order in preparation as shipped (ready for the customer). */
 export async function markItemsReady(db: Db, events: PlatformEvents, op: OperatorContext, id: string, now: number): Promise<void> {
   const row = await findOrder(db, op, id);
-  if (!canMove('ship', row.stage)) throw new ApiError('只有备货/制作中的订单可以标记已发货');
-  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new ApiError(MOVED);
-}
-
-export interface RefundRequest {
-  order_id: string;
-  refund: number;
-  points: number;
-  next_stage: number;
-  /** A manager's approval, when a staff member refunds (domain/approval). */
-  approval?: string;
-}
-
-/** The one refund of a paid order: the WeChat part first, the rest back to the balance, then the order to `next_stage`. */
-export async function refundOrder(db: Db, events: PlatformEvents, op: OperatorContext, b: RefundRequest, now: number): Promise<void> {
-  // Checks and writes in one transaction: the refund row and the order change together or not at all.
-  const { row, nextStage } = await db.transaction().execute(async (trx) => {
-    // Locked for the transaction: a refund of the same order from another phone waits, then finds this one.
-    const row = await findOrder(trx, op, b.order_id, true);
-    if (row.refund != null) throw new ApiError('该订单已退款，不能重复退款');
-    const result = readJson(OrderPaymentJson, row.payment).result;
-    if (!result) throw new ApiError('订单未支付，不能退款');
-    const wechatPaid = result.wechat_paid_amount ?? 0;
-    const balancePaid = result.balance_paid_amount ?? 0;
-    if (b.refund < 0) throw new ApiError('退款金额不能为负数');
-    if (b.refund > wechatPaid + balancePaid) throw new ApiError('退款金额不能大于实付金额');
-    if (b.points < 0) throw new ApiError('退还积分不能为负数');
-    if (b.points > (result.points ?? 0)) throw new ApiError('退还积分不能大于支付的积分');
-    if (!refundNextStages(row.stage).includes(b.next_stage)) {
-      throw new ApiError('退款后订单状态无效');
-    }
-    // Cancelling a paid counter order is its own action for the approval rule.
-    const kind = row.scene === COUNTER && b.next_stage === Stage.cancelled ? 'counter_cancel' : 'refund';
-    const approver = await takeApproval(trx, op, { action: kind, target: String(row.id), amount: b.refund, approval: b.approval }, now);
-    // The WeChat part is refunded first, the rest goes back to the balance.
-    const wechat = Math.min(b.refund, wechatPaid);
-    const balance = b.refund - wechat;
-    const refund: WireRefund = { wechat_refund_amount: wechat, balance_refund_amount: balance, ...(b.points > 0 ? { points: b.points } : {}), time: now };
-    await trx
-      .insertInto('order_refunds')
-      .values({
-        order_id: row.id,
-        merch_id: row.merch_id,
-        store_id: row.store_id,
-        operator_id: op.operatorId,
-        refund: b.refund,
-        wechat_refund_amount: wechat,
-        balance_refund_amount: balance,
-        points: b.points,
-        prev_stage: row.stage,
-        next_stage: b.next_stage,
-        time: now,
-      })
-      .execute();
-    const res = await trx
-      .updateTable('orders')
-      .set({
-        refund: writeJson(OrderRefundJson, refund),
-        stage: b.next_stage,
-        ut: now,
-        ...(b.next_stage === Stage.done && row.stage !== Stage.done ? { done_time: now } : {}),
-      })
-      .where('id', '=', row.id)
-      .where('stage', '=', row.stage)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(MOVED);
-    const paid = wechatPaid + balancePaid;
-    await appendActivity(trx, op, now, {
-      kind,
-      orderId: row.id,
-      before: paid,
-      after: paid - b.refund,
-      detail: `退款 ${b.refund} 分${b.points > 0 ? `，退还积分 ${b.points}` : ''}；${stageName(row.stage)} → ${stageName(b.next_stage)}`,
-      approver,
-    });
-    return { row, nextStage: b.next_stage };
-  });
-  if (nextStage !== row.stage) {
-    events.emit('order_stage_changed', { merchId: row.merch_id, storeId: row.store_id, orderId: row.id, stage: nextStage });
-  }
+  if (!canMove('ship', row.stage)) throw new Refusal('只有备货/制作中的订单可以标记已发货');
+  if (!(await changeStage(db, events, row, OrderTransitions.ship.to, now))) throw new Refusal(MOVED);
 }
 
 /** Records the "call for pick-up" notice sent to the order's customer. */
 export async function sendPickupNotice(db: Db, op: OperatorContext, b: { order_id: string; mid: number; call_number: string }, now: number): Promise<void> {
   const row = await findOrder(db, op, b.order_id);
-  if (row.mid !== b.mid) throw new ApiError('顾客与订单不符');
+  if (row.mid !== b.mid) throw new Refusal('顾客与订单不符');
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('pickup_notices')

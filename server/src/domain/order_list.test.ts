@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from './customer_order.js';
 import { engineOf, queryPlan } from '../db/engine.js';
-import { orderToWire } from './order.js';
+import { listOrders, orderToWire } from './order.js';
 import { counterCreateRequest, demoSaleSkus, gatewayData } from '../test_counter.js';
 
 type Page = { list: { id: string; stage: number; ct: number }[]; more: boolean; total: number };
@@ -58,6 +59,27 @@ describe('the order list at scale', () => {
     expect(now.list[0].stage).toBe(1);
   });
 
+  it('pages reached from the key before them are the pages OFFSET gives, in order and after every change', async () => {
+    for (let i = 0; i < 23; i++) {
+      if (i % 3 === 0) t.clock.advance(1);
+      await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: storeId(), deliveryMethod: 1, paid: true });
+    }
+    const op = { merchId: t.seed.merchants[0].merchId, storeId: storeId() } as Parameters<typeof listOrders>[1];
+    const byOffset = async (stage: number, page: number) => (await listOrders(t.db, op, { mid: 0, stage, page, limit: 4 })).rows.map((r) => String(r.id));
+    const ids = async (stage: number, page: number) => (await list(stage, page, 4)).list.map((o) => o.id);
+    for (const stage of [0, 3]) {
+      // In order (each page after the one before), then the deepest again, then one jumped to.
+      const total = (await list(stage, 0, 4)).total;
+      const last = Math.ceil(total / 4) - 1;
+      for (const page of [...Array.from({ length: last + 1 }, (_, p) => p), last, last, 2]) expect(await ids(stage, page)).toEqual(await byOffset(stage, page));
+      // A new order moves every page by one; a stage change moves orders out of the tab.
+      await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: storeId(), deliveryMethod: 1, paid: true });
+      expect(await ids(stage, last)).toEqual(await byOffset(stage, last));
+      await t.data('/api/order/done', { id: (await list(3, 1, 4)).list[0].id }, token);
+      for (const page of [1, 2, last]) expect(await ids(stage, page)).toEqual(await byOffset(stage, page));
+    }
+  });
+
   it('a page and its count are read from an index in the list order, never by sorting or walking the orders', async () => {
     const q = (stage: number, mid: number) => {
       let b = t.db.selectFrom('orders').where('merch_id', '=', 1).where('store_id', '=', 1);
@@ -68,7 +90,8 @@ describe('the order list at scale', () => {
     for (const [stage, mid] of [[0, 0], [3, 0], [0, 5]]) {
       const page = await queryPlan(t.db, q(stage, mid).select('id').orderBy('ct', 'desc').orderBy('id', 'desc').limit(10).offset(50).compile());
       const count = await queryPlan(t.db, q(stage, mid).select((e) => e.fn.countAll().as('n')).compile());
-      for (const plan of [page, count]) {
+      const after = await queryPlan(t.db, q(stage, mid).select('id').where(sql<boolean>`(ct, id) < (${2_000_000_000}, ${1})`).orderBy('ct', 'desc').orderBy('id', 'desc').limit(10).compile());
+      for (const plan of [page, count, after]) {
         const text = plan.join(' | ');
         expect(plan.filter((d) => /^SCAN orders$|TEMP B-TREE|Seq Scan|Sort/.test(d)), text).toEqual([]);
         // PostgreSQL picks among indexes by the statistics of a tiny test table; SQLite's choice is by rule.

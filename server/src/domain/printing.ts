@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { PrintersTable, PrintJobsTable } from '../db/tables/print.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
 import { requireManager } from './team.js';
@@ -52,7 +52,7 @@ export async function requirePrinter(db: Db, op: OperatorContext, id: number): P
     .where('store_id', '=', op.storeId)
     .where('removed', '=', 0)
     .executeTakeFirst();
-  if (!row) throw new ApiError('打印机不存在');
+  if (!row) throw new Refusal('打印机不存在');
   return row;
 }
 
@@ -61,7 +61,7 @@ const MAX_PRINTERS = 10;
 export async function savePrinter(db: Db, op: OperatorContext, b: z.output<typeof PrinterSaveParamJson>, now: number) {
   requireManager(op, '仅店长可以添加或修改打印机');
   const problem = printerSaveProblem(b);
-  if (problem) throw new ApiError(problem);
+  if (problem) throw new Refusal(problem);
   const values = { name: b.name, host: b.host, port: b.port, paper: b.paper, use: b.use, copies: b.copies };
   if (b.id !== undefined) {
     await requirePrinter(db, op, b.id);
@@ -74,7 +74,7 @@ export async function savePrinter(db: Db, op: OperatorContext, b: z.output<typeo
     .where('store_id', '=', op.storeId)
     .where('removed', '=', 0)
     .executeTakeFirstOrThrow();
-  if (Number(count.n) >= MAX_PRINTERS) throw new ApiError(`一个门店最多添加 ${MAX_PRINTERS} 台打印机`);
+  if (Number(count.n) >= MAX_PRINTERS) throw new Refusal(`一个门店最多添加 ${MAX_PRINTERS} 台打印机`);
   const row = await db
     .insertInto('printers')
     .values({ ...values, merch_id: op.merchId, store_id: op.storeId, ct: now })
@@ -145,11 +145,11 @@ export async function enqueueOrderTickets(db: Db, orderId: number, now: number):
 /** A copy (补打) of an order's ticket on each printer of its kind, or on the one named; marked as the copy it is. */
 export async function reprintOrder(db: Db, op: OperatorContext, orderIdText: string, printerId: number | undefined, now: number): Promise<number[]> {
   const order = await findOrder(db, op, orderIdText);
-  if (order.stage === Stage.waitPay) throw new ApiError('订单未支付，不能打印');
+  if (order.stage === Stage.waitPay) throw new Refusal('订单未支付，不能打印');
   const kind = ticketKindOf(order);
   let printers = await printersFor(db, order.store_id, kind);
   if (printerId !== undefined) printers = printers.filter((p) => p.id === printerId);
-  if (printers.length === 0) throw new ApiError(kind === 'kitchen' ? '没有打印后厨小票的打印机，请先在 我的 → 打印机 添加' : '没有打印收银小票的打印机，请先在 我的 → 打印机 添加');
+  if (printers.length === 0) throw new Refusal(kind === 'kitchen' ? '没有打印后厨小票的打印机，请先在 我的 → 打印机 添加' : '没有打印收银小票的打印机，请先在 我的 → 打印机 添加');
   const ids: number[] = [];
   for (const p of printers) {
     // The next copy number: a race for the same number loses on the unique index and tries the next.

@@ -8,8 +8,8 @@ import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { ProductsTable } from '../db/tables/product.js';
-import { ApiError } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
+import { Refusal } from './refusal.js';
+import { pageSlice } from './paging.js';
 import { PropertiesColumn, readSkus, readStProducts, specKey, SpecOptionsColumn, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
 import { renameSkuRows, SpecRenames } from './spec_rename.js';
 import type { ReadOpts } from './store_library.js';
@@ -33,7 +33,7 @@ export const CoverBody = z.object({ large: mediaAddress, small: mediaAddress });
 
 /** A cover is a picture address: on the web or one of our own media paths. */
 export function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
-  if (![cover.large, cover.small].every((a) => /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(a))) throw new ApiError('商品头像地址无效');
+  if (![cover.large, cover.small].every((a) => /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(a))) throw new Refusal('商品头像地址无效');
   return cover;
 }
 export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1000).nullish() });
@@ -69,14 +69,14 @@ async function checkSpecsBase(trx: Db, productId: number, base: string | undefin
   if (base === undefined) return;
   const row = await lockedProduct(trx, productId);
   const skus = (await readSkus(trx, [productId])).get(productId) ?? [];
-  if (specsMark(readJson(SpecOptionsColumn, row.spec_options), skus) !== base) throw new ApiError(CHANGED_ELSEWHERE);
+  if (specsMark(readJson(SpecOptionsColumn, row.spec_options), skus) !== base) throw new Refusal(CHANGED_ELSEWHERE);
 }
 
 /** Refuses a save of the properties that started from another list than the stored one. */
 export async function checkPropertiesBase(trx: Db, productId: number, base: string | undefined): Promise<void> {
   if (base === undefined) return;
   const row = await lockedProduct(trx, productId);
-  if (propertiesMark(readJsonOrUndefined(PropertiesColumn, row.property_list)) !== base) throw new ApiError(CHANGED_ELSEWHERE);
+  if (propertiesMark(readJsonOrUndefined(PropertiesColumn, row.property_list)) !== base) throw new Refusal(CHANGED_ELSEWHERE);
 }
 
 export const CreateBody = z.object({
@@ -107,11 +107,11 @@ function cleanValue(v: { value: string; cover?: string | null }) {
 export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { options: SpecOptionJson[]; skus: { pairs: SpecPairJson[]; key: string; price: number }[] } {
   const labels = new Set<string>();
   for (const o of options) {
-    if (labels.has(o.label)) throw new ApiError(`规格名称重复：${o.label}`);
+    if (labels.has(o.label)) throw new Refusal(`规格名称重复：${o.label}`);
     labels.add(o.label);
     const values = new Set<string>();
     for (const v of o.values) {
-      if (values.has(v.value)) throw new ApiError(`规格值重复：${o.label} ${v.value}`);
+      if (values.has(v.value)) throw new Refusal(`规格值重复：${o.label} ${v.value}`);
       values.add(v.value);
     }
   }
@@ -123,42 +123,42 @@ export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { optio
     const used = new Set<string>();
     for (const p of s.spec_pair_list) {
       const dim = dims.find((d) => d.label === p.label);
-      if (!dim || used.has(p.label) || !dim.values.some((v) => v.value === p.value.value)) throw new ApiError('SKU的规格与商品规格不一致');
+      if (!dim || used.has(p.label) || !dim.values.some((v) => v.value === p.value.value)) throw new Refusal('SKU的规格与商品规格不一致');
       used.add(p.label);
     }
-    if (used.size !== dims.length) throw new ApiError('SKU的规格与商品规格不一致');
-    if (s.price === 0) throw new ApiError('价格不能为0');
+    if (used.size !== dims.length) throw new Refusal('SKU的规格与商品规格不一致');
+    if (s.price === 0) throw new Refusal('价格不能为0');
     const pairs = s.spec_pair_list.map((p) => ({ label: p.label, value: cleanValue(p.value) }));
     const key = specKey(pairs);
-    if (keys.has(key)) throw new ApiError('SKU规格组合重复');
+    if (keys.has(key)) throw new Refusal('SKU规格组合重复');
     keys.add(key);
     return { pairs, key, price: s.price };
   });
   // Each SKU is a distinct combination, so as many SKUs as combinations means every one has its SKU.
   const combinations = dims.length === 0 ? 0 : dims.reduce((n, d) => n * d.values.length, 1);
-  if (out.length !== combinations) throw new ApiError('SKU与规格组合不一致，每种规格组合需要一个SKU');
+  if (out.length !== combinations) throw new Refusal('SKU与规格组合不一致，每种规格组合需要一个SKU');
   return { options: options.map((o) => ({ label: o.label, values: o.values.map(cleanValue) })), skus: out };
 }
 
 export function checkLogistics(l: z.output<typeof LogisticsBody>): { methods: number[]; stockUpTime: number } {
   const methods = [...new Set(l.delivery_method_supports)].sort((a, b) => a - b);
-  if (methods.some((m) => !DELIVERY_METHODS.includes(m))) throw new ApiError('不支持的配送方式');
+  if (methods.some((m) => !DELIVERY_METHODS.includes(m))) throw new Refusal('不支持的配送方式');
   return { methods, stockUpTime: l.stock_up_time };
 }
 
 export function checkTag(tag: number): number {
-  if (!PRODUCT_TAGS.includes(tag)) throw new ApiError('不支持的商品标签');
+  if (!PRODUCT_TAGS.includes(tag)) throw new Refusal('不支持的商品标签');
   return tag;
 }
 
 export function propertiesJson(list: PropertyIn[]): string {
   const names = new Set<string>();
   for (const p of list) {
-    if (names.has(p.name)) throw new ApiError(`属性名称重复：${p.name}`);
+    if (names.has(p.name)) throw new Refusal(`属性名称重复：${p.name}`);
     names.add(p.name);
     const models = new Set<string>();
     for (const m of p.models) {
-      if (models.has(m.name)) throw new ApiError(`属性值重复：${p.name} ${m.name}`);
+      if (models.has(m.name)) throw new Refusal(`属性值重复：${p.name} ${m.name}`);
       models.add(m.name);
     }
   }
@@ -168,8 +168,8 @@ export function propertiesJson(list: PropertyIn[]): string {
 export async function checkCategories(db: Db, merchId: number, ids: number[]): Promise<number[]> {
   const unique = [...new Set(ids)];
   const rows = await db.selectFrom('product_categories').select(['id', 'leaf']).where('merch_id', '=', merchId).where('id', 'in', unique).execute();
-  if (rows.length !== unique.length) throw new ApiError('商品分类不存在');
-  if (rows.some((r) => !r.leaf)) throw new ApiError('请选择最末级的商品分类');
+  if (rows.length !== unique.length) throw new Refusal('商品分类不存在');
+  if (rows.some((r) => !r.leaf)) throw new Refusal('请选择最末级的商品分类');
   return unique;
 }
 
@@ -197,14 +197,14 @@ export async function replaceSkus(db: Db, merchId: number, productId: number, sk
 /** The merchant's product, read as the app reads it; a failure answer when there is none. */
 export async function readProduct(db: Db, merchId: number, productId: number, opts: ReadOpts) {
   const [product] = await readStProducts(db, merchId, [productId], opts);
-  if (!product) throw new ApiError('商品不存在');
+  if (!product) throw new Refusal('商品不存在');
   return product;
 }
 
 /** Refuses a product id that is not one of the merchant's. */
 export async function ownProduct(db: Db, merchId: number, productId: number): Promise<void> {
   const row = await db.selectFrom('products').select('id').where('id', '=', productId).where('merch_id', '=', merchId).executeTakeFirst();
-  if (!row) throw new ApiError('商品不存在');
+  if (!row) throw new Refusal('商品不存在');
 }
 
 export const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();

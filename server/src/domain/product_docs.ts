@@ -1,9 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import type { StProductJson } from '@lanqi/contract/product_library/types';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
-import { requestOrigin } from '../http/origin.js';
 
 // Reading library products as the app's records (StProduct and its parts), for the
 // product routes and for other areas (store, catalogue) that answer library products.
@@ -22,14 +20,6 @@ export type SpecValueJson = z.output<typeof SpecValueColumn>;
 export type SpecOptionJson = z.output<typeof SpecOptionColumn>;
 export type SpecPairJson = z.output<typeof SpecPairColumn>;
 export type PropertyJson = z.output<typeof PropertyColumn>;
-
-/** Where media paths ("/media/...", "/image/...") are served: the configured media host or the caller's origin. */
-export function mediaBase(req: FastifyRequest): string {
-  const configured = req.server.platform.settings.config.mediaHost;
-  if (configured) return configured.replace(/\/$/, '');
-  const { proto, host } = requestOrigin(req);
-  return `${proto}://${host}`;
-}
 
 /** A stored picture address as the app reads it: our own paths become absolute. */
 export function mediaUrl(base: string, stored: string): string {

@@ -1,6 +1,6 @@
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { OrderStage } from '@lanqi/contract/order/order_stage';
 import { z } from 'zod';
@@ -36,7 +36,7 @@ export function dayRange(day: string): [number, number] | null {
  */
 export async function businessVolume(db: Db, op: OperatorContext, day: string, now: number) {
   const range = dayRange(day);
-  if (!range) throw new ApiError('日期格式应为yyyy-MM-dd');
+  if (!range) throw new Refusal('日期格式应为yyyy-MM-dd');
   const [start, end] = range;
   const inDay = (t: number | null | undefined) => t != null && t >= start && t < end;
   const orders = await db

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { greatest } from '../db/engine.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import type { Database } from '../db/schema.js';
 import { libraryProductsOnSale, type LibraryProduct, type ReadOpts } from './store_library.js';
 import { z } from 'zod';
@@ -94,7 +94,7 @@ export async function holdStock(trx: Kysely<Database>, storeId: number, skusDeta
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 1) continue;
     const held = await trx.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', storeId).where('sku_id', '=', line.id).executeTakeFirst();
-    if (held) throw new ApiError(`「${line.product?.title ?? '商品'}」库存不足${held.stock_quantity > 0 ? `，仅剩${held.stock_quantity}件` : ''}`);
+    if (held) throw new Refusal(`「${line.product?.title ?? '商品'}」库存不足${held.stock_quantity > 0 ? `，仅剩${held.stock_quantity}件` : ''}`);
   }
 }
 

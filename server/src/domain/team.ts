@@ -5,7 +5,7 @@ import { deviceName, type OperatorContext, type Role } from '../account/session.
 import { forUpdate } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import type { PlatformEvents } from '../events.js';
-import { ApiError } from '../http/envelope.js';
+import { Refusal } from './refusal.js';
 import { appendActivity, type Actor } from './activity.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from './lockout.js';
 
@@ -16,7 +16,7 @@ export const ROLE_NAMES: Record<Role, string> = { manager: '店长', staff: '店
 
 /** Refuses the action unless the operator is a manager (店长), over the normal failure envelope. */
 export function requireManager(op: Pick<OperatorContext, 'role'>, message: string = MANAGER_ONLY): void {
-  if (op.role !== 'manager') throw new ApiError(message);
+  if (op.role !== 'manager') throw new Refusal(message);
 }
 
 export function isRole(v: string): v is Role {
@@ -27,24 +27,25 @@ const PHONE = /^1\d{10}$/;
 
 export function checkPhone(phone: string): string {
   const p = phone.trim();
-  if (!PHONE.test(p)) throw new ApiError('手机号应为11位数字');
+  if (!PHONE.test(p)) throw new Refusal('手机号应为11位数字');
   return p;
 }
 
 function checkName(name: string, what: string, max = 40): string {
   const n = name.trim();
-  if (!n) throw new ApiError(`请填写${what}`);
-  if ([...n].length > max) throw new ApiError(`${what}不能超过${max}个字`);
+  if (!n) throw new Refusal(`请填写${what}`);
+  if ([...n].length > max) throw new Refusal(`${what}不能超过${max}个字`);
   return n;
 }
 
 /** The rules of a password an operator chooses. */
 export function checkNewPassword(password: string, phone: string, old?: string): void {
-  if ([...password].length < 8) throw new ApiError('新密码至少8位');
-  if (password.length > 128) throw new ApiError('新密码不能超过128位');
-  if (password.trim() !== password) throw new ApiError('密码首尾不能有空格');
-  if (password === phone) throw new ApiError('新密码不能与手机号相同');
-  if (old !== undefined && password === old) throw new ApiError('新密码不能与旧密码相同');
+  if ([...password].length < 8) throw new Refusal('新密码至少8位');
+  // The login form takes at most 16 characters.
+  if (password.length > 16) throw new Refusal('新密码不能超过16位');
+  if (password.trim() !== password) throw new Refusal('密码首尾不能有空格');
+  if (password === phone) throw new Refusal('新密码不能与手机号相同');
+  if (old !== undefined && password === old) throw new Refusal('新密码不能与旧密码相同');
 }
 
 // No 0/o, 1/l/i: it is read off a screen and typed by hand.
@@ -77,11 +78,11 @@ export interface NewStore {
 
 export async function createStore(db: Db, s: NewStore, now: number): Promise<number> {
   const merchant = await db.selectFrom('merchants').select('id').where('id', '=', s.merchId).executeTakeFirst();
-  if (!merchant) throw new ApiError(`商户 ${s.merchId} 不存在`);
-  if (!Number.isFinite(s.lat) || s.lat < -90 || s.lat > 90) throw new ApiError('纬度应在 -90 到 90 之间');
-  if (!Number.isFinite(s.lng) || s.lng < -180 || s.lng > 180) throw new ApiError('经度应在 -180 到 180 之间');
+  if (!merchant) throw new Refusal(`商户 ${s.merchId} 不存在`);
+  if (!Number.isFinite(s.lat) || s.lat < -90 || s.lat > 90) throw new Refusal('纬度应在 -90 到 90 之间');
+  if (!Number.isFinite(s.lng) || s.lng < -180 || s.lng > 180) throw new Refusal('经度应在 -180 到 180 之间');
   const phone = s.phone.trim();
-  if (!/^[0-9+\- ]{5,20}$/.test(phone)) throw new ApiError('门店电话格式不正确');
+  if (!/^[0-9+\- ]{5,20}$/.test(phone)) throw new Refusal('门店电话格式不正确');
   const row = await db
     .insertInto('stores')
     .values({
@@ -116,16 +117,16 @@ export interface NewOperator {
 export async function addOperator(db: Db, actor: Actor | undefined, o: NewOperator, now: number): Promise<{ operatorId: number; password: string }> {
   const phone = checkPhone(o.phone);
   const name = checkName(o.name, '姓名', 20);
-  if (!isRole(o.role)) throw new ApiError('角色应为 manager（店长）或 staff（店员）');
+  if (!isRole(o.role)) throw new Refusal('角色应为 manager（店长）或 staff（店员）');
   const password = o.password ?? oneTimePassword();
   if (o.password !== undefined) checkNewPassword(o.password, phone);
   const hash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
     const store = await trx.selectFrom('stores').select(['id', 'merch_id']).where('id', '=', o.storeId).executeTakeFirst();
-    if (!store) throw new ApiError(`门店 ${o.storeId} 不存在`);
-    if (actor && actor.storeId !== store.id) throw new ApiError(MANAGER_ONLY);
+    if (!store) throw new Refusal(`门店 ${o.storeId} 不存在`);
+    if (actor && actor.storeId !== store.id) throw new Refusal(MANAGER_ONLY);
     const taken = await trx.selectFrom('operators').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (taken) throw new ApiError('该手机号已有账号');
+    if (taken) throw new Refusal('该手机号已有账号');
     const row = await trx
       .insertInto('operators')
       .values({
@@ -163,14 +164,14 @@ const operatorColumns = ['id', 'merch_id', 'store_id', 'phone', 'name', 'role', 
 
 export async function operatorByPhone(db: Db, phone: string): Promise<OperatorRow> {
   const row = await db.selectFrom('operators').select(operatorColumns).where('phone', '=', phone.trim()).executeTakeFirst();
-  if (!row) throw new ApiError(`没有手机号为 ${phone.trim()} 的账号`);
+  if (!row) throw new Refusal(`没有手机号为 ${phone.trim()} 的账号`);
   return row;
 }
 
 /** An operator of the actor's own store (a manager acting on the team), or the refusal. */
 export async function operatorOfStore(db: Db, storeId: number, operatorId: number): Promise<OperatorRow> {
   const row = await db.selectFrom('operators').select(operatorColumns).where('id', '=', operatorId).where('store_id', '=', storeId).executeTakeFirst();
-  if (!row) throw new ApiError('该员工不存在');
+  if (!row) throw new Refusal('该员工不存在');
   return row;
 }
 
@@ -217,14 +218,14 @@ export async function changeOperator(
   now: number,
   opts: { keepLastManager: boolean },
 ): Promise<void> {
-  if (change.role !== undefined && !isRole(change.role)) throw new ApiError('角色应为 manager（店长）或 staff（店员）');
+  if (change.role !== undefined && !isRole(change.role)) throw new Refusal('角色应为 manager（店长）或 staff（店员）');
   await db.transaction().execute(async (trx) => {
     const managers = await forUpdate(
       trx,
       trx.selectFrom('operators').select(['id', 'role', 'disabled']).where('store_id', '=', target.store_id).where('role', '=', 'manager').where('disabled', '=', 0),
     ).execute();
     const losesManager = (change.role === 'staff' || change.disabled === true) && managers.some((m) => m.id === target.id);
-    if (opts.keepLastManager && losesManager && managers.length <= 1) throw new ApiError('门店至少要有一位店长');
+    if (opts.keepLastManager && losesManager && managers.length <= 1) throw new Refusal('门店至少要有一位店长');
     const set: { role?: Role; disabled?: number } = {};
     const said: string[] = [];
     if (change.role !== undefined && change.role !== target.role) {
@@ -258,11 +259,11 @@ export async function changeOwnPassword(
 ): Promise<void> {
   const row = await db.selectFrom('operators').select(['phone', 'password_hash']).where('id', '=', op.operatorId).executeTakeFirstOrThrow();
   const admission = await admitAttempt(db, row.phone, now);
-  if (admission === 'locked') throw new ApiError('密码错误次数过多，请15分钟后再试');
-  if (admission === 'busy') throw new ApiError('尝试过于频繁，请稍后再试');
+  if (admission === 'locked') throw new Refusal('密码错误次数过多，请15分钟后再试');
+  if (admission === 'busy') throw new Refusal('尝试过于频繁，请稍后再试');
   if (!(await verifyPassword(oldPassword, row.password_hash))) {
     await recordFailure(db, row.phone, now);
-    throw new ApiError('原密码不正确');
+    throw new Refusal('原密码不正确');
   }
   checkNewPassword(newPassword, row.phone, oldPassword);
   const hash = await hashPassword(newPassword);
@@ -310,7 +311,7 @@ export async function liveSessions(db: Db, op: OperatorContext, now: number) {
 /** Ends one of the operator's own sessions (退出 in 登录设备). */
 export async function endOwnSession(db: Db, events: PlatformEvents, op: OperatorContext, sessionId: string, now: number): Promise<void> {
   const found = (await liveSessions(db, op, now)).find((s) => s.session_id === sessionId);
-  if (!found) throw new ApiError('该设备已退出');
+  if (!found) throw new Refusal('该设备已退出');
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', found.hash).execute();
   events.emit('sessions_ended', { reason: 'revoked' });
 }
@@ -318,14 +319,14 @@ export async function endOwnSession(db: Db, events: PlatformEvents, op: Operator
 /** A manager's 6-digit approval PIN, set after their password is checked. */
 export async function setOwnPin(db: Db, op: OperatorContext, password: string, pin: string, now: number): Promise<void> {
   requireManager(op);
-  if (!/^\d{6}$/.test(pin)) throw new ApiError('授权码应为6位数字');
-  if (/^(\d)\1{5}$/.test(pin) || '0123456789'.includes(pin) || '9876543210'.includes(pin)) throw new ApiError('授权码过于简单');
+  if (!/^\d{6}$/.test(pin)) throw new Refusal('授权码应为6位数字');
+  if (/^(\d)\1{5}$/.test(pin) || '0123456789'.includes(pin) || '9876543210'.includes(pin)) throw new Refusal('授权码过于简单');
   const row = await db.selectFrom('operators').select(['phone', 'password_hash']).where('id', '=', op.operatorId).executeTakeFirstOrThrow();
   const admission = await admitAttempt(db, row.phone, now);
-  if (admission !== 'admitted') throw new ApiError('尝试过于频繁，请稍后再试');
+  if (admission !== 'admitted') throw new Refusal('尝试过于频繁，请稍后再试');
   if (!(await verifyPassword(password, row.password_hash))) {
     await recordFailure(db, row.phone, now);
-    throw new ApiError('密码不正确');
+    throw new Refusal('密码不正确');
   }
   await clearOnSuccess(db, row.phone, now);
   await db.updateTable('operators').set({ pin_hash: await hashPassword(pin) }).where('id', '=', op.operatorId).execute();
@@ -345,12 +346,12 @@ const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-4]):[0-5]\d$/;
 export async function saveSettings(db: Db, op: OperatorContext, s: SettingsChange, now: number): Promise<void> {
   requireManager(op);
   const phone = s.service_phone.trim();
-  if (phone && !/^[0-9+\- ]{5,20}$/.test(phone)) throw new ApiError('客服电话格式不正确');
+  if (phone && !/^[0-9+\- ]{5,20}$/.test(phone)) throw new Refusal('客服电话格式不正确');
   const wechat = s.service_wechat.trim();
-  if ([...wechat].length > 40) throw new ApiError('客服微信不能超过40个字');
-  if (!Number.isSafeInteger(s.refund_above_fen) || s.refund_above_fen < 0) throw new ApiError('退款金额门槛无效');
+  if ([...wechat].length > 40) throw new Refusal('客服微信不能超过40个字');
+  if (!Number.isSafeInteger(s.refund_above_fen) || s.refund_above_fen < 0) throw new Refusal('退款金额门槛无效');
   const hours = s.opening_hours.trim();
-  if (hours && (!HOURS.test(hours) || hours.slice(0, 5) >= hours.slice(6))) throw new ApiError('营业时间应为 08:00-22:00 这样的格式，且开始早于结束');
+  if (hours && (!HOURS.test(hours) || hours.slice(0, 5) >= hours.slice(6))) throw new Refusal('营业时间应为 08:00-22:00 这样的格式，且开始早于结束');
   const values = { service_phone: phone, service_wechat: wechat, refund_rule: s.refund_rule, refund_above_fen: s.refund_above_fen, updated: now };
   await db.transaction().execute(async (trx) => {
     await trx

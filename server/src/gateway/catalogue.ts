@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { RtSceneProductListJson } from '@lanqi/contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
 import { saleProductsByCategory } from '../domain/catalogue.js';
-import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
+import { saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js';
+import { KeptAnswer, sendKept } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';
 import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { answerCacheLookups } from '../metrics.js';
 
 // Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...), over domain/catalogue.
 
@@ -14,17 +16,25 @@ const ListByCategoryBody = z.object({
   from: z.unknown().optional(),
 });
 
+const envelope = (list: string) => new JsonText(`{"err_code":${ERR_OK},"data":{"list":${list}}}`);
+
 export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock } = app.platform;
-  // Kept until the database next changes or a promotion it was priced from starts or ends (see http/answer_cache).
-  const cache = answerCacheOf(app.platform);
+  const { db, clock, settings } = app.platform;
+  // Each product's part kept until its catalogue mark moves (see domain/sale_catalogue); an unchanged list is
+  // sent as the bytes (and compressed forms) made the first time it was answered.
+  const catalogue = settings.answerCache ? saleCatalogueOf(db) : undefined;
+  const sent = new WeakMap<CatalogueList, KeptAnswer>();
   app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req, reply) => {
     const op = req.operator;
-    const categoryId = req.body.category_id;
-    return cachedAnswer(reply, cache, `catalogue ${op.merchId} ${op.storeId} ${categoryId}`, async () => {
-      const { text, until } = await saleProductsByCategory(db, op, categoryId, clock.now());
-      return { answer: new JsonText(`{"err_code":${ERR_OK},"data":{"list":${text}}}`), until };
-    });
+    const now = clock.now();
+    if (!catalogue) return envelope((await saleProductsByCategory(db, op, req.body.category_id, now)).text);
+    const { list } = await catalogue.list(db, op, req.body.category_id, now);
+    const kept = sent.get(list);
+    answerCacheLookups.inc({ result: kept ? 'hit' : 'miss' });
+    if (kept) return sendKept(reply, kept);
+    const answer = envelope(list.text);
+    sent.set(list, new KeptAnswer(Promise.resolve(answer.utf8)));
+    return answer;
   });
 });

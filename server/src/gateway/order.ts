@@ -50,13 +50,13 @@ const IdBody = z.object({ id: z.string().max(32) });
 
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, pay } = app.platform;
 
   app.post('/order/v3/prev_create_native', wire(PrevCreateBody, PrevCreateOrderRsDataJson), async (req) =>
-    ok(await prevCreateCounterOrder(db, req.operator, req.body, clock.now())),
+    ok(await prevCreateCounterOrder(db, pay, req.operator, req.body, clock.now())),
   );
 
-  app.post('/order/v3/create', wire(CreateBody, ShopOrderDocJson), async (req) => ok(await createCounterOrder(db, events, req.operator, req.body, clock.now())));
+  app.post('/order/v3/create', wire(CreateBody, ShopOrderDocJson), async (req) => ok(await createCounterOrder(db, events, pay, req.operator, req.body, clock.now())));
 
   app.post('/order/v2/get_list', wire(ListBody, FetchMyOrderListByMidRsDataJson), async (req) => ok(await listCounterOrders(db, req.operator, req.body, clock.now())));
 
@@ -65,7 +65,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
 
   app.post('/order/v2/cancel', wire(IdBody), async (req) => {
     const row = await findOrder(db, req.operator, req.body.id);
-    await cancelUnpaid(db, events, row, clock.now());
+    await cancelUnpaid(db, events, pay, row, clock.now());
     await appendActivity(db, req.operator, clock.now(), { kind: 'counter_cancel', orderId: row.id, detail: '取消未付款的收银单' });
     return ok();
   });

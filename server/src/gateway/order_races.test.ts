@@ -235,9 +235,11 @@ describe('refunds', () => {
     const order = ShopOrderDoc.fromJson(await data('/order/v3/create', await createRequest()));
     await pay(order.id);
     const paid = order.payment.total_amount;
-    const answers = await times(AT_ONCE, (i) => t.post('/api/order/refund', { token, order_id: order.id, refund: i === 0 ? paid + 1 : paid, points: 0, next_stage: 26 }));
+    // More than was paid is refused while the order is still unrefunded (sent first: at once, it may find the winner's refund).
+    const over = await t.post('/api/order/refund', { token, order_id: order.id, refund: paid + 1, points: 0, next_stage: 26 });
+    expect(over.json.msg).toBe('退款金额不能大于实付金额');
+    const answers = await times(AT_ONCE, () => t.post('/api/order/refund', { token, order_id: order.id, refund: paid, points: 0, next_stage: 26 }));
     expect(answers.filter((r) => r.json.err_code === 1)).toHaveLength(1);
-    expect(answers[0].json.msg).toBe('退款金额不能大于实付金额');
     const refunds = await t.db.selectFrom('order_refunds').selectAll().where('order_id', '=', Number(order.id)).execute();
     expect(refunds.map((r) => r.refund)).toEqual([paid]);
   });

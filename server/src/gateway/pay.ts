@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { orderIdText } from '@lanqi/contract/order/order_id';
 import { PrepayRsDataJson, QueryOrderRsDataJson } from '@lanqi/contract/pay/prepay';
 import { z } from 'zod';
-import { expireDueOrders, paymentOf, payPagePath, preparePayment } from '../domain/payment.js';
+import { expireDueOrders, paymentOf, preparePayment } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';
 import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
@@ -22,7 +22,7 @@ const stateDesc: Record<string, string> = {
 
 export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events, timers } = app.platform;
+  const { db, clock, events, timers, pay } = app.platform;
 
   // Orders nobody looks at again still give their held stock back soon after their deadline
   // (one process of a deployment sweeps: the one holding the timer lease).
@@ -30,7 +30,7 @@ export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const sweep = setInterval(() => {
     if (sweeping || !timers.held) return;
     sweeping = true;
-    expireDueOrders(db, events, clock.now())
+    expireDueOrders(db, events, pay, clock.now())
       .catch((err: unknown) => app.log.warn({ err }, 'closing expired orders failed'))
       .finally(() => (sweeping = false));
   }, 15_000);
@@ -38,14 +38,15 @@ export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post('/order/v2/native_prepay', { schema: { body: PrepayBody, response: { 200: answer(PrepayRsDataJson) } } }, async (req) => {
-    const { order, payment } = await preparePayment(db, events, req.operator, req.body.id, clock.now());
-    // The link uses the origin the app reached us by, so a phone on the same network can open it.
+    // The simulator's pay page uses the origin the app reached us by, so a phone on the same network can open it.
     const { proto, host } = requestOrigin(req);
-    return ok({ code_url: `${proto}://${host}${payPagePath(payment.token)}`, order_id: orderIdText(order.id) });
+    const { order, codeUrl } = await preparePayment(db, events, pay, req.operator, req.body.id, clock.now(), `${proto}://${host}`);
+    return ok({ code_url: codeUrl, order_id: orderIdText(order.id) });
   });
 
   app.post('/partner_payments/v1/query_order', { schema: { body: QueryBody, response: { 200: answer(QueryOrderRsDataJson) } } }, async (req) => {
-    const { order, payment, state } = await paymentOf(db, events, req.operator, req.body.out_trade_no, clock.now());
+    const { order, payment, state, queryFailed } = await paymentOf(db, events, pay, req.operator, req.body.out_trade_no, clock.now());
+    if (queryFailed !== undefined) req.log.warn({ err: queryFailed }, 'asking the payment provider failed');
     return ok({
       out_trade_no: orderIdText(order.id),
       ...(payment.transaction_id ? { transaction_id: payment.transaction_id } : {}),

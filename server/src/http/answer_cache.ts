@@ -143,12 +143,17 @@ export async function cachedAnswer(reply: FastifyReply, cache: AnswerCache | und
   }
   const r = cache.get(key, build);
   if ('built' in r) return r.built;
-  const bytes = await r.kept.bytes;
+  return sendKept(reply, r.kept);
+}
+
+/** Sends a kept answer's bytes, in the encoding the client accepts (compressed once per kept answer). */
+export async function sendKept(reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
+  const bytes = await kept.bytes;
   reply.type('application/json; charset=utf-8');
   const accepted = reply.request.headers['accept-encoding'];
   const encoding = bytes.length >= COMPRESSED_FROM && accepted ? negotiator.negotiate(accepted.toLowerCase()) : null;
   // Sent with its encoding named, the compression of other answers leaves it as it is.
-  if (encoding) return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await r.kept.as(encoding));
+  if (encoding) return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await kept.as(encoding));
   return reply.send(bytes);
 }
 

@@ -9,3 +9,11 @@ export function requestOrigin(req: FastifyRequest): { proto: 'http' | 'https'; h
   const host = /^[A-Za-z0-9.\-_]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(rawHost) ? rawHost : '127.0.0.1';
   return { proto, host };
 }
+
+/** Where media paths ("/media/...", "/image/...") are served: the configured media host or the caller's origin. */
+export function mediaBase(req: FastifyRequest): string {
+  const configured = req.server.platform.settings.config.mediaHost;
+  if (configured) return configured.replace(/\/$/, '');
+  const { proto, host } = requestOrigin(req);
+  return `${proto}://${host}`;
+}

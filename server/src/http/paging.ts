@@ -6,6 +6,4 @@ export const pageKeys = {
   limit: z.number().int().min(1).max(100).default(20),
 };
 
-export function pageSlice(page: number, limit: number): { offset: number; limit: number } {
-  return { offset: page * limit, limit };
-}
+export { pageSlice } from '../domain/paging.js';

@@ -1,4 +1,5 @@
 import { productSearchPlugin } from './product_search.js';
+import { reconciliationPlugin } from './reconciliation.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountPlugin } from './account.js';
 import { customerPlugin } from './customer.js';
@@ -34,4 +35,5 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(helpPagePlugin);
   await app.register(teamPlugin);
   await app.register(printPlugin);
+  await app.register(reconciliationPlugin);
 };

@@ -197,7 +197,7 @@ describe('refund', () => {
     const before = (await refunds()).length;
     const answers = await Promise.all(Array.from({ length: 10 }, () => call('/api/order/refund', { order_id: o.id, refund: 100, points: 0, next_stage: next(o) })));
     expect(answers.filter((a) => a.err_code === 1)).toHaveLength(1);
-    expect(answers.filter((a) => a.err_code !== 1).map((a) => a.msg)).toEqual(Array(9).fill(expect.stringMatching(/已退款|状态已变化/)));
+    expect(answers.filter((a) => a.err_code !== 1).map((a) => a.msg)).toEqual(Array(9).fill(expect.stringMatching(/已退款|状态已变化|退款处理中/)));
     const mine = (await refunds()).filter((r) => r.order_id === Number(o.id));
     expect([(await refunds()).length - before, mine.map((r) => r.refund)]).toEqual([1, [100]]);
   });

@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OrderIdJson } from '@lanqi/contract/order/order_id';
 import { OrderListRsDataJson, StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { z } from 'zod';
-import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, refundOrder, sendPickupNotice } from '../domain/order.js';
+import { completeOrder, findOrder, listOrders, markItemsReady, orderJsonText, orderToWire, sendPickupNotice } from '../domain/order.js';
+import { refundOrder } from '../domain/pay_refund.js';
 import { orderCountsOf } from '../domain/order_counts.js';
+import { orderPagesOf } from '../domain/order_pages.js';
 import { ERR_OK, ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { answerCacheOf, cachedAnswer } from '../http/answer_cache.js';
@@ -33,8 +35,9 @@ const pickupBody = z.object({ order_id: orderId, mid: z.number().int(), call_num
 // The operator's routes, each with its body and answer schemas (see http/schema).
 export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, pay } = app.platform;
   const counts = orderCountsOf(events, changeStampOf(db));
+  const pages = orderPagesOf(events, changeStampOf(db));
 
   // The busiest call of the app: the page is written as text with the orders' stored JSON put in as stored.
   // Kept until the database next changes (see http/answer_cache).
@@ -43,7 +46,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
     const op = req.operator;
     const b = req.body;
     return cachedAnswer(reply, cache, `order/list ${op.merchId} ${op.storeId} ${b.mid} ${b.stage} ${b.page} ${b.limit}`, async () => {
-      const { rows, more, total } = await listOrders(db, op, b, counts);
+      const { rows, more, total } = await listOrders(db, op, b, counts, pages);
       return new JsonText(`{"err_code":${ERR_OK},"data":{"list":[${rows.map(orderJsonText).join(',')}],"more":${more},"total":${total}}}`);
     });
   });
@@ -61,7 +64,7 @@ export const orderPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   });
 
   app.post('/api/order/refund', { schema: { body: refundBody, response: { 200: answer() } } }, async (req) => {
-    await refundOrder(db, events, req.operator, req.body, clock.now());
+    await refundOrder(db, events, pay, req.operator, req.body, clock.now());
     return ok();
   });
 

@@ -28,7 +28,8 @@ import {
   Tag,
   text,
 } from '../domain/product.js';
-import { mediaBase, storedMedia } from '../domain/product_docs.js';
+import { storedMedia } from '../domain/product_docs.js';
+import { mediaBase } from '../http/origin.js';
 import { SpecRenames } from '../domain/spec_rename.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';

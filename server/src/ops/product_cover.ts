@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { ProductCoverJson } from '@lanqi/contract/product_library/types';
 import { MAX_COVER_BYTES } from '../domain/product.js';
-import { mediaBase } from '../domain/product_docs.js';
+import { mediaBase } from '../http/origin.js';
 import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';

@@ -4,7 +4,8 @@ import { StoreProductsByCategoryIdRsDataJson } from '@lanqi/contract/store_produ
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import { matchingProductIds } from '../domain/product_search.js';
-import { mediaBase, readStProducts } from '../domain/product_docs.js';
+import { readStProducts } from '../domain/product_docs.js';
+import { mediaBase } from '../http/origin.js';
 import { libraryProducts } from '../domain/store_library.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageSlice } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
-import { mediaBase } from '../domain/product_docs.js';
+import { mediaBase } from '../http/origin.js';
 import { libraryPageOfCategory, libraryProducts, librarySkus, type LibraryProduct, type ReadOpts } from '../domain/store_library.js';
 import { storeStocks } from '../domain/store_data.js';
 

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { HEARTBEAT_ANSWER_FRAME, MsgType } from '@lanqi/contract/push/message';
 import type { OperatorContext } from '../account/session.js';
 import { pushMessagesSent, pushSocketsOpen } from '../metrics.js';
 
@@ -25,8 +26,14 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The open push connections, by merchant. A message never leaves its merchant. */
 export class PushHub {
   private readonly byMerchant = new Map<number, Set<Client>>();
+  /** The open sockets of each session, oldest first. */
+  private readonly byToken = new Map<string, Client[]>();
 
-  constructor(private readonly nowMs: () => number = Date.now) {}
+  /** `perToken`: sockets one session may hold open; a new one beyond it closes that session's oldest. */
+  constructor(
+    private readonly nowMs: () => number = Date.now,
+    private readonly perToken = 5,
+  ) {}
 
   /** Keeps a socket; `expiresInMs` (from now) closes it when its session runs out. */
   add(ws: WebSocket, operator: OperatorContext, token: string, expiresInMs?: number): void {
@@ -39,10 +46,21 @@ export class PushHub {
     }
     set.add(client);
     pushSocketsOpen.inc();
+    const ofToken = this.byToken.get(token) ?? [];
+    ofToken.push(client);
+    this.byToken.set(token, ofToken);
+    while (ofToken.length > this.perToken) {
+      const oldest = ofToken[0];
+      this.remove(oldest);
+      // 4409: replaced by newer connections of the same session.
+      oldest.ws.close(4409, 'too many connections');
+    }
     const alive = () => {
       client.lastSeen = this.nowMs();
     };
     ws.on('pong', alive);
+    // The app only ever sends the heartbeat {"type": 1}: a frame counts as life (and against the
+    // flood limit); the heartbeat is answered, so the app can tell a link that went silent.
     ws.on('message', (data, isBinary) => {
       alive();
       if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
@@ -56,13 +74,14 @@ export class PushHub {
         ws.terminate();
         return;
       }
-      // The app only ever sends the heartbeat {"type": 1}; anything else is ignored.
       if (isBinary) return;
+      let frame: unknown;
       try {
-        JSON.parse(data.toString());
+        frame = JSON.parse(data.toString());
       } catch {
-        // not JSON: ignored like any other unknown frame
+        return; // not JSON: ignored like any other unknown frame
       }
+      if ((frame as { type?: unknown } | null)?.type === MsgType.heartbeat && ws.readyState === ws.OPEN) ws.send(HEARTBEAT_ANSWER_FRAME);
     });
     if (expiresInMs !== undefined) {
       const deadline = Date.now() + expiresInMs;
@@ -90,6 +109,11 @@ export class PushHub {
     const set = this.byMerchant.get(client.operator.merchId);
     if (!set || !set.delete(client)) return;
     pushSocketsOpen.dec();
+    const ofToken = this.byToken.get(client.token);
+    if (ofToken) {
+      ofToken.splice(ofToken.indexOf(client), 1);
+      if (ofToken.length === 0) this.byToken.delete(client.token);
+    }
     if (set.size === 0) this.byMerchant.delete(client.operator.merchId);
   }
 
@@ -161,5 +185,6 @@ export class PushHub {
       for (const c of set) c.ws.terminate();
     }
     this.byMerchant.clear();
+    this.byToken.clear();
   }
 }

@@ -16,7 +16,7 @@ export { MsgType } from '@lanqi/contract/push/message';
 // The push service: WebSocket "/websocket/v1/connect", fed by app.platform.events.
 export const pushPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events } = app.platform;
-  const hub = new PushHub();
+  const hub = new PushHub(undefined, app.platform.settings.limits?.pushSocketsPerToken);
   const operators = new WeakMap<object, { operator: OperatorContext; token: string; expires: number }>();
 
   app.get<{ Querystring: { token?: string } }>(

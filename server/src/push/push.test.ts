@@ -43,12 +43,18 @@ async function until(cond: () => boolean, what: string): Promise<void> {
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
 describe('push service', () => {
-  it('sends 1001 and 1005 to the store\'s operators only, and accepts the heartbeat', async () => {
+  it('sends 1001 and 1005 to the store\'s operators only, and answers the heartbeat on its own socket alone', async () => {
     const [demo, other] = t.seed.merchants;
     const a = await connect(await t.login('13800000000'));
     const a2 = await connect(await t.login('13800000000'));
     const b = await connect(await t.login('13800000001'));
+    // Other frames, JSON or not, get no answer.
+    a.ws.send('{"type": 5}');
+    a.ws.send('hello');
     a.ws.send('{"type": 1}');
+    await until(() => a.messages.length === 1, 'the heartbeat answer');
+    expect(a.messages).toEqual([{ type: 2 }]);
+    a.messages.length = 0;
 
     t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 41 });
     t.app.platform.events.emit('order_stage_changed', { merchId: demo.merchId, storeId: demo.storeId, orderId: 41, stage: 20 });
@@ -142,8 +148,10 @@ describe('push service', () => {
     send(bad.ws);
     expect(await closed).toBe(code);
     good.ws.send('{"type": 1}');
+    await until(() => good.messages.length === 1, 'the heartbeat answer');
     t.app.platform.events.emit('order_created', { merchId: demo.merchId, storeId: demo.storeId, orderId: 9 });
-    await until(() => good.messages.length === 1, 'message');
+    await until(() => good.messages.length === 2, 'messages');
+    expect(good.messages).toEqual([{ type: 2 }, { type: 1001, content: { order_id: '9' } }]);
     expect(good.ws.readyState).toBe(WebSocket.OPEN);
   });
 
@@ -205,6 +213,23 @@ describe('PushHub sweep', () => {
     expect(chatty.pings).toBe(1);
     expect(hub.count(1)).toBe(1);
     expect(hub.sendToStore(1, 1, { type: 1001 })).toBe(1);
-    expect(chatty.sent).toEqual(['{"type":1001}']);
+    expect(chatty.sent).toEqual(['{"type":2}', '{"type":1001}']);
+  });
+});
+
+describe('PushHub per-session cap', () => {
+  it('a session holds at most its cap of sockets: a new one closes its oldest, other sessions untouched', () => {
+    const hub = new PushHub(() => 0, 3);
+    const op = testOperator({ operatorId: 1, merchId: 1, storeId: 1, loginName: 'x' });
+    const mine = Array.from({ length: 5 }, () => new FakeWs());
+    const other = new FakeWs();
+    hub.add(other as never, op, 'other');
+    for (const ws of mine) hub.add(ws as never, op, 'mine');
+    expect(mine.map((ws) => ws.closedWith)).toEqual([4409, 4409, null, null, null]);
+    expect([other.closedWith, hub.count(1)]).toEqual([null, 4]);
+    // A socket that closes on its own frees its place.
+    mine[4].emit('close');
+    hub.add(new FakeWs() as never, op, 'mine');
+    expect(mine[2].closedWith).toBeNull();
   });
 });

@@ -3,7 +3,8 @@ import { hashPassword } from '../account/password.js';
 import type { Database } from '../db/schema.js';
 import type { SeedContext } from './context.js';
 
-export const DEMO_PHONE = '13800000000';
+import { DEMO_PHONE } from '../banner.js';
+
 export const SECOND_PHONE = '13800000001';
 
 const demo = [

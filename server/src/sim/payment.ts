@@ -1,6 +1,7 @@
 import { fen2yuan } from '@lanqi/contract/money';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { Refusal } from '../domain/refusal.js';
 import { ApiError } from '../http/envelope.js';
 import { pagePolicy } from '../http/security_headers.js';
 import { Stage } from '../domain/order.js';
@@ -75,7 +76,7 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>) {
   try {
     return { ok: true, ...((await run()) as object) };
   } catch (e) {
-    if (e instanceof ApiError) return reply.code(400).send({ ok: false, error: e.message });
+    if (e instanceof ApiError || e instanceof Refusal) return reply.code(400).send({ ok: false, error: e.message });
     throw e;
   }
 }
@@ -86,7 +87,7 @@ export const paymentSimActions: DevAction[] = [
 ];
 
 export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
-  const { db, clock, events } = app.platform;
+  const { db, clock, events, pay } = app.platform;
 
   app.get<{ Params: { token: string } }>('/dev/pay/:token', async (req, reply) => {
     const found = await paymentByToken(db, req.params.token);
@@ -104,7 +105,7 @@ export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
   const payByToken = async (token: string, reply: FastifyReply) => {
     const found = await paymentByToken(db, token);
     if (!found) return reply.code(404).send({ ok: false, error: '支付链接无效' });
-    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, found.order.id, clock.now())).id) }));
+    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, pay, found.order.id, clock.now())).id) }));
   };
   // The pay page's own button: reachable from the network like the page.
   app.post<{ Params: { token: string } }>('/dev/pay/:token', async (req, reply) => payByToken(req.params.token, reply));
@@ -118,7 +119,7 @@ export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
   app.post('/dev/api/pay', async (req, reply) => {
     const parsed = orderBody.safeParse(req.body ?? {});
     if (!parsed.success) return reply.code(400).send({ ok: false, error: 'bad fields' });
-    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, Number(parsed.data.order_id), clock.now())).id) }));
+    return answer(reply, async () => ({ order_id: String((await payOrder(db, events, pay, Number(parsed.data.order_id), clock.now())).id) }));
   });
 
   app.post('/dev/api/pay-close', async (req, reply) => {
@@ -127,7 +128,7 @@ export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
     const row = await db.selectFrom('orders').selectAll().where('id', '=', Number(parsed.data.order_id)).executeTakeFirst();
     if (!row) return reply.code(404).send({ ok: false, error: '订单不存在' });
     return answer(reply, async () => {
-      await cancelUnpaid(db, events, row, clock.now());
+      await cancelUnpaid(db, events, pay, row, clock.now());
       return { order_id: String(row.id) };
     });
   });

@@ -89,8 +89,28 @@ describe('reminders until acknowledged', () => {
     settings.update({ notifications: false });
     center.newOrder('43');
     expect(notified).toEqual([
-      { title: '有新订单!', body: '订单 42 等待处理，点按查看', tag: 'order-42', data: { orderId: '42', url: expect.stringContaining('open_order=42') as string } },
+      { title: '有新订单!', body: '订单 42，点按查看', tag: 'order-42', data: { orderId: '42', url: expect.stringContaining('open_order=42') as string } },
     ]);
+  });
+
+  it('a notification names the 取单号, delivery method and amount: of the order held, or read for one known by its id', async () => {
+    hidden = true;
+    const described: string[] = [];
+    const withFacts = new AlertCenter(settings, () => ({
+      ...device(),
+      describe: async (id) => {
+        described.push(id);
+        return id === '44' ? { orderId: '44', pickupNumber: 'A012', delivery: '到店自提', amountFen: 5300 } : null;
+      },
+    }));
+    withFacts.start();
+    withFacts.newOrder('43', { orderId: '43', pickupNumber: '0007', delivery: '同城配送', amountFen: 223351 });
+    withFacts.newOrder('44');
+    withFacts.newOrder('45');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(described).toEqual(['44', '45']);
+    expect(notified.map((n) => n.body)).toEqual(['取单号 0007 · 同城配送 · ￥2233.51，点按查看', '取单号 A012 · 到店自提 · ￥53，点按查看', '订单 45，点按查看']);
+    withFacts.stop();
   });
 
   it('tells when sound becomes ready, and forgets everything on stop', () => {

@@ -1,5 +1,8 @@
 import { AudioPlayer, AudioUnlock } from '../../platform/audio';
 import { SystemNotify, type NotifyRequest } from '../../platform/system_notify';
+import { newOrderNotice, type NewOrderFacts } from '../../sw_notifications';
+import { deliveryMethodText } from '../../types/order/order_stage';
+import type { StShopOrder } from '../../types/order/shop_order';
 import { ChangeNotifier } from '../change_notifier';
 import { alertSettings, type AlertSettings } from './alert_settings';
 
@@ -23,8 +26,18 @@ export type AlertDevice = {
   notify(req: NotifyRequest): Promise<boolean>;
   soundReady(): boolean;
   onSoundReady(listener: () => void): () => void;
+  /** What a notification says of an order known only by its id; null when it cannot be read. */
+  describe?(orderId: string): Promise<NewOrderFacts | null>;
   dispose?(): void;
 };
+
+/** A notification waits this long at most for the order's facts, then says what it knows. */
+const DESCRIBE_MS = 3_000;
+
+/** What a notification says of an order the app holds. */
+export function orderFacts(o: StShopOrder): NewOrderFacts {
+  return { orderId: o.id, pickupNumber: o.pickup_number, delivery: deliveryMethodText(o.delivery_method), amountFen: o.payment.total_amount };
+}
 
 /** The browser's own: the new-order sound, vibration, visibility, notifications. */
 export function browserDevice(): AlertDevice {
@@ -43,6 +56,7 @@ export function browserDevice(): AlertDevice {
     notify: (req) => SystemNotify.show(req),
     soundReady: () => AudioUnlock.unlocked,
     onSoundReady: (l) => AudioUnlock.subscribe(l),
+    describe: (orderId) => import('../../api/order').then((m) => m.orderGetById(orderId, true)).then((o) => (o ? orderFacts(o) : null)),
     dispose: () => player.dispose(),
   };
 }
@@ -118,39 +132,51 @@ export class AlertCenter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setChannel(state: ChannelState): void {
+  /** `since` (ms): when the channel stopped working, if earlier than now (a link that went silent). */
+  setChannel(state: ChannelState, since?: number): void {
     if (!this.active || !this.device || state === this.channel) return;
+    const now = this.device.now();
     this.channel = state;
-    this.channelSince = this.device.now();
+    this.channelSince = since != null && since < now ? since : now;
     if (state === 'connected') {
       this.clearBroken();
       this.channelBroken = false;
     } else if (!this.channelBroken && this.brokenTimer == null) {
       // The warning counts from the moment the channel stopped working, not from each retry.
-      this.brokenTimer = setTimeout(() => {
-        this.brokenTimer = null;
-        this.channelBroken = true;
-        this.notifyListeners();
-      }, BROKEN_WARNING_MS);
+      this.brokenTimer = setTimeout(
+        () => {
+          this.brokenTimer = null;
+          this.channelBroken = true;
+          this.notifyListeners();
+        },
+        Math.max(0, BROKEN_WARNING_MS - (now - this.channelSince)),
+      );
     }
     this.notifyListeners();
   }
 
-  /** One new order: chime, vibrate, notify when hidden, and keep reminding. */
-  newOrder(orderId = ''): void {
+  /** One new order: chime, vibrate, notify when hidden, and keep reminding. `facts`: the order, when held. */
+  newOrder(orderId = '', facts?: NewOrderFacts): void {
     const device = this.device;
     if (!this.active || !device) return;
     if (orderId === '' || !this.pending.includes(orderId)) this.pending = [...this.pending, orderId];
     this.ring();
-    if (device.pageHidden() && this.settings.value.notifications) {
-      void device.notify({
-        title: '有新订单!',
-        body: orderId ? `订单 ${orderId} 等待处理，点按查看` : '有顾客下单了，点按查看',
-        tag: orderId ? `order-${orderId}` : 'order',
-        data: { url: orderUrl(orderId), orderId },
-      });
-    }
+    if (device.pageHidden() && this.settings.value.notifications) void this.notifyOf(device, orderId, facts);
     this.notifyListeners();
+  }
+
+  private async notifyOf(device: AlertDevice, orderId: string, facts?: NewOrderFacts): Promise<void> {
+    let known: NewOrderFacts | null = facts ?? null;
+    if (!known && orderId && device.describe) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DESCRIBE_MS)));
+      known = await Promise.race([device.describe(orderId).catch(() => null), late]);
+      clearTimeout(timer);
+      // Opened or logged out meanwhile: nothing to tell any more.
+      if (this.device !== device || !this.pending.includes(orderId)) return;
+    }
+    const notice = newOrderNotice(known ?? (orderId ? { orderId } : null));
+    await device.notify({ ...notice, tag: orderId ? `order-${orderId}` : 'order', data: { url: orderUrl(orderId), orderId } });
   }
 
   /** The operator opened this order. */

@@ -1,3 +1,4 @@
+import { SessionEnd } from '../../util/session_end';
 import { ChangeNotifier } from '../change_notifier';
 
 // The order lists' reader (and its records) loads with the first refresh, not with home's screen.
@@ -35,3 +36,4 @@ export class ReminderCounts extends ChangeNotifier {
 }
 
 export const reminderCounts = new ReminderCounts();
+SessionEnd.register(() => reminderCounts.reset());

@@ -11,7 +11,7 @@ const page = (ids: string[], next?: Record<string, unknown>): FetchMyOrderListBy
   list: ids.map((id) => StShopOrder.fromJson(orderJson({ id }))),
   ...(next ? { next } : {}),
 });
-const ids = (p: MyOrderListPager) => p.orderList.map((o) => o.id);
+const ids = (p: MyOrderListPager) => p.list.map((o) => o.id);
 
 beforeEach(() => vi.resetAllMocks());
 
@@ -23,16 +23,39 @@ describe('MyOrderListPager', () => {
       .mockReturnValueOnce(new Promise((r) => (answer = r)));
     const p = new MyOrderListPager(1);
     await p.refresh();
-    const first = p.nextPage();
+    const first = p.fetchMore();
     // The scroll listener fires again while the page is on its way.
-    expect(await p.nextPage()).toBe(false);
+    expect(await p.fetchMore()).toBe(false);
     answer(page(['c']));
     expect(await first).toBe(true);
-    expect(await p.nextPage()).toBe(false);
+    expect(await p.fetchMore()).toBe(false);
     expect(ids(p)).toEqual(['a', 'b', 'c']);
     expect(vi.mocked(fetchMyOrderList).mock.calls).toEqual([
       [1, null],
       [1, { ct: 5, id: 'b' }],
+    ]);
+  });
+
+  it('tells its screen of every page, failure included, but not of an answer it dropped', async () => {
+    let late: (v: FetchMyOrderListByMidRsData | null) => void = () => {};
+    vi.mocked(fetchMyOrderList)
+      .mockResolvedValueOnce(page(['a'], { n: 1 }))
+      .mockResolvedValueOnce(null)
+      .mockReturnValueOnce(new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(page(['x']));
+    const p = new MyOrderListPager(0);
+    const seen: string[][] = [];
+    p.addListener(() => seen.push([...ids(p), p.pageFailed ? 'failed' : 'ok']));
+    await p.refresh();
+    await p.fetchMore();
+    const stale = p.fetchMore();
+    await p.refresh();
+    late(page(['b']));
+    await stale;
+    expect(seen).toEqual([
+      ['a', 'ok'],
+      ['a', 'failed'],
+      ['x', 'ok'],
     ]);
   });
 
@@ -44,7 +67,7 @@ describe('MyOrderListPager', () => {
       .mockResolvedValueOnce(page(['x'], { n: 9 }));
     const p = new MyOrderListPager(0);
     await p.refresh();
-    const stale = p.nextPage();
+    const stale = p.fetchMore();
     await p.refresh();
     late(page(['b']));
     expect(await stale).toBe(false);
@@ -56,9 +79,9 @@ describe('MyOrderListPager', () => {
     vi.mocked(fetchMyOrderList).mockResolvedValueOnce(page(['a'], { n: 1 })).mockResolvedValueOnce(null).mockResolvedValueOnce(page(['b']));
     const p = new MyOrderListPager(1);
     await p.refresh();
-    expect(await p.nextPage()).toBe(false);
+    expect(await p.fetchMore()).toBe(false);
     expect([ids(p), p.from]).toEqual([['a'], { n: 1 }]);
-    expect(await p.nextPage()).toBe(true);
+    expect(await p.fetchMore()).toBe(true);
     expect(ids(p)).toEqual(['a', 'b']);
     vi.mocked(fetchMyOrderList).mockResolvedValueOnce(null);
     await p.refresh();
@@ -69,7 +92,7 @@ describe('MyOrderListPager', () => {
     vi.mocked(fetchMyOrderList).mockResolvedValueOnce(page(['n', 'a'], { n: 1 })).mockResolvedValueOnce(page(['a', 'b']));
     const p = new MyOrderListPager(0);
     await p.refresh();
-    await p.nextPage();
+    await p.fetchMore();
     expect(ids(p)).toEqual(['n', 'a', 'b']);
   });
 

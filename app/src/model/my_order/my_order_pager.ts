@@ -3,6 +3,7 @@ import { mergePageById, uniqueById } from '../merge_pages';
 import { fetchMyOrderList } from './api';
 import type { PageCursor } from './my_order_list';
 import { LatestAnswer } from '../../util/latest_answer';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * Cursor paging of one counter-order list. One next-page request at a time: the scroll
@@ -10,14 +11,16 @@ import { LatestAnswer } from '../../util/latest_answer';
  * once. A refresh supersedes an outstanding page, whose late answer is dropped. Pages
  * are merged by order id, since a new order shifts the service's window.
  */
-export class MyOrderListPager {
-  orderList: StShopOrder[] = [];
+export class MyOrderListPager extends ChangeNotifier {
+  list: StShopOrder[] = [];
   from: PageCursor | null = null;
   more = true;
   private readonly answers = new LatestAnswer();
   private fetching = false;
 
-  constructor(readonly stage: number) {}
+  constructor(readonly stage: number) {
+    super();
+  }
 
   /** Whether the first page (or its failure) came yet. */
   settled = false;
@@ -37,15 +40,17 @@ export class MyOrderListPager {
     if (!this.answers.isCurrent(ticket)) return;
     this.settled = true;
     this.refreshFailed = !page;
-    if (!page) return;
-    this.pageFailed = false;
-    this.orderList = uniqueById(page.list);
-    this.from = page.next ?? null;
-    this.more = page.next != null;
+    if (page) {
+      this.pageFailed = false;
+      this.list = uniqueById(page.list);
+      this.from = page.next ?? null;
+      this.more = page.next != null;
+    }
+    this.notifyListeners();
   }
 
   /** The next page appended; false when nothing was asked for or nothing came. */
-  async nextPage(): Promise<boolean> {
+  async fetchMore(): Promise<boolean> {
     if (!this.more || this.fetching) return false;
     const ticket = this.answers.current;
     this.fetching = true;
@@ -53,11 +58,13 @@ export class MyOrderListPager {
     if (!this.answers.isCurrent(ticket)) return false;
     this.fetching = false;
     this.pageFailed = !page;
-    if (!page) return false;
-    this.orderList = mergePageById(this.orderList, page.list);
-    this.from = page.next ?? null;
-    this.more = page.next != null;
-    return true;
+    if (page) {
+      this.list = mergePageById(this.list, page.list);
+      this.from = page.next ?? null;
+      this.more = page.next != null;
+    }
+    this.notifyListeners();
+    return page != null;
   }
 
   /** The screen is gone: answers in flight are dropped. */

@@ -1,6 +1,7 @@
 import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
 import { mergePageById, uniqueById } from '../merge_pages';
 import { LatestAnswer } from '../../util/latest_answer';
+import { ChangeNotifier } from '../change_notifier';
 
 export type PageFetcher = (page: number) => Promise<OrderListRsData | null>;
 
@@ -26,7 +27,7 @@ const loadOrderApi = () => import('../../api/order').then((m) => (orderApi = m))
  * go), and a refresh shows exactly the service's first page; a failed refresh keeps what
  * was shown, with its count.
  */
-export class OrderListPager {
+export class OrderListPager extends ChangeNotifier {
   list: StShopOrder[] = [];
   /** The next page to ask for. */
   nextPage = 0;
@@ -41,7 +42,9 @@ export class OrderListPager {
   private readonly answers = new LatestAnswer();
   private busy = false;
 
-  constructor(private readonly fetchPage: PageFetcher) {}
+  constructor(private readonly fetchPage: PageFetcher) {
+    super();
+  }
 
   get loading(): boolean {
     return this.busy;
@@ -63,6 +66,7 @@ export class OrderListPager {
       this.total = r.total;
       this.nextPage = 1;
     }
+    this.notifyListeners();
     return r;
   }
 
@@ -71,17 +75,20 @@ export class OrderListPager {
     if (this.busy) return false;
     const ticket = this.answers.current;
     this.busy = true;
+    this.notifyListeners();
     const page = this.nextPage;
     const r = await this.fetchPage(page);
     if (!this.answers.isCurrent(ticket)) return false;
     this.busy = false;
     this.pageFailed = !r;
-    if (!r) return false;
-    this.list = mergePageById(this.list, r.list);
-    this.more = r.more;
-    this.total = r.total;
-    this.nextPage = page + 1;
-    return true;
+    if (r) {
+      this.list = mergePageById(this.list, r.list);
+      this.more = r.more;
+      this.total = r.total;
+      this.nextPage = page + 1;
+    }
+    this.notifyListeners();
+    return r != null;
   }
 
   /**
@@ -96,7 +103,14 @@ export class OrderListPager {
     if (i < 0) return 'none';
     this.list = [...this.list.slice(0, i), ...this.list.slice(i + 1)];
     this.total = Math.max(0, this.total - 1);
+    this.notifyListeners();
     return 'removed';
+  }
+
+  /** Drops an order from the list shown (completed here, so it left the list's stage). */
+  remove(orderId: string): void {
+    this.list = this.list.filter((o) => o.id !== orderId);
+    this.notifyListeners();
   }
 
   /** Drops the list's answers in flight (the screen is gone). */

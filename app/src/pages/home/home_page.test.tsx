@@ -14,6 +14,9 @@ import { takeSessionExpired } from '../../util/session_notice';
 import { ZoWebSocket } from '../../util/zo_websocket';
 import { useFakeSockets, type FakeSocket } from '../../test/fake_socket';
 import { Home } from './home_page';
+import { StShopOrder } from '../../types/order/shop_order';
+import { orderJson } from '../../test/fixtures/order';
+import { reminderCounts } from '../../model/alert/reminder_counts';
 // Loaded by the app with the first page of a list; here in place before the fake timers start.
 import '../../api/order';
 
@@ -187,7 +190,8 @@ describe('Home', () => {
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
     const counted = (total: number) => (answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total } });
     expect(sockets).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '制作中 0' })).toBeTruthy();
+    // The list's read is held back here: a count nobody has told is not shown as 0.
+    expect(screen.queryByRole('button', { name: /^制作中/ })).toBeNull();
     act(() => sockets[0].accept());
 
     vi.useFakeTimers();
@@ -299,14 +303,25 @@ describe('Home', () => {
   ])('%s leaves only "/login" on the stack', async (_name, act_) => {
     const loggedOut = vi.fn();
     bus.on(Events.logout, loggedOut);
-    await renderHome();
-    ScreenAddress.take();
+    const { models } = await renderHome();
+    await screen.findByRole('button', { name: '待退款 4' });
+    const held = models.order;
+    held.setOrder(StShopOrder.fromJson(orderJson({ id: '1' })));
+    const names = ['order', 'prevDeliverOrderList', 'cart', 'merchant'] as const;
+    const before = names.map((n) => models.made(n));
+    ScreenAddress.forget();
     await act_();
+    // Nothing of this merchant stays for whoever logs in next on this phone: every model is made afresh.
+    names.forEach((n, i) => expect(models.made(n), n).not.toBe(before[i]));
+    expect(held.order).toBeNull();
+    expect(reminderCounts.values).toEqual({ refunding: null, overdue: null, abnormal: null });
     expect(navigator.getState().entries.map((e) => e.location)).toEqual(['/login']);
     // The login screen owes a reason only when the service refused the session.
     expect(takeSessionExpired()).toBe(!_name.startsWith('logout'));
-    // A lapsed session brings the operator back to the screen it interrupted; a logout does not.
-    expect(ScreenAddress.take()).toBe(_name.startsWith('logout') ? null : '/order/detail?id=1');
+    // A lapsed session brings the operator back to the screen it interrupted; a logout does not, and
+    // nobody else is brought to it.
+    expect(ScreenAddress.take('1:店长')).toBe(_name.startsWith('logout') ? null : '/order/detail?id=1');
+    expect(Global.loginData).toBeNull();
     if (_name.startsWith('logout')) {
       expect(Global.loginData).toBeNull();
       expect(Preferences.getObject(PrefKeys.auth)).toBeNull();
@@ -320,7 +335,7 @@ describe('Home', () => {
     await screen.findByRole('button', { name: '待退款 4' });
     expect(screen.getByRole('button', { name: '发货超时 2' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '配送异常 1' })).toBeTruthy();
-    const stage12 = calls.find((c) => c.path === '/api/order/list');
+    const stage12 = calls.find((c) => c.path === '/api/order/list' && c.body.stage === 12);
     expect(stage12?.body).toMatchObject({ mid: 0, stage: 12, limit: 1 });
     cleanup();
 
@@ -337,7 +352,7 @@ describe('Home', () => {
   });
 
   it.each([
-    ['制作中 0', '/order/list?stage=3'],
+    ['制作中 4', '/order/list?stage=3'],
     ['待退款 4', '/order/list?stage=12'],
     ['发货超时 2', '/delivery_timeout'],
     ['配送异常 1', '/express_abnormal'],
@@ -346,6 +361,8 @@ describe('Home', () => {
     ['我的', '/my'],
   ])('"%s" opens %s', async (name, location) => {
     await renderHome();
+    // The channel's open reads every count (the list's own read is held back here).
+    act(() => sockets[0].accept());
     await click((await screen.findAllByRole('button', { name }))[0]);
     expect(navigator.top()?.location).toBe(location);
   });

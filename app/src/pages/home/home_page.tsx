@@ -1,16 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { loadAppModels, useModels } from '../../app_models';
-import { alertCenter } from '../../model/alert/alert_center';
+import { alertCenter, orderFacts } from '../../model/alert/alert_center';
 import { alertSettings } from '../../model/alert/alert_settings';
 import { reminderCounts } from '../../model/alert/reminder_counts';
 import { useNotifier } from '../../model/change_notifier';
 import type { MsgOrderStageChange } from '../../model/message';
+import type { OrderListRsData, StShopOrder } from '../../types/order/shop_order';
 import { Preferences, PrefKeys } from '../../platform/preferences';
 import { SystemNotify } from '../../platform/system_notify';
 import { ScreenAwake } from '../../platform/wake_lock';
 import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
 import { useIsTopScreen } from '../../routers/route_context';
-import { ScreenAddress } from '../../routers/screen_address';
+import { ScreenAddress, screenOwner } from '../../routers/screen_address';
+import { SessionEnd } from '../../util/session_end';
+import { NewOrderLedger } from '../../model/alert/order_catch_up';
 import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
@@ -26,23 +29,46 @@ import { TodayBusinessVolume } from './today_business_volume';
 import type { ZoDrawerProps } from './zo_drawer';
 import './home.css';
 import { loginRoutes } from '../login/routes';
+import { accountRoutes } from '../account/routes';
+import { revokeOnPlatform } from '../../api/logout';
+import { Feedback } from '../../util/feedback';
 import { orderRoutes } from '../order/routes';
 import { announceNewOrder } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 
 export function logout(): void {
+  const token = Global.loginData?.token;
+  // Closed first: the channel's end of the session is this logout, not a lapse to report.
+  ZoWebSocket.getInstance().closeSocket();
   Global.loginData = null;
   Preferences.remove(PrefKeys.auth);
+  ScreenAddress.forget();
+  SessionEnd.run();
   NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
   bus.emit(Events.logout);
+  // The device is logged out whatever happens; the platform is told to end the session too.
+  if (token) {
+    void revokeOnPlatform(token).then((told) => {
+      if (!told) Feedback.showError('已退出登录，但未能通知服务器结束此次登录');
+    });
+  }
+}
+
+function onPasswordChange(): void {
+  // Several calls may be refused at once: one password screen.
+  if (navigator.top()?.location.split('?')[0] === accountRoutes.password.path) return;
+  NavigatorUtils.push(accountRoutes.password({ forced: 1 }), { clearStack: true });
 }
 
 function onTokenError(): void {
-  // The client already removed the stored session. Several calls may be refused at once: one login screen.
+  // Several calls may be refused at once, and the channel too: one login screen.
+  if (!Global.loginData || navigator.top()?.location.split('?')[0] === '/login') return;
+  Preferences.remove(PrefKeys.auth);
   markSessionExpired();
-  if (navigator.top()?.location.split('?')[0] === '/login') return;
-  // The screen the operator was on opens again after the next login.
-  ScreenAddress.keep(navigator.top()?.location);
+  // The screen the operator was on opens again after the next login, if it is this operator's.
+  ScreenAddress.keep(navigator.top()?.location, screenOwner(Global.loginData));
+  Global.loginData = null;
+  SessionEnd.run();
   NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
 }
 
@@ -80,6 +106,14 @@ function KeepAwake(): null {
 
 /** Stock times run out as time passes, so the counts are read again this often while home is in front. */
 export const COUNTS_EVERY_MS = 60_000;
+/** How often at most a refused reconnection checks the session with a call. */
+const SESSION_PROBE_MS = 30_000;
+
+/** One page of the orders in preparation for the catch-up; the reader loads with the first. */
+function preparingPage(page: number): Promise<OrderListRsData | null> {
+  return import('../../api/open_orders').then((m) => m.fetchPreparingPage(page, 20));
+}
+
 /** Push messages come in bursts; the counts are read once after a burst. */
 const COUNTS_AFTER_PUSH_MS = 1_000;
 
@@ -181,6 +215,8 @@ export function Home(): ReactElement {
   const closeDrawer = useCallback(() => setDrawer(false), []);
   const body = useRef<HTMLDivElement>(null);
   useReminderCounts(body);
+  // Moves on whenever what home shows may have gone stale: the figures are read again.
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -217,10 +253,15 @@ export function Home(): ReactElement {
     });
 
     const stageChanged = (arg?: unknown) => {
-      if (arg && typeof arg === 'object') withPush((m) => m.onOrderStageChange(arg as MsgOrderStageChange, orders));
+      if (!arg || typeof arg !== 'object') return;
+      const change = arg as MsgOrderStageChange;
+      // Taken on by any phone of the store: no phone keeps reminding of it.
+      if (change.stage !== OrderStage.preparing) alertCenter.acknowledge(change.order_id);
+      withPush((m) => m.onOrderStageChange(change, orders));
     };
     bus.on(Events.msgOrderStageChange, stageChanged);
     bus.on(Events.tokenError, onTokenError);
+    bus.on(Events.passwordChange, onPasswordChange);
 
     alertSettings.reload();
     alertCenter.start();
@@ -235,26 +276,65 @@ export function Home(): ReactElement {
     const fromAddress = takeOrderFromAddress();
     if (fromAddress) openOrder(fromAddress);
 
-    const whenNewOrder = (orderId?: string) => {
+    const announce = (orderId: string | undefined, order?: StShopOrder) => {
       orders.setHasNew();
-      alertCenter.newOrder(orderId);
+      alertCenter.newOrder(orderId, order && orderFacts(order));
       if (orderId) announceNewOrder(orderId);
     };
+    // An order pushed and also found by a catch-up (or pushed twice) is announced once.
+    const ledger = new NewOrderLedger(preparingPage, (o) => announce(o.id, o));
+    const whenNewOrder = (orderId?: string) => {
+      if (orderId && !ledger.claim(orderId)) return;
+      announce(orderId);
+    };
+    // Whatever a gap in the channel let pass: the orders it did not bring, and every count.
+    const catchUp = () => {
+      if (!live) return;
+      void ledger.catchUp();
+      void reminderCounts.refresh();
+      void orders.recount();
+      setRound((n) => n + 1);
+    };
+    // The session's first read marks what is already there, before the channel opens; an order
+    // placed between this read and the channel's open is found by the catch-up at the open.
+    void ledger.catchUp();
     const socket = ZoWebSocket.getInstance();
-    socket.onStateChange = (state) => alertCenter.setChannel(state);
-    socket.connect(
-      () => {},
-      (value) => withPush((m) => m.onSocketMessage(value, whenNewOrder)),
-      () => {},
-    );
+    socket.onStateChange = (state, since) => alertCenter.setChannel(state, since);
+    socket.onSessionEnded = () => bus.emit(Events.tokenError);
+    // A refused attempt may be a session that ran out while the channel was down (the upgrade is
+    // refused, with no close code to tell): a call with the token finds out, now and then.
+    let probed = 0;
+    const probeSession = () => {
+      if (Date.now() - probed < SESSION_PROBE_MS) return;
+      probed = Date.now();
+      void reminderCounts.refresh();
+    };
+    socket.connect(probeSession, (value) => withPush((m) => m.onSocketMessage(value, whenNewOrder)), catchUp);
+    const backOnline = () => {
+      socket.retryNow();
+      catchUp();
+    };
+    const offline = () => socket.linkLost();
+    const shown = () => {
+      if (document.visibilityState === 'visible') backOnline();
+    };
+    window.addEventListener('online', backOnline);
+    window.addEventListener('offline', offline);
+    document.addEventListener('visibilitychange', shown);
 
     return () => {
       live = false;
       bus.off(Events.msgOrderStageChange, stageChanged);
       bus.off(Events.tokenError, onTokenError);
+      bus.off(Events.passwordChange, onPasswordChange);
+      window.removeEventListener('online', backOnline);
+      window.removeEventListener('offline', offline);
+      document.removeEventListener('visibilitychange', shown);
       offClick();
       socket.onStateChange = null;
+      socket.onSessionEnded = null;
       socket.closeSocket();
+      ledger.reset();
       alertCenter.stop();
       setAlertSlots({ top: null, bottom: null });
       reminderCounts.reset();
@@ -277,7 +357,7 @@ export function Home(): ReactElement {
       <AlertHeartbeat />
       <div className="home-body" ref={body}>
         <NotificationOffer />
-        <TodayBusinessVolume />
+        <TodayBusinessVolume round={round} />
         <OrderReminder />
         <FunctionsSection />
       </div>

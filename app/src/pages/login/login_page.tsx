@@ -34,6 +34,9 @@ export function LoginPage(): ReactElement {
   const enabled = loginEnabled(phone, password);
 
   const login = async () => {
+    // Home's first read of the orders in preparation marks what is not news; its reader loads
+    // beside the login call, so that read leaves the moment home opens.
+    void import('../../api/open_orders').catch(() => undefined);
     if (!Device._deviceInfo) await Device.initDeviceInfo();
     const deviceInfo = Device.deviceInfo;
     const param: LoginParam = {

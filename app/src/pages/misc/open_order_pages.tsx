@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement, type UIEvent } from 'react';
+import { useCallback, type ReactElement, type UIEvent } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { fetchOpenOrders, type OpenOrderList } from '../../api/open_orders';
 import { orderDone } from '../../api/order';
@@ -16,28 +16,17 @@ import { OrderCellActions, type OrderAction } from '../../widgets/order/order_ce
 import './open_orders.css';
 import { orderRoutes } from '../order/routes';
 import { atScrollEnd } from '../../widgets/windowed_list';
+import { usePager } from '../../model/use_pager';
 
 /** The orders of one of the reminder lists, page by page, each opening its order. */
 function OpenOrderListPage({ title, which, hint }: { title: string; which: OpenOrderList; hint: string }): ReactElement {
   const models = useModels();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [loaded, setLoaded] = useState(false);
-  const pager = useMemo(() => new OrderListPager((page) => fetchOpenOrders(which, page, 10)), [which]);
-
-  const refresh = useCallback(async () => {
-    await pager.refresh();
-    setLoaded(true);
-    redraw();
-  }, [pager]);
-
-  useEffect(() => {
-    void refresh();
-    return () => pager.dispose();
-  }, [pager, refresh]);
+  const pager = usePager(() => new OrderListPager((page) => fetchOpenOrders(which, page, 10)), [which]);
+  const refresh = useCallback(async () => void (await pager.refresh()), [pager]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget) || !pager.more) return;
-    void pager.fetchMore().then((got) => got && redraw());
+    void pager.fetchMore();
   };
 
   const once = useSingleFlight();
@@ -57,8 +46,8 @@ function OpenOrderListPage({ title, which, hint }: { title: string; which: OpenO
     <ZoPage title={title} scroll={false}>
       <div className="order-list-scroll open-orders-scroll" onScroll={onScroll} data-testid={`open-orders-${which}`}>
         <PullToRefresh onRefresh={refresh}>
-          {loaded && <div className="open-orders-hint">{pager.total > 0 ? `共 ${pager.total} 单，${hint}` : hint}</div>}
-          {!loaded ? (
+          {pager.settled && <div className="open-orders-hint">{pager.total > 0 ? `共 ${pager.total} 单，${hint}` : hint}</div>}
+          {!pager.settled ? (
             <LoadMoreView />
           ) : pager.list.length > 0 ? (
             pager.list.map((o) => <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />)

@@ -6,6 +6,8 @@ import type { ScreenProps } from '../../routers/router';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { LatestAnswer } from '../../util/latest_answer';
 import { OrderDetailWidget } from '../../widgets/order/order_detail_widget';
+import { OrderPrintsSection } from '../../widgets/order/order_prints';
+import { OrderStage } from '../../types/order/order_stage';
 import { FirstLoading, PageFailedView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
 import { myRoutes } from './routes';
@@ -46,6 +48,7 @@ export function MyOrderDetailPage({ params }: ScreenProps): ReactElement {
       {order ? (
         <div>
           <OrderDetailWidget order={order} />
+          <OrderPrintsSection orderId={order.id} paid={order.stage !== OrderStage.waitPay && order.stage !== OrderStage.cancelled} />
           <div style={{ height: 22 }} />
         </div>
       ) : failed ? (

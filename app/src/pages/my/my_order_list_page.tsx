@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { Button } from 'antd-mobile';
 import { ApiResp } from '../../model/api_resp';
 import { cancelMyOrder } from '../../model/my_order/api';
@@ -20,6 +20,7 @@ import { useStableCallback } from '../../util/stable_callback';
 import { myRoutes } from './routes';
 import { payRoutes } from '../pay/routes';
 import { OrderStage } from '../../types/order/order_stage';
+import { usePager } from '../../model/use_pager';
 
 const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
@@ -52,27 +53,20 @@ const orderKey = (o: StShopOrder) => o.id;
 
 /** The counter orders of one stage (1 awaiting payment, 0 all), cursor-paged. */
 export function MyOrderList({ stage }: { stage: number }): ReactElement {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const pager = useMemo(() => new MyOrderListPager(stage), [stage]);
-
-  const refresh = useCallback(async () => {
-    await pager.refresh();
-    redraw();
-  }, [pager]);
+  const pager = usePager(() => new MyOrderListPager(stage), [stage]);
+  const refresh = useCallback(() => pager.refresh(), [pager]);
 
   useEffect(() => {
-    void refresh();
     const off = onStageChange((c) => {
-      if (stage === OrderStage.all || stage === c.stage || pager.orderList.some((o) => o.id === c.order_id)) void refresh();
+      if (stage === OrderStage.all || stage === c.stage || pager.list.some((o) => o.id === c.order_id)) void refresh();
     });
     // A listed order paid (here or on another phone) is announced as a new order, not as a stage change.
     const offNew = onNewOrder((id) => {
-      if (pager.orderList.some((o) => o.id === id && o.stage === OrderStage.waitPay)) void refresh();
+      if (pager.list.some((o) => o.id === id && o.stage === OrderStage.waitPay)) void refresh();
     });
     return () => {
       off();
       offNew();
-      pager.dispose();
     };
   }, [pager, refresh, stage]);
 
@@ -94,12 +88,12 @@ export function MyOrderList({ stage }: { stage: number }): ReactElement {
     <PagedWindowedList
       className="my-order-list-scroll"
       testId={`my-order-list-${stage}`}
-      items={pager.orderList}
+      items={pager.list}
       itemKey={orderKey}
       renderItem={renderOrder}
       settled={pager.settled}
       onRefresh={refresh}
-      onEnd={() => void pager.nextPage().then((got) => (got || pager.pageFailed) && redraw())}
+      onEnd={() => void pager.fetchMore()}
       pageFailed={pager.pageFailed}
       firstFailed={pager.refreshFailed}
       empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}

@@ -7,10 +7,12 @@ import type { StProfile } from '../../model/user/st_profile';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
+import { AccountSection } from './account_section';
 import { AlertSettingsSection } from './alert_settings_section';
 import './my.css';
 import { cartRoutes } from '../cart/routes';
 import { myRoutes } from './routes';
+import { printerRoutes } from '../printer/routes';
 
 /** The media host's default avatar, for a profile without a picture. */
 export function defaultAvatarUrl(): string {
@@ -55,7 +57,11 @@ export function MyPage(): ReactElement {
           我的订单
         </List.Item>
         <CartRow />
+        <List.Item arrow onClick={() => NavigatorUtils.push(printerRoutes.list())}>
+          打印机
+        </List.Item>
       </List>
+      <AccountSection />
       <AlertSettingsSection />
     </ZoPage>
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { ApiResp } from '../../model/api_resp';
 import { useNotifier } from '../../model/change_notifier';
 import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
@@ -18,6 +18,7 @@ import { useSingleFlight } from '../../util/single_flight';
 import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';
 import { PagedWindowedList } from '../../widgets/windowed_list';
+import { usePager } from '../../model/use_pager';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 
@@ -44,26 +45,16 @@ const orderKey = (o: StShopOrder) => o.id;
 /** The orders of one stage, page by page. */
 export function OrderListPage({ stage }: { stage: number }): ReactElement {
   const models = useModels();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const pager = useMemo(() => new OrderListPager(orderListFetcher(0, stage, 10)), [stage]);
+  const pager = usePager(() => new OrderListPager(orderListFetcher(0, stage, 10)), [stage]);
+  const refresh = useCallback(async () => void (await pager.refresh()), [pager]);
 
-  const refresh = useCallback(async () => {
-    await pager.refresh();
-    redraw();
-  }, [pager]);
-
-  useEffect(() => {
-    void refresh();
-    const off = onStageChange((c) => {
-      const what = pager.stageChanged(stage, c.order_id, c.stage);
-      if (what === 'refresh') void refresh();
-      else if (what === 'removed') redraw();
-    }, pager);
-    return () => {
-      off();
-      pager.dispose();
-    };
-  }, [pager, refresh, stage]);
+  useEffect(
+    () =>
+      onStageChange((c) => {
+        if (pager.stageChanged(stage, c.order_id, c.stage) === 'refresh') void refresh();
+      }, pager),
+    [pager, refresh, stage],
+  );
 
   const beside = useOrderDetailBeside();
   const once = useSingleFlight();
@@ -71,8 +62,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
     if (action !== 'done') return openOrder(models.order, action, order, beside);
     void once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
-      pager.list = pager.list.filter((o) => o.id !== order.id);
-      redraw();
+      pager.remove(order.id);
       announceStageChange(order.id, OrderStage.done, pager);
     });
   });
@@ -87,7 +77,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
       renderItem={renderOrder}
       settled={pager.settled}
       onRefresh={refresh}
-      onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
+      onEnd={() => pager.more && void pager.fetchMore()}
       pageFailed={pager.pageFailed}
       firstFailed={pager.refreshFailed}
       empty={<EmptyContent image={EMPTY_IMAGE} text="无订单" onRefresh={() => void refresh()} />}

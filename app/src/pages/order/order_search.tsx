@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement, type UIEvent } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { searchOrders } from '../../api/order_search';
 import { orderDone } from '../../api/order';
@@ -13,6 +13,7 @@ import { OrderCellActions, type OrderAction } from '../../widgets/order/order_ce
 import { openOrder } from './order_list_page';
 import { atScrollEnd } from '../../widgets/windowed_list';
 import { useOrderDetailBeside } from './order_split';
+import { useNotifier } from '../../model/change_notifier';
 
 const EMPTY_IMAGE = 'assets/images/state/empty_box.png';
 const PAGE = 10;
@@ -41,8 +42,7 @@ export function OrderSearchField({ onKeyword }: { onKeyword: (keyword: string) =
 /** The orders found for `keyword` across every stage, newest first, page by page, on the list's own cards. */
 export function OrderSearchResults({ keyword }: { keyword: string }): ReactElement {
   const models = useModels();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const pager = useMemo(() => new OrderListPager((page) => searchOrders(keyword, page, PAGE)), [keyword]);
+  const pager = useNotifier(useMemo(() => new OrderListPager((page) => searchOrders(keyword, page, PAGE)), [keyword]));
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
 
   const load = useCallback(() => {
@@ -57,8 +57,7 @@ export function OrderSearchResults({ keyword }: { keyword: string }): ReactEleme
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     if (!atScrollEnd(e.currentTarget) || !pager.more) return;
-    void pager.fetchMore().then((got) => got && redraw());
-    redraw();
+    void pager.fetchMore();
   };
 
   const beside = useOrderDetailBeside();
@@ -67,7 +66,7 @@ export function OrderSearchResults({ keyword }: { keyword: string }): ReactEleme
     if (action !== 'done') return openOrder(models.order, action, order, beside);
     return once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
-      if (await pager.refresh()) redraw();
+      await pager.refresh();
     });
   };
 

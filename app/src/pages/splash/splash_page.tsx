@@ -9,6 +9,7 @@ import { AppExit } from '../../util/app_exit';
 import { FirstScreen } from '../../routers/first_screen';
 import { PrivacyPolicyDlg } from './privacy_policy_dlg';
 import { enterHome } from '../../routers/enter_home';
+import { ScreenAddress, screenOwner } from '../../routers/screen_address';
 import { loginRoutes } from '../login/routes';
 
 function readAgreePolicy(): string {
@@ -27,6 +28,8 @@ export function goStep(): void {
     NavigatorUtils.push(loginRoutes.login(), { replace: true });
     return;
   }
+  // The screen the page was reloaded at belongs to the session stored then: this one.
+  ScreenAddress.ownedBy(screenOwner(session));
   bus.emit(Events.loginedAuto, session);
   const deviceToken = Preferences.getString(PrefKeys.deviceToken);
   if (deviceToken) void updateDeviceToken({ device_token: deviceToken });

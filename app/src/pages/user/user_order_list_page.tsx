@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { Button } from 'antd-mobile';
 import { OrderListPager, orderListFetcher } from '../../model/order/order_list_pager';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -13,6 +13,8 @@ import { PagedWindowedList } from '../../widgets/windowed_list';
 import './user_pages.css';
 import { myRoutes } from '../my/routes';
 import { userRoutes } from './routes';
+import { usePager } from '../../model/use_pager';
+import { OrderStage } from '../../types/order/order_stage';
 
 /** A customer's order card offers only the counter-order detail. */
 export function UserOrderActions({ order }: { order: StShopOrder }) {
@@ -34,26 +36,18 @@ const orderKey = (o: StShopOrder) => o.id;
 /** "订单列表" of one customer, all stages, 20 a page. */
 export function UserOrderListPage({ params }: ScreenProps): ReactElement {
   const mid = Params.int(params, userRoutes.orders.key('mid'), 0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const pager = useMemo(() => new OrderListPager(orderListFetcher(mid, 0, 20)), [mid]);
+  const pager = usePager(() => new OrderListPager(orderListFetcher(mid, OrderStage.all, 20)), [mid]);
+  // The list shown stays until the first page replaces it (or the refresh fails).
+  const refresh = useCallback(async () => void (await pager.refresh()), [pager]);
 
-  const refresh = useCallback(async () => {
-    // The list shown stays until the first page replaces it (or the refresh fails).
-    await pager.refresh();
-    redraw();
-  }, [pager]);
-
-  useEffect(() => {
-    void refresh();
-    // Every stage is listed, so a listed order that moved is fetched again with its page.
-    const off = onStageChange((c) => {
-      if (pager.list.some((o) => o.id === c.order_id)) void refresh();
-    });
-    return () => {
-      off();
-      pager.dispose();
-    };
-  }, [pager, refresh]);
+  useEffect(
+    () =>
+      // Every stage is listed, so a listed order that moved is fetched again with its page.
+      onStageChange((c) => {
+        if (pager.list.some((o) => o.id === c.order_id)) void refresh();
+      }),
+    [pager, refresh],
+  );
 
   return (
     <ZoPage title="订单列表" scroll={false}>
@@ -65,7 +59,7 @@ export function UserOrderListPage({ params }: ScreenProps): ReactElement {
         renderItem={renderUserOrder}
         settled={pager.settled}
         onRefresh={refresh}
-        onEnd={() => pager.more && void pager.fetchMore().then((got) => (got || pager.pageFailed) && redraw())}
+        onEnd={() => pager.more && void pager.fetchMore()}
         pageFailed={pager.pageFailed}
         firstFailed={pager.refreshFailed}
         empty={<EmptyContent image="assets/images/state/empty_box.png" text="无订单" />}

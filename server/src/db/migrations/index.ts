@@ -4,6 +4,7 @@ import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
+import { paymentProviderMigrations } from './payment_provider.js';
 import { platformMigrations } from './platform.js';
 import { printMigrations } from './print.js';
 import { productMigrations } from './product.js';
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...teamMigrations,
   ...scaleMigrations,
   ...printMigrations,
+  ...paymentProviderMigrations,
 ];

@@ -48,10 +48,45 @@ export interface GwPaymentsTable {
   transaction_id: string | null;
   created: number;
   updated: number;
+  /** The provider that opened it: simulator or wechatpay. */
+  provider: Generated<string>;
+  /** The provider's link for the QR code, once opened there. */
+  code_url: string | null;
+  /** When the provider was last asked about it (the app's poll asks at most every few seconds). */
+  queried_at: Generated<number>;
+}
+
+/** A refund sent to the provider: PROCESSING ("退款中") until it accepts (SUCCESS, then in order_refunds) or refuses (FAILED). */
+export interface PayRefundsTable {
+  /** Ours, one per attempt; the provider refunds once per number however often it is sent. */
+  out_refund_no: string;
+  order_id: number;
+  merch_id: number;
+  store_id: number;
+  operator_id: number;
+  provider: string;
+  refund: number;
+  wechat_refund_amount: number;
+  /** What WeChat took for the order: the refund's "total". */
+  wechat_paid_amount: number;
+  balance_refund_amount: number;
+  points: number;
+  prev_stage: number;
+  next_stage: number;
+  status: 'PROCESSING' | 'SUCCESS' | 'FAILED';
+  /** The provider's refund number. */
+  refund_id: string | null;
+  /** Why the provider refused, as shown to the operator. */
+  fail_reason: string | null;
+  created: number;
+  updated: number;
+  queried_at: Generated<number>;
+  done_time: number | null;
 }
 
 export interface GatewayTables {
   gw_profiles: GwProfilesTable;
   gw_payments: GwPaymentsTable;
   gw_cart_items: GwCartItemsTable;
+  pay_refunds: PayRefundsTable;
 }

@@ -4,11 +4,12 @@ import { useModels } from '../../../app_models';
 import { requestProductById, rqProductSkuUpdateAll } from '../../../api/product_library';
 import { rqGetStoreProductById } from '../../../api/store_products';
 import { OnlineProductDoc } from '../../../model/store_product/types';
+import { withManagerApproval } from '../../../widgets/approval_sheet';
 import { useNotifier } from '../../../model/change_notifier';
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
 import { specPreview, type KeptSku, type SpecPreview } from '../../../model/product_library/spec_preview';
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
-import { CHANGED_ELSEWHERE, specsMark } from '../../../model/product_library/params';
+import { specsMark } from '../../../model/product_library/params';
 import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
 import type { ScreenProps } from '../../../routers/router';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
@@ -300,40 +301,32 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     try {
       const id = product.id;
       const watch = changedElsewhereWatch(product, id);
-      let refusal: string | null = null;
-      const send = (mark: string | undefined) =>
-        rqProductSkuUpdateAll(
-          {
-            productId: id,
-            specOptions: specs.specOptions,
-            skuList: specs.skus,
-            ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
-            ...(mark ? { baseMark: mark } : {}),
-          },
-          {
-            quietRefusal: true,
-            onFailure: (kind, msg) => {
-              watch.onFailure(kind, msg);
-              if (kind === 'service') refusal = msg;
-            },
-          },
-        );
-      let resp = await send(baseMark.current);
-      if (!resp && refusal === CHANGED_ELSEWHERE && product.lastSpecsSave?.id === id) {
-        // Maybe the stored copy is this phone's own last save, whose re-read was lost: then nobody else
-        // changed anything, and the save goes on from it without a word.
-        const own = product.lastSpecsSave.mark;
+      const own = product.lastSpecsSave;
+      if (own?.id === id && baseMark.current !== own.mark) {
+        // Begun on a copy older than this phone's own last save (that save's re-read was lost): when the
+        // stored copy is that save, nobody else changed anything, and the save goes on from it quietly.
         const stored = await requestProductById(id, { quiet: true });
         const mark = stored ? specsMark(stored.spec_options, stored.sku_list) : null;
-        if (stored && mark === own) {
+        if (stored && mark === own.mark) {
           if (product.id === id) product.setProduct(stored, false);
           baseMark.current = mark;
-          refusal = null;
-          resp = await send(mark);
         }
       }
+      const data = {
+        productId: id,
+        specOptions: specs.specOptions,
+        skuList: specs.skus,
+        ...(specs.renames.length > 0 ? { renames: specs.renames } : {}),
+        ...(baseMark.current ? { baseMark: baseMark.current } : {}),
+      };
+      // A staff member's price change needs a manager's approval for the new prices (their sum).
+      const amount = specs.skus.reduce((n, s) => n + s.price, 0);
+      const resp = await withManagerApproval(
+        { action: 'price_change', target: String(id), amount },
+        (approval, options) => rqProductSkuUpdateAll(approval ? { ...data, approval } : data, options),
+        watch.onFailure,
+      );
       if (!resp) {
-        if (refusal) Feedback.showError(refusal);
         // Begun on specs another phone saved over: the editor gets the newer product; this screen keeps
         // its edits, and opening it again starts from what is stored now.
         await watch.reload();

@@ -389,7 +389,7 @@ describe('spec screen', () => {
     expect([goBack.mock.calls.length, priceInput('大').value]).toEqual([0, '13']);
   });
 
-  it("after a save whose re-read was lost, the next save refused as 'changed elsewhere' goes on quietly when the stored copy is this phone's own save; another phone's is said", async () => {
+  it("after a save whose re-read was lost, the next save goes on quietly from the stored copy when that is this phone's own save; another phone's refusal is said", async () => {
     const models = new AppModels();
     const sku = (value: string, price: number, id: number) => ({ id, product_id: 7, spec_pair_list: [{ label: '杯型', value: { value, cover: '' } }], price, cost_price: 0, status: 1 });
     const opened = storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [sku('大', 1200, 70)] });
@@ -415,16 +415,23 @@ describe('spec screen', () => {
         })
         .mockResolvedValue({ err_code: 1 });
     };
-    refuseOnce();
+    // The platform would refuse the stale copy's mark; this phone's own save is read first instead.
+    vi.mocked(rqProductSkuUpdateAll).mockReset();
+    vi.mocked(rqProductSkuUpdateAll).mockImplementation(async (data, options) => {
+      if (data.baseMark === specsMark(own.spec_options, own.sku_list)) return { err_code: 1 };
+      options?.onFailure?.('service', CHANGED_ELSEWHERE);
+      return null;
+    });
     vi.mocked(requestProductById).mockResolvedValue(own);
     const second = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
     await userEvent.clear(priceInput('大'));
     await userEvent.type(priceInput('大'), '14{Enter}');
     await userEvent.click(screen.getByText('保存'));
     await waitFor(() => expect(Feedback.showSuccess).toHaveBeenCalledTimes(2));
+    expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
     const calls = vi.mocked(rqProductSkuUpdateAll).mock.calls;
-    expect(calls).toHaveLength(2);
-    expect(calls[1][0]).toMatchObject({ skuList: [{ price: 1400 }], baseMark: specsMark(own.spec_options, own.sku_list) });
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toMatchObject({ skuList: [{ price: 1400 }] });
     expect(Feedback.showError).not.toHaveBeenCalled();
     second.unmount();
 

@@ -1,1 +1,0 @@
-export * from '@lanqi/contract/rt_scene/sku_promotion';

@@ -1,0 +1,2 @@
+export { PrinterListPage } from './printer_list_page';
+export { PrinterEditPage } from './printer_edit_page';

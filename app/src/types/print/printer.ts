@@ -1,0 +1,1 @@
+export * from '@lanqi/contract/print/printer';

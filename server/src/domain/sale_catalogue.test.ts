@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OperatorContext } from '../account/session.js';
+import { openDatabase, postgresUrlOf, type Db } from '../db/index.js';
+import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
+import { saleProductsByCategoryText } from './catalogue.js';
+import { SaleCatalogue } from './sale_catalogue.js';
+
+// The kept catalogue answers what a full build gives after every kind of change, made through another
+// database handle (on PostgreSQL: another process's pool), and rebuilds only the product that changed.
+
+let t: TestServer;
+let op: OperatorContext;
+/** Where the changes are written: another connection pool on PostgreSQL, the same database on SQLite. */
+let writer: Db;
+let category: number;
+let products: number[];
+
+beforeAll(async () => {
+  t = await makeTestServer();
+  const row = await t.db.selectFrom('operators').select(['id', 'merch_id', 'store_id', 'phone']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+  op = testOperator({ operatorId: row.id, merchId: row.merch_id, storeId: row.store_id, loginName: row.phone });
+  const url = postgresUrlOf(t.db);
+  writer = url ? openDatabase(url) : t.db;
+  // The category with the most listed products.
+  const counts = await t.db
+    .selectFrom('product_category_links')
+    .select((e) => ['category_id', e.fn.countAll<number>().as('n')])
+    .groupBy('category_id')
+    .orderBy('n', 'desc')
+    .execute();
+  category = counts[0].category_id;
+  products = (await t.db.selectFrom('product_category_links').select('product_id').where('category_id', '=', category).orderBy('product_id').execute()).map((r) => r.product_id);
+});
+afterAll(async () => {
+  if (writer !== t.db) await writer.destroy();
+  await t.app.close();
+});
+
+describe('the sale catalogue kept product by product', () => {
+  it('answers a full build after each change, rebuilding only the changed product, and keeps the list while nothing changed', async () => {
+    expect(products.length).toBeGreaterThan(2);
+    const kept = new SaleCatalogue();
+    const now = () => t.clock.now();
+    const check = async (built: number) => {
+      const before = kept.counts.partsBuilt;
+      const { list } = await kept.list(t.db, op, category, now());
+      expect(list.text).toBe(await saleProductsByCategoryText(t.db, op, category, now()));
+      expect(kept.counts.partsBuilt - before).toBe(built);
+      return list;
+    };
+    const first = await check(products.length);
+    // Nothing changed: the very same list.
+    expect((await kept.list(t.db, op, category, now())).list).toBe(first);
+
+    const [a, b] = products;
+    const sku = (await t.db.selectFrom('product_skus').select('id').where('product_id', '=', a).orderBy('id').executeTakeFirstOrThrow()).id;
+    const changes: [string, () => Promise<unknown>][] = [
+      ['the product', () => writer.updateTable('products').set({ title: '改名的商品' }).where('id', '=', a).execute()],
+      ['a SKU price', () => writer.updateTable('product_skus').set({ price: 4321 }).where('id', '=', sku).execute()],
+      ['the stock', () => writer.updateTable('store_skus').set({ stock_quantity: 7 }).where('sku_id', '=', sku).where('store_id', '=', op.storeId).execute()],
+      ['the store row', () => writer.updateTable('store_products').set({ status: -1 }).where('product_id', '=', b).where('store_id', '=', op.storeId).execute()],
+      ['the store row back', () => writer.updateTable('store_products').set({ status: 1 }).where('product_id', '=', b).where('store_id', '=', op.storeId).execute()],
+      [
+        'a promotion',
+        () =>
+          writer
+            .insertInto('product_promotions')
+            .values({ merch_id: op.merchId, product_id: a, time_start: now() + 60, time_end: now() + 120, sku_ids: '[]', method: 1, discount: 80, price: null, wipe_zero: 0, status: 1 })
+            .execute(),
+      ],
+    ];
+    for (const [what, change] of changes) {
+      await change();
+      await check(1).catch((e: Error) => {
+        throw new Error(`after a change of ${what}: ${e.message}`);
+      });
+    }
+    // The promotion starting, then ending, changes the answer by the clock alone.
+    for (const step of [60, 60]) {
+      t.clock.advance(step);
+      await check(1);
+    }
+    // Another category's link to a product of this one changes its "category" list.
+    const other = await t.db.selectFrom('product_categories').select('id').where('merch_id', '=', op.merchId).where('id', '!=', category).executeTakeFirstOrThrow();
+    await writer.insertInto('product_category_links').values({ product_id: b, category_id: other.id, position: 99 }).onConflict((oc) => oc.doNothing()).execute();
+    await check(1);
+  });
+});
