@@ -215,6 +215,8 @@ export function Home(): ReactElement {
   const closeDrawer = useCallback(() => setDrawer(false), []);
   const body = useRef<HTMLDivElement>(null);
   useReminderCounts(body);
+  // Moves on whenever what home shows may have gone stale: the figures are read again.
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -250,9 +252,7 @@ export function Home(): ReactElement {
       }
     });
 
-    const stageChanged = (arg?: unknown) => {
-      if (!arg || typeof arg !== 'object') return;
-      const change = arg as MsgOrderStageChange;
+    const stageChanged = (change: MsgOrderStageChange) => {
       // Taken on by any phone of the store: no phone keeps reminding of it.
       if (change.stage !== OrderStage.preparing) alertCenter.acknowledge(change.order_id);
       withPush((m) => m.onOrderStageChange(change, orders));
@@ -291,6 +291,7 @@ export function Home(): ReactElement {
       void ledger.catchUp();
       void reminderCounts.refresh();
       void orders.recount();
+      setRound((n) => n + 1);
     };
     // The session's first read marks what is already there, before the channel opens; an order
     // placed between this read and the channel's open is found by the catch-up at the open.
@@ -354,7 +355,7 @@ export function Home(): ReactElement {
       <AlertHeartbeat />
       <div className="home-body" ref={body}>
         <NotificationOffer />
-        <TodayBusinessVolume />
+        <TodayBusinessVolume round={round} />
         <OrderReminder />
         <FunctionsSection />
       </div>
