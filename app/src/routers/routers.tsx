@@ -17,6 +17,7 @@ import { AboutRouter } from '../pages/about/router';
 import { AccountRouter } from '../pages/account/router';
 import { ActivityRouter } from '../pages/activity/router';
 import { StaffRouter } from '../pages/staff/router';
+import { FinanceRouter } from '../pages/finance/router';
 import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
@@ -57,6 +58,7 @@ export class Routes {
       AccountRouter,
       StaffRouter,
       ActivityRouter,
+      FinanceRouter,
     );
     for (const p of Routes._listRouter) p.initRouter(Routes.router);
   }

@@ -252,9 +252,7 @@ export function Home(): ReactElement {
       }
     });
 
-    const stageChanged = (arg?: unknown) => {
-      if (!arg || typeof arg !== 'object') return;
-      const change = arg as MsgOrderStageChange;
+    const stageChanged = (change: MsgOrderStageChange) => {
       // Taken on by any phone of the store: no phone keeps reminding of it.
       if (change.stage !== OrderStage.preparing) alertCenter.acknowledge(change.order_id);
       withPush((m) => m.onOrderStageChange(change, orders));
