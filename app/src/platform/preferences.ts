@@ -10,6 +10,7 @@ export const PrefKeys = {
   expressGoodsCategory: 'expressGoodsCategory',
   alertSettings: 'alertSettings',
   notificationAsked: 'notificationAsked',
+  webPush: 'webPush',
 } as const;
 
 // Values under these keys are secrets (the session token) and are sealed at rest.
