@@ -401,35 +401,40 @@ function printRow(key: string, label: string, f: Figures, base: Figures): void {
   );
 }
 
-/** A write loop of `writers` workers spread over the processes for `seconds`: completed actions per second, by thirds of the run. */
-async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<boolean>): Promise<{ perSecond: number[]; errors: number }> {
+/**
+ * A write loop of `writers` workers spread over the processes for `seconds`: completed actions per second, by
+ * thirds of the run. A step answers true when done, a refusal's text otherwise, or null when it has nothing left to do.
+ */
+async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<true | string | null>): Promise<{ perSecond: number[]; errors: number; firstError?: string }> {
   const end = Date.now() + seconds * 1000;
   const start = Date.now();
   const thirds = [0, 0, 0];
   let errors = 0;
+  let firstError: string | undefined;
   await Promise.all(
     Array.from({ length: writers }, async (_, w) => {
       const base = procs[w % procs.length].base;
       while (Date.now() < end) {
-        let ok = false;
+        let r: true | string | null;
         try {
-          ok = await step(w, base);
-        } catch {
-          ok = false;
+          r = await step(w, base);
+        } catch (e) {
+          r = String(e);
         }
-        if (!ok) {
+        if (r === null) break;
+        if (r !== true) {
           errors++;
+          firstError ??= r;
           continue;
         }
-        const third = Math.min(2, Math.floor(((Date.now() - start) / (seconds * 1000)) * 3));
-        thirds[third]++;
+        thirds[Math.min(2, Math.floor(((Date.now() - start) / (seconds * 1000)) * 3))]++;
       }
     }),
   );
-  return { perSecond: thirds.map((n) => n / (seconds / 3)), errors };
+  return { perSecond: thirds.map((n) => n / (seconds / 3)), errors, firstError };
 }
 
-async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, { perSecond: number[]; errors: number }>>): Promise<void> {
+async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, { perSecond: number[]; errors: number; firstError?: string }>>): Promise<void> {
   const t: Target = { label: engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', engine, orders: chainOrders };
   const { env, cleanup } = await prepare(t, pgUrl);
   const target = env.DATABASE_FILE ?? env.DATABASE_URL;
@@ -442,7 +447,7 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
     const someOrder = (await db.selectFrom('orders').select('id').where('store_id', '=', op.store_id).orderBy('id').offset(500).limit(1).executeTakeFirstOrThrow()).id;
     // Orders to complete and to refund, each used once (paid ones in preparation and ready).
     const paidOf = (stage: number) =>
-      db.selectFrom('orders').select(['id', 'payment']).where('store_id', '=', op.store_id).where('stage', '=', stage).where('payment', 'like', '%"result"%').orderBy('id', 'desc').limit(20_000).execute();
+      db.selectFrom('orders').select(['id', 'payment']).where('store_id', '=', op.store_id).where('stage', '=', stage).where('payment', 'like', '%"result"%').orderBy('id', 'desc').limit(30_000).execute();
     const toComplete = (await paidOf(3)).map((r) => String(r.id));
     const toRefund = (await paidOf(4)).map((r) => ({ id: String(r.id), amount: (JSON.parse(r.payment) as { result: { wechat_paid_amount?: number } }).result.wechat_paid_amount ?? 0 }));
     if (engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
@@ -491,38 +496,47 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
         for (const [label] of listed) printRow(key, label, row.get(label)!, base);
 
         // The writes, each over a whole run: counter orders created (cart add, pre-create, create) while the
-        // unpaid ones pile up, orders completed, orders refunded.
+        // unpaid ones pile up, orders completed, orders refunded. Taking payments needs a provider: the
+        // processes run again with the simulated one (which comes with the dev console, so answers are checked).
+        await stopAll();
+        procs.splice(0, procs.length, ...(await Promise.all(Array.from({ length: n }, (_, i) => startPlatform({ ...env, DEV_CONSOLE: '1', PAYMENT_PROVIDER: 'simulator' }, i)))));
         const tokens = await Promise.all(phones.map(login));
         const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number }[]; property_list?: { required: boolean }[] }[] }).list
           .filter((p) => !(p.property_list ?? []).some((x) => x.required))
           .flatMap((p) => p.sku_list.map((s) => s.id));
         const gw = async (base: string, tok: string, path: string, body: Record<string, unknown>) => post(base, `/gw${path}`, { token: tok, scene: 'online', ...body });
+        let created = 0;
         const create = await writeLoop(procs, writeSeconds, async (w, base) => {
           const tok = tokens[w];
-          const add = await gw(base, tok, '/cart/v2/add', { sku_id: saleSkus[(w * 7 + stock--) % saleSkus.length], property_list: [], quantity: 1 });
-          if (add.err_code !== 1) return false;
+          const add = await gw(base, tok, '/cart/v2/add', { sku_id: saleSkus[(w * 7 + created++) % saleSkus.length], property_list: [], quantity: 1 });
+          if (add.err_code !== 1) return `add: ${String(add.msg)}`;
           const prev = await gw(base, tok, '/order/v3/prev_create_native', OrderPrevCreateParam.toJson(OrderPrevCreateParam.counter()) as Record<string, unknown>);
-          if (prev.err_code !== 1) return false;
+          if (prev.err_code !== 1) return `pre-create: ${String(prev.msg)}`;
           const data = PrevCreateOrderRsData.fromJson(prev.data);
           const made = await gw(base, tok, '/order/v3/create', OrderCreateParam.toJson(OrderCreateParam.fromPrevOrder(data.data_by_wechat_payment)) as Record<string, unknown>);
-          return made.err_code === 1;
+          return made.err_code === 1 || `create: ${String(made.msg)}`;
         });
-        let c = 0;
+        // Each process count takes its own share of the orders to complete and refund.
+        const share = (list: unknown[]) => Math.floor(list.length / procCounts.length);
+        const run = procCounts.indexOf(n);
+        let c = run * share(toComplete);
         const complete = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
-          const id = toComplete[c++];
-          if (!id) return false;
-          return (await post(base, '/api/order/done', { token, scene: 'online', id })).err_code === 1;
+          const id = c < (run + 1) * share(toComplete) ? toComplete[c++] : undefined;
+          if (!id) return null;
+          const r = await post(base, '/api/order/done', { token, scene: 'online', id });
+          return r.err_code === 1 || String(r.msg);
         });
-        let f = 0;
+        let f = run * share(toRefund);
         const refund = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
-          const o = toRefund[f++];
-          if (!o) return false;
-          return (await post(base, '/api/order/refund', { token, scene: 'online', order_id: o.id, refund: o.amount, points: 0, next_stage: 26 })).err_code === 1;
+          const o = f < (run + 1) * share(toRefund) ? toRefund[f++] : undefined;
+          if (!o) return null;
+          const r = await post(base, '/api/order/refund', { token, scene: 'online', order_id: o.id, refund: o.amount, points: 0, next_stage: 26 });
+          return r.err_code === 1 || String(r.msg);
         });
         writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
         for (const [what, w] of Object.entries(writes.get(key)!)) {
           console.log(
-            `${key.padEnd(34)} ${what.padEnd(30)} ${w.perSecond.map((x) => x.toFixed(0)).join(' -> ').padStart(18)} per s over the run's thirds` + (w.errors ? `  (${w.errors} refused or failed)` : ''),
+            `${key.padEnd(34)} ${what.padEnd(30)} ${w.perSecond.map((x) => x.toFixed(0)).join(' -> ').padStart(18)} per s over the run's thirds` + (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
           );
         }
         await stopAll();
@@ -539,7 +553,7 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
 
 async function chainMain(engines: string[], procCounts: number[], pgUrl: string | undefined): Promise<void> {
   const results = new Map<string, Row>();
-  const writes = new Map<string, Record<string, { perSecond: number[]; errors: number }>>();
+  const writes = new Map<string, Record<string, { perSecond: number[]; errors: number; firstError?: string }>>();
   console.log(`a chain's store: ${chainProducts.toLocaleString('en')} products (every second one in the store), ${chainOrders.toLocaleString('en')} orders; ${CONNECTIONS} connections; ratios to GET /config.json of the same processes in the same round`);
   if (engines.includes('sqlite')) await runChain('sqlite', [1], undefined, results, writes);
   if (engines.includes('postgres') && pgUrl) await runChain('postgres', procCounts, pgUrl, results, writes);
