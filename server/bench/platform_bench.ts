@@ -401,16 +401,19 @@ function printRow(key: string, label: string, f: Figures, base: Figures): void {
   );
 }
 
+type WriteFigures = { perSecond: number[]; overall: number; errors: number; firstError?: string };
+
 /**
  * A write loop of `writers` workers spread over the processes for `seconds`: completed actions per second, by
  * thirds of the run. A step answers true when done, a refusal's text otherwise, or null when it has nothing left to do.
  */
-async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<true | string | null>): Promise<{ perSecond: number[]; errors: number; firstError?: string }> {
+async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<true | string | null>): Promise<WriteFigures> {
   const end = Date.now() + seconds * 1000;
   const start = Date.now();
   const thirds = [0, 0, 0];
   let errors = 0;
   let firstError: string | undefined;
+  let lastDone = start;
   await Promise.all(
     Array.from({ length: writers }, async (_, w) => {
       const base = procs[w % procs.length].base;
@@ -427,14 +430,17 @@ async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worke
           firstError ??= r;
           continue;
         }
-        thirds[Math.min(2, Math.floor(((Date.now() - start) / (seconds * 1000)) * 3))]++;
+        lastDone = Date.now();
+        thirds[Math.min(2, Math.floor(((lastDone - start) / (seconds * 1000)) * 3))]++;
       }
     }),
   );
-  return { perSecond: thirds.map((n) => n / (seconds / 3)), errors, firstError };
+  // A loop that ran out of orders before the end counts over the time it was busy.
+  const busy = Math.min(seconds, (lastDone - start) / 1000) || seconds;
+  return { perSecond: thirds.map((n) => n / (seconds / 3)), overall: (thirds[0] + thirds[1] + thirds[2]) / busy, errors, firstError };
 }
 
-async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, { perSecond: number[]; errors: number; firstError?: string }>>): Promise<void> {
+async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, WriteFigures>>): Promise<void> {
   const t: Target = { label: engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', engine, orders: chainOrders };
   const { env, cleanup } = await prepare(t, pgUrl);
   const target = env.DATABASE_FILE ?? env.DATABASE_URL;
@@ -536,7 +542,8 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
         writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
         for (const [what, w] of Object.entries(writes.get(key)!)) {
           console.log(
-            `${key.padEnd(34)} ${what.padEnd(30)} ${w.perSecond.map((x) => x.toFixed(0)).join(' -> ').padStart(18)} per s over the run's thirds` + (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
+            `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
+              (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
           );
         }
         await stopAll();
@@ -553,7 +560,7 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
 
 async function chainMain(engines: string[], procCounts: number[], pgUrl: string | undefined): Promise<void> {
   const results = new Map<string, Row>();
-  const writes = new Map<string, Record<string, { perSecond: number[]; errors: number; firstError?: string }>>();
+  const writes = new Map<string, Record<string, WriteFigures>>();
   console.log(`a chain's store: ${chainProducts.toLocaleString('en')} products (every second one in the store), ${chainOrders.toLocaleString('en')} orders; ${CONNECTIONS} connections; ratios to GET /config.json of the same processes in the same round`);
   if (engines.includes('sqlite')) await runChain('sqlite', [1], undefined, results, writes);
   if (engines.includes('postgres') && pgUrl) await runChain('postgres', procCounts, pgUrl, results, writes);
@@ -573,7 +580,7 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
     .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
   if (flat.length) goal('order list last page p99 within 1.5x of the first page', flat.map(([k, v]) => `${k.replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(2)}x`).join(', '), flat.every(([, v]) => v <= 1.5));
   const one = writes.get('PostgreSQL, 1 process')?.['counter order created'];
-  const sum = (w: { perSecond: number[] }) => w.perSecond.reduce((a, b) => a + b, 0);
+  const sum = (w: WriteFigures) => w.overall;
   for (const [k, w] of writes) {
     const c = w['counter order created'];
     goal(`${k}: creation flat over the run (last third / first)`, `${(c.perSecond[2] / c.perSecond[0]).toFixed(2)}x`, c.perSecond[2] / c.perSecond[0] >= 0.8);
