@@ -12,7 +12,7 @@ const lowerLayers = ['platform', 'util', 'request', 'model', 'api', 'types'];
 // The platform's zones: the domain floor and the database never reach the services, the
 // simulators, the seeds or the composition root; the simulators stand on the domain alone;
 // the three services do not import each other. Tests compose freely.
-const serviceDirs = ['ops', 'gateway', 'push', 'print_sender', 'sim', 'site', 'seed'];
+const serviceDirs = ['ops', 'gateway', 'push', 'print_sender', 'web_push_sender', 'sim', 'site', 'seed'];
 const platformRoot = ['**/app.js', '**/main.js', '**/test_server.js'];
 const forbid = (dirs) => dirs.flatMap((d) => [`**/${d}/**`, `**/${d}`]);
 const serverZones = [
@@ -27,6 +27,7 @@ const serverZones = [
   { dir: 'ops', banned: [...forbid(['gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'gateway', banned: [...forbid(['ops', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'push', banned: [...forbid(['ops', 'gateway', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+  { dir: 'web_push_sender', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'the push sender reaches other areas through the domain' },
   { dir: 'print_sender', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'the print sender reaches other areas through the domain' },
 ];
 

@@ -9,6 +9,9 @@ export const ERR_TOKEN_INVALID = -1002;
 /** The token was valid once but has expired or was revoked. */
 export const ERR_TOKEN_EXPIRED = -1003;
 
+/** The operator logged in with a one-time password: nothing opens until it is changed. */
+export const ERR_PASSWORD_CHANGE = -1010;
+
 /** Token errors end the session: the app removes it and returns to login. */
 export function isTokenError(code: number): boolean {
   return code === ERR_TOKEN_INVALID || code === ERR_TOKEN_EXPIRED;

@@ -18,6 +18,7 @@ import { registerSecurityHeaders } from './http/security_headers.js';
 import { opsPlugin } from './ops/index.js';
 import { printPlugin, PrintWorker } from './print_sender/index.js';
 import { pushPlugin } from './push/index.js';
+import { webPushPlugin, WebPushWorker } from './web_push_sender/index.js';
 import { defaultLimitSettings, type Settings } from './settings.js';
 import type { PayProvider } from './domain/pay_provider.js';
 import { providerFromSettings } from './payment/simulator.js';
@@ -76,6 +77,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const platform = { db: opts.db, clock: opts.clock, events, settings, timers, pay } as Platform;
   const printer = new PrintWorker(platform, settings.print, (msg, err) => app.log.warn({ err }, msg));
   platform.printing = printer;
+  const pusher = new WebPushWorker(platform, settings.webPush, (msg, err) => app.log.warn({ err }, msg));
+  platform.webPush = pusher;
   app.decorate('platform', platform);
   installErrorHandlers(app);
   // Answers are checked against their schemas in tests and wherever the dev console is on.
@@ -97,9 +100,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clearTimeout(waited);
     await timers.start((err) => app.log.warn({ err }, 'timer lease renewal failed'));
     printer.start();
+    // The VAPID keys are made (and kept) at the first start, not at the first device's ask; a
+    // database not ready for them (see /readyz) makes them on first use instead.
+    await pusher.vapid().catch((err: unknown) => app.log.warn({ err }, 'web push keys not ready'));
+    pusher.start();
   });
   app.addHook('preClose', async () => {
     await printer.stop();
+    await pusher.stop();
     await timers.stop();
     await relay.stop();
   });
@@ -117,6 +125,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(payNotifyPlugin);
   await app.register(pushPlugin);
   await app.register(printPlugin);
+  await app.register(webPushPlugin);
   if (settings.devConsole) await app.register(simPlugin);
 
   fs.mkdirSync(settings.mediaDir, { recursive: true });

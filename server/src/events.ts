@@ -4,6 +4,8 @@ import { EventEmitter } from 'node:events';
 export interface PlatformEventMap {
   order_created: [{ merchId: number; storeId: number; orderId: number }];
   order_stage_changed: [{ merchId: number; storeId: number; orderId: number; stage: number }];
+  /** A courier order of the order went into an abnormal status (配送异常). */
+  express_abnormal: [{ merchId: number; storeId: number; orderId: number; status: number }];
   /** A counter order was written and waits for its payment: no one is told yet (it is announced as created once paid), but the store's lists hold it. */
   order_awaiting_payment: [{ merchId: number; storeId: number; orderId: number }];
   /** Operator sessions were revoked or cut short; whoever holds on to a session checks it again. */

@@ -17,6 +17,17 @@ export interface Platform {
   pay: PayProvider | null;
   /** The print jobs this process sends (print/worker.ts). */
   printing: PrintJobs;
+  /** The push messages this process sends (web_push_sender/worker.ts). */
+  webPush: WebPushJobs;
+}
+
+/** What routes and listeners ask of the push sender. */
+export interface WebPushJobs {
+  /** The VAPID public key the devices subscribe with. */
+  vapid(): Promise<{ publicKey: string }>;
+  orderEvent(orderId: number, event: { kind: 'new_order' } | { kind: 'express_abnormal'; status: number }): void;
+  sessionsEnded(): void;
+  kick(): void;
 }
 
 /** What routes ask of the print sender. */

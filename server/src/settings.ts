@@ -33,6 +33,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Network receipt printers; defaults when absent. */
   print?: PrintSettings;
+  /** Web Push to the operators' devices; defaults when absent. */
+  webPush?: WebPushSettings;
   /** Bounds on what clients may hold open; defaults when absent. */
   limits?: LimitSettings;
 }
@@ -77,6 +79,21 @@ export interface PrintSettings {
   /** How often due print jobs are looked for (ms). */
   pollMs: number;
 }
+
+export interface WebPushSettings {
+  /** Who runs the platform, told to the push services (VAPID_SUBJECT: a mailto: or https: address). */
+  subject: string;
+  /** The VAPID key pair (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, base64url); both unset: made at first start and kept in the database. */
+  publicKey?: string;
+  privateKey?: Secret;
+  /** Push endpoints may be on this machine or a private network, over http (WEB_PUSH_ALLOW_LOCAL=1; push-service stand-ins). */
+  allowLocal: boolean;
+  /** How often due push messages are looked for (ms), and how long a push service has to answer (ms). */
+  pollMs: number;
+  timeoutMs: number;
+}
+
+export const defaultWebPushSettings: WebPushSettings = { subject: 'mailto:webpush@localhost', allowLocal: false, pollMs: 2000, timeoutMs: 10_000 };
 
 /** A value never to be written anywhere: it prints and serialises as "[redacted]". */
 export class Secret {
@@ -200,6 +217,13 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
     metricsToken: nonEmpty(env.METRICS_TOKEN),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     print: { ...defaultPrintSettings, allowLoopback: env.PRINTER_ALLOW_LOOPBACK === '1' },
+    webPush: {
+      ...defaultWebPushSettings,
+      subject: nonEmpty(env.VAPID_SUBJECT) ?? defaultWebPushSettings.subject,
+      // Both or neither: one key alone is a mistake, and a pair is made instead.
+      ...(nonEmpty(env.VAPID_PUBLIC_KEY) && nonEmpty(env.VAPID_PRIVATE_KEY) ? { publicKey: nonEmpty(env.VAPID_PUBLIC_KEY), privateKey: new Secret(nonEmpty(env.VAPID_PRIVATE_KEY)!) } : {}),
+      allowLocal: env.WEB_PUSH_ALLOW_LOCAL === '1',
+    },
     limits: limitsFromEnv(env),
     payment: paymentFromEnv(env, devConsole),
   };

@@ -1,5 +1,5 @@
 import type { ApiResp } from '../model/api_resp';
-import { postAndParse, requestClient } from '../request/request_client';
+import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
 import { OrderListRsData, StShopOrder } from '../types/order/shop_order';
 
 // The order calls of the ops service. Each yields its result or null; the client has
@@ -25,8 +25,8 @@ export function orderReady(id: string): Promise<ApiResp | null> {
 }
 
 /** "refund" in fen, "points" a whole number, "next_stage" the stage after the refund. */
-export function orderRefund(orderId: string, refund: number, points: number, nextStage: number): Promise<ApiResp | null> {
-  return requestClient.post('/api/order/refund', { order_id: orderId, refund, points, next_stage: nextStage });
+export function orderRefund(orderId: string, refund: number, points: number, nextStage: number, approval?: string, options?: PostOptions): Promise<ApiResp | null> {
+  return requestClient.post('/api/order/refund', { order_id: orderId, refund, points, next_stage: nextStage, ...(approval ? { approval } : {}) }, options);
 }
 
 export function sendMsgForPickup(orderId: string, mid: number, callNumber: string): Promise<ApiResp | null> {

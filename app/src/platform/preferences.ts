@@ -10,6 +10,8 @@ export const PrefKeys = {
   expressGoodsCategory: 'expressGoodsCategory',
   alertSettings: 'alertSettings',
   notificationAsked: 'notificationAsked',
+  /** The merchant's customer-service phone and WeChat, as last read. */
+  serviceContact: 'serviceContact',
 } as const;
 
 // Values under these keys are secrets (the session token) and are sealed at rest.

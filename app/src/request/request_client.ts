@@ -1,4 +1,4 @@
-import { ApiResp, ERR_OK, isTokenError } from '../model/api_resp';
+import { ApiResp, ERR_OK, ERR_PASSWORD_CHANGE, isTokenError } from '../model/api_resp';
 import { Preferences, PrefKeys } from '../platform/preferences';
 import { AppSettings } from '../setting/config';
 import { bus, Events } from '../util/event_bus';
@@ -67,6 +67,11 @@ export class RequestClient {
     if (isTokenError(resp.err_code)) {
       Preferences.remove(PrefKeys.auth);
       bus.emit(Events.tokenError);
+      return null;
+    }
+    // A one-time password: the password screen opens instead of a message.
+    if (resp.err_code === ERR_PASSWORD_CHANGE) {
+      bus.emit(Events.passwordChange);
       return null;
     }
     if (!quiet && !quietRefusal) Feedback.showError(resp.msg ?? '请求出错了');

@@ -14,6 +14,10 @@ import { PrinterRouter } from '../pages/printer/router';
 import { UserRouter } from '../pages/user/router';
 import { MiscRouter } from '../pages/misc/router';
 import { AboutRouter } from '../pages/about/router';
+import { AccountRouter } from '../pages/account/router';
+import { ActivityRouter } from '../pages/activity/router';
+import { StaffRouter } from '../pages/staff/router';
+import { FinanceRouter } from '../pages/finance/router';
 import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
@@ -51,6 +55,10 @@ export class Routes {
       UserRouter,
       MiscRouter,
       AboutRouter,
+      AccountRouter,
+      StaffRouter,
+      ActivityRouter,
+      FinanceRouter,
     );
     for (const p of Routes._listRouter) p.initRouter(Routes.router);
   }

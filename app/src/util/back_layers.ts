@@ -50,12 +50,17 @@ export const BackLayers = {
 
 /**
  * Shows one of antd-mobile's imperative overlays (`ActionSheet.show`, `Dialog.show`) so that back
- * closes it like every overlay; the layer goes when the overlay closes, however it closes.
+ * closes it like every overlay; the layer goes as soon as the overlay starts closing, however it
+ * closes: a back tapped during its closing slide is for the screen, not for an overlay going away.
  */
-export function showClosableByBack<P extends { afterClose?: () => void }>(show: (props: P) => { close: () => void }, props: P): { close: () => void } {
+export function showClosableByBack<P extends { afterClose?: () => void; onClose?: () => void }>(show: (props: P) => { close: () => void }, props: P): { close: () => void } {
   let done: (() => void) | null = null;
   const handler = show({
     ...props,
+    onClose: () => {
+      done?.();
+      props.onClose?.();
+    },
     afterClose: () => {
       done?.();
       props.afterClose?.();

@@ -53,7 +53,15 @@ export function renamePairs<V extends { value: string }>(pairs: readonly { label
  * Replaces a stored product's dimensions and SKUs at once; the SKUs travel without ids. The
  * renames made on the way (in order) let the service keep the rows of renamed SKUs.
  */
-export type RqProductSkuUpdateAllData = { productId: number; specOptions: SpecOption[]; skuList: LocalSku[]; renames?: SpecRename[]; baseMark?: string };
+export type RqProductSkuUpdateAllData = {
+  productId: number;
+  specOptions: SpecOption[];
+  skuList: LocalSku[];
+  renames?: SpecRename[];
+  baseMark?: string;
+  /** A manager's approval of a staff member's price change. */
+  approval?: string;
+};
 export const RqProductSkuUpdateAllData = {
   toJson: (d: RqProductSkuUpdateAllData) => ({
     product_id: d.productId,
@@ -61,6 +69,7 @@ export const RqProductSkuUpdateAllData = {
     sku_list: d.skuList.map(LocalSku.toJson),
     ...(d.renames && d.renames.length > 0 ? { renames: d.renames.map((r) => ({ ...r })) } : {}),
     ...(d.baseMark ? { base_mark: d.baseMark } : {}),
+    ...(d.approval ? { approval: d.approval } : {}),
   }),
 };
 

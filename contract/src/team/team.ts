@@ -76,6 +76,34 @@ export const MerchantSettingsJson = z.object({
 });
 export type MerchantSettings = z.infer<typeof MerchantSettingsJson>;
 
+/** The kinds of entry in the activity record, with the names the screen shows. */
+export const ACTIVITY_KINDS = {
+  refund: '退款',
+  complete: '完成订单',
+  cancel: '取消订单',
+  pickup_notice: '取货通知',
+  courier_place: '呼叫骑手',
+  courier_tip: '骑手加小费',
+  courier_cancel: '取消骑手',
+  counter_create: '收银下单',
+  counter_cancel: '取消收银单',
+  counter_pay: '收银收款',
+  payment: '收款',
+  stock: '库存变更',
+  price: '改价',
+  product_create: '新建商品',
+  login: '登录',
+  password_change: '修改密码',
+  password_reset: '重置密码',
+  approval: '店长授权',
+  staff: '员工变更',
+  settings: '商户设置',
+} as const;
+export type ActivityKind = keyof typeof ACTIVITY_KINDS;
+
+/** Kinds whose before/after are money (fen); the others count (stock) or carry none. */
+export const MONEY_KINDS: readonly string[] = ['refund', 'counter_cancel', 'counter_pay', 'payment', 'courier_place', 'courier_tip', 'courier_cancel', 'counter_create', 'price', 'product_create', 'approval'];
+
 export const ActivityEntryJson = z.object({
   id: int(),
   at: int(),

@@ -4,7 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { postgresUrlOf } from '../db/index.js';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { buildServer } from '../app.js';
+import { TestClock } from '../clock.js';
+import { openDatabase, postgresUrlOf } from '../db/index.js';
+import { migrate } from '../db/migrate.js';
+import { migrations } from '../db/migrations/index.js';
+import { seedDatabase } from '../seed/index.js';
+import { testSettings, TEST_PASSWORD } from '../test_server.js';
 import { useTestServer, type TestServer } from '../test_server.js';
 import type { AdminContext } from './command.js';
 import { commands } from './commands.js';
@@ -47,7 +55,7 @@ describe('admin command', () => {
     expect(session.err_code).toBe(1);
     const token = (session.data as { token: string }).token;
     expect(await t.data('/api/account/oper/me', {}, token)).toMatchObject({ role: 'manager', must_change_password: true, store_name: '青禾茶铺(城西店)' });
-    expect((await t.post('/api/team/list', { token })).json).toEqual({ err_code: 0, msg: '请先修改初始密码' });
+    expect((await t.post('/api/team/list', { token })).json).toEqual({ err_code: -1010, msg: '请先修改初始密码' });
     await t.data('/api/account/oper/change_password', { old_password: password, new_password: 'qinghe-2027' }, token);
     expect(await t.data('/api/team/list', {}, token)).toMatchObject({ members: [{ name: '王店长', role: 'manager', must_change_password: false }] });
   });
@@ -149,3 +157,42 @@ describe('the admin process', () => {
   }, 30_000);
 });
 
+
+describe('the admin command beside a running platform', () => {
+  it('ends a reset operator’s push socket at once, from its own process', async () => {
+    const url = postgresUrlOf(t.db);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'admin-live-'));
+    const file = path.join(dir, 'store.db');
+    // SQLite: a platform of its own on a file the command can open too.
+    let app = t.app;
+    let own: { close(): Promise<void> } | undefined;
+    if (!url) {
+      const db = openDatabase(file);
+      await migrate(db, migrations);
+      const clock = new TestClock();
+      await seedDatabase(db, { clock, demoPassword: TEST_PASSWORD });
+      app = await buildServer({ db, clock, settings: testSettings() });
+      own = { close: async () => (await app.close(), await db.destroy()) };
+    }
+    let ws: WebSocket | undefined;
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await app.inject({ method: 'POST', url: '/api/account/oper/login', payload: { phone: '13800000000', password: TEST_PASSWORD } });
+      const token = (res.json() as { data: { token: string } }).data.token;
+      const socket = new WebSocket(`ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/websocket/v1/connect?token=${token}`);
+      ws = socket;
+      await new Promise((resolve, reject) => (socket.once('open', resolve), socket.once('error', reject)));
+      const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)));
+
+      const reset = await runProcess(['operator', 'reset', '--phone', '13800000000'], url ? { DATABASE_URL: url } : { DATABASE_FILE: file });
+      expect(reset.code).toBe(0);
+      const code = await Promise.race([closed, new Promise<never>((_r, reject) => setTimeout(() => reject(new Error('socket still open')), 5000))]);
+      expect(code).toBe(4401);
+      expect((await app.inject({ method: 'POST', url: '/api/account/oper/me', payload: { token } })).json()).toMatchObject({ err_code: -1003 });
+    } finally {
+      ws?.terminate();
+      await own?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -5,7 +5,7 @@ import { withDeploymentLock } from '../db/engine.js';
 import { isPostgresUrl, openDatabase, type Db } from '../db/index.js';
 import { migrate } from '../db/migrate.js';
 import { migrations } from '../db/migrations/index.js';
-import { startEventRelay, type EventRelay } from '../db/notify.js';
+import { startEventRelay, writeEventForWatchers, type EventRelay } from '../db/notify.js';
 import { PlatformEvents } from '../events.js';
 import { processFromEnv } from '../settings.js';
 import type { AdminContext } from './command.js';
@@ -32,14 +32,19 @@ async function main(): Promise<number> {
   const { dbTarget } = processFromEnv(process.env, repoRoot);
   let db: Db | undefined;
   let relay: EventRelay | undefined;
+  const writes: Promise<void>[] = [];
   try {
     const result = await runAdmin(commands, process.argv.slice(2), async (command): Promise<AdminContext> => {
       db = openDatabase(dbTarget, { poolSize: 2 });
       const opened = db;
       if (!command.unmigrated) await withDeploymentLock(opened, 'setup', () => migrate(opened, migrations));
       const events = new PlatformEvents();
-      // On PostgreSQL what a command ends (sessions) is heard by the running platform's processes.
-      if (!command.unmigrated) relay = startEventRelay(opened, events);
+      // What a command ends (sessions) is heard by the running platform: relayed on PostgreSQL,
+      // written for its watch on SQLite.
+      if (!command.unmigrated) {
+        if (isPostgresUrl(dbTarget)) relay = startEventRelay(opened, events);
+        else events.forwardTo((name, payload) => writes.push(writeEventForWatchers(opened, name, payload)));
+      }
       const target = isPostgresUrl(dbTarget) ? new URL(dbTarget).host + new URL(dbTarget).pathname : dbTarget;
       return { db: opened, clock: systemClock, events, target, readStdin };
     });
@@ -47,6 +52,7 @@ async function main(): Promise<number> {
     for (const line of result.err) process.stderr.write(line + '\n');
     return result.code;
   } finally {
+    await Promise.all(writes);
     await relay?.stop();
     await db?.destroy();
   }

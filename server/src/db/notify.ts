@@ -43,12 +43,12 @@ export async function pruneRelayedEvents(db: AnyKysely, keepSeconds: number, now
  * emit order, with this process's id and the row's sequence number), and each one written by
  * another process is delivered to this hub. A lost listening connection is reopened, and the
  * listener then reads the events written while it was down from the table, so none is lost or
- * delivered twice. The table keeps events for `keepSeconds`. On SQLite there is one process:
- * nothing to relay.
+ * delivered twice. The table keeps events for `keepSeconds`. On SQLite there is one platform
+ * process; what the admin command does there reaches it through `watchFileEvents`.
  */
 export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptions = {}): EventRelay {
   const url = postgresUrlOf(db);
-  if (!url) return { ready: () => Promise.resolve(), stop: () => Promise.resolve() };
+  if (!url) return watchFileEvents(db, hub, opts);
   const channel = opts.channel ?? CHANNEL;
   const keepSeconds = opts.keepSeconds ?? 600;
   const log = opts.log ?? (() => {});
@@ -174,4 +174,49 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
       await client?.end().catch(() => {});
     },
   };
+}
+
+/** Origin of the events the admin command writes on SQLite. */
+const ADMIN_ORIGIN = 'admin';
+
+/**
+ * SQLite: the platform is one process, but the admin command is another on the same file. Its
+ * events (sessions it ended) are written to `relayed_events` (`writeEventForWatchers`) and the
+ * platform reads any new ones every `pollMs` (one look-up by key; nothing is written), so the
+ * sockets of a reset operator close within a second.
+ */
+export function watchFileEvents(db: AnyKysely, hub: RelayedHub, opts: { pollMs?: number; log?: RelayOptions['log'] } = {}): EventRelay {
+  const log = opts.log ?? (() => {});
+  let last: number | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const poll = async () => {
+    if (last === undefined) {
+      const r = await db.selectFrom('relayed_events').select((e) => e.fn.max('seq').as('seq')).executeTakeFirst();
+      last = Number(r?.seq ?? 0);
+      return;
+    }
+    const rows = await db.selectFrom('relayed_events').select(['seq', 'name', 'payload']).where('seq', '>', last).where('origin', '=', ADMIN_ORIGIN).orderBy('seq').execute();
+    for (const row of rows as { seq: number; name: string; payload: string }[]) {
+      last = row.seq;
+      hub.deliver(row.name, JSON.parse(row.payload));
+    }
+  };
+  const tick = () => {
+    running = poll().catch((err: unknown) => log('event watch: reading relayed events failed', err));
+  };
+  tick();
+  const timer = setInterval(tick, opts.pollMs ?? 1000);
+  timer.unref();
+  return {
+    ready: () => running,
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
+/** The admin command on SQLite: an event for the running platform to hear (see watchFileEvents). */
+export async function writeEventForWatchers(db: AnyKysely, name: string, payload: unknown): Promise<void> {
+  await db.insertInto('relayed_events').values({ origin: ADMIN_ORIGIN, name, payload: JSON.stringify(payload), at: Math.floor(Date.now() / 1000) }).execute();
 }

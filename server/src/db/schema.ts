@@ -8,7 +8,8 @@ import type { ProductTables } from './tables/product.js';
 import type { ScaleTables } from './tables/scale.js';
 import type { StoreTables } from './tables/store.js';
 import type { TeamTables } from './tables/team.js';
+import type { WebPushTables } from './tables/web_push.js';
 
 /** Every table of the platform; each area declares its own in tables/<area>.ts. */
 export interface Database
-  extends AccountTables, ProductTables, StoreTables, OrderTables, ExpressTables, GatewayTables, PlatformTables, TeamTables, PrintTables, ScaleTables {}
+  extends AccountTables, ProductTables, StoreTables, OrderTables, ExpressTables, GatewayTables, PlatformTables, TeamTables, PrintTables, ScaleTables, WebPushTables {}

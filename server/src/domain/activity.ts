@@ -1,38 +1,14 @@
 import type { OperatorContext, Role } from '../account/session.js';
 import { orderIdText } from '@lanqi/contract/order/order_id';
-import type { ActivityPageJson } from '@lanqi/contract/team/team';
+import { ACTIVITY_KINDS, type ActivityKind, type ActivityPageJson } from '@lanqi/contract/team/team';
 import type { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { Refusal } from './refusal.js';
 import { pageSlice } from './paging.js';
 import { dayRange } from './stat.js';
 
-/** The kinds of entry in the activity record. */
-export const ACTIVITY_KINDS = {
-  refund: '退款',
-  complete: '完成订单',
-  cancel: '取消订单',
-  pickup_notice: '取货通知',
-  courier_place: '呼叫骑手',
-  courier_tip: '骑手加小费',
-  courier_cancel: '取消骑手',
-  counter_create: '收银下单',
-  counter_cancel: '取消收银单',
-  counter_pay: '收银收款',
-  payment: '收款',
-  stock: '库存变更',
-  price: '改价',
-  product_create: '新建商品',
-  login: '登录',
-  logout: '退出登录',
-  password_change: '修改密码',
-  password_reset: '重置密码',
-  approval: '店长授权',
-  staff: '员工变更',
-  settings: '商户设置',
-} as const;
+export { ACTIVITY_KINDS, type ActivityKind } from '@lanqi/contract/team/team';
 
-export type ActivityKind = keyof typeof ACTIVITY_KINDS;
 
 /** Who did it: a logged-in operator, the admin command on the server's console, or the payment provider. */
 export type Actor = Pick<OperatorContext, 'operatorId' | 'merchId' | 'storeId' | 'name' | 'role' | 'device'> | AdminActor | ProviderActor;

@@ -205,6 +205,7 @@ export async function applyCourierStatus(
   if (!updated) return null;
   if (status !== row.order_status) {
     await db.insertInto('express_status_log').values({ express_order_id: row.id, order_status: status, time: now }).execute();
+    if (ABNORMAL.has(status)) events.emit('express_abnormal', { merchId: row.merch_id, storeId: row.store_id, orderId: row.order_id, status });
   }
 
   const order = await db.selectFrom('orders').selectAll().where('id', '=', row.order_id).where('merch_id', '=', row.merch_id).executeTakeFirst();

@@ -10,13 +10,13 @@ import { phoneKeys } from './phone_keys.js';
 import type { PlatformEvents } from '../events.js';
 import { Refusal } from './refusal.js';
 import { pageSlice } from './paging.js';
-import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, ShopperJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
+import { OrderCouponJson, OrderDeliveryJson, OrderRefundJson, StTableNumberJson } from '@lanqi/contract/order/order_parts';
 import { StShopOrderJson } from '@lanqi/contract/order/shop_order';
 import { TimeDescJson } from '@lanqi/contract/order/time_desc';
 import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
-import { readJson, readJsonOrUndefined, writeJson } from '../db/json.js';
+import { readJson, writeJson } from '../db/json.js';
 import type { OrderCounts } from './order_counts.js';
 import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
@@ -35,52 +35,63 @@ export type WireRefund = z.input<typeof OrderRefundJson>;
 
 export type OrderRow = Selectable<OrdersTable>;
 
-/** The columns an order's answer is made of. */
-export const wireColumns = [
-  'id', 'type', 'merch_id', 'mid', 'delivery_method', 'coupon', 'delivery', 'booking_time', 'payment', 'pickup_number',
-  'table_number', 'remark', 'shopper', 'scene', 'status', 'stage', 'refund', 'ct', 'done_time', 'skus_detail',
-] as const satisfies readonly (keyof OrderRow)[];
-export type WireRow = Pick<OrderRow, (typeof wireColumns)[number]>;
-
 /** An order as the service answers it (the StShopOrder record). */
 export type WireOrder = z.input<typeof StShopOrderJson>;
 
-const BookingTime = z.array(TimeDescJson);
+// The order record's keys in its order (the contract's StShopOrderJson), each stored in the column of
+// the same name: a plain value, or a nested record kept as its JSON text. The answer's object form, its
+// text form and the columns a list reads all come from this one table, so a key added to the record
+// is answered from its column without another edit here.
+type WireKey = keyof typeof StShopOrderJson.shape;
+const orderKeys = Object.keys(StShopOrderJson.shape) as WireKey[];
+
+/** The columns an order's answer is made of (the compiler checks that each key has its column). */
+export const wireColumns: readonly (WireKey & keyof OrderRow)[] = orderKeys;
+export type WireRow = Pick<OrderRow, WireKey>;
+
+interface KeyWriter {
+  key: Exclude<WireKey, 'id'>;
+  /** `,"key":`, written before the value. */
+  prefix: string;
+  /** Absent from the answer when the column is null. */
+  optional: boolean;
+  /** The nested record's schema when the column holds JSON text; null for a plain value. */
+  nested: z.ZodType | null;
+}
+
+/** A key's schema without the optional wrapper of `opt` (nullish, then the transform to undefined). */
+function valueSchema(schema: z.ZodType): z.ZodType {
+  let s = schema;
+  for (;;) {
+    const def = s._zod.def as { type: string; innerType?: z.ZodType; in?: z.ZodType };
+    if ((def.type === 'optional' || def.type === 'nullable') && def.innerType) s = def.innerType;
+    else if (def.type === 'pipe' && def.in) s = def.in;
+    else return s;
+  }
+}
+
+const writers: KeyWriter[] = orderKeys
+  .filter((k): k is Exclude<WireKey, 'id'> => k !== 'id')
+  .map((key) => {
+    const schema: z.ZodType = StShopOrderJson.shape[key];
+    const value = valueSchema(schema);
+    const plain = value._zod.def.type === 'number' || value._zod.def.type === 'string';
+    return { key, prefix: `,${JSON.stringify(key)}:`, optional: schema._zod.def.type === 'optional', nested: plain ? null : value };
+  });
+
+/** An optional column left out of the answer: SQL null, or a nested record stored as JSON null. */
+const absent = (w: KeyWriter, v: unknown): boolean => w.optional && (v == null || (w.nested != null && v === 'null'));
 
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
 export function orderToWire(row: WireRow): WireOrder {
-  const coupon = readJsonOrUndefined(OrderCouponJson, row.coupon);
-  const delivery = readJsonOrUndefined(OrderDeliveryJson, row.delivery);
-  const bookingTime = readJsonOrUndefined(BookingTime, row.booking_time);
-  const tableNumber = readJsonOrUndefined(StTableNumberJson, row.table_number);
-  const refund = readJsonOrUndefined(OrderRefundJson, row.refund);
-  return {
-    id: orderIdText(row.id),
-    type: row.type,
-    merch_id: row.merch_id,
-    mid: row.mid,
-    delivery_method: row.delivery_method,
-    ...(coupon != null ? { coupon } : {}),
-    ...(delivery != null ? { delivery } : {}),
-    ...(bookingTime != null ? { booking_time: bookingTime } : {}),
-    payment: readJson(OrderPaymentJson, row.payment),
-    ...(row.pickup_number != null ? { pickup_number: row.pickup_number } : {}),
-    ...(tableNumber != null ? { table_number: tableNumber } : {}),
-    remark: row.remark,
-    shopper: readJson(ShopperJson, row.shopper),
-    scene: row.scene,
-    status: row.status,
-    stage: row.stage,
-    ...(refund != null ? { refund } : {}),
-    ct: row.ct,
-    ...(row.done_time != null ? { done_time: row.done_time } : {}),
-    skus_detail: readJson(RtSkusDetailJson, row.skus_detail),
-  };
+  const out: Record<string, unknown> = { id: orderIdText(row.id) };
+  for (const w of writers) {
+    const v = row[w.key];
+    if (absent(w, v)) continue;
+    out[w.key] = w.nested ? readJson(w.nested, v as string) : v;
+  }
+  return out as WireOrder;
 }
-
-const text = (v: string | number): string => JSON.stringify(v);
-/** A nullable JSON column: absent when SQL null or JSON null, as orderToWire leaves it out. */
-const stored = (t: string | null): t is string => t != null && t !== 'null';
 
 /**
  * The same order as `orderToWire`, written straight as its JSON text: the stored JSON columns go
@@ -89,18 +100,13 @@ const stored = (t: string | null): t is string => t != null && t !== 'null';
  * checked the whole text is read back and checked against the answer's schema.
  */
 export function orderJsonText(row: WireRow): string {
-  let s = `{"id":${text(orderIdText(row.id))},"type":${text(row.type)},"merch_id":${text(row.merch_id)},"mid":${text(row.mid)},"delivery_method":${text(row.delivery_method)}`;
-  if (stored(row.coupon)) s += `,"coupon":${row.coupon}`;
-  if (stored(row.delivery)) s += `,"delivery":${row.delivery}`;
-  if (stored(row.booking_time)) s += `,"booking_time":${row.booking_time}`;
-  s += `,"payment":${row.payment}`;
-  if (row.pickup_number != null) s += `,"pickup_number":${text(row.pickup_number)}`;
-  if (stored(row.table_number)) s += `,"table_number":${row.table_number}`;
-  s += `,"remark":${text(row.remark)},"shopper":${row.shopper},"scene":${text(row.scene)},"status":${text(row.status)},"stage":${text(row.stage)}`;
-  if (stored(row.refund)) s += `,"refund":${row.refund}`;
-  s += `,"ct":${text(row.ct)}`;
-  if (row.done_time != null) s += `,"done_time":${text(row.done_time)}`;
-  return `${s},"skus_detail":${row.skus_detail}}`;
+  let s = `{"id":${JSON.stringify(orderIdText(row.id))}`;
+  for (const w of writers) {
+    const v = row[w.key];
+    if (absent(w, v)) continue;
+    s += w.prefix + (w.nested ? (v as string) : JSON.stringify(v));
+  }
+  return `${s}}`;
 }
 
 /** The columns of a new order; JSON columns as values, written as texts. */
@@ -130,7 +136,16 @@ export interface NewOrder {
   request_key?: string;
 }
 
-const json = (schema: z.ZodType, v: unknown): string | null => (v === undefined ? null : writeJson(schema, v));
+/** The nested records of a new order as their JSON texts (null for one left out), checked against the record's schemas. */
+function nestedColumns(o: NewOrder): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  for (const w of writers) {
+    if (!w.nested) continue;
+    const v = (o as unknown as Record<string, unknown>)[w.key];
+    out[w.key] = v === undefined ? null : writeJson(w.nested, v);
+  }
+  return out;
+}
 
 /** Stores an order and returns its row. */
 export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
@@ -140,22 +155,15 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     type: o.type ?? 1,
     mid: o.mid,
     delivery_method: o.delivery_method,
-    coupon: json(OrderCouponJson, o.coupon),
-    delivery: json(OrderDeliveryJson, o.delivery),
-    booking_time: json(BookingTime, o.booking_time),
-    payment: writeJson(OrderPaymentJson, o.payment),
     pickup_number: o.pickup_number ?? null,
-    table_number: json(StTableNumberJson, o.table_number),
     remark: o.remark ?? '',
-    shopper: writeJson(ShopperJson, o.shopper),
     scene: o.scene ?? 'online',
     status: o.status ?? 1,
     stage: o.stage,
-    refund: json(OrderRefundJson, o.refund),
-    skus_detail: writeJson(RtSkusDetailJson, o.skus_detail),
     ct: o.ct,
     ut: o.ct,
     done_time: o.done_time ?? null,
+    ...(nestedColumns(o) as Pick<Insertable<OrdersTable>, 'payment' | 'shopper' | 'skus_detail'>),
     ...phoneKeys(o.shopper.phone),
     stock_held: o.stock_held ? 1 : 0,
     pay_due: o.stock_held ? (o.payment.pay_expire_time ?? null) : null,

@@ -41,7 +41,8 @@ function checkName(name: string, what: string, max = 40): string {
 /** The rules of a password an operator chooses. */
 export function checkNewPassword(password: string, phone: string, old?: string): void {
   if ([...password].length < 8) throw new Refusal('新密码至少8位');
-  if (password.length > 128) throw new Refusal('新密码不能超过128位');
+  // The login form takes at most 16 characters.
+  if (password.length > 16) throw new Refusal('新密码不能超过16位');
   if (password.trim() !== password) throw new Refusal('密码首尾不能有空格');
   if (password === phone) throw new Refusal('新密码不能与手机号相同');
   if (old !== undefined && password === old) throw new Refusal('新密码不能与旧密码相同');

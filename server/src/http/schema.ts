@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifySchemaCompiler, Fastif
 import { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import { requireOperator } from './auth.js';
+import { ERR_PASSWORD_CHANGE } from '@lanqi/contract/api_resp';
 import { ApiError } from './envelope.js';
 
 export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
@@ -120,7 +121,7 @@ export function operatorScope(
     app.addHook('preValidation', async (req) => {
       req.operator = await requireOperator(req);
       // A one-time password opens only the calls that change it (or log out).
-      if (req.operator.mustChangePassword && !opts.openBeforePasswordChange) throw new ApiError(MUST_CHANGE_PASSWORD);
+      if (req.operator.mustChangePassword && !opts.openBeforePasswordChange) throw new ApiError(MUST_CHANGE_PASSWORD, ERR_PASSWORD_CHANGE);
     });
     await routes(app);
   };

@@ -1,4 +1,5 @@
 import { productSearchPlugin } from './product_search.js';
+import { reconciliationPlugin } from './reconciliation.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountPlugin } from './account.js';
 import { customerPlugin } from './customer.js';
@@ -9,6 +10,7 @@ import { openOrdersPlugin } from './open_orders.js';
 import { orderPlugin } from './order.js';
 import { orderSearchPlugin } from './order_search.js';
 import { printPlugin } from './print.js';
+import { webPushPlugin } from './web_push.js';
 import { productPlugin } from './product.js';
 import { productCatalogPlugin } from './product_catalog.js';
 import { productCoverPlugin } from './product_cover.js';
@@ -34,4 +36,6 @@ export const opsPlugin: FastifyPluginAsync = async (app) => {
   await app.register(helpPagePlugin);
   await app.register(teamPlugin);
   await app.register(printPlugin);
+  await app.register(webPushPlugin);
+  await app.register(reconciliationPlugin);
 };

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderPrevCreateParam, PrevCreateOrderRsData } from '@lanqi/contract/pay/prev_create';
 import { PrepayRsData } from '@lanqi/contract/pay/prepay';
+import { ReconciliationJson } from '@lanqi/contract/finance/reconciliation';
 import { ShopOrderDoc, StShopOrder } from '@lanqi/contract/order/shop_order';
 import { buildServer } from '../app.js';
 import { openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { expireDueOrders } from '../domain/payment.js';
 import { followUpRefunds } from '../domain/pay_refund.js';
 import { NOTIFY_PATH } from '../gateway/pay_notify.js';
+import { paymentNotifications } from '../metrics.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
@@ -129,10 +131,13 @@ describe('paying', () => {
       t.clock.advance(301);
       return wx.held.pop()!;
     }, 400, 'stale'],
-  ])('a notification %s is refused, logged, and changes nothing', async (_n, make, status, outcome) => {
+  ])('a notification %s is refused, logged, counted, and changes nothing', async (_n, make, status, outcome) => {
     const { order: o } = await unpaid();
     const n = await make(o.id, o.payment.total_amount);
+    const counted = async () => (await paymentNotifications.get()).values.find((v) => v.labels.outcome === outcome)?.value ?? 0;
+    const before = await counted();
     const res = await notify(n);
+    expect((await counted()) - before).toBe(1);
     expect([res.statusCode, res.json().code]).toEqual([status, 'FAIL']);
     expect((await order(o.id)).stage).toBe(1);
     expect(created).toEqual([]);
@@ -255,6 +260,54 @@ describe('refunds', () => {
     expect(await followUpRefunds(t.db, t.app.platform.events, t.app.platform.pay, t.clock.now())).toBe(1);
     const [row] = await t.db.selectFrom('pay_refunds').selectAll().where('order_id', '=', Number(o.id)).execute();
     expect([(await order(o.id)).stage, row.status, row.fail_reason, await refunded(o.id)]).toEqual([3, 'FAILED', '退款已关闭', []]);
+  });
+});
+
+describe('对账单', () => {
+  it('compares each past day with the provider\'s trade bill and lists every difference', async () => {
+    const day = (at: number) => new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    const today = day(t.clock.now());
+    const [a, b, c, d] = [await unpaid(), await unpaid(), await unpaid(), await unpaid()].map((x) => x.order);
+    for (const o of [a, b, c, d]) await wx.pay(o.id);
+    wx.refundMode = 'success';
+    expect((await ops('/api/order/refund', { order_id: a.id, refund: 10, points: 0, next_stage: 3 })).err_code).toBe(1);
+    // Paid here but not on the bill; on the bill for another amount; on the bill but never paid here.
+    wx.trades.delete(b.id);
+    wx.trades.get(c.id)!.amount += 1;
+    wx.extraBill.push({ time: t.clock.now(), outTradeNo: '99999999', transactionId: '4200000000000000000000000001', amount: 123 });
+
+    const asked = async () => ReconciliationJson.parse((await ops('/api/finance/reconciliation', { from: today, to: today })).data);
+    // The day's bill is written the next morning: today is not compared yet.
+    expect((await asked()).bill).toMatchObject({ state: 'compared', days_compared: [], differences: [] });
+    t.clock.advance(86400);
+    const r = await asked();
+    expect(r.bill.days_compared).toEqual([today]);
+    // (The demo store's seeded online orders of the day were never paid through this provider: listed too.)
+    const seeded = r.bill.differences.filter((x) => ![a, b, c, d].some((o) => o.id === x.order_id) && x.order_id !== '99999999');
+    expect(seeded.every((x) => x.kind === 'missing_there')).toBe(true);
+    expect(r.bill.differences.filter((x) => !seeded.includes(x))).toEqual([
+      { day: today, kind: 'missing_there', what: 'payment', order_id: b.id, transaction_id: expect.any(String), here: b.payment.total_amount, there: null },
+      { day: today, kind: 'amount_differs', what: 'payment', order_id: c.id, transaction_id: wx.trades.get(c.id)!.transactionId, here: c.payment.total_amount, there: c.payment.total_amount + 1 },
+      { day: today, kind: 'missing_here', what: 'payment', order_id: '99999999', transaction_id: '4200000000000000000000000001', here: null, there: 123 },
+    ]);
+    // The matched payments and the refund carry the provider's numbers.
+    expect(r.payments.find((p) => p.order_id === d.id)?.transaction_id).toBe(wx.trades.get(d.id)!.transactionId);
+    expect(r.refunds.filter((x) => x.order_id === a.id).map((x) => [x.amount, x.out_refund_no, x.refund_id])).toEqual([[10, `${a.id}R1`, [...wx.refunds.values()][0].refundId]]);
+    expect(wx.requests.filter((q) => q.path.startsWith('/v3/bill')).every((q) => q.signed)).toBe(true);
+    // Four orders of the one SKU: four units sold.
+    await expectSold(a, 4);
+  });
+
+  it('a bill that cannot be read leaves the figures and says so', async () => {
+    const { order: o } = await unpaid();
+    await wx.pay(o.id);
+    const today = new Date((t.clock.now() + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    t.clock.advance(86400);
+    wx.forgeAnswers = true;
+    const r = ReconciliationJson.parse((await ops('/api/finance/reconciliation', { from: today, to: today })).data);
+    expect([r.payments.some((p) => p.order_id === o.id), r.bill.state, r.bill.note]).toEqual([true, 'unavailable', '微信支付账单暂时无法获取，请稍后重试']);
+    expect(logs.some((l) => l.includes('reading the trade bill failed'))).toBe(true);
+    await expectSold(o, 1);
   });
 });
 

@@ -1,5 +1,5 @@
-import dns from 'node:dns/promises';
 import net from 'node:net';
+import { NOT_ALLOWED, resolveAllowed } from '../net_guard.js';
 
 // Sending a ticket to a network receipt printer (ESC/POS over a raw TCP socket, usually port
 // 9100). The printer is asked for its status first (DLE EOT, answered in real time even when it
@@ -18,26 +18,6 @@ export interface SendOptions {
 }
 
 const DLE_EOT = (n: number) => Buffer.from([0x10, 0x04, n]);
-
-/** Why an address may not be reached, or undefined: never this machine (unless allowed), link-local, unspecified or multicast. */
-export function forbiddenAddress(address: string, allowLoopback: boolean): string | undefined {
-  const bad = '该地址不能用作打印机地址';
-  if (net.isIPv4(address)) {
-    const [a, b] = address.split('.').map(Number);
-    if (a === 127) return allowLoopback ? undefined : bad;
-    if (a === 0 || (a === 169 && b === 254) || a >= 224) return bad;
-    return undefined;
-  }
-  if (net.isIPv6(address)) {
-    const v = address.toLowerCase();
-    if (v === '::1') return allowLoopback ? undefined : bad;
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(v);
-    if (mapped) return forbiddenAddress(mapped[1], allowLoopback);
-    if (v === '::' || v.startsWith('fe8') || v.startsWith('fe9') || v.startsWith('fea') || v.startsWith('feb') || v.startsWith('ff')) return bad;
-    return undefined;
-  }
-  return bad;
-}
 
 /** A status byte of DLE EOT has bits 1 and 4 set and bits 0 and 7 clear. */
 const isStatusByte = (b: number) => (b & 0x93) === 0x12;
@@ -76,22 +56,10 @@ class Conversation {
   }
 }
 
-async function resolveTarget(host: string, allowLoopback: boolean): Promise<{ address: string } | { reason: string }> {
-  let address = host;
-  if (!net.isIP(host)) {
-    try {
-      address = (await dns.lookup(host)).address;
-    } catch {
-      return { reason: '找不到该打印机地址' };
-    }
-  }
-  const bad = forbiddenAddress(address, allowLoopback);
-  return bad ? { reason: bad } : { address };
-}
-
 export async function sendToPrinter(target: { host: string; port: number }, bytes: Buffer, opts: SendOptions): Promise<SendResult> {
-  const to = await resolveTarget(target.host, opts.allowLoopback);
-  if ('reason' in to) return { printed: false, reason: to.reason, retry: false };
+  // Printers sit on the store's own network: private addresses are what they have.
+  const to = await resolveAllowed(target.host, { loopback: opts.allowLoopback, private: true });
+  if ('problem' in to) return { printed: false, reason: to.problem === NOT_ALLOWED ? '该地址不能用作打印机地址' : '找不到该打印机地址', retry: false };
   const socket = new net.Socket();
   socket.setNoDelay(true);
   try {

@@ -11,7 +11,7 @@ import { defaultPrintSettings, type PrintSettings } from '../settings.js';
 import { counterCreateRequest, demoSaleSkus, gatewayData } from '../test_counter.js';
 import { decodePrint, startTestPrinter, type TestPrinter } from '../test_printer.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
-import { forbiddenAddress } from './escpos_tcp.js';
+import { addressProblem } from '../net_guard.js';
 
 // Printing by itself against a printer stand-in on loopback: what reaches the paper, once per
 // order and printer, retried while the printer cannot print, copies marked, order creation never
@@ -303,18 +303,23 @@ describe('printer addresses', () => {
   });
 
   it.each([
-    ['127.0.0.1', false, '该地址不能用作打印机地址'],
-    ['127.0.0.1', true, undefined],
-    ['::1', false, '该地址不能用作打印机地址'],
-    ['::ffff:127.0.0.1', false, '该地址不能用作打印机地址'],
-    ['169.254.169.254', true, '该地址不能用作打印机地址'],
-    ['0.0.0.0', true, '该地址不能用作打印机地址'],
-    ['224.0.0.1', true, '该地址不能用作打印机地址'],
-    ['fe80::1', true, '该地址不能用作打印机地址'],
-    ['10.0.0.8', false, undefined],
-    ['192.168.1.100', false, undefined],
-  ])('connecting to %s (loopback allowed: %s)', (address, allowLoopback, problem) => {
-    expect(forbiddenAddress(address, allowLoopback)).toBe(problem);
+    ['127.0.0.1', { loopback: false, private: true }, false],
+    ['127.0.0.1', { loopback: true, private: true }, true],
+    ['::1', { loopback: false, private: true }, false],
+    ['::ffff:127.0.0.1', { loopback: false, private: true }, false],
+    ['169.254.169.254', { loopback: true, private: true }, false],
+    ['0.0.0.0', { loopback: true, private: true }, false],
+    ['224.0.0.1', { loopback: true, private: true }, false],
+    ['fe80::1', { loopback: true, private: true }, false],
+    ['10.0.0.8', { loopback: false, private: true }, true],
+    ['192.168.1.100', { loopback: false, private: true }, true],
+    ['192.168.1.100', { loopback: false, private: false }, false],
+    ['172.20.0.1', { loopback: false, private: false }, false],
+    ['fd00::1', { loopback: false, private: false }, false],
+    ['203.0.113.7', { loopback: false, private: false }, true],
+    ['2001:db8::1', { loopback: false, private: false }, true],
+  ])('connecting to %s with %o allowed: %s', (address, rules, allowed) => {
+    expect(addressProblem(address, rules) === undefined).toBe(allowed);
   });
 
   it('refuses bad printers with a Chinese reason and keeps other stores out', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../domain/printing.js';
 import { customerReceipt, kitchenTicket, testPage } from '../domain/print_ticket.js';
 import type { Platform } from '../platform.js';
+import { inLanes, JobLoop } from '../job_loop.js';
 import { defaultPrintSettings, type PrintSettings } from '../settings.js';
 import { sendToPrinter, type SendResult } from './escpos_tcp.js';
 
@@ -47,9 +48,7 @@ export async function jobDocument(platform: Platform, job: NonNullable<Awaited<R
  */
 export class PrintWorker {
   readonly owner = randomUUID();
-  private timer?: NodeJS.Timeout;
-  private running?: Promise<void>;
-  private again = false;
+  private readonly loop: JobLoop;
   private readonly inFlight = new Set<Promise<unknown>>();
   readonly settings: PrintSettings;
 
@@ -59,11 +58,11 @@ export class PrintWorker {
     private readonly log: (msg: string, err: unknown) => void,
   ) {
     this.settings = settings ?? defaultPrintSettings;
+    this.loop = new JobLoop(() => this.round(), this.settings.pollMs, log);
   }
 
   start(): void {
-    this.timer = setInterval(() => this.kick(), this.settings.pollMs);
-    this.timer.unref();
+    this.loop.start();
   }
 
   /** Jobs of a paid order, then a look for due jobs; never awaited by whoever created the order. */
@@ -74,35 +73,18 @@ export class PrintWorker {
     );
   }
 
-  /** Looks for due jobs now (once at a time; a call meanwhile makes it look again after). */
+  /** Looks for due jobs now. */
   kick(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.round()
-      .catch((err: unknown) => this.log('print round failed', err))
-      .finally(() => {
-        this.running = undefined;
-        if (this.again) {
-          this.again = false;
-          this.kick();
-        }
-      });
+    this.loop.kick();
   }
 
   /** One look: stale claims failed, due jobs claimed and sent (at most PARALLEL at a time). */
   async round(): Promise<void> {
     const { db, clock } = this.platform;
     await failStaleClaims(db, clock.now());
-    const ids = await dueJobs(db, clock.now());
-    const queue = [...ids];
-    const lane = async () => {
-      for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
-        if (await claimJob(db, id, this.owner, clock.now())) await this.send(id);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL, queue.length) }, lane));
+    await inLanes(await dueJobs(db, clock.now()), PARALLEL, async (id) => {
+      if (await claimJob(db, id, this.owner, clock.now())) await this.send(id);
+    });
   }
 
   /** Claims one job and sends it now (测试打印), returning how it ended. */
@@ -148,8 +130,7 @@ export class PrintWorker {
 
   /** Stops looking; waits for the jobs being sent. */
   async stop(): Promise<void> {
-    clearInterval(this.timer);
-    await this.running;
+    await this.loop.stop();
     await Promise.all(this.inFlight);
   }
 }

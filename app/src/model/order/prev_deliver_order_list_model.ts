@@ -16,6 +16,8 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
   private readonly fetchPage: PageFetcher;
   /** Re-reads of the count started; only the newest one's answer is taken. */
   private counts = 0;
+  /** Whether the service has told the count yet (a list or a count answered). */
+  countKnown = false;
 
   constructor(fetchPage?: PageFetcher) {
     super();
@@ -46,7 +48,10 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
     this.counts++;
     // A failed refresh keeps the orders and count last received (its failure was shown).
     const r = await this.pager.refresh();
-    if (r) this.hasNew = false;
+    if (r) {
+      this.hasNew = false;
+      this.countKnown = true;
+    }
     this.notifyListeners();
   }
 
@@ -70,6 +75,7 @@ export class PrevDeliverOrderListModel extends ChangeNotifier {
     const r = await this.fetchPage(0);
     if (!r || seq !== this.counts) return;
     this.pager.total = r.total;
+    this.countKnown = true;
     this.notifyListeners();
   }
 

@@ -19,6 +19,7 @@ import { orderJson } from '../../test/fixtures/order';
 import { reminderCounts } from '../../model/alert/reminder_counts';
 // Loaded by the app with the first page of a list; here in place before the fake timers start.
 import '../../api/order';
+import { expectConsole } from '../../test/console';
 
 type Answer = Record<string, unknown>;
 const okMerchant: Answer = { err_code: 1, data: { app_name: '岚栖咖啡', head_img: 'http://media.test/a.jpg' } };
@@ -166,6 +167,7 @@ describe('Home', () => {
   });
 
   it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
+    expectConsole('warn', /^unreadable answer from \/api\/stat\/business_volume\/get_by_day .*ut: expected an integer/);
     const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
     await renderHome();
@@ -190,7 +192,8 @@ describe('Home', () => {
     const remove = vi.spyOn(models.prevDeliverOrderList, 'remove');
     const counted = (total: number) => (answers['/api/order/list'] = { err_code: 1, data: { list: [], more: false, total } });
     expect(sockets).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '制作中 0' })).toBeTruthy();
+    // The list's read is held back here: a count nobody has told is not shown as 0.
+    expect(screen.queryByRole('button', { name: /^制作中/ })).toBeNull();
     act(() => sockets[0].accept());
 
     vi.useFakeTimers();
@@ -351,7 +354,7 @@ describe('Home', () => {
   });
 
   it.each([
-    ['制作中 0', '/order/list?stage=3'],
+    ['制作中 4', '/order/list?stage=3'],
     ['待退款 4', '/order/list?stage=12'],
     ['发货超时 2', '/delivery_timeout'],
     ['配送异常 1', '/express_abnormal'],
@@ -360,6 +363,8 @@ describe('Home', () => {
     ['我的', '/my'],
   ])('"%s" opens %s', async (name, location) => {
     await renderHome();
+    // The channel's open reads every count (the list's own read is held back here).
+    act(() => sockets[0].accept());
     await click((await screen.findAllByRole('button', { name }))[0]);
     expect(navigator.top()?.location).toBe(location);
   });

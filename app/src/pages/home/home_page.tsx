@@ -29,11 +29,15 @@ import { TodayBusinessVolume } from './today_business_volume';
 import type { ZoDrawerProps } from './zo_drawer';
 import './home.css';
 import { loginRoutes } from '../login/routes';
+import { accountRoutes } from '../account/routes';
+import { revokeOnPlatform } from '../../api/logout';
+import { Feedback } from '../../util/feedback';
 import { orderRoutes } from '../order/routes';
 import { announceNewOrder } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 
 export function logout(): void {
+  const token = Global.loginData?.token;
   // Closed first: the channel's end of the session is this logout, not a lapse to report.
   ZoWebSocket.getInstance().closeSocket();
   Global.loginData = null;
@@ -42,6 +46,18 @@ export function logout(): void {
   SessionEnd.run();
   NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
   bus.emit(Events.logout);
+  // The device is logged out whatever happens; the platform is told to end the session too.
+  if (token) {
+    void revokeOnPlatform(token).then((told) => {
+      if (!told) Feedback.showError('已退出登录，但未能通知服务器结束此次登录');
+    });
+  }
+}
+
+function onPasswordChange(): void {
+  // Several calls may be refused at once: one password screen.
+  if (navigator.top()?.location.split('?')[0] === accountRoutes.password.path) return;
+  NavigatorUtils.push(accountRoutes.password({ forced: 1 }), { clearStack: true });
 }
 
 function onTokenError(): void {
@@ -199,6 +215,8 @@ export function Home(): ReactElement {
   const closeDrawer = useCallback(() => setDrawer(false), []);
   const body = useRef<HTMLDivElement>(null);
   useReminderCounts(body);
+  // Moves on whenever what home shows may have gone stale: the figures are read again.
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -234,15 +252,14 @@ export function Home(): ReactElement {
       }
     });
 
-    const stageChanged = (arg?: unknown) => {
-      if (!arg || typeof arg !== 'object') return;
-      const change = arg as MsgOrderStageChange;
+    const stageChanged = (change: MsgOrderStageChange) => {
       // Taken on by any phone of the store: no phone keeps reminding of it.
       if (change.stage !== OrderStage.preparing) alertCenter.acknowledge(change.order_id);
       withPush((m) => m.onOrderStageChange(change, orders));
     };
     bus.on(Events.msgOrderStageChange, stageChanged);
     bus.on(Events.tokenError, onTokenError);
+    bus.on(Events.passwordChange, onPasswordChange);
 
     alertSettings.reload();
     alertCenter.start();
@@ -274,6 +291,7 @@ export function Home(): ReactElement {
       void ledger.catchUp();
       void reminderCounts.refresh();
       void orders.recount();
+      setRound((n) => n + 1);
     };
     // The session's first read marks what is already there, before the channel opens; an order
     // placed between this read and the channel's open is found by the catch-up at the open.
@@ -306,6 +324,7 @@ export function Home(): ReactElement {
       live = false;
       bus.off(Events.msgOrderStageChange, stageChanged);
       bus.off(Events.tokenError, onTokenError);
+      bus.off(Events.passwordChange, onPasswordChange);
       window.removeEventListener('online', backOnline);
       window.removeEventListener('offline', offline);
       document.removeEventListener('visibilitychange', shown);
@@ -336,7 +355,7 @@ export function Home(): ReactElement {
       <AlertHeartbeat />
       <div className="home-body" ref={body}>
         <NotificationOffer />
-        <TodayBusinessVolume />
+        <TodayBusinessVolume round={round} />
         <OrderReminder />
         <FunctionsSection />
       </div>

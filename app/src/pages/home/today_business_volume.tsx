@@ -15,6 +15,9 @@ function figuresTime(ut: number): string {
   return `${dayText(d)} ${twoNumber(d.getHours())}:${twoNumber(d.getMinutes())}`;
 }
 
+/** Figures read this recently are not read again on a cue. */
+const FRESH_MS = 10_000;
+
 function Item({ label, value }: { label: string; value: string }) {
   return (
     <div className="home-bv-item" data-testid={`bv-${label}`}>
@@ -24,8 +27,11 @@ function Item({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** "今日业绩": today's figures, loaded on appearance and on the refresh button. */
-export function TodayBusinessVolume(): ReactElement {
+/**
+ * "今日业绩": today's figures, loaded on appearance, on the refresh button, and each time `round`
+ * moves on (home's cue that the network or the push channel is back, or the page was shown again).
+ */
+export function TodayBusinessVolume({ round = 0 }: { round?: number }): ReactElement {
   const [data, setData] = useState<BusinessVolumeData | null>(null);
   const [loading, setLoading] = useState(true);
   const alive = useRef(true);
@@ -33,7 +39,8 @@ export function TodayBusinessVolume(): ReactElement {
 
   // A failed fetch has already said why; the figures last shown stay, and only an
   // answer that arrived is announced as one.
-  const fetch = useCallback(async () => {
+  const readAt = useRef(0);
+  const fetch = useCallback(async (cue = false) => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
@@ -42,7 +49,10 @@ export function TodayBusinessVolume(): ReactElement {
     if (!alive.current) return;
     setLoading(false);
     if (!r) return;
+    readAt.current = Date.now();
     setData(r);
+    // Read again on a cue, not asked for: nothing to announce.
+    if (cue) return;
     // Said only while home is in front: a read started under a screen opened over it (a reload that
     // restores a deep screen opens home beneath it) must not speak over that screen.
     if (navigator.top()?.location === homeRoutes.home.path) Feedback.showToast('已拉取最近数据');
@@ -55,6 +65,14 @@ export function TodayBusinessVolume(): ReactElement {
       alive.current = false;
     };
   }, [fetch]);
+  const readRound = useRef(round);
+  useEffect(() => {
+    if (round === readRound.current) return;
+    readRound.current = round;
+    // The first open of the channel follows the first read at once: no need to read twice.
+    if (Date.now() - readAt.current < FRESH_MS) return;
+    void fetch(true);
+  }, [round, fetch]);
 
   const v = (f: (d: BusinessVolumeData) => string) => (data ? f(data) : '');
   const first = loading && !data;
@@ -76,6 +94,12 @@ export function TodayBusinessVolume(): ReactElement {
         <div className="home-bv-loading">
           <DotLoading color="white" />
         </div>
+      )}
+      {!loading && !data && (
+        // Never an empty card: say why, and take a tap as the retry.
+        <button type="button" className="home-bv-failed" onClick={() => void fetch()}>
+          {typeof window !== 'undefined' && window.navigator.onLine === false ? '网络未连接，联网后自动刷新' : '加载失败，点击重试'}
+        </button>
       )}
       <button type="button" className="home-bv-refresh" aria-label="刷新" disabled={loading} onClick={() => void fetch()}>
         {loading ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : <RefreshIcon color="#fff" />}

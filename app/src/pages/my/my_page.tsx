@@ -7,6 +7,7 @@ import type { StProfile } from '../../model/user/st_profile';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
+import { AccountSection } from './account_section';
 import { AlertSettingsSection } from './alert_settings_section';
 import './my.css';
 import { cartRoutes } from '../cart/routes';
@@ -60,6 +61,7 @@ export function MyPage(): ReactElement {
           打印机
         </List.Item>
       </List>
+      <AccountSection />
       <AlertSettingsSection />
     </ZoPage>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { hasExpressOrder } from '../../api/express';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
-import { Button } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { showActionSheet } from '../../util/action_sheet';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
@@ -34,8 +34,8 @@ import { FirstLoading, PageFailedView } from '../../widgets/status';
  * only by the screen in front (`front`), so a detail further down never swaps the order under them.
  * Resolves with whether the order came.
  */
-async function refetch(model: OrderModel, id: string, front: () => boolean): Promise<boolean> {
-  const fresh = await orderGetById(id);
+async function refetch(model: OrderModel, id: string, front: () => boolean, quiet = false): Promise<boolean> {
+  const fresh = await orderGetById(id, quiet);
   if (!fresh) return false;
   const held = model.order;
   if (held == null || held.id === fresh.id || front()) model.setOrder(fresh);
@@ -77,11 +77,15 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   topRef.current = top;
   // Whether the last read of an order the screen does not hold yet failed: the screen then offers it again.
   const [loadFailed, setLoadFailed] = useState(false);
-  const reload = useCallback(async () => {
-    if (!routeId) return;
-    const came = await refetch(model, routeId, () => topRef.current);
-    setLoadFailed(!came && model.order?.id !== routeId);
-  }, [model, routeId]);
+  const reload = useCallback(
+    async (quiet = false): Promise<boolean> => {
+      if (!routeId) return false;
+      const came = await refetch(model, routeId, () => topRef.current, quiet);
+      setLoadFailed(!came && model.order?.id !== routeId);
+      return came;
+    },
+    [model, routeId],
+  );
 
   // "查看配送单" only for an order that has a courier order; a self-delivered one has none.
   const [courierOf, setCourierOf] = useState<{ id: string; stage: number } | null>(null);
@@ -148,9 +152,11 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
     (async () => {
       if (!order) return;
       if (!ApiResp.isOk(await orderDone(order.id))) return;
-      Feedback.showToast('操作成功');
+      // Done, whatever the re-read says: the screen shows the stage the action produced at once.
+      if (model.order?.id === order.id) model.setOrder({ ...model.order, stage: OrderStage.done });
       announceStageChange(order.id, OrderStage.done);
-      await reload();
+      // One message: the re-read failing (the platform going away, say) is not a second, contrary one.
+      Feedback.showToast((await reload(true)) ? '操作成功' : '已完成，刷新失败，下拉重试');
     })();
 
   const openSheet = () => {
@@ -183,7 +189,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   return (
     <ZoPage title="订单详情" right={more} noBack={beside}>
       {order && (
-        <div>
+        <PullToRefresh onRefresh={() => reload().then(() => undefined)}>
           <OrderDetailWidget order={order} />
           <OrderPrintsSection orderId={order.id} paid={order.stage !== OrderStage.waitPay && order.stage !== OrderStage.cancelled} />
           <div style={{ height: 22 }} />
@@ -201,7 +207,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
               </Button>
             </div>
           )}
-        </div>
+        </PullToRefresh>
       )}
       {!order && routeId && (loadFailed ? <PageFailedView onRetry={() => void reload()} /> : <FirstLoading />)}
     </ZoPage>

@@ -16,6 +16,7 @@ import { OrderRefundPage, checkRefund } from './order_refund_page';
 import { OrderShipPage } from './order_ship_page';
 import { RouteContext } from '../../routers/route_context';
 import { announceStageChange } from '../../model/order/order_changes';
+import { expectConsole } from '../../test/console';
 
 vi.mock('../../api/order', () => ({
   fetchOrderList: vi.fn(),
@@ -277,6 +278,7 @@ describe('order detail', () => {
   });
 
   it('opened for another order than the one held, it shows that order only once fetched, and offers a failed fetch again', async () => {
+    expectConsole('info', /^order为空或orderid不一致/);
     vi.mocked(orderGetById).mockResolvedValueOnce(null).mockResolvedValueOnce(make({ id: '2002', stage: 3, delivery_method: 1 }));
     models.order.setOrder(make({ id: '1001', stage: 3, delivery_method: 1 }));
     show(<OrderDetailPage params={{ id: ['2002'] }} />);
@@ -286,10 +288,11 @@ describe('order detail', () => {
     expect(await screen.findByText('2002')).toBeTruthy();
     expect(screen.getByText('完成订单')).toBeTruthy();
     expect(screen.queryByText('加载失败，点击重试')).toBeNull();
-    expect(vi.mocked(orderGetById).mock.calls).toEqual([['2002'], ['2002']]);
+    expect(vi.mocked(orderGetById).mock.calls).toEqual([['2002', false], ['2002', false]]);
   });
 
   it('a detail under another one leaves the order held for the screen in front, and shows its own again on coming back', async () => {
+    expectConsole('info', /^order为空或orderid不一致/);
     vi.mocked(orderGetById).mockImplementation(async (id) => make({ id, stage: 20 }));
     const entry = { key: 'k', location: '/order/detail?id=1001' } as never;
     const ui = (isTop: boolean) => (
@@ -369,7 +372,7 @@ describe('refund', () => {
     expect(orderRefund).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '确认退款' }));
     await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalled());
-    expect(orderRefund).toHaveBeenCalledWith('24030509300001', 330, 0, 26);
+    expect(orderRefund).toHaveBeenCalledWith('24030509300001', 330, 0, 26, undefined, expect.anything());
     expect(emit).toHaveBeenCalledWith(Events.orderRefund, '24030509300001');
   });
 
@@ -392,7 +395,7 @@ describe('refund', () => {
     await screen.findByText('确认退款', { selector: '.adm-dialog-title' });
     expect(confirmation()).toEqual(['退回微信支付 2元', '退款后订单状态 状态不变']);
     fireEvent.click(screen.getByRole('button', { name: '确认退款' }));
-    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 200, 0, make().stage));
+    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 200, 0, make().stage, undefined, expect.anything()));
     expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
   });
 
@@ -417,7 +420,7 @@ describe('refund', () => {
     fireEvent.click(screen.getByText('退部分'));
     fireEvent.click(screen.getByRole('button', { name: '退款' }));
     fireEvent.click(await screen.findByRole('button', { name: '确认退款' }));
-    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 0, 300, make().stage));
+    await waitFor(() => expect(orderRefund).toHaveBeenCalledWith('24030509300001', 0, 300, make().stage, undefined, expect.anything()));
   });
 
   it('a completed order shows "已完成" and "状态不变" as one value', async () => {

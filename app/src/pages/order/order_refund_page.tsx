@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Input, type InputRef } from 'antd-mobile';
 import { orderGetById, orderRefund } from '../../api/order';
+import { withManagerApproval } from '../../widgets/approval_sheet';
 import { ApiResp } from '../../model/api_resp';
 import { announceStageChange } from '../../model/order/order_changes';
 import { useScreenBack } from '../../routers/route_context';
@@ -161,7 +162,9 @@ export function OrderRefundPage({ params }: ScreenProps): ReactElement {
     if (sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    const r = await orderRefund(o.id, refund, points, stage);
+    // A staff member's refund (or paid counter-order cancel) may need a manager's approval on this phone.
+    const action = o.scene === 'counter' && stage === OrderStage.cancelled ? 'counter_cancel' : 'refund';
+    const r = await withManagerApproval({ action, target: o.id, amount: refund }, (approval, options) => orderRefund(o.id, refund, points, stage, approval, options));
     sendingRef.current = false;
     setSending(false);
     // A refusal (say, more than was paid) is shown by the request itself; the screen stays.

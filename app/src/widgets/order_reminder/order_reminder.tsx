@@ -21,8 +21,8 @@ export function ReminderItem({ label, count, onTap }: ReminderItemProps): ReactE
 }
 
 /**
- * "订单提醒": orders in preparation and the ways into the order lists. The other counts come
- * from the service; one the deployment does not answer is left out rather than shown as 0.
+ * "订单提醒": orders in preparation and the ways into the order lists. Every count comes from
+ * the service; one not answered yet (or not answered by the deployment) is left out rather than shown as 0.
  */
 export function OrderReminder(): ReactElement {
   const orders = useNotifier(useModels().prevDeliverOrderList);
@@ -30,7 +30,8 @@ export function OrderReminder(): ReactElement {
   return (
     <ZoSection title="订单提醒" link="全部" onLink={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.all }))}>
       <div className="zo-reminder-row">
-        <ReminderItem label="制作中" count={orders.total} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }))} />
+        {/* Like the others, hidden until the service has told it: "0" would be a count nobody gave. */}
+        {orders.countKnown && <ReminderItem label="制作中" count={orders.total} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }))} />}
         {counts.refunding != null && <ReminderItem label="待退款" count={counts.refunding} onTap={() => NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.refunding }))} />}
         {counts.overdue != null && <ReminderItem label="发货超时" count={counts.overdue} onTap={() => NavigatorUtils.push(miscRoutes.deliveryTimeout())} />}
         {counts.abnormal != null && <ReminderItem label="配送异常" count={counts.abnormal} onTap={() => NavigatorUtils.push(miscRoutes.expressAbnormal())} />}

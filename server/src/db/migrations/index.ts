@@ -11,6 +11,7 @@ import { productMigrations } from './product.js';
 import { scaleMigrations } from './scale.js';
 import { storeMigrations } from './store.js';
 import { teamMigrations } from './team.js';
+import { webPushMigrations } from './web_push.js';
 
 /** All migrations, area by area; later areas may refer to the tables of earlier ones. */
 export const migrations: Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   ...scaleMigrations,
   ...printMigrations,
   ...paymentProviderMigrations,
+  ...webPushMigrations,
 ];

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AddressDoc } from '../../model/address/address_doc';
-import { PropertySelected } from '../../model/rt_scene/property_selected';
-import { RtSceneSku } from '../../model/rt_scene/rt_scene_sku';
-import { RtSceneSkuEntity } from '../../model/rt_scene/rt_scene_sku_entity';
-import { StUser } from '../../model/user/st_user';
-import { orderJson, skuLineJson } from '../../test/fixtures/order';
+import { AddressDoc } from '../address/address_doc';
+import { PropertySelected } from '../rt_scene/property_selected';
+import { RtSceneSku } from '../rt_scene/rt_scene_sku';
+import { RtSceneSkuEntity } from '../rt_scene/rt_scene_sku_entity';
+import { StUser } from '../user/st_user';
+import { orderJson, skuLineJson } from '../test/order_fixture';
 import { OrderPayment, OrderPaymentIn } from './order_payment';
 import { OrderRefund } from './order_parts';
 import { deliveryMethodText, stageText } from './order_stage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderJson, skuLineJson } from '../../test/fixtures/order';
-import { StShopOrder } from '../../types/order/shop_order';
+import { orderJson, skuLineJson } from '../test/order_fixture';
+import { StShopOrder } from '../order/shop_order';
 import type { StoreDoc } from '../merchant/merchant';
 import { buildParamsForAddOrder, hasReceiverLocation } from './build_params';
 import {

@@ -1,0 +1,2 @@
+export { TeamPage } from './team_page';
+export { MerchantSettingsPage } from './merchant_settings_page';

@@ -1,1 +1,0 @@
-export * from '@lanqi/contract/order/time_desc';
