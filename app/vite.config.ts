@@ -4,8 +4,8 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenPreload } from './build/first_screen_preload';
-import { firstScreenHtml } from './build/first_screen_html';
+import { firstScreenPreload } from './build/first_screen_preload.ts';
+import { firstScreenHtml } from './build/first_screen_html.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,6 +39,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // The page registers it as a classic script: one self-contained file (and no deprecated bundler option).
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,wav,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -6,6 +6,7 @@ vi.mock('../util/feedback', () => ({ Feedback: { showError: vi.fn() } }));
 import { requestClient } from '../request/request_client';
 import { Feedback } from '../util/feedback';
 import { expressPrevAddOrder, fetchExpressCropList, fetchExpressOrder, requestCancel } from './express';
+import { expectConsole } from '../test/console';
 
 const post = vi.mocked(requestClient.post);
 
@@ -38,6 +39,7 @@ describe('courier calls', () => {
   });
 
   it('a data that does not parse fails the call and is reported', async () => {
+    expectConsole('warn', /^unreadable answer from \/api\/local_delivery\/account\/bind_list/);
     post.mockResolvedValue({ err_code: 1, data: { shop_list: [{ shopid: 1, delivery_id: 'SS' }] } });
     expect(await fetchExpressCropList()).toBeNull();
     expect(Feedback.showError).toHaveBeenCalled();

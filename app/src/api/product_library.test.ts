@@ -3,6 +3,7 @@ import { Global } from '../util/global';
 import { Toast } from '../util/toast_utils';
 import { requestCategoryTree } from './category';
 import { requestProductListByCategoryIdForLibrary, rqProductSpecAll, rqUploadProductCover, UPLOAD_COVER_FAILED } from './product_library';
+import { expectConsole } from '../test/console';
 
 vi.mock('../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../util/feedback', () => ({ Feedback: { showError: vi.fn() } }));
@@ -56,6 +57,7 @@ describe('library calls through the service client', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('asks for page, status 0 and limit 20, and fails on an integer more', async () => {
+    expectConsole('warn', /^unreadable answer from \/api\/product\/product\/list_by_category/);
     const fetchMock = vi.fn().mockResolvedValue(json(200, { err_code: 1, data: { list: [], more: 0 } }));
     vi.stubGlobal('fetch', fetchMock);
     expect(await requestProductListByCategoryIdForLibrary(5, 2)).toBeNull();

@@ -18,6 +18,7 @@ import {
 import { ApiResp } from '../model/api_resp';
 import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
 import { bus, Events } from '../util/event_bus';
+import { keepServiceContact } from './service_contact';
 
 // The operator's own account, the store's team, a manager's approval, the merchant's settings
 // and the activity record.
@@ -81,12 +82,17 @@ export function requestApproval(r: ApprovalRequest, options?: PostOptions): Prom
   return postAndParse('/api/team/approve', { ...r }, (d) => ApprovalJson.parse(d), options);
 }
 
+const keptContact = (s: MerchantSettings | null) => {
+  if (s) keepServiceContact(s.service_phone, s.service_wechat);
+  return s;
+};
+
 export function fetchMerchantSettings(): Promise<MerchantSettings | null> {
-  return postAndParse('/api/merchant/settings/get', {}, (d) => MerchantSettingsJson.parse(d));
+  return postAndParse('/api/merchant/settings/get', {}, (d) => MerchantSettingsJson.parse(d)).then(keptContact);
 }
 
 export function saveMerchantSettings(s: MerchantSettings): Promise<MerchantSettings | null> {
-  return postAndParse('/api/merchant/settings/save', { ...s }, (d) => MerchantSettingsJson.parse(d));
+  return postAndParse('/api/merchant/settings/save', { ...s }, (d) => MerchantSettingsJson.parse(d)).then(keptContact);
 }
 
 export type ActivityQuery = { day: string; operatorId?: number; kind?: string; page: number; limit: number };

@@ -10,6 +10,9 @@ export const PrefKeys = {
   expressGoodsCategory: 'expressGoodsCategory',
   alertSettings: 'alertSettings',
   notificationAsked: 'notificationAsked',
+  /** The merchant's customer-service phone and WeChat, as last read. */
+  serviceContact: 'serviceContact',
+  /** Push on this device: "1" on, "0" turned off by the operator. */
   webPush: 'webPush',
 } as const;
 

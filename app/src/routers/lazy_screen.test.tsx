@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Suspense, type ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { lazyScreen } from './router';
+import { expectConsole } from '../test/console';
 
 const Fallback = () => <p>等待中</p>;
 
@@ -42,6 +43,7 @@ describe('lazy screens', () => {
   });
 
   it('a name the area does not export opens the not-found screen', async () => {
+    expectConsole('debug', /^未找到目标页/);
     // @ts-expect-error the compiler already refuses a name the area does not export
     const build = lazyScreen('t3', async () => ({}), 'Missing', { models: false });
     await build.preload();

@@ -34,6 +34,16 @@ if (typeof window !== 'undefined') {
   }
 }
 
+// antd-mobile measures its lengths with the browser's layout, which jsdom does not do; it says so on every screen.
+const NO_LAYOUT = ['[antd-mobile: Global] The px tester is not rendering properly', '[antd-mobile: Global] You are using a not supported CSS unit in `auto`'];
+for (const method of ['warn', 'error'] as const) {
+  const write = console[method].bind(console);
+  console[method] = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && NO_LAYOUT.some((m) => (args[0] as string).startsWith(m))) return;
+    write(...args);
+  };
+}
+
 // Only in the DOM environment: a few record tests run in plain node.
 const antd = typeof window !== 'undefined' ? await import('antd-mobile') : null;
 const toastHost = typeof window !== 'undefined' ? await import('../util/toast_host') : null;

@@ -4,6 +4,7 @@ import { Device } from './device';
 import { Global } from './global';
 import { connectionUrl, HEARTBEAT_FRAME, SESSION_ENDED_CODE, SocketStatus, ZoWebSocket } from './zo_websocket';
 import { useFakeSockets, type FakeSocket } from '../test/fake_socket';
+import { expectConsole } from '../test/console';
 
 let sockets: FakeSocket[];
 const last = () => sockets[sockets.length - 1];
@@ -49,6 +50,7 @@ describe('connection URL', () => {
 
 describe('ZoWebSocket state machine', () => {
   it('opens, then sends the heartbeat every 10 s, and delivers decoded messages', () => {
+    expectConsole('debug', /^push frame that is not JSON dropped SyntaxError/, /^push frame that is not text dropped$/);
     const { c, onOpen, onMessage } = client();
     expect(sockets).toHaveLength(1);
     last().accept();

@@ -49,7 +49,9 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollElement, est
     scrollMargin: margin,
   });
 
-  if (!laidOut) return <div ref={listRef}>{items.map((it) => <div key={itemKey(it)}>{renderItem(it)}</div>)}</div>;
+  // Keys of their own: React must not hand the measured rows' elements (still watched by the virtualizer) to this
+  // branch, which would strip their data-index and have the virtualizer complain about each one.
+  if (!laidOut) return <div ref={listRef}>{items.map((it) => <div key={`all:${itemKey(it)}`}>{renderItem(it)}</div>)}</div>;
 
   return (
     <div ref={listRef} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>

@@ -1,3 +1,4 @@
+import { refreshServiceContact } from '../../api/service_contact';
 import { fetchMerchant, fetchStore } from '../../api/merchant';
 import { Feedback } from '../../util/feedback';
 import { ChangeNotifier } from '../change_notifier';
@@ -29,6 +30,7 @@ export class MerchantModel extends ChangeNotifier {
 
   /** Loads merchant and store at once; each result is applied when it arrives. */
   fetchData(): void {
+    void refreshServiceContact();
     void fetchMerchant().then((r) => {
       let m: Merchant | null = null;
       if (r?.err_code === 1) {

@@ -4,6 +4,7 @@ import { ACTIVITY_KINDS, MONEY_KINDS, ROLE_NAMES, type ActivityEntry, type TeamM
 import { fetchActivity, fetchTeam } from '../../api/team';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { fen2yuan, twoNumber, unixToTime } from '../../util/functions';
+import { showAlert } from '../../util/overlays';
 import { useWideLayout } from '../../util/wide_layout';
 import { LoadMoreView, PageFailedView } from '../../widgets/status';
 import { ZoPage } from '../../widgets/zo_page';
@@ -25,6 +26,7 @@ function shiftDay(day: string, by: number): string {
 }
 
 function roleName(role: string): string {
+  if (role === 'provider') return '收款渠道';
   return role === 'admin' ? '管理命令' : (ROLE_NAMES[role as keyof typeof ROLE_NAMES] ?? role);
 }
 
@@ -129,7 +131,9 @@ export function ActivityPage(): ReactElement {
 
   const tap = (e: ActivityEntry) => {
     if (wide) setPicked(e);
-    else open(e);
+    else if (e.order_id || e.product_id != null) open(e);
+    // Nothing to open: its details in a dialog.
+    else showAlert({ title: e.kind_name, content: `${unixToTime(e.at)} · ${e.operator_name}（${roleName(e.role)}） · ${e.device}${e.detail ? `\n${e.detail}` : ''}`, confirmText: '知道了' });
   };
 
   const list = (

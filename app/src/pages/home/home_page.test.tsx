@@ -19,6 +19,7 @@ import { orderJson } from '../../test/fixtures/order';
 import { reminderCounts } from '../../model/alert/reminder_counts';
 // Loaded by the app with the first page of a list; here in place before the fake timers start.
 import '../../api/order';
+import { expectConsole } from '../../test/console';
 
 type Answer = Record<string, unknown>;
 const okMerchant: Answer = { err_code: 1, data: { app_name: '岚栖咖啡', head_img: 'http://media.test/a.jpg' } };
@@ -166,6 +167,7 @@ describe('Home', () => {
   });
 
   it('failed figures say why, never "已拉取最近数据", and a later failure keeps the figures shown', async () => {
+    expectConsole('warn', /^unreadable answer from \/api\/stat\/business_volume\/get_by_day .*ut: expected an integer/);
     const good = answers['/api/stat/business_volume/get_by_day'];
     answers['/api/stat/business_volume/get_by_day'] = figures({ ut: 'late' });
     await renderHome();

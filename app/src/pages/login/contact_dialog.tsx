@@ -1,11 +1,11 @@
 import { showDialog } from '../../util/overlays';
 import { copyText } from '../../platform/clipboard';
-import { AppSettings } from '../../setting/config';
+import { serviceContact } from '../../api/service_contact';
 import { Feedback } from '../../util/feedback';
 
 /** The customer-service contacts, each copyable. */
 export function showContactDialog(): void {
-  const { servicePhone, serviceWechat } = AppSettings.config;
+  const { servicePhone, serviceWechat } = serviceContact();
   let handler: { close: () => void } | null = null;
   const copy = async (text: string, which: 'phone' | 'wechat') => {
     if (await copyText(text)) {

@@ -1,3 +1,4 @@
+import { fetchMerchantSettings } from '../../api/team';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, PullToRefresh } from 'antd-mobile';
 import { dayText } from '../../api/stat';
@@ -41,6 +42,15 @@ function Rows({ list, empty, render }: { list: StShopOrder[]; empty: string; ren
   return list.length === 0 ? <div className="shift-empty">{empty}</div> : <>{list.map(render)}</>;
 }
 
+/** The store's hours and how long until it closes ("营业时间 08:00-22:00 · 距打烊 1小时5分"), by the device's clock. */
+export function closingText(hours: string, now: Date): string {
+  const [, close = ''] = hours.split('-');
+  const [h, m] = close.split(':').map(Number);
+  const left = h * 60 + m - (now.getHours() * 60 + now.getMinutes());
+  const when = !Number.isFinite(left) ? '' : left <= 0 ? ' · 已过打烊时间' : ` · 距打烊 ${left >= 60 ? `${Math.floor(left / 60)}小时` : ''}${left % 60}分`;
+  return `营业时间 ${hours}${when}`;
+}
+
 /** "交班清单": what is still open before the store closes, each row opening its order. */
 export function ShiftEndPage(): ReactElement {
   const models = useModels();
@@ -49,10 +59,13 @@ export function ShiftEndPage(): ReactElement {
   const [cancelling, setCancelling] = useState(false);
   const generation = useRef(0);
 
+  const [hours, setHours] = useState('');
   const load = useCallback(async () => {
     const gen = ++generation.current;
-    const d = await loadShiftEnd(dayText(new Date()));
-    if (gen === generation.current) setData(d);
+    const [d, settings] = await Promise.all([loadShiftEnd(dayText(new Date())), fetchMerchantSettings()]);
+    if (gen !== generation.current) return;
+    setData(d);
+    if (settings) setHours(settings.opening_hours);
   }, []);
 
   // Read again whenever the screen comes back to the front (an order was worked on meanwhile).
@@ -96,6 +109,7 @@ export function ShiftEndPage(): ReactElement {
           <LoadMoreView />
         ) : (
           <div className="shift-body">
+            {hours && <div className="shift-hours">{closingText(hours, new Date())}</div>}
             {unpaid && (
               <ZoSection
                 title={`未支付的柜台订单 (${unpaid.length})`}

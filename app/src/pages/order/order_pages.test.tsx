@@ -16,6 +16,7 @@ import { OrderRefundPage, checkRefund } from './order_refund_page';
 import { OrderShipPage } from './order_ship_page';
 import { RouteContext } from '../../routers/route_context';
 import { announceStageChange } from '../../model/order/order_changes';
+import { expectConsole } from '../../test/console';
 
 vi.mock('../../api/order', () => ({
   fetchOrderList: vi.fn(),
@@ -277,6 +278,7 @@ describe('order detail', () => {
   });
 
   it('opened for another order than the one held, it shows that order only once fetched, and offers a failed fetch again', async () => {
+    expectConsole('info', /^order为空或orderid不一致/);
     vi.mocked(orderGetById).mockResolvedValueOnce(null).mockResolvedValueOnce(make({ id: '2002', stage: 3, delivery_method: 1 }));
     models.order.setOrder(make({ id: '1001', stage: 3, delivery_method: 1 }));
     show(<OrderDetailPage params={{ id: ['2002'] }} />);
@@ -290,6 +292,7 @@ describe('order detail', () => {
   });
 
   it('a detail under another one leaves the order held for the screen in front, and shows its own again on coming back', async () => {
+    expectConsole('info', /^order为空或orderid不一致/);
     vi.mocked(orderGetById).mockImplementation(async (id) => make({ id, stage: 20 }));
     const entry = { key: 'k', location: '/order/detail?id=1001' } as never;
     const ui = (isTop: boolean) => (

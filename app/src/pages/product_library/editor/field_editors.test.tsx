@@ -36,6 +36,7 @@ import { requestCategoryListByIds, requestCategoryTree } from '../../../api/cate
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 import { pickImage } from '../../../util/pick_image';
+import { expectConsole } from '../../../test/console';
 
 let models: AppModels;
 
@@ -314,6 +315,7 @@ describe('ProductAvatarPage', () => {
   });
 
   it('detail mode: a failed upload stays; a refused cover update stays too', async () => {
+    expectConsole('warn', /^cover upload failed TypeError: offline/);
     mode(true);
     vi.mocked(pickImage).mockResolvedValue(cropped);
     vi.mocked(api.rqUploadProductCover).mockRejectedValueOnce(new TypeError('offline')).mockResolvedValueOnce({ large: 'L', small: 'S' });
