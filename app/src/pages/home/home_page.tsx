@@ -311,6 +311,8 @@ export function Home(): ReactElement {
     // The session's first read marks what is already there, before the channel opens; an order
     // placed between this read and the channel's open is found by the catch-up at the open.
     void ledger.catchUp();
+    // A device with push on subscribes again for this login (the last logout ended its subscription).
+    void import('../../model/alert/web_push_setting').then((m) => m.WebPushSetting.resume());
     const socket = ZoWebSocket.getInstance();
     socket.onStateChange = (state, since) => alertCenter.setChannel(state, since);
     socket.onSessionEnded = () => bus.emit(Events.tokenError);
