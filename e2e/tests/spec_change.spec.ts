@@ -40,9 +40,13 @@ test('the spec screen previews a change before saving: a dropped SKU with its pr
   const preview = page.getByTestId('spec-preview');
   const dropped = preview.getByRole('region', { name: '删除的SKU' });
   await expect(dropped.locator('.pl-spec-preview-row', { hasText: '中杯,冰' })).toContainText(`￥${iced}`);
-  const kept = preview.getByRole('region', { name: '保留的SKU' });
-  await expect(kept.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText(`￥${hot}`);
-  await expect(kept.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText('原 中杯,热');
+  // The seeded store sells them: the preview says so before they are dropped.
+  await expect(preview.getByRole('alert')).toContainText('在门店还有库存或销量');
+  await expect(dropped.locator('.pl-spec-preview-store').first()).toContainText('门店库存');
+  const renamed = preview.getByRole('region', { name: '重命名的SKU' });
+  await expect(renamed.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText(`￥${hot}`);
+  await expect(renamed.locator('.pl-spec-preview-row', { hasText: '标准杯,热' })).toContainText('原 中杯,热');
+  await expect(preview.getByLabel('变化统计')).toHaveText('新增 0 个，重命名 1 个，删除 2 个，保留 1 个');
   await page.getByRole('button', { name: '确认保存' }).click();
   await expect(page.getByText('已保存')).toBeVisible();
 
@@ -73,7 +77,10 @@ test('a spec save begun before another phone saved is refused; the editor then s
   await spec.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('商品已在其他设备上修改，请返回重新打开后再改')).toBeVisible();
   await expect(priceOf('中杯,热')).toHaveValue('23');
+  // The typed price is not saved: back asks before it is dropped.
   await page.goBack();
+  await expect(page.getByText('要放弃未保存的修改吗？')).toBeVisible();
+  await page.getByRole('button', { name: '是' }).click();
   await expect(spec).toHaveCount(0);
   await expect(editor.locator('.pe-row', { hasText: '中杯, 冰' })).toContainText('25元');
 

@@ -5,10 +5,9 @@ import { postAndParse } from '../request/request_client';
 
 // Category calls (ops service).
 
-/** The merchant's leaf categories; `status` 0 for all, 1 for those on sale. Empty on failure. */
-export async function requestCategoryAllLeaf(status: number): Promise<Category[]> {
-  const list = await postAndParse('/api/product/category/all_leaf', { status }, (d) => z.array(z.unknown()).parse(d.list).map(Category.fromJson));
-  return list ?? [];
+/** The merchant's leaf categories; `status` 0 for all, 1 for those on sale. Null when they could not be read (an empty list is a merchant without any). */
+export function requestCategoryAllLeaf(status: number): Promise<Category[] | null> {
+  return postAndParse('/api/product/category/all_leaf', { status }, (d) => z.array(z.unknown()).parse(d.list).map(Category.fromJson));
 }
 
 export function requestCategoryListByIds(ids: number[]): Promise<CategoryListByIdsRsData | null> {

@@ -30,8 +30,8 @@ export function rqAddStoreProduct(param: AddStoreProductParam, onFailure?: PostO
   return requestClient.post('/api/online_store/product_add', AddStoreProductParam.toJson(param), { ...ops(), ...(onFailure ? { onFailure } : {}) });
 }
 
-export function rqGetStoreProductById(productId: number): Promise<StOnlineProduct | null> {
-  return postAndParse('/api/online_store/product_get_by_id', { product_id: productId }, (d) => StOnlineProduct.fromJson(d), ops());
+export function rqGetStoreProductById(productId: number, options: { quiet?: boolean } = {}): Promise<StOnlineProduct | null> {
+  return postAndParse('/api/online_store/product_get_by_id', { product_id: productId }, (d) => StOnlineProduct.fromJson(d), { ...ops(), ...options });
 }
 
 /** `status` 1 puts the product on sale, -1 takes it off. */

@@ -1,4 +1,4 @@
-import { ZoRouter, lazyScreen } from './router';
+import { ZoRouter, lazyScreen, setAppRouter } from './router';
 import type { IRouterProvider } from './i_router';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomeRouter } from '../pages/home/router';
@@ -17,6 +17,7 @@ import { AboutRouter } from '../pages/about/router';
 import { AccountRouter } from '../pages/account/router';
 import { ActivityRouter } from '../pages/activity/router';
 import { StaffRouter } from '../pages/staff/router';
+import { FinanceRouter } from '../pages/finance/router';
 import { miscRoutes } from '../pages/misc/routes';
 
 /** The app's one router and its providers, registered once at start. */
@@ -28,6 +29,7 @@ export class Routes {
   static initRoutes(): void {
     if (Routes.done) return;
     Routes.done = true;
+    setAppRouter(Routes.router);
     const notFound = lazyScreen('not_found', () => import('./not_found_page'), 'NotFoundPage', { models: false });
     Routes.router.notFoundHandler = (params) => {
       console.debug('未找到目标页');
@@ -57,6 +59,7 @@ export class Routes {
       AccountRouter,
       StaffRouter,
       ActivityRouter,
+      FinanceRouter,
     );
     for (const p of Routes._listRouter) p.initRouter(Routes.router);
   }

@@ -1,15 +1,36 @@
-export type EventCallback = (arg?: unknown) => void;
+import type { LoginData } from '@lanqi/contract/account/login_data';
+import type { MsgOrderStageChange } from '@lanqi/contract/push/message';
 
-/** App-wide event bus. Callbacks run newest first, so one may remove itself while an event is delivered. */
-export class EventBus {
-  private static _singleton: EventBus | null = null;
-  static get instance(): EventBus {
-    return (EventBus._singleton ??= new EventBus());
+/** What each app-wide event carries (null: nothing). */
+export interface AppEvents {
+  token_error: null;
+  password_change: null;
+  logined_aoto: LoginData;
+  logined: LoginData;
+  logout: null;
+  /** The refunded order's id. */
+  order_refund: string;
+  /** `source`: the list that made the change and has shown it already. */
+  msg_order_stage_change: MsgOrderStageChange & { source?: object };
+  /** The new order's id. */
+  msg_new_order: string;
+}
+
+type Callback<T> = (arg: T) => void;
+
+/**
+ * App-wide event bus, typed by its event map: an emit names the event's argument, a callback receives it.
+ * Callbacks run newest first, so one may remove itself while an event is delivered.
+ */
+export class EventBus<M extends object = Record<string, unknown>> {
+  private static _singleton: EventBus<AppEvents> | null = null;
+  static get instance(): EventBus<AppEvents> {
+    return (EventBus._singleton ??= new EventBus<AppEvents>());
   }
 
-  private readonly lists = new Map<string, EventCallback[]>();
+  private readonly lists = new Map<keyof M, Callback<never>[]>();
 
-  on(name: string, callback: EventCallback): void {
+  on<K extends keyof M>(name: K, callback: Callback<M[K]>): void {
     let list = this.lists.get(name);
     if (!list) {
       list = [];
@@ -18,20 +39,22 @@ export class EventBus {
     list.push(callback);
   }
 
-  off(name: string, callback: EventCallback): void {
+  off<K extends keyof M>(name: K, callback: Callback<M[K]>): void {
     const list = this.lists.get(name);
     if (!list) return;
     const i = list.indexOf(callback);
     if (i >= 0) list.splice(i, 1);
   }
 
-  emit(name: string, argument?: unknown): void {
-    const list = this.lists.get(name);
+  /** Without an argument the callbacks get null. */
+  emit<K extends keyof M>(name: K, ...argument: null extends M[K] ? [M[K]?] : [M[K]]): void {
+    const list = this.lists.get(name) as Callback<M[K] | null>[] | undefined;
     if (!list) return;
+    const arg = argument[0] ?? null;
     for (let i = list.length - 1; i >= 0; i--) {
       // A callback may have removed itself and others; skip holes past the end.
       if (i >= list.length) continue;
-      list[i](argument ?? null);
+      list[i](arg);
     }
   }
 }
@@ -48,4 +71,4 @@ export const Events = {
   orderRefund: 'order_refund',
   msgOrderStageChange: 'msg_order_stage_change',
   msgNewOrder: 'msg_new_order',
-} as const;
+} as const satisfies Record<string, keyof AppEvents>;

@@ -3,14 +3,18 @@ import { showDialog } from '../util/overlays';
 /**
  * The "否" / "是" question before a destructive step; tapping outside does not answer it.
  * `onYes` runs after the dialog has closed, once: a double tap on "是" while the dialog
- * fades out is the same answer.
+ * fades out is the same answer. `onNotYes` runs when it closed otherwise ("否", or back).
  */
-export function confirmYesNo(title: string, onYes: () => void, content?: string): void {
+export function confirmYesNo(title: string, onYes: () => void, content?: string, onNotYes?: () => void): void {
   let answered = false;
+  let yes = false;
   const handler = showDialog({
     title,
     content,
     closeOnMaskClick: false,
+    afterClose: () => {
+      if (!yes) onNotYes?.();
+    },
     actions: [
       [
         {
@@ -26,9 +30,10 @@ export function confirmYesNo(title: string, onYes: () => void, content?: string)
           text: '是',
           danger: true,
           onClick: () => {
-            handler.close();
-            if (answered) return;
+            if (answered) return handler.close();
             answered = true;
+            yes = true;
+            handler.close();
             onYes();
           },
         },

@@ -15,10 +15,8 @@ export function announceStageChange(orderId: string, stage: number, source?: obj
  * their source (the list that made the change has already shown it); yields the unsubscribe.
  */
 export function onStageChange(listener: (change: MsgOrderStageChange) => void, self?: object): () => void {
-  const cb = (arg?: unknown) => {
-    const c = arg as (Partial<MsgOrderStageChange> & { source?: object }) | null;
-    if (self != null && c?.source === self) return;
-    if (c && typeof c.order_id === 'string' && typeof c.stage === 'number') listener({ order_id: c.order_id, stage: c.stage });
+  const cb = (c: MsgOrderStageChange & { source?: object }) => {
+    if (self == null || c.source !== self) listener({ order_id: c.order_id, stage: c.stage });
   };
   bus.on(Events.msgOrderStageChange, cb);
   return () => bus.off(Events.msgOrderStageChange, cb);
@@ -34,8 +32,8 @@ export function announceNewOrder(orderId: string): void {
 
 /** Calls `listener` with the id of every order announced as new; yields the unsubscribe. */
 export function onNewOrder(listener: (orderId: string) => void): () => void {
-  const cb = (arg?: unknown) => {
-    if (typeof arg === 'string' && arg !== '') listener(arg);
+  const cb = (orderId: string) => {
+    if (orderId !== '') listener(orderId);
   };
   bus.on(Events.msgNewOrder, cb);
   return () => bus.off(Events.msgNewOrder, cb);

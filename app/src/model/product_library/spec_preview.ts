@@ -16,6 +16,9 @@ export type KeptSku = { title: string; was: string; price: number; oldPrice: num
 export type SpecPreview = {
   created: { title: string; price: number }[];
   dropped: { title: string; price: number }[];
+  /** Kept under a new name (a value or dimension renamed). */
+  renamed: KeptSku[];
+  /** Kept under the same name. */
   kept: KeptSku[];
   /** Whether saving creates, drops or renames SKUs (a change of prices alone is not asked about). */
   changed: boolean;
@@ -23,8 +26,8 @@ export type SpecPreview = {
 
 /**
  * What saving `current` does to the SKUs the product had (`saved`, before the `renames`):
- * which are created (with the price typed for them), dropped (with the price they had) and kept
- * (under a new name when renamed; with both prices).
+ * which are created (with the price typed for them), dropped (with the price they had), renamed
+ * and kept (with both prices).
  */
 export function specPreview(saved: readonly LocalSku[], renames: readonly SpecRename[], current: readonly LocalSku[]): SpecPreview {
   const before = new Map<string, { sku: LocalSku; renamed: SpecPair[] }>();
@@ -44,6 +47,8 @@ export function specPreview(saved: readonly LocalSku[], renames: readonly SpecRe
     else created.push({ title: title(sku.spec_pair_list), price: sku.price });
   }
   const dropped = [...before.entries()].filter(([k]) => !seen.has(k)).map(([, o]) => ({ title: title(o.sku.spec_pair_list), price: o.sku.price }));
-  const changed = created.length > 0 || dropped.length > 0 || kept.some((k) => k.title !== k.was);
-  return { created, dropped, kept, changed };
+  const renamed = kept.filter((k) => k.title !== k.was);
+  const unchanged = kept.filter((k) => k.title === k.was);
+  const changed = created.length > 0 || dropped.length > 0 || renamed.length > 0;
+  return { created, dropped, renamed, kept: unchanged, changed };
 }

@@ -90,22 +90,25 @@ describe('StoreCatalogue', () => {
     expect([ids(c), c.hasMore]).toEqual([[5], false]);
   });
 
-  it('ignores a tap on the selected category, and shows an empty list for a failed reload', async () => {
+  it('ignores a tap on the selected category; a failed reload keeps the rows and says it failed', async () => {
     const svc = controlledService();
     const c = await opened(svc);
     c.selectCategory(0);
     expect(svc.asked()).toEqual(['1/0']);
     void c.reload();
     await svc.answer('1/0', null);
-    expect([ids(c), c.hasMore]).toEqual([[], false]);
+    expect([ids(c), c.hasMore, c.failed]).toEqual([[1, 2], false, 'first']);
   });
 
-  it('keeps the loaded products when a next page fails, and ends paging', async () => {
+  it('keeps the loaded products when a next page fails, pauses paging, and asks for the same page on retry', async () => {
     const svc = controlledService();
     const c = await opened(svc);
     void c.loadMore();
     await svc.answer('1/1', null);
-    expect([ids(c), c.hasMore]).toEqual([[1, 2], false]);
+    expect([ids(c), c.hasMore, c.failed, c.loadingMore]).toEqual([[1, 2], false, 'next', false]);
+    c.retry();
+    expect(svc.asked().at(-1)).toBe('1/1');
+    expect(c.failed).toBeNull();
   });
 
   it('asks for no products without categories', async () => {

@@ -7,7 +7,8 @@ import { AddStoreProductParam, type StOnlineProduct, type StoreProductsByCategor
 import { LatestAnswer } from '../../util/latest_answer';
 
 export type StoreCatalogueCalls = {
-  fetchCategories(): Promise<Category[]>;
+  /** Null when they could not be read. */
+  fetchCategories(): Promise<Category[] | null>;
   fetchPage(categoryId: number, page: number): Promise<StoreProductsByCategoryIdRsData | null>;
   /** `onFailure` hears how a failed import failed ('service': the platform refused it). */
   addProduct(param: AddStoreProductParam, onFailure?: (kind: 'transport' | 'service') => void): Promise<ApiResp | null>;
@@ -40,6 +41,8 @@ export class StoreCatalogue extends ChangeNotifier {
   page = 0;
   hasMore = true;
   loadingMore = false;
+  /** What could not be read: the categories, the first page or the next one (the screen offers to try again). */
+  failed: 'categories' | 'first' | 'next' | null = null;
 
   private readonly answers = new LatestAnswer();
   private reloading = false;
@@ -61,8 +64,10 @@ export class StoreCatalogue extends ChangeNotifier {
     const session = ++this.session;
     const categories = await this.calls.fetchCategories();
     if (session !== this.session) return;
-    this.categories = categories;
+    this.failed = categories ? null : 'categories';
+    this.categories = categories ?? [];
     this.notifyListeners();
+    if (!categories) return;
     if (categories.length > 0) await this.reload();
   }
 
@@ -76,9 +81,22 @@ export class StoreCatalogue extends ChangeNotifier {
     const r = await this.calls.fetchPage(category.id, 0);
     if (!this.answers.isCurrent(ticket)) return;
     this.reloading = false;
-    this.products = r?.list ?? [];
+    this.failed = r ? null : 'first';
+    // A failed reload keeps the rows it had rather than showing an empty category.
+    if (r) this.products = r.list;
     this.hasMore = r?.more ?? false;
     this.notifyListeners();
+  }
+
+  /** Reads again what could not be read. */
+  retry(): void {
+    if (this.failed === 'categories') void this.open();
+    else if (this.failed === 'first') void this.reload();
+    else if (this.failed === 'next') {
+      this.failed = null;
+      this.hasMore = true;
+      void this.loadMore();
+    }
   }
 
   selectCategory(index: number): void {
@@ -104,6 +122,14 @@ export class StoreCatalogue extends ChangeNotifier {
     if (this.answers.isCurrent(ticket)) {
       if (r && r.list.length > 0) this.products = [...this.products, ...r.list];
       this.hasMore = r?.more ?? false;
+      if (!r) {
+        // The page is asked for again on retry, which the footer offers at once.
+        this.page -= 1;
+        this.failed = 'next';
+        this.loadingMore = false;
+        this.notifyListeners();
+        return;
+      }
       this.notifyListeners();
     }
     // The flag guards against a second load, so it clears even when the answer was dropped.

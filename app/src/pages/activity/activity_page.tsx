@@ -26,6 +26,7 @@ function shiftDay(day: string, by: number): string {
 }
 
 function roleName(role: string): string {
+  if (role === 'provider') return '收款渠道';
   return role === 'admin' ? '管理命令' : (ROLE_NAMES[role as keyof typeof ROLE_NAMES] ?? role);
 }
 

@@ -1,6 +1,6 @@
 import { Feedback } from '../../util/feedback';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import * as cartApi from '../../model/cart/api';
@@ -86,6 +86,19 @@ describe('CartPage', () => {
     expect(bar.textContent).toBe('￥15立即支付');
     await user().click(within(bar).getByRole('button', { name: '立即支付' }));
     expect(onPay).toHaveBeenCalledWith(models.cart);
+  });
+
+  it('"立即支付" shows its loading state and takes no second tap while the order is being made', async () => {
+    let finish: () => void = () => {};
+    vi.mocked(onPay).mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    await showCart(twoLines());
+    const button = within(await screen.findByRole('region', { name: '结算' })).getByRole('button', { name: '立即支付' }) as HTMLButtonElement;
+    await user().click(button);
+    expect([button.disabled, button.getAttribute('aria-busy'), button.querySelector('.adm-spin-loading') != null]).toEqual([true, 'true', true]);
+    await user().click(button);
+    expect(onPay).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect([button.disabled, button.querySelector('.adm-spin-loading')]).toEqual([false, null]);
   });
 
   it('a fully deselected cart shows its lines but no pay bar; the check box asks the service and waits for the re-read', async () => {

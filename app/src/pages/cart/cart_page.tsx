@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDialog } from '../../util/overlays';
 import { useModels } from '../../app_models';
 import type { CartModel } from '../../model/cart/cart_model';
@@ -45,6 +45,7 @@ export function CartPage({ beside = false }: { beside?: boolean }): ReactElement
   const cart = useNotifier(models.cart);
   // Order creation takes several calls; a second tap meanwhile would start a second order.
   const paying = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     void cart.fetchList();
@@ -53,10 +54,12 @@ export function CartPage({ beside = false }: { beside?: boolean }): ReactElement
   const pay = async () => {
     if (paying.current) return;
     paying.current = true;
+    setBusy(true);
     try {
       await onPay(cart);
     } finally {
       paying.current = false;
+      setBusy(false);
     }
   };
 
@@ -95,7 +98,7 @@ export function CartPage({ beside = false }: { beside?: boolean }): ReactElement
           </div>
         )}
       </div>
-      {cart.summary.selected_amount >= 1 && <PayBar amount={cart.summary.selected_amount} onPay={() => void pay()} />}
+      {cart.summary.selected_amount >= 1 && <PayBar amount={cart.summary.selected_amount} busy={busy} onPay={() => void pay()} />}
     </ZoPage>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { AppModels, ModelsProvider } from '../../app_models';
@@ -141,6 +141,20 @@ describe('ClientProductsPage', () => {
     await user().click(screen.getByRole('button', { name: '选规格' }));
     await waitFor(() => expect(Feedback.showToast).toHaveBeenCalledWith('商品已下架'));
     expect(within(screen.getByRole('list', { name: '商品' })).queryByText('拿铁')).toBeNull();
+  });
+
+  it('is titled 点单, apart from the store page; a read that failed offers a retry and reads again when the network is back', async () => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValueOnce(null);
+    vi.mocked(rqClientProductsByCategoryId).mockResolvedValueOnce(null);
+    show(<ClientProductsPage />);
+    expect(screen.getByRole('heading', { name: '点单' })).toBeTruthy();
+    await user().click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    // The categories come in; the first category's products fail, then come with the network.
+    await waitFor(() => expect(rqClientProductsByCategoryId).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    fireEvent(window, new Event('online'));
+    expect(await screen.findByText('拿铁')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });
 
   it('no categories: no product fetch', async () => {

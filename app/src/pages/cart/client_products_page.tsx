@@ -15,6 +15,8 @@ import { SearchField, SearchResults, useSearch } from '../../widgets/product_sea
 import { ZoPage } from '../../widgets/zo_page';
 import { useWideLayout } from '../../util/wide_layout';
 import { Feedback } from '../../util/feedback';
+import { useRetryWhenOnline } from '../../util/online_retry';
+import { PageFailedView } from '../../widgets/status';
 import { CartPage } from './cart_page';
 import { CartIcon } from './widgets/pay_bar';
 import { ProductCell } from './widgets/product_cell';
@@ -29,6 +31,8 @@ export function ClientProductsPage(): ReactElement {
   const [categories, setCategories] = useState<Category[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [products, setProducts] = useState<RtSceneProduct[]>([]);
+  /** What could not be read: the categories, or the shown category's products. */
+  const [failed, setFailed] = useState<'categories' | 'products' | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackClose(sheetOpen, () => setSheetOpen(false));
   // Each fetch takes a number; only the answer to the newest one is shown, so a list that
@@ -41,23 +45,36 @@ export function ClientProductsPage(): ReactElement {
   const fetchProducts = useCallback(async (categoryId: number): Promise<RtSceneProduct[] | null> => {
     const ticket = ++latestFetch.current;
     const list = await rqClientProductsByCategoryId(categoryId);
-    if (!list || !alive.current || ticket !== latestFetch.current) return null;
+    if (!alive.current || ticket !== latestFetch.current) return null;
+    setFailed(list ? null : 'products');
+    if (!list) return null;
     setProducts(list);
     return list;
   }, []);
 
+  const loadCategories = useCallback(async () => {
+    const leaves = await requestCategoryAllLeaf(1);
+    if (!alive.current) return;
+    setFailed(leaves ? null : 'categories');
+    if (!leaves) return;
+    setCategories(leaves);
+    setSelectedIndex(0);
+    if (leaves.length > 0) void fetchProducts(leaves[0].id);
+  }, [fetchProducts]);
+
   useEffect(() => {
     alive.current = true;
-    void (async () => {
-      const leaves = await requestCategoryAllLeaf(1);
-      if (!alive.current) return;
-      setCategories(leaves);
-      if (leaves.length > 0) void fetchProducts(leaves[0].id);
-    })();
+    void loadCategories();
     return () => {
       alive.current = false;
     };
-  }, [fetchProducts]);
+  }, [loadCategories]);
+
+  const retry = () => {
+    if (failed === 'categories') void loadCategories();
+    else if (categories[selectedIndex]) void fetchProducts(categories[selectedIndex].id);
+  };
+  useRetryWhenOnline(failed != null, retry);
 
   // Stock moves under a list held open: a sale paid on the screen above it, another phone
   // restocking. The list shown is read again whenever the catalogue comes back to the front.
@@ -94,7 +111,8 @@ export function ClientProductsPage(): ReactElement {
   const badge = cart.summary.selected_quantity;
   const catalogue = (
     <ZoPage
-      title="网店商品"
+      // Not the store page's "网店商品": this is where the counter takes an order.
+      title="点单"
       scroll={false}
       right={
         wide ? undefined : (
@@ -116,7 +134,10 @@ export function ClientProductsPage(): ReactElement {
           {search.keyword ? (
             <SearchResults search={search}>{(list) => list.map((p) => <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />)}</SearchResults>
           ) : (
-            products.map((p) => <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />)
+            <>
+              {products.map((p) => <ProductCell key={p.id} product={p} onTap={() => openPicker(p)} />)}
+              {failed && products.length === 0 && <PageFailedView onRetry={retry} />}
+            </>
           )}
         </div>
       </div>

@@ -12,6 +12,12 @@ import { onPay, resetOnPay } from './on_pay';
 vi.mock('../../model/pay/api', () => ({ prevCreateOrder: vi.fn(), createOrder: vi.fn() }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { present: vi.fn() } }));
 vi.mock('../../util/feedback', () => ({ Feedback: { showToast: vi.fn() } }));
+vi.mock('../../model/my_order/api', () => ({ fetchMyOrderList: vi.fn() }));
+vi.mock('../../util/overlays', () => ({ showDialog: vi.fn(() => ({ close: vi.fn() })) }));
+import { fetchMyOrderList } from '../../model/my_order/api';
+import { showDialog } from '../../util/overlays';
+import { RtCartItem } from '../../model/cart/rt_cart_item';
+import { StShopOrder } from '../../types/order/shop_order';
 
 const priced = (extra: Record<string, unknown> = {}): PrevCreateOrderRsData =>
   PrevCreateOrderRsData.fromJson({
@@ -82,6 +88,50 @@ describe('onPay', () => {
     vi.mocked(createOrder).mockResolvedValue(answered(created));
     await onPay(cart);
     expect(createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order-level discount of the pre-creation is paid as the service priced it, not refused as a changed cart', async () => {
+    const discounted = priced();
+    discounted.data_by_wechat_payment.cart_data.reward = 500;
+    discounted.data_by_wechat_payment.payment = { total_amount: 2500, total_reward: 500 };
+    vi.mocked(prevCreateOrder).mockResolvedValue(discounted);
+    vi.mocked(createOrder).mockResolvedValue(answered(created));
+    await onPay(cartSpy(3000).cart);
+    expect(Feedback.showToast).not.toHaveBeenCalled();
+    expect(vi.mocked(createOrder).mock.calls[0][0].payment).toMatchObject({ total_amount: 2500, total_reward: 500 });
+    expect(NavigatorUtils.present).toHaveBeenCalled();
+  });
+
+  it('two phones paying one cart: the one that finds its lines gone reads the cart again and is led to the order the other made', async () => {
+    const line = cartLineJson(1, { quantity: 2 });
+    // The other phone's order took the line: nothing is selected any more.
+    vi.mocked(prevCreateOrder).mockResolvedValue(
+      PrevCreateOrderRsData.fromJson({ abandon: { msg: '请先选择要购买的商品' }, data_by_wechat_payment: { cart_data: { list: [], amount: 0, reward: 0, count: 0 }, payment: { total_amount: 0, total_reward: 0 } } }),
+    );
+    const theirs = (id: string, quantity: number, stage = 1) =>
+      StShopOrder.fromJson({ ...orderJson({ id, stage }), skus_detail: { sku_list: [{ ...line.sku, quantity, unit_price: 1500 }], products_quantity: quantity, amount: 3000, reward: 0 } });
+    vi.mocked(fetchMyOrderList).mockResolvedValue({ list: [theirs('other', 1), theirs('n 9', 2)] });
+    const { cart, reread } = cartSpy();
+    cart.items = [RtCartItem.fromJson(line)];
+    reread.mockImplementation(async () => void (cart.items = []));
+    await onPay(cart);
+    expect(reread).toHaveBeenCalled();
+    expect(createOrder).not.toHaveBeenCalled();
+    expect(Feedback.showToast).not.toHaveBeenCalled();
+    const dialog = vi.mocked(showDialog).mock.calls[0][0];
+    expect(dialog.title).toBe('该订单已在另一台设备下单');
+    const go = (dialog.actions as { key: string; text: string; onClick: () => void }[][])[0].find((a) => a.key === 'go')!;
+    expect(go.text).toBe('去支付');
+    go.onClick();
+    expect(NavigatorUtils.present).toHaveBeenCalledWith('/native_pay?order_id=n%209', { replace: true });
+
+    // No such order (the lines were deleted elsewhere): the refusal itself is said.
+    vi.mocked(showDialog).mockClear();
+    vi.mocked(fetchMyOrderList).mockResolvedValue({ list: [theirs('other', 1)] });
+    cart.items = [RtCartItem.fromJson(line)];
+    await onPay(cart);
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(Feedback.showToast).toHaveBeenCalledWith('请先选择要购买的商品');
   });
 
   it('the abandon message is shown as a toast', async () => {

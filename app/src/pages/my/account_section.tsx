@@ -5,6 +5,7 @@ import { fetchMe } from '../../api/team';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { accountRoutes } from '../account/routes';
 import { activityRoutes } from '../activity/routes';
+import { financeRoutes } from '../finance/routes';
 import { staffRoutes } from '../staff/routes';
 
 /** 我的 → the operator's own account, and for managers the team, the settings and the record. */
@@ -38,6 +39,9 @@ export function AccountSection(): ReactElement {
         <List header="门店管理" className="my-list">
           <List.Item arrow onClick={() => NavigatorUtils.push(staffRoutes.team())}>
             员工
+          </List.Item>
+          <List.Item arrow onClick={() => NavigatorUtils.push(financeRoutes.reconciliation())}>
+            对账单
           </List.Item>
           <List.Item arrow onClick={() => NavigatorUtils.push(activityRoutes.list())}>
             操作记录

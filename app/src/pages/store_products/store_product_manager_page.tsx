@@ -81,7 +81,14 @@ export function StoreProductManagerPage({ params, beside = false }: Partial<Scre
               return (
                 <List.Item
                   key={sku.id}
-                  description={storeSku ? <SkuDetail sku={sku} storeSku={storeSku} /> : undefined}
+                  description={
+                    storeSku ? (
+                      <SkuDetail sku={sku} storeSku={storeSku} />
+                    ) : (
+                      // Added in the library after the import: the store has no row for it yet.
+                      <span className="sku-detail sku-detail-missing">未上架，设置库存后上架</span>
+                    )
+                  }
                   onClick={() =>
                     NavigatorUtils.push(storeRoutes.skuManager({ product_id: product.id, sku_id: sku.id }))
                   }

@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { AppModels, ModelsProvider } from '../../app_models';
 import { StOnlineProduct } from '../../model/store_product/types';
 import { productJson, storeStockJson } from '../../test/fixtures/store_product';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { navigator, NavigatorUtils } from '../../routers/navigator_utils';
+import { RouteContext } from '../../routers/route_context';
+import { BackLayers } from '../../util/back_layers';
 import { Feedback } from '../../util/feedback';
 import { Toast } from '../../util/toast_utils';
 import { skuUpdateItem } from './sku_inputs';
@@ -40,6 +42,19 @@ const category = (id: number, title: string) => ({ id, parent_id: 0, title, icon
 function renderWith(ui: React.ReactElement, models = new AppModels()) {
   render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
   return models;
+}
+
+/** Renders a screen as the navigator's top entry above the catalogue; yields the stack's locations. */
+function inRoute(ui: React.ReactElement, location: string, models: AppModels) {
+  navigator.reset('/store_products');
+  navigator.push(location);
+  const entry = navigator.top()!;
+  render(
+    <ModelsProvider models={models}>
+      <RouteContext.Provider value={{ entry, isTop: true }}>{ui}</RouteContext.Provider>
+    </ModelsProvider>,
+  );
+  return () => navigator.getState().entries.map((e) => e.location);
 }
 
 let push: ReturnType<typeof vi.spyOn>;
@@ -89,7 +104,41 @@ describe('StoreProductsPage', () => {
       ['未导入商店', '导入'],
       ['不能导入商店', null],
     ]);
-    expect(screen.getByText('已加载完')).toBeTruthy();
+    // More pages exist: the footer does not say the list is complete.
+    expect(screen.queryByText('已加载完')).toBeNull();
+    expect(screen.getByText('加载中...')).toBeTruthy();
+  });
+
+  it('a read that failed (categories, first page or next page) offers a retry, never "已加载完", and reads again when the network is back', async () => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValueOnce(null);
+    vi.mocked(rqStoreProductsByCategoryId)
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ list: rows, more: true, total: 5 })
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ list: [product({ id: 5, title: '下一页' })], more: false, total: 5 });
+    renderWith(<StoreProductsPage params={{}} />);
+    const retry = () => screen.findByRole('button', { name: '加载失败，点击重试' });
+    await retry();
+    expect(screen.queryByText('已加载完')).toBeNull();
+    // The categories come back with the network; the first page fails.
+    fireEvent(window, new Event('online'));
+    await waitFor(() => expect(rqStoreProductsByCategoryId).toHaveBeenCalledTimes(1));
+    await userEvent.click(await retry());
+    await screen.findByText('在售');
+    const list = screen.getByTestId('store-products-list');
+    Object.defineProperties(list, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 400, writable: true } });
+    fireEvent.scroll(list);
+    await retry();
+    expect(screen.queryByText('已加载完')).toBeNull();
+    await userEvent.click(await retry());
+    await screen.findByText('下一页');
+    expect(vi.mocked(rqStoreProductsByCategoryId).mock.calls).toEqual([
+      [11, 0],
+      [11, 0],
+      [11, 1],
+      [11, 1],
+    ]);
+    await screen.findByText('已加载完', {}, { timeout: 3000 });
   });
 
   it('imports a product with all its SKUs, confirms and reloads the category', async () => {
@@ -155,6 +204,8 @@ describe('StoreProductManagerPage', () => {
     const details = screen.getAllByTestId('sku-detail');
     expect(details).toHaveLength(1);
     expect([...details[0].children].map((c) => c.textContent)).toEqual(['上架', '12.5元', '库存:9', '销量:2', '展示销量:30']);
+    // SKU 72 was added in the library after the import: the store has no row for it yet.
+    expect(screen.getByText('杯72').closest('.adm-list-item')?.textContent).toContain('未上架，设置库存后上架');
     await userEvent.click(screen.getByText('杯72'));
     expect(push).toHaveBeenCalledWith('/store_sku_manager?product_id=7&sku_id=72');
   });
@@ -185,6 +236,37 @@ describe('StoreProductManagerPage', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1));
     expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls[0][0]).toEqual([{ sku_id: 72, status: 1, stock_quantity: 50 }]);
+  });
+
+  it('back with the stock sheet open closes the sheet alone, asking first when a stock was typed', async () => {
+    const models = new AppModels();
+    models.storeProduct.setProduct(product({ store_stock: storeStockJson(1) }));
+    const locations = inRoute(<StoreProductManagerPage params={{}} />, '/store_product_manager?id=7', models);
+    await userEvent.click(screen.getByRole('button', { name: '批量改库存' }));
+    const sheet = await screen.findByRole('dialog', { name: '全部SKU库存' });
+    // Opened all the way (its rows come once it has slid in).
+    await within(sheet).findByRole('textbox', { name: '杯71库存' });
+    act(() => navigator.maybePop());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '全部SKU库存' })).toBeNull(), { timeout: 5000 });
+    expect(locations()).toEqual(['/store_products', '/store_product_manager?id=7']);
+
+    await userEvent.click(screen.getByRole('button', { name: '批量改库存' }));
+    const again = await screen.findByRole('dialog', { name: '全部SKU库存' });
+    expect(again).not.toBe(sheet);
+    fireEvent.change(await within(again).findByRole('textbox', { name: '杯71库存' }), { target: { value: '95' } });
+    act(() => navigator.maybePop());
+    fireEvent.click(await screen.findByRole('button', { name: '否' }));
+    // The question closed without "是": the sheet stays, with back its own again.
+    await waitFor(() => {
+      expect(screen.queryByText('要放弃未保存的修改吗？')).toBeNull();
+      expect(BackLayers.count).toBe(1);
+    });
+    expect(screen.getByRole('dialog', { name: '全部SKU库存' })).toBe(again);
+    // Back is the sheet's again: it asks once more, and "是" closes the sheet, not the screen.
+    act(() => navigator.maybePop());
+    fireEvent.click((await screen.findAllByRole('button', { name: '是' })).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '全部SKU库存' })).toBeNull(), { timeout: 5000 });
+    expect(locations()).toEqual(['/store_products', '/store_product_manager?id=7']);
   });
 
   it('reads the row product again as it opens: another phone took it off sale, the counter sold stock', async () => {
@@ -326,6 +408,28 @@ describe('StoreSkuManagerPage', () => {
     expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1);
   });
 
+  it('back after typing asks "要放弃未保存的修改吗？": "否" stays, "是" leaves; untouched, back leaves at once', async () => {
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(null);
+    const models = new AppModels();
+    models.storeProduct.setProduct(product({ store_stock: storeStockJson(1) }));
+    const params = { product_id: ['7'], sku_id: ['71'] };
+    let locations = inRoute(<StoreSkuManagerPage params={params} />, '/store_sku_manager?product_id=7&sku_id=71', models);
+    await userEvent.clear(input('库存'));
+    await userEvent.type(input('库存'), '3');
+    act(() => navigator.maybePop());
+    fireEvent.click(await screen.findByRole('button', { name: '否' }));
+    expect(locations()).toHaveLength(2);
+    act(() => navigator.maybePop());
+    fireEvent.click((await screen.findAllByRole('button', { name: '是' })).at(-1)!);
+    await waitFor(() => expect(locations()).toEqual(['/store_products']));
+
+    cleanup();
+    locations = inRoute(<StoreSkuManagerPage params={params} />, '/store_sku_manager?product_id=7&sku_id=71', models);
+    act(() => navigator.maybePop());
+    // Nothing asked: the screen is gone at once.
+    expect(locations()).toEqual(['/store_products']);
+  });
+
   it('sends only what the operator changed, so a sale made meanwhile is kept; a second tap while saving sends nothing', async () => {
     let answer: (v: { err_code: number }) => void = () => {};
     vi.mocked(rqSceneSkusBatchUpdate).mockReturnValue(new Promise((r) => (answer = r)));
@@ -334,6 +438,9 @@ describe('StoreSkuManagerPage', () => {
     await userEvent.clear(input('展示销量'));
     await userEvent.type(input('展示销量'), '35');
     await userEvent.click(screen.getByText('保存'));
+    // The save shows it is under way.
+    const button = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute('aria-busy'), button.querySelector('.adm-spin-loading') != null]).toEqual([true, 'true', true]);
     await userEvent.click(screen.getByText('保存'));
     expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls).toEqual([[[{ sku_id: 71, status: 1, fake_sales_volume: 35 }]]]);
     answer({ err_code: 1 });

@@ -10,7 +10,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Feedback } from '../../util/feedback';
 import { CategoryList } from '../../widgets/category_list';
 import { SearchField, SearchResults, useSearch } from '../../widgets/product_search';
-import { LoadMoreView, NoMoreView } from '../../widgets/status';
+import { LoadMoreView, NoMoreView, PageFailedView } from '../../widgets/status';
+import { useRetryWhenOnline } from '../../util/online_retry';
 import { ZoPage } from '../../widgets/zo_page';
 import { StoreProductCell } from './widgets/store_product_cell';
 import { StoreProductManagerPage } from './store_product_manager_page';
@@ -34,6 +35,7 @@ export function StoreProductsPage(_props: ScreenProps) {
     void catalogue.open();
     return () => catalogue.dispose();
   }, [catalogue]);
+  useRetryWhenOnline(catalogue.failed != null, () => catalogue.retry());
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -84,7 +86,14 @@ export function StoreProductsPage(_props: ScreenProps) {
               {catalogue.products.map((p) => (
                 <StoreProductCell key={p.id} product={p} onImport={(x) => void onImport(x)} onEdit={onEdit} />
               ))}
-              {catalogue.loadingMore ? <LoadMoreView /> : <NoMoreView />}
+              {catalogue.failed ? (
+                <PageFailedView onRetry={() => catalogue.retry()} />
+              ) : catalogue.loadingMore || catalogue.hasMore ? (
+                // "已加载完" only once the last page is in.
+                <LoadMoreView />
+              ) : (
+                <NoMoreView />
+              )}
             </PullToRefresh>
           </div>
         )}

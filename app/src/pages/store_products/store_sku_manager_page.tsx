@@ -15,6 +15,8 @@ import { NO_INPUTS, skuUpdateItem, type SkuInputs } from './sku_inputs';
 import { storeStatusItems } from './widgets/store_status_items';
 import './store_products.css';
 import { storeRoutes } from './routes';
+import { useAskBeforeDiscard } from '../../widgets/discard_guard';
+import { SpinLoading } from '../../widgets/spin_loading';
 
 const fields: readonly { key: keyof SkuInputs; label: string }[] = [
   { key: 'stock', label: '库存' },
@@ -32,7 +34,10 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
   const [inputs, setInputs] = useState<SkuInputs>(NO_INPUTS);
   // What the screen opened with: fields left as they were are not sent.
   const [loaded, setLoaded] = useState<SkuInputs>(NO_INPUTS);
-  const saving = useRef(false);
+  const [loadedStatus, setLoadedStatus] = useState<number>(StoreStatus.offSale);
+  const [saving, setSaving] = useState(false);
+  const saved = useRef(false);
+  useAskBeforeDiscard(() => !saved.current && (status !== loadedStatus || fields.some((f) => inputs[f.key].trim() !== loaded[f.key].trim())));
   const inputRefs = useRef<(InputRef | null)[]>([]);
   const mounted = useRef(true);
   // Whether the operator changed anything yet: a fresher read then no longer replaces the inputs.
@@ -58,6 +63,7 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
       setInputs(shown);
       setLoaded(shown);
       setStatus(storeSku.status);
+      setLoadedStatus(storeSku.status);
     };
     show(product.store_stock);
     setSku(found);
@@ -76,22 +82,23 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
 
   const save = async () => {
     // A second tap while the save is out (a slow network) sends nothing.
-    if (saving.current) return;
+    if (saving) return;
     const built = skuUpdateItem(skuId, status, inputs, loaded);
     if ('error' in built) {
       Feedback.showToast(built.error);
       return;
     }
-    saving.current = true;
+    setSaving(true);
     try {
       if (!(await rqSceneSkusBatchUpdate([built.item]))) return;
+      saved.current = true;
       Feedback.showSuccess('已保存');
       const product = await rqGetStoreProductById(productId);
       if (!product) return;
       model.setStoreStock(product.store_stock);
       if (mounted.current) NavigatorUtils.goBack();
     } finally {
-      saving.current = false;
+      if (mounted.current) setSaving(false);
     }
   };
 
@@ -105,7 +112,8 @@ export function StoreSkuManagerPage({ params }: ScreenProps) {
     <ZoPage
       title="编辑网店商品SKU"
       right={
-        <button type="button" className="store-sku-save" onClick={() => void save()}>
+        <button type="button" className="store-sku-save" disabled={saving} aria-busy={saving} onClick={() => void save()}>
+          {saving && <SpinLoading color="currentColor" className="store-sku-save-spin" style={{ '--size': '14px' }} />}
           保存
         </button>
       }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, Input, Popup } from 'antd-mobile';
 import { rqGetStoreProductById, rqSceneSkusBatchUpdate } from '../../api/store_products';
 import type { StoreProductModel } from '../../model/store_product/store_product_model';
@@ -6,6 +6,9 @@ import { SkuDoc } from '../../model/product_library/types';
 import { OnlineProductDoc, StoreStatus, type StOnlineProduct } from '../../model/store_product/types';
 import { Feedback } from '../../util/feedback';
 import { ZoRadioGroup } from '../../widgets/zo_radio_group';
+import { BackLayers } from '../../util/back_layers';
+import { confirmYesNo } from '../../widgets/confirm_dialog';
+import { DISCARD_CHANGES } from '../../widgets/discard_guard';
 import { skuUpdateItem } from './sku_inputs';
 import { storeStatusItems } from './widgets/store_status_items';
 
@@ -32,7 +35,22 @@ function rowsOf(product: StOnlineProduct): Row[] {
 export function StoreStockSheet({ model, visible, onClose }: { model: StoreProductModel; visible: boolean; onClose: () => void }): ReactElement {
   const [rows, setRows] = useState<Row[]>([]);
   const [restock, setRestock] = useState('');
-  const saving = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const dirty = useRef(false);
+  dirty.current = rows.some((r) => r.stock.trim() !== r.loadedStock || r.status !== r.loadedStatus);
+  // Back (and a tap beside the sheet) closes the sheet alone, asking first when something typed would be lost.
+  const [layer, setLayer] = useState(0);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!visible) return;
+    return BackLayers.open(() => {
+      if (!dirty.current) return close.current();
+      // Not given up: the sheet stays, and back is its own again.
+      confirmYesNo(DISCARD_CHANGES, () => close.current(), undefined, () => setLayer((n) => n + 1));
+    });
+  }, [visible, layer]);
+  const closeAsking = () => (dirty.current ? confirmYesNo(DISCARD_CHANGES, onClose) : onClose());
   const edited = useRef(false);
   const edit = (change: (rs: Row[]) => Row[]) => {
     edited.current = true;
@@ -59,7 +77,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
 
   const save = async () => {
     const product = model.product;
-    if (!product || saving.current) return;
+    if (!product || saving) return;
     const items = [];
     for (const r of rows) {
       const built = skuUpdateItem(r.skuId, r.status, { stock: r.stock, sales: '', fakeSales: '' }, { stock: r.loadedStock, sales: '', fakeSales: '' });
@@ -69,7 +87,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
     }
     // Nothing changed here: nothing to send.
     if (items.length === 0) return onClose();
-    saving.current = true;
+    setSaving(true);
     try {
       if (!(await rqSceneSkusBatchUpdate(items))) return;
       Feedback.showSuccess('库存已保存');
@@ -77,7 +95,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
       if (fresh && model.product?.id === product.id) model.setStoreStock(fresh.store_stock);
       onClose();
     } finally {
-      saving.current = false;
+      setSaving(false);
     }
   };
 
@@ -85,8 +103,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
     <Popup
       visible={visible}
       position="bottom"
-      onMaskClick={onClose}
-      onClose={onClose}
+      onMaskClick={closeAsking}
       afterShow={() => void load()}
       bodyClassName="store-stock-sheet"
       destroyOnClose
@@ -123,7 +140,7 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
             </div>
           ))}
         </div>
-        <Button block color="primary" onClick={() => void save()}>
+        <Button block color="primary" loading={saving} disabled={saving} onClick={() => void save()}>
           保存
         </Button>
       </div>

@@ -1,13 +1,15 @@
 import type { ReactElement } from 'react';
 import { fen2yuanWithSign } from '../../../util/functions';
+import { SpinLoading } from '../../../widgets/spin_loading';
 import '../cart.css';
 
-/** The floating bar with the selected amount and "立即支付". */
-export function PayBar({ amount, onPay }: { amount: number; onPay: () => void }): ReactElement {
+/** The floating bar with the selected amount and "立即支付"; `busy` while the order is being made. */
+export function PayBar({ amount, onPay, busy = false }: { amount: number; onPay: () => void; busy?: boolean }): ReactElement {
   return (
     <div className="pay-bar" role="region" aria-label="结算">
       <span className="pay-bar-amount">{fen2yuanWithSign(amount)}</span>
-      <button type="button" className="pay-bar-button" onClick={onPay}>
+      <button type="button" className="pay-bar-button" disabled={busy} aria-busy={busy} onClick={onPay}>
+        {busy && <SpinLoading color="white" style={{ '--size': '16px' }} />}
         立即支付
       </button>
     </div>

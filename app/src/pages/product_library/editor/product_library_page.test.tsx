@@ -85,6 +85,19 @@ describe('ProductLibraryPage', () => {
     ]);
   });
 
+  it('categories that could not be read say so and are read again on a tap and when the network is back', async () => {
+    vi.mocked(requestCategoryAllLeaf).mockResolvedValueOnce(null).mockResolvedValueOnce(null);
+    vi.mocked(listCall).mockResolvedValue({ list: [product({ id: 100, title: 'P100' })], more: false });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(requestCategoryAllLeaf).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    fireEvent(window, new Event('online'));
+    await waitFor(() => expect(titles()).toEqual(['P100']));
+    expect(screen.getByRole('button', { name: '咖啡' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+
   it('loads the next page at the end of the list while more is true', async () => {
     const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product({ id: from + i, title: `P${from + i}` }));
     vi.mocked(listCall)

@@ -9,6 +9,7 @@ import type { ProductDetailModel } from '../../../model/product_library/product_
 import { SkuDoc, StProduct } from '../../../model/product_library/types';
 import { useIsTopScreen } from '../../../routers/route_context';
 import { useWideLayout } from '../../../util/wide_layout';
+import { useRetryWhenOnline } from '../../../util/online_retry';
 import { ProductManagerPage } from './product_manager_page';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { CategoryList } from '../../../widgets/category_list';
@@ -93,6 +94,7 @@ export function ProductLibraryPage(): ReactElement {
   const model = useModels().productDetail;
   const isTop = useIsTopScreen();
   const [categories, setCategories] = useState<Category[]>([]);
+  const [categoriesFailed, setCategoriesFailed] = useState(false);
   const [selected, setSelected] = useState(0);
   const [list, setList] = useState<ListState>({ categoryId: 0, products: [], page: 0, more: false });
   const alive = useRef(true);
@@ -109,17 +111,30 @@ export function ProductLibraryPage(): ReactElement {
     setList({ categoryId, products: data?.list ?? [], page: 0, more: data?.more ?? false, ...(data ? {} : { failed: 'first' as const }) });
   }, []);
 
+  const loadCategories = useCallback(async () => {
+    const cats = await requestCategoryAllLeaf(0);
+    if (!alive.current) return;
+    setCategoriesFailed(!cats);
+    if (!cats) return;
+    setCategories(cats);
+    setSelected(0);
+    if (cats.length > 0) void load(cats[0].id);
+  }, [load]);
+
   useEffect(() => {
     alive.current = true;
-    void requestCategoryAllLeaf(0).then((cats) => {
-      if (!alive.current) return;
-      setCategories(cats);
-      if (cats.length > 0) void load(cats[0].id);
-    });
+    void loadCategories();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [loadCategories]);
+
+  const retry = () => {
+    if (categoriesFailed) void loadCategories();
+    else if (list.failed === 'first') void load(list.categoryId);
+    else setList((l) => ({ ...l, more: true, failed: undefined }));
+  };
+  useRetryWhenOnline(categoriesFailed || list.failed != null, retry);
 
   // Back from the editor: reload when the product shown there changed or is new here.
   useEffect(() => {
@@ -197,16 +212,9 @@ export function ProductLibraryPage(): ReactElement {
                 ))}
               </ul>
               {list.more && <InfiniteScroll loadMore={loadMore} hasMore={list.more} />}
-              {list.failed && (
+              {(categoriesFailed || list.failed) && (
                 // Without it a failed read left an empty list (or a cut one) that looked like all there is.
-                <button
-                  type="button"
-                  className="pl-retry"
-                  onClick={() => {
-                    if (list.failed === 'first') void load(list.categoryId);
-                    else setList((l) => ({ ...l, more: true, failed: undefined }));
-                  }}
-                >
+                <button type="button" className="pl-retry" onClick={retry}>
                   加载失败，点击重试
                 </button>
               )}

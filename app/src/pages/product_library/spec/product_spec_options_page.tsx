@@ -2,10 +2,12 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import { useModels } from '../../../app_models';
 import { requestProductById, rqProductSkuUpdateAll } from '../../../api/product_library';
+import { rqGetStoreProductById } from '../../../api/store_products';
+import { OnlineProductDoc } from '../../../model/store_product/types';
 import { withManagerApproval } from '../../../widgets/approval_sheet';
 import { useNotifier } from '../../../model/change_notifier';
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
-import { specPreview, type SpecPreview } from '../../../model/product_library/spec_preview';
+import { specPreview, type KeptSku, type SpecPreview } from '../../../model/product_library/spec_preview';
 import { LocalSku, SpecOption, type SpecOptionValue, type SpecPair } from '../../../model/product_library/types';
 import { specsMark } from '../../../model/product_library/params';
 import { changedElsewhereWatch } from '../../../model/product_library/product_detail_model';
@@ -21,8 +23,10 @@ import { MyButton } from '../../../widgets/my_button';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
 import { renameSpec, renameSpecValue } from './spec_rename';
+import { SPEC_NAME_MAX, SPEC_VALUE_MAX } from './spec_pickers';
 import { BarAction, Divider, useActionSheet, YuanInput } from '../property/parts';
 import { productLibraryRoutes } from '../routes';
+import { useAskBeforeDiscard } from '../../../widgets/discard_guard';
 
 /** Said while the combinations are more than a product may have, before anything is sent. */
 export const skuLimitText = (count: number): string => `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${count} 个`;
@@ -88,49 +92,92 @@ export function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs
 
 const money = (fen: number) => `￥${fen2yuan(fen)}`;
 
-/** One group of the preview: "新增", "删除" or "保留" and its SKUs, left out when it has none. */
+/** A group longer than this starts folded: its count says what it holds, and the other groups stay in view. */
+const PREVIEW_OPEN_MAX = 12;
+
+/** What the store holds of a library SKU: its stock and sales, by the SKU's title. */
+export type StoreFigures = ReadonlyMap<string, { stock: number; sales: number }>;
+
+/** One group of the preview ("新增", "重命名", "删除", "保留") and its SKUs, left out when it has none. */
 function PreviewGroup<T extends { title: string }>(props: { label: string; verb: string; rows: T[]; rowClass?: string; render: (row: T) => ReactElement }) {
   if (props.rows.length === 0) return null;
   return (
     <section aria-label={props.label}>
-      <h4>
-        {props.verb} {props.rows.length} 个
-      </h4>
-      {props.rows.map((s) => (
-        <div key={s.title} className={`pl-spec-preview-row${props.rowClass ? ` ${props.rowClass}` : ''}`}>
-          {props.render(s)}
-        </div>
-      ))}
+      <details open={props.rows.length <= PREVIEW_OPEN_MAX}>
+        <summary>
+          {props.verb} {props.rows.length} 个
+        </summary>
+        {props.rows.map((s) => (
+          <div key={s.title} className={`pl-spec-preview-row${props.rowClass ? ` ${props.rowClass}` : ''}`}>
+            {props.render(s)}
+          </div>
+        ))}
+      </details>
     </section>
   );
 }
 
-/** What "保存" will do to the SKUs, listed before it is done. */
-export function SpecPreviewList({ preview }: { preview: SpecPreview }): ReactElement {
+const keptPrice = (s: KeptSku) => (
+  <span>
+    {money(s.price)}
+    {s.price !== s.oldPrice && <span className="pl-spec-preview-was">（原 {money(s.oldPrice)}）</span>}
+  </span>
+);
+
+/** What "保存" will do to the SKUs: the counts first, then each group; a dropped SKU the store stocks or sold says so. */
+export function SpecPreviewList({ preview, store }: { preview: SpecPreview; store?: StoreFigures | null }): ReactElement {
+  const onStore = (title: string) => {
+    const f = store?.get(title);
+    return f && (f.stock > 0 || f.sales > 0) ? f : null;
+  };
+  const stocked = preview.dropped.filter((s) => onStore(s.title)).length;
+  const counts = [
+    ['新增', preview.created.length],
+    ['重命名', preview.renamed.length],
+    ['删除', preview.dropped.length],
+    ['保留', preview.kept.length],
+  ] as const;
   return (
     <div className="pl-spec-preview" data-testid="spec-preview">
+      <p className="pl-spec-preview-counts" aria-label="变化统计">
+        {counts.map(([verb, n]) => `${verb} ${n} 个`).join('，')}
+      </p>
+      {stocked > 0 && (
+        <p className="pl-spec-preview-warn" role="alert">
+          删除的SKU中有 {stocked} 个在门店还有库存或销量，删除后门店不再售卖
+        </p>
+      )}
+      <PreviewGroup label="删除的SKU" verb="删除" rows={preview.dropped} rowClass="pl-spec-preview-dropped" render={(s) => {
+        const f = onStore(s.title);
+        return (
+          <>
+            <span className="pl-spec-preview-title">
+              <s>{s.title}</s>
+              {f && <span className="pl-spec-preview-store">门店库存 {f.stock}，已售 {f.sales}</span>}
+            </span>
+            <span>{money(s.price)}</span>
+          </>
+        );
+      }} />
       <PreviewGroup label="新增的SKU" verb="新增" rows={preview.created} render={(s) => (
         <>
           <span>{s.title}</span>
           {s.price > 0 ? <span>{money(s.price)}</span> : <span className="pl-spec-preview-missing">待填写价格</span>}
         </>
       )} />
-      <PreviewGroup label="删除的SKU" verb="删除" rows={preview.dropped} rowClass="pl-spec-preview-dropped" render={(s) => (
+      <PreviewGroup label="重命名的SKU" verb="重命名" rows={preview.renamed} render={(s) => (
         <>
-          <span>{s.title}</span>
-          <span>{money(s.price)}</span>
+          <span>
+            {s.title}
+            <span className="pl-spec-preview-was">（原 {s.was}）</span>
+          </span>
+          {keptPrice(s)}
         </>
       )} />
       <PreviewGroup label="保留的SKU" verb="保留" rows={preview.kept} render={(s) => (
         <>
-          <span>
-            {s.title}
-            {s.was !== s.title && <span className="pl-spec-preview-was">（原 {s.was}）</span>}
-          </span>
-          <span>
-            {money(s.price)}
-            {s.price !== s.oldPrice && <span className="pl-spec-preview-was">（原 {money(s.oldPrice)}）</span>}
-          </span>
+          <span>{s.title}</span>
+          {keptPrice(s)}
         </>
       )} />
     </div>
@@ -146,6 +193,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const specs = useNotifier(models.specOptions);
   const [loaded, setLoaded] = useState(false);
   const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const back = useScreenBack();
   const { open, sheet } = useActionSheet();
   // The SKUs as stored, for the preview of what a save changes.
@@ -154,6 +202,32 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const baseMark = useRef<string | undefined>(undefined);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [preview, setPreview] = useState<SpecPreview | null>(null);
+  // The specs and prices as the screen opened: back with anything else asks first.
+  const startMark = useRef('');
+  const done = useRef(false);
+  useAskBeforeDiscard(() => !done.current && specsMark(specs.specOptions, specs.skus) !== startMark.current);
+
+  // The store's stock and sales of the stored SKUs, so the preview says which dropped ones are on sale.
+  const [store, setStore] = useState<StoreFigures | null>(null);
+  useEffect(() => {
+    if (product.isCreate || product.id < 1) return;
+    const id = product.id;
+    const skus = product.skuList ?? [];
+    let live = true;
+    void rqGetStoreProductById(id, { quiet: true }).then((p) => {
+      const stock = p?.store_stock;
+      if (!live || !stock) return;
+      const figures = new Map<string, { stock: number; sales: number }>();
+      for (const s of skus) {
+        const row = OnlineProductDoc.findSkuById(stock, s.id);
+        if (row) figures.set(LocalSku.generateKey(LocalSku.fromSkuDoc(s)), { stock: row.stock_quantity, sales: row.sales_volume ?? 0 });
+      }
+      setStore(figures);
+    });
+    return () => {
+      live = false;
+    };
+  }, [product]);
 
   useEffect(() => {
     // Deep copies: the product's own lists change only on "保存".
@@ -162,6 +236,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     saved.current = skus.map(LocalSku.copy);
     baseMark.current = product.isCreate ? undefined : specsMark(product.specOptions, product.skuList ?? []);
     specs.buildWithLocalSkus(options, skus);
+    startMark.current = specsMark(specs.specOptions, specs.skus);
     setLoaded(true);
   }, [product, specs]);
 
@@ -197,6 +272,12 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     // A price still being typed counts: ending the editing hands it to the model first.
     NavigatorUtils.unfocus();
     if (product.isCreate) return void save();
+    // Nothing is previewed that the save would then refuse.
+    const failure = specSaveCheck(specs);
+    if (failure) {
+      Toast.show(failure);
+      return;
+    }
     const p = specPreview(saved.current, specs.renames, specs.skus);
     if (p.changed) setPreview(p);
     else void save();
@@ -211,15 +292,28 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     }
     if (product.isCreate) {
       product.setSpecOptions(specs.specOptions, specs.skus);
+      done.current = true;
       NavigatorUtils.goBack();
       return;
     }
     // A second tap while the first save is under way would close the editor below too.
     if (saving.current) return;
     saving.current = true;
+    setBusy(true);
     try {
       const id = product.id;
       const watch = changedElsewhereWatch(product, id);
+      const own = product.lastSpecsSave;
+      if (own?.id === id && baseMark.current !== own.mark) {
+        // Begun on a copy older than this phone's own last save (that save's re-read was lost): when the
+        // stored copy is that save, nobody else changed anything, and the save goes on from it quietly.
+        const stored = await requestProductById(id, { quiet: true });
+        const mark = stored ? specsMark(stored.spec_options, stored.sku_list) : null;
+        if (stored && mark === own.mark) {
+          if (product.id === id) product.setProduct(stored, false);
+          baseMark.current = mark;
+        }
+      }
       const data = {
         productId: id,
         specOptions: specs.specOptions,
@@ -240,7 +334,9 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
         await watch.reload();
         return;
       }
+      product.lastSpecsSave = { id, mark: specsMark(specs.specOptions, specs.skus) };
       Feedback.showSuccess('已保存');
+      done.current = true;
       void requestProductById(id).then((p) => {
         // Only if the editor still shows that product.
         if (p && product.id === id) product.setProduct(p, false);
@@ -248,12 +344,13 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
       back.goBack();
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
   const keys = skuRowKeys(specs.skus);
   return (
-    <ZoPage title="修改商品规格" right={<BarAction text="保存" onTap={askSave} />}>
+    <ZoPage title="修改商品规格" right={<BarAction text="保存" busy={busy} onTap={askSave} />}>
       {loaded && (
         <>
           {specs.specOptions.map((spec, i) => (
@@ -316,7 +413,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
             <Input
               aria-label="新名称"
               value={renaming.text}
-              maxLength={20}
+              maxLength={renaming.value ? SPEC_VALUE_MAX : SPEC_NAME_MAX}
               autoFocus
               onChange={(text) => setRenaming({ ...renaming, text })}
               onEnterPress={finishRename}
@@ -335,7 +432,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
       <Dialog
         visible={preview != null}
         title="保存后商品明细的变化"
-        content={preview && <SpecPreviewList preview={preview} />}
+        content={preview && <SpecPreviewList preview={preview} store={store} />}
         onClose={() => setPreview(null)}
         actions={[
           [

@@ -35,7 +35,9 @@ describe('spec change preview and rename', () => {
     const p = specPreview(stored, m.renames, m.skus);
     expect(p.created).toEqual([]);
     expect(p.dropped).toEqual([]);
-    expect(p.kept[0]).toEqual({ title: '标准杯,热', was: '中杯,热', price: 1500, oldPrice: 1500 });
+    expect(p.renamed[0]).toEqual({ title: '标准杯,热', was: '中杯,热', price: 1500, oldPrice: 1500 });
+    // The dimension's new name shows in no title: those two read as kept.
+    expect([p.renamed.length, p.kept.length]).toEqual([2, 2]);
     expect(p.changed).toBe(true);
   });
 
@@ -49,9 +51,20 @@ describe('spec change preview and rename', () => {
     expect(m.specOptions[0].values.map((v) => v.value)).toEqual(['中杯', '大杯']);
   });
 
-  it('refuses a dimension name already taken', () => {
+  it.each([
+    ['a value of 21 characters', (m: SpecOptionsModel) => renameSpecValue(m, m.specOptions[0], m.specOptions[0].values[0], '杯'.repeat(21)), '规格值最多20个字符'],
+    ['a dimension name of 11 characters', (m: SpecOptionsModel) => renameSpec(m, m.specOptions[1], '温'.repeat(11)), '规格名最多10个字符'],
+    ['a dimension name already taken', (m: SpecOptionsModel) => renameSpec(m, m.specOptions[1], '规格'), '已有规格“规格”'],
+  ])('refuses %s and changes nothing', (_name, rename, msg) => {
     const m = loaded();
-    expect(renameSpec(m, m.specOptions[1], '规格')).toBe('已有规格“规格”');
+    expect(rename(m)).toBe(msg);
+    expect([m.renames, m.specOptions.map((o) => o.label), m.specOptions[0].values[0].value]).toEqual([[], ['规格', '温度'], '中杯']);
+  });
+
+  it('takes a value of 20 characters and a dimension name of 10, emoji counted as one', () => {
+    const m = loaded();
+    expect(renameSpecValue(m, m.specOptions[0], m.specOptions[0].values[0], '🍓'.repeat(20))).toBeNull();
+    expect(renameSpec(m, m.specOptions[1], '温'.repeat(10))).toBeNull();
   });
 
   it('removing a value and adding another lists the dropped SKUs with their prices and the created ones with theirs to enter', () => {

@@ -1,5 +1,7 @@
 import type { SpecOptionsModel } from '../../../model/product_library/spec_options_model';
 import type { SpecOption, SpecOptionValue } from '../../../model/product_library/types';
+import { charCount } from '../property/parts';
+import { SPEC_NAME_MAX, SPEC_VALUE_MAX } from './spec_pickers';
 
 // Renames on the spec screen: the SKUs holding the renamed value or dimension keep their prices,
 // and the model records the rename for the save.
@@ -10,6 +12,8 @@ export function renameSpecValue(model: SpecOptionsModel, spec: SpecOption, value
   const i = spec.values.indexOf(value);
   if (i < 0) return null;
   if (to === '') return '规格值不能为空';
+  // As long as a value typed in the value picker may be.
+  if (charCount(to) > SPEC_VALUE_MAX) return `规格值最多${SPEC_VALUE_MAX}个字符`;
   if (to === value.value) return null;
   if (spec.values.some((v) => v !== value && v.value === to)) return `${spec.label}已有规格值“${to}”`;
   const renamed: SpecOptionValue = { ...value, value: to };
@@ -28,6 +32,7 @@ export function renameSpec(model: SpecOptionsModel, spec: SpecOption, text: stri
   const to = text.trim();
   if (!model.specOptions.includes(spec)) return null;
   if (to === '') return '规格名不能为空';
+  if (charCount(to) > SPEC_NAME_MAX) return `规格名最多${SPEC_NAME_MAX}个字符`;
   if (to === spec.label) return null;
   if (model.specOptions.some((o) => o !== spec && o.label === to)) return `已有规格“${to}”`;
   const from = spec.label;

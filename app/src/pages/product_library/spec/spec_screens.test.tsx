@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels } from '../../../app_models';
 import type { StSpecItem } from '../../../model/product/types';
 import type { LocalSku, SpecOption } from '../../../model/product_library/types';
 import { renderScreen, storedProduct } from '../property/test_kit';
-import { ProductSpecOptionsPage } from './product_spec_options_page';
+import { ProductSpecOptionsPage, SpecPreviewList } from './product_spec_options_page';
 import { checkTyped, ProductSpecSelect, ProductSpecValueSelect } from './spec_pickers';
 
 vi.mock('../../../api/product_library', () => ({
@@ -16,6 +16,10 @@ vi.mock('../../../api/product_library', () => ({
 vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async () => null) }));
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
 vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn(), showError: vi.fn() } }));
+vi.mock('../../../api/store_products', () => ({ rqGetStoreProductById: vi.fn(async () => null) }));
+import { rqGetStoreProductById } from '../../../api/store_products';
+import { StOnlineProduct } from '../../../model/store_product/types';
+import { StProduct } from '../../../model/product_library/types';
 import { requestProductById, rqProductSkuUpdateAll, rqProductSpecAll } from '../../../api/product_library';
 import { CHANGED_ELSEWHERE, specsMark } from '../../../model/product_library/params';
 import { requestCategoryListByIds } from '../../../api/category';
@@ -24,6 +28,8 @@ import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
 import { sheetEntries, tapSheet } from '../../../test/sheets';
 import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
+import { navigator } from '../../../routers/navigator_utils';
+import { RouteContext } from '../../../routers/route_context';
 
 const dim = (label: string, ...values: string[]): SpecOption => ({ label, values: values.map((value) => ({ value, cover: '' })) });
 const skusOf = (m: AppModels) => m.specOptions.skus.map((s) => [s.spec_pair_list.map((p) => p.value.value).join(','), s.price]);
@@ -53,6 +59,8 @@ afterEach(() => {
 beforeEach(() => {
   vi.mocked(Toast.show).mockClear();
   vi.mocked(Feedback.showSuccess).mockClear();
+  vi.mocked(Feedback.showError).mockClear();
+  vi.mocked(rqGetStoreProductById).mockReset().mockResolvedValue(null);
   vi.mocked(rqProductSkuUpdateAll).mockReset();
   vi.mocked(requestProductById).mockReset();
   vi.mocked(rqProductSpecAll).mockReset().mockResolvedValue([]);
@@ -146,6 +154,49 @@ describe('spec screen', () => {
     expect(Toast.show).toHaveBeenCalledWith('价格不能为0');
   });
 
+  it('back after a price was typed asks "要放弃未保存的修改吗？" (the price still in its field counts), and so does a reload; untouched, back leaves at once', async () => {
+    const models = creating();
+    navigator.reset('/product_manager');
+    navigator.push('/product_spec_options');
+    const entry = navigator.top()!;
+    const locations = () => navigator.getState().entries.map((e) => e.location);
+    const ui = () => (
+      <RouteContext.Provider value={{ entry, isTop: true }}>
+        <ProductSpecOptionsPage params={{}} />
+      </RouteContext.Provider>
+    );
+    const { unmount } = renderScreen(ui(), models);
+    const reload = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(reload()).toBe(false);
+    await userEvent.clear(priceInput('小,冷'));
+    await userEvent.type(priceInput('小,冷'), '9.5');
+    expect(reload()).toBe(true);
+    act(() => navigator.maybePop());
+    fireEvent.click(await screen.findByRole('button', { name: '否' }));
+    expect(locations()).toEqual(['/product_manager', '/product_spec_options']);
+    act(() => navigator.maybePop());
+    fireEvent.click((await screen.findAllByRole('button', { name: '是' })).at(-1)!);
+    await waitFor(() => expect(locations()).toEqual(['/product_manager']));
+    // Nothing was handed to the product.
+    expect(models.productDetail.localSkus.map((s) => s.price)).toEqual([1200, 900]);
+    unmount();
+
+    navigator.push('/product_spec_options');
+    const again = navigator.top()!;
+    renderScreen(
+      <RouteContext.Provider value={{ entry: again, isTop: true }}>
+        <ProductSpecOptionsPage params={{}} />
+      </RouteContext.Provider>,
+      models,
+    );
+    act(() => navigator.maybePop());
+    expect(locations()).toEqual(['/product_manager']);
+  });
+
   it('hands the lists to the product being created, and leaves it alone when left by back', async () => {
     const models = creating();
     const { goBack, unmount } = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
@@ -219,19 +270,24 @@ describe('spec screen', () => {
     expect(models.productDetail.categoryList).toEqual(names);
   });
 
-  it('previews a stored save: the new SKU to price, the dropped one with its price, the kept ones renamed or repriced', async () => {
+  it('previews a stored save only once its checks pass: counts first, then the dropped SKUs (with what the store holds of them), new, renamed and kept', async () => {
     const models = new AppModels();
     const pair = (value: string) => [{ label: '杯型', value: { value, cover: '' } }];
-    models.productDetail.setProduct(
-      storedProduct({
-        spec_options: [dim('杯型', '大', '小', '中')],
-        sku_list: [
-          { id: 70, product_id: 7, spec_pair_list: pair('大'), price: 1200, cost_price: 0, status: 1 },
-          { id: 71, product_id: 7, spec_pair_list: pair('小'), price: 900, cost_price: 0, status: 1 },
-          { id: 72, product_id: 7, spec_pair_list: pair('中'), price: 1000, cost_price: 0, status: 1 },
-        ],
+    const stored = storedProduct({
+      spec_options: [dim('杯型', '大', '小', '中')],
+      sku_list: [
+        { id: 70, product_id: 7, spec_pair_list: pair('大'), price: 1200, cost_price: 0, status: 1 },
+        { id: 71, product_id: 7, spec_pair_list: pair('小'), price: 900, cost_price: 0, status: 1 },
+        { id: 72, product_id: 7, spec_pair_list: pair('中'), price: 1000, cost_price: 0, status: 1 },
+      ],
+    });
+    models.productDetail.setProduct(stored, false);
+    // The store sells 小: 5 in stock, 3 sold.
+    vi.mocked(rqGetStoreProductById).mockResolvedValue(
+      StOnlineProduct.fromJson({
+        ...StProduct.toJson(stored),
+        store_stock: { product_id: 7, merch_id: 1, category: [11], status: 1, sku_list: [{ sku_id: 71, product_id: 7, stock_quantity: 5, sales_volume: 3, status: 1 }] },
       }),
-      false,
     );
     vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
     vi.mocked(requestProductById).mockResolvedValue(null);
@@ -245,32 +301,58 @@ describe('spec screen', () => {
     act(() => models.specOptions.addSpecValue(models.specOptions.specOptions[0], { value: '超大', cover: '' }));
     await userEvent.type(priceInput('中'), '{backspace}{backspace}11{enter}');
 
+    // The new SKU has no price: the save would refuse it, so nothing is previewed.
+    await act(async () => screen.getByText('保存').click());
+    expect(Toast.show).toHaveBeenCalledWith('价格不能为0');
+    expect(screen.queryByTestId('spec-preview')).toBeNull();
+
+    await userEvent.type(priceInput('超大'), '{backspace}8{enter}');
     await act(async () => screen.getByText('保存').click());
     const rows = (name: string) => [...screen.getByRole('region', { name }).querySelectorAll('.pl-spec-preview-row')].map((r) => r.textContent);
-    expect(rows('新增的SKU')).toEqual(['超大待填写价格']);
-    expect(rows('删除的SKU')).toEqual(['小￥9']);
-    expect(rows('保留的SKU')).toEqual(['特大（原 大）￥12', '中￥11（原 ￥10）']);
+    expect(screen.getByLabelText('变化统计').textContent).toBe('新增 1 个，重命名 1 个，删除 1 个，保留 1 个');
+    expect(screen.getByRole('alert').textContent).toBe('删除的SKU中有 1 个在门店还有库存或销量，删除后门店不再售卖');
+    expect(rows('删除的SKU')).toEqual(['小门店库存 5，已售 3￥9']);
+    expect(rows('新增的SKU')).toEqual(['超大￥8']);
+    expect(rows('重命名的SKU')).toEqual(['特大（原 大）￥12']);
+    expect(rows('保留的SKU')).toEqual(['中￥11（原 ￥10）']);
     expect(rqProductSkuUpdateAll).not.toHaveBeenCalled();
 
-    // Back to the edits: nothing sent, nothing lost; the second preview still lists them.
+    // Back to the edits: nothing sent, nothing lost.
     await act(async () => screen.getByText('返回修改').click());
     await waitFor(() => expect(screen.queryByTestId('spec-preview')).toBeNull());
     expect(rqProductSkuUpdateAll).not.toHaveBeenCalled();
     expect(skusOf(models)).toEqual([
       ['特大', 1200],
       ['中', 1100],
-      ['超大', 0],
+      ['超大', 800],
     ]);
-    // The new SKU priced from the dialog's hint, then saved as previewed.
-    await userEvent.type(priceInput('超大'), '{backspace}8{enter}');
     await act(async () => screen.getByText('保存').click());
-    expect(rows('新增的SKU')).toEqual(['超大￥8']);
     await act(async () => screen.getByText('确认保存').click());
     expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
     expect(vi.mocked(rqProductSkuUpdateAll).mock.calls[0][0]).toMatchObject({
       renames: [{ dimension: '杯型', value: '大', to: '特大' }],
       skuList: [{ price: 1200 }, { price: 1100 }, { price: 800 }],
     });
+  });
+
+  it.each([
+    ['the dimension', '杯型', '编辑', '重命名规格', 10],
+    ['a value', '大', null, '重命名', 20],
+  ])('the rename dialog of %s takes what the pickers take', async (_name, target, action, entry, max) => {
+    const models = creating();
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    if (action) await userEvent.click(within(screen.getAllByTestId('spec-card')[0]).getByRole('button', { name: action }));
+    else await userEvent.click(screen.getByRole('button', { name: target }));
+    await tapSheet(entry);
+    expect(screen.getByRole('textbox', { name: '新名称' }).getAttribute('maxlength')).toBe(String(max));
+  });
+
+  it('a long group starts folded with its count, so the other groups stay in view', () => {
+    const many = Array.from({ length: 1296 }, (_, i) => ({ title: `t${i}`, price: 100 }));
+    render(<SpecPreviewList preview={{ created: many, dropped: [{ title: 'x', price: 1 }], renamed: [], kept: [{ title: 'k', was: 'k', price: 1, oldPrice: 1 }], changed: true }} />);
+    const group = (name: string) => screen.getByRole('region', { name }).querySelector('details')!;
+    expect([group('新增的SKU').open, group('删除的SKU').open, group('保留的SKU').open]).toEqual([false, true, true]);
+    expect(screen.getByLabelText('变化统计').textContent).toBe('新增 1296 个，重命名 0 个，删除 1 个，保留 1 个');
   });
 
   it('a change of prices only saves without a preview', async () => {
@@ -305,6 +387,78 @@ describe('spec screen', () => {
     await waitFor(() => expect(models.productDetail.skuList?.map((s) => s.price)).toEqual([1500]));
     expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
     expect([goBack.mock.calls.length, priceInput('大').value]).toEqual([0, '13']);
+  });
+
+  it("after a save whose re-read was lost, the next save goes on quietly from the stored copy when that is this phone's own save; another phone's refusal is said", async () => {
+    const models = new AppModels();
+    const sku = (value: string, price: number, id: number) => ({ id, product_id: 7, spec_pair_list: [{ label: '杯型', value: { value, cover: '' } }], price, cost_price: 0, status: 1 });
+    const opened = storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [sku('大', 1200, 70)] });
+    models.productDetail.setProduct(opened, false);
+    vi.mocked(requestProductById).mockResolvedValue(null); // the re-read after the save is lost
+    vi.mocked(rqProductSkuUpdateAll).mockResolvedValue({ err_code: 1 });
+    const first = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.clear(priceInput('大'));
+    await userEvent.type(priceInput('大'), '13{Enter}');
+    await userEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(Feedback.showSuccess).toHaveBeenCalledTimes(1));
+    first.unmount();
+    // The editor still holds the copy opened first; the platform holds this phone's save.
+    expect(models.productDetail.skuList?.map((s) => s.price)).toEqual([1200]);
+    const own = storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [sku('大', 1300, 70)] });
+
+    const refuseOnce = () => {
+      vi.mocked(rqProductSkuUpdateAll).mockReset();
+      vi.mocked(rqProductSkuUpdateAll)
+        .mockImplementationOnce(async (_d, options) => {
+          options?.onFailure?.('service', CHANGED_ELSEWHERE);
+          return null;
+        })
+        .mockResolvedValue({ err_code: 1 });
+    };
+    // The platform would refuse the stale copy's mark; this phone's own save is read first instead.
+    vi.mocked(rqProductSkuUpdateAll).mockReset();
+    vi.mocked(rqProductSkuUpdateAll).mockImplementation(async (data, options) => {
+      if (data.baseMark === specsMark(own.spec_options, own.sku_list)) return { err_code: 1 };
+      options?.onFailure?.('service', CHANGED_ELSEWHERE);
+      return null;
+    });
+    vi.mocked(requestProductById).mockResolvedValue(own);
+    const second = renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.clear(priceInput('大'));
+    await userEvent.type(priceInput('大'), '14{Enter}');
+    await userEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(Feedback.showSuccess).toHaveBeenCalledTimes(2));
+    expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
+    const calls = vi.mocked(rqProductSkuUpdateAll).mock.calls;
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toMatchObject({ skuList: [{ price: 1400 }] });
+    expect(Feedback.showError).not.toHaveBeenCalled();
+    second.unmount();
+
+    // Now another phone saved over this one's: the refusal is said, nothing is sent again.
+    refuseOnce();
+    vi.mocked(requestProductById).mockResolvedValue(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [sku('大', 2000, 70)] }));
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.clear(priceInput('大'));
+    await userEvent.type(priceInput('大'), '15{Enter}');
+    await userEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(Feedback.showError).toHaveBeenCalledWith(CHANGED_ELSEWHERE));
+    expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('"保存" shows its loading state while a stored save is out', async () => {
+    const models = new AppModels();
+    models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [{ id: 70, product_id: 7, spec_pair_list: [{ label: '杯型', value: { value: '大', cover: '' } }], price: 1200, cost_price: 0, status: 1 }] }), false);
+    let answer: (v: { err_code: number }) => void = () => {};
+    vi.mocked(rqProductSkuUpdateAll).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(requestProductById).mockResolvedValue(null);
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.type(priceInput('大'), '{backspace}{backspace}5{enter}');
+    await userEvent.click(screen.getByText('保存'));
+    const button = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await act(async () => answer({ err_code: 1 }));
+    expect(button.disabled).toBe(false);
   });
 
   it('stays open with its edits when the stored save fails', async () => {
