@@ -54,7 +54,7 @@ describe('the colour table', () => {
   });
 
   it('is the only place a blue of the theme is spelt', () => {
-    const blues = /#(?:4688fa|2b6ae0|96bbfa|d4e2fa|a0bcf1|dfe9fa|eef3fd|f4f8fd)\b|rgba?\(\s*(?:70,\s*136,\s*250|43,\s*106,\s*224)/i;
+    const blues = /#(?:4688fa|2b6ae0|1677ff|b5cdf7|96bbfa|d4e2fa|a0bcf1|dfe9fa|eef3fd|f4f8fd)\b|rgba?\(\s*(?:70,\s*136,\s*250|43,\s*106,\s*224)/i;
     const strays = sources().filter((f) => !['src/res/colours.ts', 'src/res/theme.css'].includes(f) && blues.test(read(f)));
     expect(strays).toEqual([]);
   });

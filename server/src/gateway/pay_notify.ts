@@ -19,8 +19,8 @@ export const payNotifyPlugin: FastifyPluginAsync = async (app) => {
   app.post(NOTIFY_PATH, async (req, reply) => {
     const body = typeof req.body === 'string' ? req.body : '';
     const result = await acceptNotice(db, events, pay, req.headers, body, clock.now());
-    const taken = NOTICE_TAKEN.has(result.outcome);
     paymentNotifications.inc({ outcome: result.outcome });
+    const taken = NOTICE_TAKEN.has(result.outcome);
     const fields = { outcome: result.outcome, out_trade_no: result.outTradeNo, why: result.why };
     if (result.outcome === 'paid_after_close' || result.outcome === 'amount_mismatch') req.log.error(fields, 'payment notification needs a person: see the reconciliation');
     else if (taken) req.log.info(fields, 'payment notification');

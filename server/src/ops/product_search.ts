@@ -10,7 +10,7 @@ import { libraryProducts } from '../domain/store_library.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { pageKeys, pageSlice } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
-import { onlineProductsJson } from './store.js';
+import { onlineProductsJson } from '../domain/store_stock.js';
 
 // Ops routes of product search: the library and the store catalogue by name or pinyin initials (see domain/product_search).
 

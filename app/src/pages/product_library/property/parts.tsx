@@ -1,6 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useBackClose } from '../../../util/overlays';
 import { ActionSheet } from 'antd-mobile';
+import { SpinLoading } from '../../../widgets/spin_loading';
 import './property.css';
 
 // Small pieces the property and spec screens share.
@@ -36,9 +37,18 @@ export function useActionSheet(): { open: (entries: SheetEntry[]) => void; sheet
 }
 
 /** The text action at the right of the title bar; `dim` draws it faded (it still receives taps). */
-export function BarAction({ text, dim = false, onTap }: { text: string; dim?: boolean; onTap: () => void }): ReactElement {
+/** The title bar's action; `busy` while the call it sent is out (spinner, no second tap). */
+export function BarAction({ text, dim = false, busy = false, onTap }: { text: string; dim?: boolean; busy?: boolean; onTap: () => void }): ReactElement {
   return (
-    <button type="button" className={`pl-bar-action${dim ? ' pl-bar-action-dim' : ''}`} aria-disabled={dim || undefined} onClick={onTap}>
+    <button
+      type="button"
+      className={`pl-bar-action${dim || busy ? ' pl-bar-action-dim' : ''}`}
+      aria-disabled={dim || undefined}
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={onTap}
+    >
+      {busy && <SpinLoading color="currentColor" style={{ '--size': '14px' }} />}
       {text}
     </button>
   );

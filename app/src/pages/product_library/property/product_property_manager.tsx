@@ -35,6 +35,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
   const properties = useNotifier(models.properties);
   const [modify] = useState(() => properties.currentModify != null);
   const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const back = useScreenBack();
   const { open, sheet } = useActionSheet();
 
@@ -61,6 +62,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
     // A second tap while the first save is under way would close the screen below too.
     if (saving.current) return;
     saving.current = true;
+    setBusy(true);
     try {
       const watch = changedElsewhereWatch(product, productId);
       const updated = await rqProductUpdateProperties(productId, list, { baseMark: properties.baseMark, onFailure: watch.onFailure });
@@ -75,6 +77,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
       back.goBack();
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
@@ -95,7 +98,7 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
   };
 
   return (
-    <ZoPage title={`${modify ? '修改' : '新建'}商品属性`} right={<BarAction text="保存" onTap={() => void save()} />}>
+    <ZoPage title={`${modify ? '修改' : '新建'}商品属性`} right={<BarAction text="保存" busy={busy} onTap={() => void save()} />}>
       {current && (
         <>
           <NavRow

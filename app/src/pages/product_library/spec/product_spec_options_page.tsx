@@ -193,6 +193,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
   const specs = useNotifier(models.specOptions);
   const [loaded, setLoaded] = useState(false);
   const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const back = useScreenBack();
   const { open, sheet } = useActionSheet();
   // The SKUs as stored, for the preview of what a save changes.
@@ -298,6 +299,7 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
     // A second tap while the first save is under way would close the editor below too.
     if (saving.current) return;
     saving.current = true;
+    setBusy(true);
     try {
       const id = product.id;
       const watch = changedElsewhereWatch(product, id);
@@ -342,12 +344,13 @@ export function ProductSpecOptionsPage(_props: ScreenProps): ReactElement {
       back.goBack();
     } finally {
       saving.current = false;
+      setBusy(false);
     }
   };
 
   const keys = skuRowKeys(specs.skus);
   return (
-    <ZoPage title="修改商品规格" right={<BarAction text="保存" onTap={askSave} />}>
+    <ZoPage title="修改商品规格" right={<BarAction text="保存" busy={busy} onTap={askSave} />}>
       {loaded && (
         <>
           {specs.specOptions.map((spec, i) => (

@@ -446,6 +446,21 @@ describe('spec screen', () => {
     expect(rqProductSkuUpdateAll).toHaveBeenCalledTimes(1);
   });
 
+  it('"保存" shows its loading state while a stored save is out', async () => {
+    const models = new AppModels();
+    models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [{ id: 70, product_id: 7, spec_pair_list: [{ label: '杯型', value: { value: '大', cover: '' } }], price: 1200, cost_price: 0, status: 1 }] }), false);
+    let answer: (v: { err_code: number }) => void = () => {};
+    vi.mocked(rqProductSkuUpdateAll).mockReturnValue(new Promise((r) => (answer = r)));
+    vi.mocked(requestProductById).mockResolvedValue(null);
+    renderScreen(<ProductSpecOptionsPage params={{}} />, models);
+    await userEvent.type(priceInput('大'), '{backspace}{backspace}5{enter}');
+    await userEvent.click(screen.getByText('保存'));
+    const button = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await act(async () => answer({ err_code: 1 }));
+    expect(button.disabled).toBe(false);
+  });
+
   it('stays open with its edits when the stored save fails', async () => {
     const models = new AppModels();
     models.productDetail.setProduct(storedProduct({ spec_options: [dim('杯型', '大')], sku_list: [] }), false);
