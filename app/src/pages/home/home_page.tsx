@@ -13,7 +13,7 @@ import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
 import { useIsTopScreen } from '../../routers/route_context';
 import { ScreenAddress, screenOwner } from '../../routers/screen_address';
 import { SessionEnd } from '../../util/session_end';
-import { NewOrderLedger } from '../../model/alert/order_catch_up';
+import { NewOrderLedger, takeLogin } from '../../model/alert/order_catch_up';
 import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
@@ -295,7 +295,7 @@ export function Home(): ReactElement {
       if (orderId) announceNewOrder(orderId);
     };
     // An order pushed and also found by a catch-up (or pushed twice) is announced once.
-    const ledger = new NewOrderLedger(preparingPage, (o) => announce(o.id, o));
+    const ledger = new NewOrderLedger(preparingPage, (o) => announce(o.id, o), { since: takeLogin() });
     const whenNewOrder = (orderId?: string) => {
       if (orderId && !ledger.claim(orderId)) return;
       announce(orderId);
