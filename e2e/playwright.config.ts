@@ -58,6 +58,8 @@ export default defineConfig({
       SIM_AUTO: '0',
       // The printer stand-in of the printing journey listens on this machine.
       PRINTER_ALLOW_LOOPBACK: '1',
+      // And the push-service stand-in of the Web Push journey.
+      WEB_PUSH_ALLOW_LOCAL: '1',
       LOG_LEVEL: 'warn',
     },
   },

@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
 // The app's service worker: it keeps the built app (every file of the build) so a start
 // without network opens the app, answers every page address with the app's index.html,
-// keeps the last good config.json for such a start, and hands notification taps to the app.
+// keeps the last good config.json for such a start, shows the platform's push messages, and hands
+// notification taps to the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
-import { onNotificationClick } from './sw_notifications';
+import { onNotificationClick, onPush } from './sw_notifications';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -31,3 +32,5 @@ registerRoute(
 );
 
 self.addEventListener('notificationclick', (event) => onNotificationClick(event, self.clients));
+// Web Push from the platform (a new order, 配送异常) while the app is closed or in the background.
+self.addEventListener('push', (event) => onPush(event, self.registration, self.caches));

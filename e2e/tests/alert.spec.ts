@@ -171,3 +171,21 @@ test('the end-of-shift list shows an unpaid counter order and cancels it', async
   await expect(page.getByText('已取消')).toBeVisible();
   await expect(row).toHaveCount(0);
 });
+
+test('the end-of-shift list counts every order in preparation as the service does, pages on as it scrolls, and shows each 取单号', async ({ page, request }) => {
+  for (let i = 0; i < 3; i++) expect((await page.request.post('/dev/api/orders', { data: { delivery_method: 1, count: 20 } })).ok()).toBeTruthy();
+  const token = await serviceToken(request);
+  const { total } = await ops<{ total: number }>(request, token, '/api/order/list', { mid: 0, stage: 3, page: 0, limit: 1 });
+  expect(total).toBeGreaterThan(50);
+  await login(page);
+  await page.locator('[data-route="/home"]').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '交班清单' }).click();
+  const shift = page.locator('[data-route="/shift_end"]');
+  await expect(shift.getByText(`备货/制作中 (${total})`, { exact: true })).toBeVisible();
+  const section = shift.locator('section, .zo-section').filter({ hasText: `备货/制作中 (${total})` }).first();
+  const rows = section.getByTestId(/^shift-order-/);
+  await expect(rows).toHaveCount(50);
+  await expect(rows.first().locator('.shift-row-pickup')).toHaveText(/^取单号 \S+$/);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(50);
+});

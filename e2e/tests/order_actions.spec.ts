@@ -48,3 +48,25 @@ test('a completion that went through while the re-read failed says so once, and 
   await expect(page.getByText('操作成功')).toHaveCount(0);
   await expect(page.getByText('网络连接失败')).toHaveCount(0);
 });
+
+test('a card\'s "完成订单" shows its progress during a slow call, and takes a second tap as nothing', async ({ page }) => {
+  const orderId = await placeOrder(page);
+  await login(page);
+  let calls = 0;
+  await page.route('**/api/order/done', async (route) => {
+    calls++;
+    await new Promise((r) => setTimeout(r, 3_000));
+    await route.continue();
+  });
+  await screenOf(page, '/home').getByLabel('打开菜单').click();
+  await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '顾客的订单' }).click();
+  const list = screenOf(page, '/order/list');
+  await list.getByPlaceholder(/取餐号/).fill(orderId);
+  const card = list.getByTestId('order-search-results').getByTestId(`order-${orderId}`);
+  const done = card.getByRole('button', { name: '完成订单' });
+  await done.click();
+  await expect(done).toHaveClass(/adm-button-loading/);
+  await done.click({ force: true });
+  await expect(card.getByText('已完成')).toBeVisible({ timeout: 10_000 });
+  expect(calls).toBe(1);
+});

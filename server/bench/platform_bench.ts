@@ -1,11 +1,16 @@
-// Scale benchmark of the platform: order list, cart read and sale catalogue under 50 concurrent
-// operators' connections, against a bare constant route (/healthz) of the same processes, on
-// SQLite (one process) and PostgreSQL (1, 2 and 4 processes behind one address, spread by the
-// load generator the way a reverse proxy would), at 1,000 and 100,000 orders. Prints figures and
+// Scale benchmark of the platform under 50 concurrent operators' connections, against a constant
+// route of the same processes, on SQLite (one process) and PostgreSQL (1, 2 and 4 processes behind
+// one address, spread by the load generator the way a reverse proxy would). Prints figures and
 // ratios; loopback only, every run bounded in time.
 //
-//   npm run bench:platform                       the full matrix
+//   npm run bench:platform                       a chain's store: 2,000 products with SKUs in many categories (every
+//                                                second one in the store), 100,000 orders in every stage; each read
+//                                                against GET /config.json, and the writes (counter order creation,
+//                                                completion, refund) over a whole run with 1, 2 and 4 processes
+//   npm run bench:platform -- --mode=scale       order list, cart read, catalogue at --sizes against /healthz
 //   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
+//   options of the chain mode: --products=2000 --orders=100000 --write-seconds=12 --writers=32
+//   --ports=BASE: the platform processes listen on BASE, BASE+1, ... (default: any free port)
 //   options: --seconds=4 (per measurement)  --rounds=3 (figures are the medians of the rounds)
 //            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
 //            --routes=cart,catalogue (only those routes besides the bare one; also: orders)
@@ -23,7 +28,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import pg from 'pg';
+import { OrderCreateParam } from '@lanqi/contract/pay/order_create_param';
+import { OrderPrevCreateParam, PrevCreateOrderRsData } from '@lanqi/contract/pay/prev_create';
 import { systemClock } from '../src/clock.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
@@ -49,7 +57,8 @@ const args = new Map(
     }),
 );
 const list = (k: string, d: string) => (args.get(k) || d).split(',').filter(Boolean);
-const mode = args.get('mode') || 'scale';
+const mode = args.get('mode') || 'chain';
+const portBase = Number(args.get('ports') || process.env.BENCH_PORT_BASE || 0);
 const seconds = Math.max(1, Math.min(30, Number(args.get('seconds') || 4)));
 const rounds = Math.max(1, Math.min(9, Number(args.get('rounds') || 3)));
 const compressed = args.has('compressed');
@@ -68,10 +77,10 @@ hardStop.unref();
 const running: PlatformProcess[] = [];
 
 /** One process of the release build (`npm run build -w server`), as in production; resolves once it is ready. */
-async function startPlatform(env: Record<string, string>): Promise<PlatformProcess> {
+async function startPlatform(env: Record<string, string>, index = 0): Promise<PlatformProcess> {
   const p = await startPlatformProcess(
     { DEV_CONSOLE: '0', DEMO_OPERATOR_PASSWORD: PASSWORD, APP_DIST_DIR: path.join(os.tmpdir(), 'no-app'), ...(cacheOff ? { ANSWER_CACHE: '0' } : {}), ...env },
-    { release: true },
+    { release: true, ...(portBase ? { port: portBase + index } : {}) },
   );
   running.push(p);
   return p;
@@ -196,12 +205,12 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
   };
 }
 
-async function drained(procs: PlatformProcess[]): Promise<void> {
+async function drained(procs: PlatformProcess[], path = '/healthz'): Promise<void> {
   const end = Date.now() + 120_000;
   for (const p of procs) {
     while (Date.now() < end) {
       const t0 = Date.now();
-      await fetch(`${p.base}/healthz`).then((r) => r.arrayBuffer());
+      await fetch(`${p.base}${path}`).then((r) => r.arrayBuffer());
       if (Date.now() - t0 < 50) break;
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -274,7 +283,7 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
   const closeAfter: (() => Promise<void> | undefined)[] = [];
   try {
     for (const n of procCounts) {
-      const procs = await Promise.all(Array.from({ length: n }, () => startPlatform(env)));
+      const procs = await Promise.all(Array.from({ length: n }, (_, i) => startPlatform(env, i)));
       const login = await post(procs[0].base, '/api/account/oper/login', { phone: '13800000000', password: PASSWORD, platform: 'Android', brand: 'Bench', device_token: '' });
       const token = (login.data as { token: string }).token;
       const categoryId = await fillCart(procs[0].base, token, candidates);
@@ -330,6 +339,263 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
   }
 }
 
+// ---- The chain mode ----------------------------------------------------------------------------
+
+const chainProducts = Math.max(100, Math.min(20_000, Number(args.get('products') || 2000)));
+const chainOrders = Math.max(1000, Math.min(1_000_000, Number(args.get('orders') || 100_000)));
+const writeSeconds = Math.max(3, Math.min(60, Number(args.get('write-seconds') || 12)));
+const writers = Math.max(1, Math.min(64, Number(args.get('writers') || 32)));
+
+/**
+ * Grows the demo merchant's library to `target` products the way a chain's is: copies of the seeded
+ * products with their SKUs, spread over the leaf categories, a fifth of them in the busiest one, every
+ * second one taken in by the demo store (plenty in stock). Returns the busiest category.
+ */
+async function growChain(db: Db, target: number): Promise<number> {
+  const op = await db.selectFrom('operators').select(['merch_id', 'store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+  const merch = op.merch_id;
+  const templates = await db.selectFrom('products').selectAll().where('merch_id', '=', merch).orderBy('id').execute();
+  const skus = await db.selectFrom('product_skus').selectAll().where('merch_id', '=', merch).where('deleted', '=', 0).orderBy('id').execute();
+  const leaves = (await db.selectFrom('product_categories').select('id').where('merch_id', '=', merch).where('leaf', '=', 1).where('status', '=', 1).orderBy('id').execute()).map((c) => c.id);
+  const [busiest] = await categories(db);
+  const now = Math.floor(Date.now() / 1000);
+  await db.transaction().execute(async (trx) => {
+    for (let i = templates.length; i < target; i++) {
+      const t = templates[i % templates.length];
+      const { id } = await trx.insertInto('products').values({ ...t, id: undefined, title: `${t.title}·${i}`, status: 1, created: now, updated: now }).returning('id').executeTakeFirstOrThrow();
+      const category = i % 5 === 0 ? busiest : leaves[i % leaves.length];
+      await trx.insertInto('product_category_links').values({ product_id: id, category_id: category, position: i }).execute();
+      const inStore = i % 2 === 0;
+      if (inStore) await trx.insertInto('store_products').values({ store_id: op.store_id, merch_id: merch, product_id: id, status: 1, created: now, updated: now }).execute();
+      const own = skus.filter((s) => s.product_id === t.id);
+      for (const s of own.length ? own : skus.slice(0, 1)) {
+        const sku = await trx.insertInto('product_skus').values({ ...s, id: undefined, product_id: id }).returning('id').executeTakeFirstOrThrow();
+        if (inStore) {
+          await trx
+            .insertInto('store_skus')
+            .values({ store_id: op.store_id, sku_id: sku.id, product_id: id, merch_id: merch, group_id: null, stock_quantity: 1_000_000, sales_volume: i % 37, fake_sales_volume: null, status: 1, updated: now })
+            .execute();
+        }
+      }
+    }
+  });
+  return busiest;
+}
+
+/** Operators of the demo store besides the demo one, each with a cart of its own. */
+async function addOperators(db: Db, n: number): Promise<string[]> {
+  const first = await db.selectFrom('operators').selectAll().where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+  const phones = Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+  for (const phone of phones) await db.insertInto('operators').values({ ...first, id: undefined, phone, login_name: phone, name: `店员${phone.slice(-2)}` }).execute();
+  return phones;
+}
+
+type Row = Map<string, Figures>;
+
+function printRow(key: string, label: string, f: Figures, base: Figures): void {
+  const spread = f.p99s && f.p99s.length > 1 ? ` (${Math.min(...f.p99s)}-${Math.max(...f.p99s)})` : '';
+  console.log(
+    `${key.padEnd(34)} ${label.padEnd(30)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
+      (f === base ? '' : `  p99 ${(f.p99 / base.p99).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x`) +
+      (f.errors ? `  (${f.errors} errors)` : ''),
+  );
+}
+
+type WriteFigures = { perSecond: number[]; overall: number; errors: number; firstError?: string };
+
+/**
+ * A write loop of `writers` workers spread over the processes for `seconds`: completed actions per second, by
+ * thirds of the run. A step answers true when done, a refusal's text otherwise, or null when it has nothing left to do.
+ */
+async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<true | string | null>): Promise<WriteFigures> {
+  const end = Date.now() + seconds * 1000;
+  const start = Date.now();
+  const thirds = [0, 0, 0];
+  let errors = 0;
+  let firstError: string | undefined;
+  let lastDone = start;
+  await Promise.all(
+    Array.from({ length: writers }, async (_, w) => {
+      const base = procs[w % procs.length].base;
+      while (Date.now() < end) {
+        let r: true | string | null;
+        try {
+          r = await step(w, base);
+        } catch (e) {
+          r = String(e);
+        }
+        if (r === null) break;
+        if (r !== true) {
+          errors++;
+          firstError ??= r;
+          continue;
+        }
+        lastDone = Date.now();
+        thirds[Math.min(2, Math.floor(((lastDone - start) / (seconds * 1000)) * 3))]++;
+      }
+    }),
+  );
+  // A loop that ran out of orders before the end counts over the time it was busy.
+  const busy = Math.min(seconds, (lastDone - start) / 1000) || seconds;
+  return { perSecond: thirds.map((n) => n / (seconds / 3)), overall: (thirds[0] + thirds[1] + thirds[2]) / busy, errors, firstError };
+}
+
+async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, WriteFigures>>): Promise<void> {
+  const t: Target = { label: engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', engine, orders: chainOrders };
+  const { env, cleanup } = await prepare(t, pgUrl);
+  const target = env.DATABASE_FILE ?? env.DATABASE_URL;
+  const db = openDatabase(target);
+  try {
+    const category = await growChain(db, chainProducts);
+    const phones = await addOperators(db, writers);
+    const op = await db.selectFrom('operators').select(['merch_id', 'store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+    const { n: total } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.store_id).executeTakeFirstOrThrow();
+    const someOrder = (await db.selectFrom('orders').select('id').where('store_id', '=', op.store_id).orderBy('id').offset(500).limit(1).executeTakeFirstOrThrow()).id;
+    // Orders to complete and to refund, each used once (paid ones in preparation and ready).
+    const paidOf = (stage: number) =>
+      db.selectFrom('orders').select(['id', 'payment']).where('store_id', '=', op.store_id).where('stage', '=', stage).where('payment', 'like', '%"result"%').orderBy('id', 'desc').limit(30_000).execute();
+    const toComplete = (await paidOf(3)).map((r) => String(r.id));
+    const toRefund = (await paidOf(4)).map((r) => ({ id: String(r.id), amount: (JSON.parse(r.payment) as { result: { wechat_paid_amount?: number } }).result.wechat_paid_amount ?? 0 }));
+    if (engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
+    const writer = openDatabase(target);
+    const oneSku = await writer.selectFrom('store_skus').select(['sku_id', 'product_id']).where('store_id', '=', op.store_id).where('status', '=', 1).orderBy('sku_id', 'desc').executeTakeFirstOrThrow();
+    let stock = 1_000_000;
+    // Another writer of the catalogue: one product of the busiest category changes its stock each second.
+    const inCategory = await writer.selectFrom('product_category_links').select('product_id').where('category_id', '=', category).orderBy('product_id', 'desc').executeTakeFirstOrThrow();
+    const changingSku = await writer.selectFrom('store_skus').select('sku_id').where('product_id', '=', inCategory.product_id).where('store_id', '=', op.store_id).executeTakeFirst();
+    const changeStock = () => writer.updateTable('store_skus').set({ stock_quantity: --stock }).where('sku_id', '=', changingSku?.sku_id ?? oneSku.sku_id).where('store_id', '=', op.store_id).execute();
+    try {
+      for (const n of procCounts) {
+        const procs = await Promise.all(Array.from({ length: n }, (_, i) => startPlatform(env, i)));
+        const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
+        const login = async (phone: string) =>
+          ((await post(procs[0].base, '/api/account/oper/login', { phone, password: PASSWORD, platform: 'Android', brand: 'Bench', device_token: '' })).data as { token: string }).token;
+        const token = await login('13800000000');
+        await fillCart(procs[0].base, token, [category]);
+        const limit = 10;
+        const lastPage = Math.max(0, Math.ceil(Number(total) / limit) - 1);
+        const routes: [string, string, unknown, (() => Promise<unknown>)?][] = [
+          ['constant route (config.json)', '/config.json', null],
+          ['sale catalogue, kept', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null }],
+          ['sale catalogue, 1 write/s', '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null }, changeStock],
+          ['store products (40)', '/api/online_store/products_by_category_id', { token, scene: 'online', category_id: category, status: 0, page: 0, limit: 40 }],
+          ['library list (20)', '/api/product/product/list_by_category', { token, scene: 'online', category_id: category, status: 0, page: 0, limit: 20 }],
+          ['order list, first page', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: 0, limit }],
+          ['order list, last page', '/api/order/list', { token, scene: 'online', mid: 0, stage: 0, page: lastPage, limit }],
+          ['order detail', '/api/order/get_by_id', { token, scene: 'online', id: String(someOrder) }],
+          ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
+        ];
+        const listed = routes.filter(([label]) => measured(label) || label.startsWith('constant'));
+        for (const [, url, body, write] of listed) await measure(procs, url, body, 1, write);
+        await drained(procs, '/config.json');
+        const perRound = new Map<string, Figures[]>(listed.map(([label]) => [label, []]));
+        for (let r = 0; r < rounds; r++) {
+          for (const [label, url, body, write] of listed) {
+            perRound.get(label)!.push(await measure(procs, url, body, seconds, write));
+            await drained(procs, '/config.json');
+          }
+        }
+        const row: Row = new Map();
+        results.set(key, row);
+        for (const [label] of listed) row.set(label, medianOf(perRound.get(label)!));
+        const base = row.get('constant route (config.json)')!;
+        for (const [label] of listed) printRow(key, label, row.get(label)!, base);
+
+        // The writes, each over a whole run: counter orders created (cart add, pre-create, create) while the
+        // unpaid ones pile up, orders completed, orders refunded. Taking payments needs a provider: the
+        // processes run again with the simulated one (which comes with the dev console, so answers are checked).
+        await stopAll();
+        procs.splice(0, procs.length, ...(await Promise.all(Array.from({ length: n }, (_, i) => startPlatform({ ...env, DEV_CONSOLE: '1', PAYMENT_PROVIDER: 'simulator' }, i)))));
+        const tokens = await Promise.all(phones.map(login));
+        const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number }[]; property_list?: { required: boolean }[] }[] }).list
+          .filter((p) => !(p.property_list ?? []).some((x) => x.required))
+          .flatMap((p) => p.sku_list.map((s) => s.id));
+        const gw = async (base: string, tok: string, path: string, body: Record<string, unknown>) => post(base, `/gw${path}`, { token: tok, scene: 'online', ...body });
+        let created = 0;
+        const create = await writeLoop(procs, writeSeconds, async (w, base) => {
+          const tok = tokens[w];
+          const add = await gw(base, tok, '/cart/v2/add', { sku_id: saleSkus[(w * 7 + created++) % saleSkus.length], property_list: [], quantity: 1 });
+          if (add.err_code !== 1) return `add: ${String(add.msg)}`;
+          const prev = await gw(base, tok, '/order/v3/prev_create_native', OrderPrevCreateParam.toJson(OrderPrevCreateParam.counter()) as Record<string, unknown>);
+          if (prev.err_code !== 1) return `pre-create: ${String(prev.msg)}`;
+          const data = PrevCreateOrderRsData.fromJson(prev.data);
+          const made = await gw(base, tok, '/order/v3/create', OrderCreateParam.toJson(OrderCreateParam.fromPrevOrder(data.data_by_wechat_payment)) as Record<string, unknown>);
+          return made.err_code === 1 || `create: ${String(made.msg)}`;
+        });
+        // Each process count takes its own share of the orders to complete and refund.
+        const share = (list: unknown[]) => Math.floor(list.length / procCounts.length);
+        const run = procCounts.indexOf(n);
+        let c = run * share(toComplete);
+        const complete = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
+          const id = c < (run + 1) * share(toComplete) ? toComplete[c++] : undefined;
+          if (!id) return null;
+          const r = await post(base, '/api/order/done', { token, scene: 'online', id });
+          return r.err_code === 1 || String(r.msg);
+        });
+        let f = run * share(toRefund);
+        const refund = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
+          const o = f < (run + 1) * share(toRefund) ? toRefund[f++] : undefined;
+          if (!o) return null;
+          const r = await post(base, '/api/order/refund', { token, scene: 'online', order_id: o.id, refund: o.amount, points: 0, next_stage: 26 });
+          return r.err_code === 1 || String(r.msg);
+        });
+        writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
+        for (const [what, w] of Object.entries(writes.get(key)!)) {
+          console.log(
+            `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
+              (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
+          );
+        }
+        await stopAll();
+      }
+    } finally {
+      await stopAll();
+      await writer.destroy();
+    }
+  } finally {
+    await db.destroy();
+    await cleanup();
+  }
+}
+
+async function chainMain(engines: string[], procCounts: number[], pgUrl: string | undefined): Promise<void> {
+  const results = new Map<string, Row>();
+  const writes = new Map<string, Record<string, WriteFigures>>();
+  console.log(`a chain's store: ${chainProducts.toLocaleString('en')} products (every second one in the store), ${chainOrders.toLocaleString('en')} orders; ${CONNECTIONS} connections; ratios to GET /config.json of the same processes in the same round`);
+  if (engines.includes('sqlite')) await runChain('sqlite', [1], undefined, results, writes);
+  if (engines.includes('postgres') && pgUrl) await runChain('postgres', procCounts, pgUrl, results, writes);
+  console.log('');
+  const ratio = (row: Row, label: string) => row.get(label)!.p99 / row.get('constant route (config.json)')!.p99;
+  const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(58)} ${value.padEnd(40)} ${met ? 'met' : 'not met'}`);
+  const keys = [...results.keys()];
+  const each = (label: string, limit: number, text: string) => {
+    const vals = keys.filter((k) => results.get(k)!.has(label)).map((k) => [k, ratio(results.get(k)!, label)] as const);
+    if (vals.length) goal(text, vals.map(([k, v]) => `${k.replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(1)}x`).join(', '), vals.every(([, v]) => v <= limit));
+  };
+  each('sale catalogue, 1 write/s', 10, 'sale catalogue p99 <= 10x while writes go on');
+  each('store products (40)', 5, 'store products page p99 <= 5x');
+  each('library list (20)', 5, 'library list p99 <= 5x');
+  const flat = keys
+    .filter((k) => results.get(k)!.has('order list, last page') && results.get(k)!.has('order list, first page'))
+    .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
+  if (flat.length) goal('order list last page p99 within 1.5x of the first page', flat.map(([k, v]) => `${k.replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(2)}x`).join(', '), flat.every(([, v]) => v <= 1.5));
+  const one = writes.get('PostgreSQL, 1 process')?.['counter order created'];
+  const sum = (w: WriteFigures) => w.overall;
+  for (const [k, w] of writes) {
+    const c = w['counter order created'];
+    goal(`${k}: creation flat over the run (last third / first)`, `${(c.perSecond[2] / c.perSecond[0]).toFixed(2)}x`, c.perSecond[2] / c.perSecond[0] >= 0.8);
+  }
+  for (const [n, need] of [[2, 1.6], [4, 2.5]] as const) {
+    const many = writes.get(`PostgreSQL, ${n} processes`)?.['counter order created'];
+    if (one && many) goal(`PostgreSQL creation, ${n} processes >= ${need}x one`, `${(sum(many) / sum(one)).toFixed(2)}x`, sum(many) / sum(one) >= need);
+  }
+  for (const what of ['order completed', 'order refunded']) {
+    const o = writes.get('PostgreSQL, 1 process')?.[what];
+    const parts = [2, 4].map((n) => [n, writes.get(`PostgreSQL, ${n} processes`)?.[what]] as const).filter(([, w]) => w && o);
+    if (o && parts.length) console.log(`PostgreSQL ${what}: ${parts.map(([n, w]) => `${n} processes / 1: ${(sum(w!) / sum(o)).toFixed(2)}x`).join(', ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const results: Results = new Map();
   let cluster: { url: string; stop(): void } | undefined;
@@ -371,6 +637,10 @@ async function main(): Promise<void> {
       } else {
         console.log('PostgreSQL figures skipped: no PostgreSQL found (install postgresql or set BENCH_DATABASE_URL)');
       }
+    }
+    if (mode === 'chain') {
+      await chainMain(engines, procCounts, pgUrl);
+      return;
     }
     for (const size of sizes) {
       const label = `${size.toLocaleString('en')} orders`;

@@ -46,9 +46,13 @@ export interface LimitSettings {
   maxConnections: number;
   /** Push sockets one session may hold open (PUSH_SOCKETS_PER_TOKEN, default 5); a new one closes the oldest. */
   pushSocketsPerToken: number;
+  /** Seconds an uploaded picture no product refers to is kept (PICTURE_GRACE_HOURS, default 24 h). */
+  pictureGraceSeconds: number;
+  /** Uploaded pictures one merchant may hold (PICTURES_PER_MERCHANT, default 5000). */
+  picturesPerMerchant: number;
 }
 
-export const defaultLimitSettings: LimitSettings = { requestTimeoutMs: 120_000, maxConnections: 4096, pushSocketsPerToken: 5 };
+export const defaultLimitSettings: LimitSettings = { requestTimeoutMs: 120_000, maxConnections: 4096, pushSocketsPerToken: 5, pictureGraceSeconds: 24 * 3600, picturesPerMerchant: 5000 };
 
 const positiveInt = (v: string | undefined, fallback: number): number => {
   const n = Number(v);
@@ -61,6 +65,8 @@ export function limitsFromEnv(env: Env): LimitSettings {
     requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_S, d.requestTimeoutMs / 1000) * 1000,
     maxConnections: positiveInt(env.MAX_CONNECTIONS, d.maxConnections),
     pushSocketsPerToken: positiveInt(env.PUSH_SOCKETS_PER_TOKEN, d.pushSocketsPerToken),
+    pictureGraceSeconds: positiveInt(env.PICTURE_GRACE_HOURS, d.pictureGraceSeconds / 3600) * 3600,
+    picturesPerMerchant: positiveInt(env.PICTURES_PER_MERCHANT, d.picturesPerMerchant),
   };
 }
 

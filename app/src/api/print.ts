@@ -43,8 +43,3 @@ export function reprintOrder(orderId: string): Promise<OrderPrints | null> {
 export async function fetchTicketPreview(orderId: string): Promise<string | null> {
   return postAndParse('/api/print/order/preview', { order_id: orderId }, (d) => PrintPreviewRespJson.parse(d).svg);
 }
-
-/** The operator's role ("manager" or "staff"); null when unknown. */
-export function fetchMyRole(): Promise<string | null> {
-  return postAndParse('/api/account/oper/me', {}, (d) => (typeof d.role === 'string' ? d.role : null), { quiet: true });
-}

@@ -12,6 +12,8 @@ export const PrefKeys = {
   notificationAsked: 'notificationAsked',
   /** The merchant's customer-service phone and WeChat, as last read. */
   serviceContact: 'serviceContact',
+  /** Push on this device: "1" on, "0" turned off by the operator. */
+  webPush: 'webPush',
 } as const;
 
 // Values under these keys are secrets (the session token) and are sealed at rest.

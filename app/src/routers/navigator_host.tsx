@@ -3,26 +3,52 @@ import { RouteContext } from './route_context';
 import { navigator } from './navigator_utils';
 import type { NavEntry } from './nav_stack';
 import { Routes } from './routers';
+import { retryFailedScreens } from './router';
 import './navigator.css';
 
-/** Keeps one broken screen (a failed chunk load, a render fault) from taking the whole app down. */
+/**
+ * The frame of a screen whose code is not in yet (or could not be loaded): a title bar with back,
+ * so the operator is never left on a bare page. The first screen of the stack has no back.
+ */
+function BareScreen({ children }: { children: ReactNode }): ReactElement {
+  const canGoBack = navigator.getState().entries.length > 1;
+  return (
+    <div className="zo-bare-screen">
+      <div className="zo-bare-bar">
+        {canGoBack && (
+          <button type="button" className="zo-bare-back" aria-label="返回" onClick={() => navigator.maybePop()}>
+            ‹
+          </button>
+        )}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** Keeps one broken screen (a failed chunk load, a render fault) from taking the whole app down; a tap tries it again. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
+  private readonly retry = (): void => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('screen failed', error, info.componentStack);
   }
   render(): ReactNode {
     if (this.state.failed) {
       return (
-        <div className="zo-screen-failed" role="alert">
-          <p>页面加载失败</p>
-          <button type="button" onClick={() => navigator.pop()}>
-            返回
-          </button>
-        </div>
+        <BareScreen>
+          <div className="zo-screen-failed" role="alert">
+            <button type="button" className="zo-screen-retry" onClick={this.retry}>
+              加载失败，点击重试
+            </button>
+          </div>
+        </BareScreen>
       );
     }
     return this.props.children;
@@ -42,9 +68,11 @@ function Screen({ entry, isTop, animate }: { entry: NavEntry; isTop: boolean; an
         <ScreenBoundary>
         <Suspense
           fallback={
-            <div className="zo-screen-loading">
-              <span className="zo-spinner" role="status" aria-label="加载中" />
-            </div>
+            <BareScreen>
+              <div className="zo-screen-loading">
+                <span className="zo-spinner" role="status" aria-label="加载中" />
+              </div>
+            </BareScreen>
           }
         >
           {element}

@@ -39,13 +39,46 @@ export class ZoRouter {
   }
 }
 
+/** The router the app opens its screens with (`Routes`), for screens that load others ahead. */
+let appRouter: ZoRouter | null = null;
+
+export function setAppRouter(router: ZoRouter): void {
+  appRouter = router;
+}
+
+/** Fetches the code of the screen at `location` ahead of its first opening. */
+export function preloadScreen(location: string): Promise<unknown> {
+  return appRouter?.preload(location) ?? Promise.resolve();
+}
+
 export type ScreenProps = { params: RouteParams };
 
 type AreaModule = Record<string, unknown>;
 type Loaded = ComponentType<ScreenProps>;
 
+/**
+ * A screen's code not in after this long is taken as failed (an unreachable platform can hold the
+ * request far longer): the screen then offers to try again rather than spin on.
+ */
+const CHUNK_DEADLINE_MS = 10_000;
+
+function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('screen code did not come in time')), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** Every lazily built screen, so a test can check that each named screen exists in its area. */
 export const lazyScreens: { area: string; name: string; load: () => Promise<AreaModule> }[] = [];
+
+/** Screens whose chunk failed while one of them was drawn. */
+const failedSlots = new Set<{ retry(): void }>();
+
+/** The screens whose code could not be loaded try again when next built (a failed screen's retry). */
+export function retryFailedScreens(): void {
+  for (const slot of failedSlots) slot.retry();
+  failedSlots.clear();
+}
 
 /** One screen of an area chunk: loaded once, then built synchronously. */
 class ScreenSlot {
@@ -59,7 +92,7 @@ class ScreenSlot {
   ) {}
 
   start(): Promise<Loaded> {
-    this.pending ??= Promise.all([this.load(), this.models.length ? loadAppModels(this.models) : undefined]).then(
+    this.pending ??= withDeadline(Promise.all([this.load(), this.models.length ? loadAppModels(this.models) : undefined]), CHUNK_DEADLINE_MS).then(
       async ([mod]) => {
         const c = mod[this.name];
         if (typeof c !== 'function' && typeof c !== 'object') {
@@ -72,13 +105,20 @@ class ScreenSlot {
         return this.component;
       },
       (e: unknown) => {
-        // A failed chunk load is tried again the next time the screen opens.
+        // A failed chunk load is tried again the next time the screen opens, or on the failed
+        // screen's retry. The failed suspending form stays until then: a new one at each render
+        // would have React, rendering again to recover, ask for the chunk again and again.
         this.pending = undefined;
-        this.lazyC = undefined;
+        if (this.lazyC) failedSlots.add(this);
         throw e;
       },
     );
     return this.pending;
+  }
+
+  /** The next build tries the chunk again. */
+  retry(): void {
+    this.lazyC = undefined;
   }
 
   /** The suspending form, for a build before the chunk is in. */

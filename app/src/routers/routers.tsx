@@ -1,4 +1,4 @@
-import { ZoRouter, lazyScreen } from './router';
+import { ZoRouter, lazyScreen, setAppRouter } from './router';
 import type { IRouterProvider } from './i_router';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomeRouter } from '../pages/home/router';
@@ -29,6 +29,7 @@ export class Routes {
   static initRoutes(): void {
     if (Routes.done) return;
     Routes.done = true;
+    setAppRouter(Routes.router);
     const notFound = lazyScreen('not_found', () => import('./not_found_page'), 'NotFoundPage', { models: false });
     Routes.router.notFoundHandler = (params) => {
       console.debug('未找到目标页');

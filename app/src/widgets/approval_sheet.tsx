@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Button, Input } from 'antd-mobile';
 import { APPROVAL_ACTION_NAMES, type ApprovalAction } from '@lanqi/contract/team/team';
 import { requestApproval } from '../api/team';
@@ -24,17 +24,21 @@ function ApprovalForm({ what, reason, onDone }: { what: ApprovalTarget; reason: 
   const [byPin, setByPin] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // A second tap before the first answer comes sends nothing more.
+  const sending = useRef(false);
 
   const approve = async () => {
-    if (busy) return;
+    if (sending.current) return;
     if (!/^1\d{10}$/.test(phone)) return setError('请输入店长的11位手机号');
     if (!secret) return setError(byPin ? '请输入授权码' : '请输入店长密码');
+    sending.current = true;
     setBusy(true);
     setError('');
     const got = await requestApproval(
       { phone, ...(byPin ? { pin: secret } : { password: secret }), ...what },
       { quietRefusal: true, onFailure: (kind, msg) => kind === 'service' && setError(msg) },
     );
+    sending.current = false;
     setBusy(false);
     if (got) onDone(got.approval);
   };

@@ -30,4 +30,15 @@ export const SkuPromotion = {
       promotion_price: p.promotion_price,
     };
   },
+  /** `JSON.stringify(toJson(p))`, written without the object: every key is an integer, in the schema's order. */
+  text(p: SkuPromotion): string {
+    let s = '';
+    for (const k of promotionKeys) {
+      const v = p[k];
+      if (v != null) s += `${s ? ',' : '{'}"${k}":${v}`;
+    }
+    return `${s}}`;
+  },
 };
+
+const promotionKeys = Object.keys(SkuPromotionJson.shape) as (keyof SkuPromotion)[];

@@ -28,16 +28,20 @@ function pgTool(name: string): string {
   return dir ? path.join(dir, name) : name;
 }
 
-/** Runs a PostgreSQL tool against the address, the password handed over in the environment, not on the command line. */
-function runPgTool(name: string, args: string[], url: string): Promise<string> {
-  const u = new URL(url);
-  const password = decodeURIComponent(u.password);
-  u.password = '';
+/**
+ * Runs a PostgreSQL tool and resolves with what it printed; `failed` words the refusal when it exits non-zero. With
+ * an address, the password is handed over in the environment, never on the command line.
+ */
+function runPgTool(name: string, args: string[], url: string | undefined, failed: (err: string, code: number | null) => string): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (url) {
+    const u = new URL(url);
+    if (u.password) env.PGPASSWORD = decodeURIComponent(u.password);
+    u.password = '';
+    args = [...args, `--dbname=${u.toString()}`];
+  }
   return new Promise((resolve, reject) => {
-    const child = spawn(pgTool(name), [...args, `--dbname=${u.toString()}`], {
-      env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(pgTool(name), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -45,9 +49,11 @@ function runPgTool(name: string, args: string[], url: string): Promise<string> {
     child.on('error', (e: NodeJS.ErrnoException) =>
       reject(new AdminError(e.code === 'ENOENT' ? `找不到 ${name}：请安装 PostgreSQL 客户端（Debian：postgresql-client）或设置 PG_BIN` : `${name} 无法运行：${e.message}`)),
     );
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new AdminError(`${name} 失败（退出码 ${String(code)}）：${err.trim()}`))));
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new AdminError(failed(err.trim(), code)))));
   });
 }
+
+const toolFailed = (name: string) => (err: string, code: number | null) => `${name} 失败（退出码 ${String(code)}）：${err}`;
 
 /** Whether the database holds no tables at all. */
 async function isEmpty(db: Db): Promise<boolean> {
@@ -90,7 +96,7 @@ export const backup: AdminCommand = {
     const file = fileArg(this.name, args);
     const url = postgresUrlOf(ctx.db);
     if (url) {
-      await writeAtomically(file, async (partial) => void (await runPgTool('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', `--file=${partial}`], url)));
+      await writeAtomically(file, async (partial) => void (await runPgTool('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', `--file=${partial}`], url, toolFailed('pg_dump'))));
     } else {
       const handle = sqliteHandleOf(ctx.db)!;
       // Copied in one step after the first: a step-by-step copy starts over whenever the platform writes in between,
@@ -113,15 +119,7 @@ export const backup: AdminCommand = {
 /** The migration names recorded in a pg_dump file, read from its ledger table's data without restoring anything. */
 async function dumpLedger(file: string): Promise<string[]> {
   // With --file and no --dbname, pg_restore writes the table's data out as a COPY block and connects to nothing.
-  const text = await new Promise<string>((resolve, reject) => {
-    const child = spawn(pgTool('pg_restore'), ['--data-only', `--table=${LEDGER}`, '--file=-', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', (e) => reject(new AdminError(`pg_restore 无法运行（请安装 PostgreSQL 客户端或设置 PG_BIN）：${e.message}`)));
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new AdminError(`不是可读的 PostgreSQL 备份：${err.trim()}`))));
-  });
+  const text = await runPgTool('pg_restore', ['--data-only', `--table=${LEDGER}`, '--file=-', file], undefined, (err) => `不是可读的 PostgreSQL 备份：${err}`);
   const block = /^COPY [^\n]*kysely_migration[^\n]*FROM stdin;\n([\s\S]*?)^\\\.$/m.exec(text);
   if (!block) throw new AdminError(`备份中没有本平台的数据：${file}`);
   return block[1].split('\n').filter(Boolean).map((line) => line.split('\t')[0]);
@@ -139,7 +137,7 @@ export const restore: AdminCommand = {
     const url = postgresUrlOf(ctx.db);
     if (url) {
       checkBackupRelease(await dumpLedger(file));
-      await runPgTool('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', file], url);
+      await runPgTool('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', file], url, toolFailed('pg_restore'));
     } else {
       let source: SqliteDatabase.Database;
       try {

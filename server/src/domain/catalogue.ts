@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { ProductPromotionsTable } from '../db/tables/product.js';
 import type { StoreSkusTable } from '../db/tables/store.js';
 import { reusable } from '../db/reuse.js';
+import { SkuPromotion } from '@lanqi/contract/rt_scene/sku_promotion';
 
 // The sale catalogue.
 // The sale catalogue is what the operator's store has on sale: products and SKUs the store
@@ -317,16 +318,19 @@ function promotionItemJson(p: PromotionRow) {
   };
 }
 
-export function skuPromotionJson(p: PromotionRow, price: number) {
+/** A promotion as one SKU of `price` shows it: the contract's SkuPromotion. */
+function skuPromotion(p: PromotionRow, price: number): SkuPromotion {
   return {
     time_start: p.time_start,
     time_end: p.time_end,
     method: p.method,
-    ...(p.discount != null ? { discount: p.discount } : {}),
-    ...(p.price != null ? { price: p.price } : {}),
+    discount: p.discount ?? undefined,
+    price: p.price ?? undefined,
     promotion_price: promotionPrice(price, p),
   };
 }
+
+const skuPromotionJson = (p: PromotionRow, price: number) => SkuPromotion.toJson(skuPromotion(p, price));
 
 /** Library SKU with its store row, as the catalogue answers it. */
 export function rtSceneSkuJson(sku: LibrarySku, promo: PromotionRow | undefined) {
@@ -397,12 +401,7 @@ function promotionItemText(p: PromotionRow): string {
   return `${s},"wipe_zero":${p.wipe_zero},"status":${p.status}}`;
 }
 
-function skuPromotionText(p: PromotionRow, price: number): string {
-  let s = `{"time_start":${p.time_start},"time_end":${p.time_end},"method":${p.method}`;
-  if (p.discount != null) s += `,"discount":${p.discount}`;
-  if (p.price != null) s += `,"price":${p.price}`;
-  return `${s},"promotion_price":${promotionPrice(price, p)}}`;
-}
+const skuPromotionText = (p: PromotionRow, price: number): string => SkuPromotion.text(skuPromotion(p, price));
 
 /** `rtSceneSkuJson` as text; `tail` is put in before the closing brace (the cart line's product). */
 export function rtSceneSkuText(sku: LibrarySku, promo: PromotionRow | undefined, tail = ''): string {

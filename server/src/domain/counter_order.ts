@@ -13,7 +13,7 @@ import { expireDueOrders, NO_PROVIDER } from './payment.js';
 import type { PayProvider } from './pay_provider.js';
 import { holdStock } from './store_sale.js';
 import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } from './cart.js';
-import { profileOf } from './profile.js';
+import { existingProfile, openProfileIn, profileOf } from './profile.js';
 import { readJson } from '../db/json.js';
 import { appendActivity } from './activity.js';
 
@@ -172,9 +172,13 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
   if (!pay) throw new Refusal(NO_PROVIDER);
   // A provider out of reach leaves those orders to the sweep; this sale goes on.
   await expireDueOrders(db, events, pay, now, op.storeId).catch(() => 0);
-  const profile = await profileOf(db, op, now);
+  // The walk-in customer is made with the order (a refused creation writes nothing).
+  const known = await existingProfile(db, op);
   const key = requestKey(b.skus_detail.sku_list);
-  const existing = () => orderFromLines(db, profile.id, op.storeId, key, now);
+  const existing = async () => {
+    const profile = known ?? (await existingProfile(db, op));
+    return profile && orderFromLines(db, profile.id, op.storeId, key, now);
+  };
   const priced = await priceCart(db, op, now);
   const refusal = priced.abandon ?? (agrees(b, priced) ? undefined : CHANGED);
   if (refusal) {
@@ -198,6 +202,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
           .executeTakeFirst();
         if (Number(res.numDeletedRows) !== 1) throw new CartMoved();
       }
+      const profile = known ?? (await openProfileIn(trx, op, now));
       const { n } = await trx.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.storeId).executeTakeFirstOrThrow();
       const inserted = await insertOrder(trx, {
         merch_id: op.merchId,

@@ -245,7 +245,8 @@ export async function quote(platform: Pick<Platform, 'db' | 'clock'>, op: Operat
           .executeTakeFirst();
   if (!account) return { ok: false, ret: error(PlatformCode.notBound, '门店未开通该配送公司') };
   const { sender: s, receiver: r } = b;
-  if (s.lat == null || s.lng == null || r.lat == null || r.lng == null || Math.abs(r.lat) > 90 || Math.abs(r.lng) > 180) {
+  const onEarth = (lat: number, lng: number) => Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  if (s.lat == null || s.lng == null || r.lat == null || r.lng == null || !onEarth(s.lat, s.lng) || !onEarth(r.lat, r.lng)) {
     return { ok: false, ret: error(PlatformCode.badCoordinates, '发件人或收件人坐标无效') };
   }
   const distance = distanceMeters(s.lat, s.lng, r.lat, r.lng);

@@ -97,16 +97,24 @@ export function orderToWire(row: WireRow): WireOrder {
  * The same order as `orderToWire`, written straight as its JSON text: the stored JSON columns go
  * in as stored, without being parsed and written again. They were checked against their records
  * when written (insertOrder and the updates below go through writeJson), and wherever answers are
- * checked the whole text is read back and checked against the answer's schema.
+ * checked the whole text is read back and checked against the answer's schema. The order lists
+ * write many of these, so the writer is compiled once from the key table into straight-line code.
  */
-export function orderJsonText(row: WireRow): string {
-  let s = `{"id":${JSON.stringify(orderIdText(row.id))}`;
+export const orderJsonText: (row: WireRow) => string = compileTextWriter();
+
+function compileTextWriter(): (row: WireRow) => string {
+  const lines = ['let s = \'{"id":\' + JSON.stringify(idText(row.id));'];
   for (const w of writers) {
-    const v = row[w.key];
-    if (absent(w, v)) continue;
-    s += w.prefix + (w.nested ? (v as string) : JSON.stringify(v));
+    // Keys become property names in the code below: only plain names are taken.
+    if (!/^[a-z_]+$/.test(w.key)) throw new Error(`order key ${w.key} cannot be compiled`);
+    const value = w.nested ? `row.${w.key}` : `JSON.stringify(row.${w.key})`;
+    const put = `s += ${JSON.stringify(w.prefix)} + ${value};`;
+    if (!w.optional) lines.push(put);
+    else lines.push(w.nested ? `if (row.${w.key} != null && row.${w.key} !== 'null') ${put}` : `if (row.${w.key} != null) ${put}`);
   }
-  return `${s}}`;
+  lines.push("return s + '}';");
+  const write = new Function('row', 'idText', lines.join('\n')) as (row: WireRow, idText: typeof orderIdText) => string;
+  return (row) => write(row, orderIdText);
 }
 
 /** The columns of a new order; JSON columns as values, written as texts. */

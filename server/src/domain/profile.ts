@@ -22,29 +22,37 @@ export async function profileOf(db: Db, op: OperatorContext, now: number): Promi
   } catch (e) {
     // Several first calls at once (two phones, retries) each try to open the profile; on an engine
     // with parallel transactions all but one fail on the operator's unique link: theirs is the one made.
-    const link = await db.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
-    const row = link && (await db.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst());
+    const row = await existingProfile(db, op);
     if (row) return row;
     throw e;
   }
 }
 
+/** The operator's profile when it was made already; reads only. */
+export async function existingProfile(db: Db, op: OperatorContext): Promise<Profile | undefined> {
+  const link = await db.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
+  return link && (await db.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst());
+}
+
 async function openProfile(db: Db, op: OperatorContext, now: number): Promise<Profile> {
-  return db.transaction().execute(async (trx) => {
-    const link = await trx.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
-    if (link) {
-      const row = await trx.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst();
-      if (row) return row;
-      await trx.deleteFrom('gw_profiles').where('operator_id', '=', op.operatorId).execute();
-    }
-    const row = await trx
-      .insertInto('customers')
-      .values({ merch_id: op.merchId, user_name: COUNTER_CUSTOMER_NAME, avatar: '', gender: null, phone: '', birthday: '', ct: now, address_list: '[]' })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('gw_profiles').values({ operator_id: op.operatorId, merch_id: op.merchId, customer_id: row.id, created: now }).execute();
-    return row;
-  });
+  return db.transaction().execute((trx) => openProfileIn(trx, op, now));
+}
+
+/** `profileOf` inside the caller's transaction (which the profile then commits or rolls back with). */
+export async function openProfileIn(trx: Db, op: OperatorContext, now: number): Promise<Profile> {
+  const link = await trx.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
+  if (link) {
+    const row = await trx.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst();
+    if (row) return row;
+    await trx.deleteFrom('gw_profiles').where('operator_id', '=', op.operatorId).execute();
+  }
+  const row = await trx
+    .insertInto('customers')
+    .values({ merch_id: op.merchId, user_name: COUNTER_CUSTOMER_NAME, avatar: '', gender: null, phone: '', birthday: '', ct: now, address_list: '[]' })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('gw_profiles').values({ operator_id: op.operatorId, merch_id: op.merchId, customer_id: row.id, created: now }).execute();
+  return row;
 }
 
 /** StProfile: the member id and what is set of the rest. */

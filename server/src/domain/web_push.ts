@@ -1,6 +1,6 @@
 import { getExpressOrderStatusTxt } from '@lanqi/contract/express/express';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
-import { abnormalPushText, newOrderPushText, WebPushMessageJson, type WebPushSubscribeParam } from '@lanqi/contract/web_push/web_push';
+import { WebPushMessageJson, type WebPushSubscribeParam } from '@lanqi/contract/web_push/web_push';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { readJson, writeJson } from '../db/json.js';
@@ -110,15 +110,17 @@ export async function enqueueOrderPush(db: Db, orderId: number, event: { kind: '
   await dropEndedSubscriptions(db, now);
   const subs = await db.selectFrom('web_push_subscriptions').select('id').where('store_id', '=', order.store_id).execute();
   if (subs.length === 0) return 0;
-  const facts = { pickup_number: order.pickup_number, delivery_method: order.delivery_method, amount: readJson(OrderPaymentJson, order.payment).total_amount };
-  const text = event.kind === 'new_order' ? newOrderPushText(facts) : abnormalPushText(facts, getExpressOrderStatusTxt(event.status));
   const key = event.kind === 'new_order' ? `new_order:${order.id}` : `express_abnormal:${order.id}:${event.status}`;
   const payload = writeJson(WebPushMessageJson, {
     kind: event.kind,
     order_id: String(order.id),
-    ...text,
+    pickup_number: order.pickup_number,
+    delivery_method: order.delivery_method,
+    amount: readJson(OrderPaymentJson, order.payment).total_amount,
+    courier_status: event.kind === 'express_abnormal' ? getExpressOrderStatusTxt(event.status) : null,
     tag: key,
-    url: `/order/detail?id=${order.id}`,
+    // The app opens the order named by open_order (as its own notifications do).
+    url: `/?open_order=${order.id}`,
     sent_at: now,
   });
   const rows = await db

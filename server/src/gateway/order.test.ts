@@ -87,6 +87,30 @@ describe('counter order to paid', () => {
     expect([await stock(a.id), await stock(b.id)]).toEqual([a.stock - 2, b.stock - 1]);
   });
 
+  it.each([
+    ['its amounts differ', async (r: Json) => ({ ...r, payment: { ...(r.payment as Json), total_amount: 1 } })],
+    ['its line sold out meanwhile', async (r: Json, sku: number) => {
+      const store = t.seed.merchants[0].storeId;
+      const { stock_quantity } = await t.db.selectFrom('store_skus').select('stock_quantity').where('store_id', '=', store).where('sku_id', '=', sku).executeTakeFirstOrThrow();
+      await t.db.updateTable('store_skus').set({ stock_quantity: 0 }).where('store_id', '=', store).where('sku_id', '=', sku).execute();
+      ledger.putIn(store, sku, -stock_quantity);
+      return r;
+    }],
+  ])('a creation refused because %s writes nothing, not even the walk-in customer', async (_n, change) => {
+    const demo = await t.db.selectFrom('operators').selectAll().where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+    await t.db.insertInto('operators').values({ ...demo, id: undefined, phone: '13900009999', login_name: '13900009999', name: '新店员' }).execute();
+    const tok = await t.login('13900009999');
+    const [a] = await saleSkus();
+    await gatewayData(t, tok, '/cart/v2/add', { sku_id: a.id, property_list: [], quantity: 1 });
+    const request = await change(await counterCreateRequest(t, tok), a.id);
+    const tables = ['customers', 'gw_profiles', 'orders'] as const;
+    const count = () => Promise.all(tables.map(async (n) => Number((await t.db.selectFrom(n).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)));
+    const before = await count();
+    const r = await gateway(t, tok, '/order/v3/create', request);
+    expect(r.err_code).not.toBe(1);
+    expect(await count()).toEqual(before);
+  });
+
   it('refuses a request whose lines or amounts differ from what the service priced', async () => {
     const [a] = await saleSkus();
     await fillCart([{ sku: a.id, quantity: 2 }]);

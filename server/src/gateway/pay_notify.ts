@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { acceptNotice, NOTICE_TAKEN, type NoticeOutcome } from '../domain/pay_notice.js';
 import { followUpRefunds } from '../domain/pay_refund.js';
+import { paymentNotifications } from '../metrics.js';
 
 // Where the payment provider posts its notifications (WECHATPAY_NOTIFY_URL names this path as the
 // internet reaches it): no login, the provider's signature is the only credential. The body is
@@ -18,6 +19,7 @@ export const payNotifyPlugin: FastifyPluginAsync = async (app) => {
   app.post(NOTIFY_PATH, async (req, reply) => {
     const body = typeof req.body === 'string' ? req.body : '';
     const result = await acceptNotice(db, events, pay, req.headers, body, clock.now());
+    paymentNotifications.inc({ outcome: result.outcome });
     const taken = NOTICE_TAKEN.has(result.outcome);
     const fields = { outcome: result.outcome, out_trade_no: result.outTradeNo, why: result.why };
     if (result.outcome === 'paid_after_close' || result.outcome === 'amount_mismatch') req.log.error(fields, 'payment notification needs a person: see the reconciliation');

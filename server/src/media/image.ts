@@ -9,6 +9,11 @@ import { COVER_LARGE_SIDE } from '@lanqi/contract/product_library/cover';
 sharp.cache(false);
 
 export const MAX_IMAGE_PIXELS = 40_000_000;
+/**
+ * A GIF frame decodes to 4 bytes a pixel however small its file (a few KB of LZW can hold a 6300×6300 frame), and
+ * covers are shown at a few hundred pixels: GIFs are bounded far lower, and only their first frame is read.
+ */
+export const MAX_GIF_PIXELS = 4_000_000;
 export const LARGE_SIDE = COVER_LARGE_SIDE;
 export const SMALL_SIDE = 240;
 
@@ -70,18 +75,26 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   if (meta.format !== type.format) throw new ImageRefused('仅支持 PNG/JPEG/GIF/WebP 图片');
   const { width = 0, height = 0 } = meta;
   if (width <= 0 || height <= 0) throw new ImageRefused('图片已损坏，无法读取');
-  if (width * height > MAX_IMAGE_PIXELS) throw new ImageRefused('图片尺寸过大');
+  const gif = type.format === 'gif';
+  const limit = gif ? MAX_GIF_PIXELS : MAX_IMAGE_PIXELS;
+  // Of an animation only the first frame is read: its header gives a frame's height (pageHeight).
+  if (width * (meta.pageHeight ?? height) > limit) throw new ImageRefused('图片尺寸过大');
 
-  const copy = (side: number) =>
+  const copy = (source: Buffer, side: number) =>
     encoder(
-      sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS })
+      sharp(source, { limitInputPixels: limit, pages: 1 })
         // Turned upright by its orientation tag, which goes with the rest of the metadata.
         .rotate()
         .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true }),
       type,
     ).toBuffer();
   try {
-    const [large, small] = await Promise.all([copy(LARGE_SIDE), copy(SMALL_SIDE)]);
+    if (gif) {
+      // One frame decoded at a time: the small copy is made from the large one.
+      const large = await copy(bytes, LARGE_SIDE);
+      return { type, large, small: await copy(large, SMALL_SIDE) };
+    }
+    const [large, small] = await Promise.all([copy(bytes, LARGE_SIDE), copy(bytes, SMALL_SIDE)]);
     return { type, large, small };
   } catch {
     throw new ImageRefused('图片已损坏，无法读取');

@@ -147,6 +147,8 @@ describe('placing a courier order', () => {
   it.each([
     ['an unbound platform', async (o: StShopOrder) => body(o, 'UU'), 'errcode', PlatformCode.notBound],
     ['a recipient without coordinates', async (o: StShopOrder) => ({ ...(await body(o)), receiver: { ...((await body(o)).receiver as Json), lng: null, lat: null } }), 'errcode', PlatformCode.badCoordinates],
+    ['a sender beyond the pole', async (o: StShopOrder) => ({ ...(await body(o)), sender: { ...((await body(o)).sender as Json), lat: 91 } }), 'errcode', PlatformCode.badCoordinates],
+    ['a sender beyond 180°', async (o: StShopOrder) => ({ ...(await body(o)), sender: { ...((await body(o)).sender as Json), lng: -180.5 } }), 'errcode', PlatformCode.badCoordinates],
     ['a recipient 30 km away', async (o: StShopOrder) => ({ ...(await body(o)), receiver: { ...((await body(o)).receiver as Json), lat: 30.5 } }), 'resultcode', PlatformCode.outOfRange],
     ['0 kg', async (o: StShopOrder) => body(o, 'SS', immediate, 0), 'resultcode', PlatformCode.badWeight],
     ['a scheduled DADA order', async (o: StShopOrder) => body(o, 'DADA', { type: 1, time: new Date((t.clock.now() + 3600) * 1000) }), 'resultcode', PlatformCode.noSchedule],

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
 import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { makeTestServer, type TestServer } from '../test_server.js';
+import { checkPictureRoom, sweepPictures } from '../domain/product_pictures.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -425,6 +426,32 @@ describe('cover upload', () => {
     expect(status).toBe(200);
     expect(json).toEqual({ err_code: 0, msg });
     expect(files()).toEqual(before);
+  });
+
+  it('removes pictures nobody uses once past their grace period, keeps those a product or an order shows, and caps a merchant', async () => {
+    const merchId = t.seed.merchants[0].merchId;
+    const up = async () => (await upload(await picture('png', 40, 40))).json.data as { large: string; small: string };
+    const [cover, unused, fresh, sold] = [await up(), await up(), await up(), await up()];
+    const stem = (u: { large: string }) => path.basename(new URL(u.large).pathname).replace('.png', '');
+    const product = await t.db.selectFrom('products').select('id').where('merch_id', '=', merchId).executeTakeFirstOrThrow();
+    await t.db.updateTable('products').set({ cover_large: new URL(cover.large).pathname, cover_small: new URL(cover.small).pathname }).where('id', '=', product.id).execute();
+    const order = await t.db.selectFrom('orders').select(['id', 'skus_detail']).where('merch_id', '=', merchId).executeTakeFirstOrThrow();
+    await t.db.updateTable('orders').set({ skus_detail: order.skus_detail.replace(/"\/[^"]*\.png"/, `"${new URL(sold.small).pathname}"`) }).where('id', '=', order.id).execute();
+    expect(order.skus_detail).not.toBe((await t.db.selectFrom('orders').select('skus_detail').where('id', '=', order.id).executeTakeFirstOrThrow()).skus_detail);
+    const old = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+    for (const u of [cover, unused, sold]) for (const f of [u.large, u.small]) fs.utimesSync(path.join(mediaDir, new URL(f).pathname.replace('/media/', '')), old, old);
+
+    // Earlier tests' uploads are on the same disk, all fresh.
+    const held = () => files().filter((f) => f.startsWith(`${merchId}_`) && !f.includes('_s.')).length;
+    const limits = { pictureGraceSeconds: 24 * 3600, picturesPerMerchant: held() };
+    expect(await sweepPictures(t.db, mediaDir, Date.now(), limits)).toBe(2);
+    const left = new Set(files().map((f) => f.replace(/(_s)?\.png$/, '')));
+    expect([cover, unused, fresh, sold].map((u) => left.has(stem(u)))).toEqual([true, false, true, true]);
+    // One removed: room for one more under the cap, none after it.
+    await checkPictureRoom(mediaDir, merchId, limits);
+    await up();
+    await expect(checkPictureRoom(mediaDir, merchId, limits)).rejects.toThrow(`图片数量已达上限（${limits.picturesPerMerchant}张）`);
+    await checkPictureRoom(mediaDir, t.seed.merchants[1].merchId, limits);
   });
 
   it('needs a logged-in operator and a form', async () => {

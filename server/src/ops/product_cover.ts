@@ -10,11 +10,26 @@ import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images
 import { ApiError, ok } from '../http/envelope.js';
 import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
+import { checkPictureRoom, sweepPictures } from '../domain/product_pictures.js';
+import { defaultLimitSettings } from '../settings.js';
 
 // Product pictures: the cover upload (multipart) and the drawn covers of the demo products.
 
 export const productCoverPlugin: FastifyPluginAsync = async (app) => {
-  const { settings } = app.platform;
+  const { settings, db, timers } = app.platform;
+  const limits = settings.limits ?? defaultLimitSettings;
+
+  // Pictures nobody refers to any more go once past their grace period (one process of a deployment sweeps).
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping || !timers.held) return;
+    sweeping = true;
+    sweepPictures(db, settings.mediaDir, Date.now(), limits)
+      .catch((err: unknown) => app.log.warn({ err }, 'removing unused pictures failed'))
+      .finally(() => (sweeping = false));
+  }, 60 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // Drawn covers of the demo products: /image/product/<kind>-<variant>-<l|s>.png
   const drawn = new Map<string, Buffer>();
@@ -47,6 +62,7 @@ export const productCoverPlugin: FastifyPluginAsync = async (app) => {
         throw new ApiError('上传的表单无法读取');
       }
       if (!bytes || bytes.length === 0) throw new ApiError('请选择要上传的图片');
+      await checkPictureRoom(settings.mediaDir, op.merchId, limits);
       let image;
       try {
         image = await prepareImage(bytes);

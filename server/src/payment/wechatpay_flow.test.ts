@@ -8,6 +8,7 @@ import { openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { expireDueOrders } from '../domain/payment.js';
 import { followUpRefunds } from '../domain/pay_refund.js';
 import { NOTIFY_PATH } from '../gateway/pay_notify.js';
+import { paymentNotifications } from '../metrics.js';
 import { watchLedger, type Ledger } from '../test_ledger.js';
 import { counterCreateRequest, demoSaleSkus, gateway, gatewayData, type Json } from '../test_counter.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
@@ -130,10 +131,13 @@ describe('paying', () => {
       t.clock.advance(301);
       return wx.held.pop()!;
     }, 400, 'stale'],
-  ])('a notification %s is refused, logged, and changes nothing', async (_n, make, status, outcome) => {
+  ])('a notification %s is refused, logged, counted, and changes nothing', async (_n, make, status, outcome) => {
     const { order: o } = await unpaid();
     const n = await make(o.id, o.payment.total_amount);
+    const counted = async () => (await paymentNotifications.get()).values.find((v) => v.labels.outcome === outcome)?.value ?? 0;
+    const before = await counted();
     const res = await notify(n);
+    expect((await counted()) - before).toBe(1);
     expect([res.statusCode, res.json().code]).toEqual([status, 'FAIL']);
     expect((await order(o.id)).stage).toBe(1);
     expect(created).toEqual([]);

@@ -1,6 +1,6 @@
 import { buildParamsForAddOrder } from '@lanqi/contract/express/build_params';
 import { StoreDoc } from '@lanqi/contract/merchant/merchant';
-import { fen2yuanWithSign } from '@lanqi/contract/money';
+import { getExpressOrderStatusTxt } from '@lanqi/contract/express/express';
 import { StShopOrder } from '@lanqi/contract/order/shop_order';
 import { WebPushMessageJson, WebPushStateJson } from '@lanqi/contract/web_push/web_push';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -71,12 +71,15 @@ describe('a new order reaches the subscribed devices of its store', () => {
     expect(WebPushMessageJson.parse(got.payload)).toEqual({
       kind: 'new_order',
       order_id: order.id,
-      title: '有新订单!',
-      body: `取单号 ${order.pickup_number} · 到店自提 · ${fen2yuanWithSign(order.payment.total_amount)}，点按查看`,
+      pickup_number: order.pickup_number,
+      delivery_method: 1,
+      amount: order.payment.total_amount,
+      courier_status: undefined,
       tag: `new_order:${order.id}`,
-      url: `/order/detail?id=${order.id}`,
+      url: `/?open_order=${order.id}`,
       sent_at: t.clock.now(),
     });
+    expect(order.pickup_number).toMatch(/^A\d{3}$/);
     expect(got.claims).toMatchObject({ aud: push.origin, sub: 'mailto:ops@example.com' });
     expect(got.vapidKey).toBe((await t.data('/api/web_push/key', {}, token)).public_key);
     expect(got.ttl).toBe(3600);
@@ -107,8 +110,7 @@ describe('a new order reaches the subscribed devices of its store', () => {
     await settled(t);
     const abnormal = push.delivered.map((d) => WebPushMessageJson.parse(d.payload)).filter((m) => m.kind === 'express_abnormal');
     expect(abnormal).toHaveLength(1);
-    expect(abnormal[0]).toMatchObject({ title: '配送异常', order_id: order.id, url: `/order/detail?id=${order.id}` });
-    expect(abnormal[0].body).toContain('同城配送');
+    expect(abnormal[0]).toMatchObject({ order_id: order.id, delivery_method: 6, courier_status: getExpressOrderStatusTxt(203), url: `/?open_order=${order.id}` });
   });
 });
 

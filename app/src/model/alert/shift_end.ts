@@ -3,24 +3,12 @@ import { fetchOrderList } from '../../api/order';
 import type { Takings } from '../stat/takings';
 import type { StShopOrder } from '../../types/order/shop_order';
 import { fetchMyOrderList } from '../my_order/api';
-import type { OrderListRsData } from '../../types/order/shop_order';
+import { OrderListPager, type PageFetcher } from '../order/order_list_pager';
 import { OrderStage } from '../../types/order/order_stage';
 
-/** Lists longer than this many pages are cut (a store with more open orders has other problems). */
+/** The unpaid counter orders (the operator's own) are read up to this many pages. */
 const MAX_PAGES = 10;
 const LIMIT = 50;
-
-/** Every page of a paged order list, up to the cap; null when the first page failed. */
-async function allPages(fetch: (page: number) => Promise<OrderListRsData | null>): Promise<StShopOrder[] | null> {
-  const out: StShopOrder[] = [];
-  for (let page = 0; page < MAX_PAGES; page++) {
-    const r = await fetch(page);
-    if (!r) return page === 0 ? null : out;
-    out.push(...r.list);
-    if (!r.more) break;
-  }
-  return out;
-}
 
 /** Every unpaid counter order of the operator, following the gateway's cursor. */
 async function unpaidCounterOrders(): Promise<StShopOrder[] | null> {
@@ -36,21 +24,31 @@ async function unpaidCounterOrders(): Promise<StShopOrder[] | null> {
   return out;
 }
 
-/** What is still open before the store closes; null for a part that was not answered. */
+/**
+ * What is still open before the store closes; null for a part that was not answered. The open
+ * order lists can run to thousands: each is its first page with the service's count, paged on
+ * as the screen scrolls.
+ */
 export type ShiftEnd = {
   unpaidCounter: StShopOrder[] | null;
-  preparing: StShopOrder[] | null;
-  refunding: StShopOrder[] | null;
-  courier: StShopOrder[] | null;
+  preparing: OrderListPager | null;
+  refunding: OrderListPager | null;
+  courier: OrderListPager | null;
   takings: Takings | null;
 };
+
+/** A list's first page read; null when it did not come. */
+async function firstPage(fetch: PageFetcher): Promise<OrderListPager | null> {
+  const pager = new OrderListPager(fetch);
+  return (await pager.refresh()) ? pager : null;
+}
 
 export async function loadShiftEnd(day: string): Promise<ShiftEnd> {
   const [unpaidCounter, preparing, refunding, courier, takings] = await Promise.all([
     unpaidCounterOrders(),
-    allPages((p) => fetchOrderList(0, 3, p, LIMIT)),
-    allPages((p) => fetchOrderList(0, 12, p, LIMIT)),
-    allPages((p) => fetchOpenOrders('express_open', p, LIMIT, true)),
+    firstPage((p) => fetchOrderList(0, OrderStage.preparing, p, LIMIT)),
+    firstPage((p) => fetchOrderList(0, OrderStage.refunding, p, LIMIT)),
+    firstPage((p) => fetchOpenOrders('express_open', p, LIMIT, true)),
     fetchTakings(day),
   ]);
   return { unpaidCounter, preparing, refunding, courier, takings };

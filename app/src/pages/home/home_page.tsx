@@ -33,6 +33,9 @@ import { accountRoutes } from '../account/routes';
 import { revokeOnPlatform } from '../../api/logout';
 import { Feedback } from '../../util/feedback';
 import { orderRoutes } from '../order/routes';
+import { expressRoutes } from '../express/routes';
+import { userRoutes } from '../user/routes';
+import { preloadScreen } from '../../routers/router';
 import { announceNewOrder } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 
@@ -106,6 +109,12 @@ function KeepAwake(): null {
 
 /** Stock times run out as time passes, so the counts are read again this often while home is in front. */
 export const COUNTS_EVERY_MS = 60_000;
+/** At most this many orders still reminded of are read again by a catch-up. */
+const MAX_RECHECKED = 10;
+
+/** How long after home has slid in the areas it opens are loaded ahead. */
+const AREAS_AHEAD_MS = 1_500;
+
 /** How often at most a refused reconnection checks the session with a call. */
 const SESSION_PROBE_MS = 30_000;
 
@@ -220,6 +229,7 @@ export function Home(): ReactElement {
 
   useEffect(() => {
     let live = true;
+    let stopAhead = () => {};
     const orders = models.prevDeliverOrderList;
     // Push messages are read by their own module (with the records they carry); any that come
     // before it is in are read, in order, once it is.
@@ -242,6 +252,14 @@ export function Home(): ReactElement {
         },
         (e: unknown) => console.warn('merchant and cart models did not load', e),
       );
+      // The areas home opens load in the background once it has settled, so their first opening
+      // needs no network (the platform may be unreachable by then).
+      const settle = setTimeout(() => {
+        for (const path of [orderRoutes.list.path, expressRoutes.orderDetail.path, userRoutes.customer.path]) {
+          preloadScreen(path).catch((e: unknown) => console.debug('area not loaded ahead', path, e));
+        }
+      }, AREAS_AHEAD_MS);
+      stopAhead = () => clearTimeout(settle);
       if (!pushReader) {
         loadPushReader().then(
           (m) => {
@@ -289,13 +307,27 @@ export function Home(): ReactElement {
     const catchUp = () => {
       if (!live) return;
       void ledger.catchUp();
+      void quietTakenOn();
       void reminderCounts.refresh();
       void orders.recount();
       setRound((n) => n + 1);
     };
+    // An order still reminded of may have been taken on by another phone while the channel was down
+    // (its stage change missed): read again, it ends its reminder here too.
+    const quietTakenOn = async () => {
+      const waiting = alertCenter.pending.filter((id) => id !== '').slice(0, MAX_RECHECKED);
+      if (waiting.length === 0) return;
+      const { orderGetById } = await import('../../api/order');
+      for (const id of waiting) {
+        const o = await orderGetById(id, true);
+        if (o && o.stage !== OrderStage.preparing) alertCenter.acknowledge(id);
+      }
+    };
     // The session's first read marks what is already there, before the channel opens; an order
     // placed between this read and the channel's open is found by the catch-up at the open.
     void ledger.catchUp();
+    // A device with push on subscribes again for this login (the last logout ended its subscription).
+    void import('../../model/alert/web_push_setting').then((m) => m.WebPushSetting.resume());
     const socket = ZoWebSocket.getInstance();
     socket.onStateChange = (state, since) => alertCenter.setChannel(state, since);
     socket.onSessionEnded = () => bus.emit(Events.tokenError);
@@ -322,6 +354,7 @@ export function Home(): ReactElement {
 
     return () => {
       live = false;
+      stopAhead();
       bus.off(Events.msgOrderStageChange, stageChanged);
       bus.off(Events.tokenError, onTokenError);
       bus.off(Events.passwordChange, onPasswordChange);

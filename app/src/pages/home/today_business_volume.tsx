@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { SpinLoading } from '../../widgets/spin_loading';
 import { dayText, fetchBusinessVolume } from '../../api/stat';
@@ -22,7 +22,9 @@ function Item({ label, value }: { label: string; value: string }) {
   return (
     <div className="home-bv-item" data-testid={`bv-${label}`}>
       <div className="home-bv-label">{label}</div>
-      <div className="home-bv-value">{value}</div>
+      <div className="home-bv-value" style={{ '--chars': Math.max(value.length, 4) } as CSSProperties}>
+        {value}
+      </div>
     </div>
   );
 }

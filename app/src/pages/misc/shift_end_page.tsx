@@ -1,6 +1,7 @@
 import { fetchMerchantSettings } from '../../api/team';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Button, PullToRefresh } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import type { OrderListPager } from '../../model/order/order_list_pager';
 import { dayText } from '../../api/stat';
 import { useModels } from '../../app_models';
 import { loadShiftEnd, type ShiftEnd } from '../../model/alert/shift_end';
@@ -26,6 +27,8 @@ function OrderRow({ order, onOpen, action }: { order: StShopOrder; onOpen: () =>
     <div className="shift-row" data-testid={`shift-order-${order.id}`}>
       <button type="button" className="shift-row-open" onClick={onOpen} aria-label={`打开订单 ${order.id}`}>
         <span className="shift-row-main">
+          {/* The number a cook calls out first; the order number after it. */}
+          {order.pickup_number ? <span className="shift-row-pickup">取单号 {order.pickup_number}</span> : null}
           <span>订单 {formatOrderId(order.id)}</span>
           <span className="shift-row-amount">¥{fen2yuan(order.payment.total_amount)}</span>
         </span>
@@ -35,6 +38,23 @@ function OrderRow({ order, onOpen, action }: { order: StShopOrder; onOpen: () =>
       </button>
       {action}
     </div>
+  );
+}
+
+/** A section of an open order list: the service's count, the rows read so far, and the next page as the list scrolls. */
+function PagedSection({ title, pager, empty, onOpen }: { title: string; pager: OrderListPager; empty: string; onOpen: (o: StShopOrder) => void }) {
+  const [, redraw] = useState(0);
+  const more = async () => {
+    await pager.fetchMore();
+    redraw((n) => n + 1);
+    // The scroller offers to try again.
+    if (pager.pageFailed) throw new Error('next page failed');
+  };
+  return (
+    <ZoSection title={`${title} (${pager.total})`}>
+      <Rows list={pager.list} empty={empty} render={(o) => <OrderRow key={o.id} order={o} onOpen={() => onOpen(o)} />} />
+      {pager.list.length > 0 && pager.more && <InfiniteScroll loadMore={more} hasMore={pager.more} />}
+    </ZoSection>
   );
 }
 
@@ -134,21 +154,9 @@ export function ShiftEndPage(): ReactElement {
                 />
               </ZoSection>
             )}
-            {data.preparing && (
-              <ZoSection title={`备货/制作中 (${data.preparing.length})`}>
-                <Rows list={data.preparing} empty="没有备货/制作中的订单" render={(o) => <OrderRow key={o.id} order={o} onOpen={() => openCustomerOrder(o)} />} />
-              </ZoSection>
-            )}
-            {data.refunding && (
-              <ZoSection title={`待退款 (${data.refunding.length})`}>
-                <Rows list={data.refunding} empty="没有待退款的订单" render={(o) => <OrderRow key={o.id} order={o} onOpen={() => openCustomerOrder(o)} />} />
-              </ZoSection>
-            )}
-            {data.courier && (
-              <ZoSection title={`配送未完成或异常 (${data.courier.length})`}>
-                <Rows list={data.courier} empty="没有未完成的配送单" render={(o) => <OrderRow key={o.id} order={o} onOpen={() => openCustomerOrder(o)} />} />
-              </ZoSection>
-            )}
+            {data.preparing && <PagedSection title="备货/制作中" pager={data.preparing} empty="没有备货/制作中的订单" onOpen={openCustomerOrder} />}
+            {data.refunding && <PagedSection title="待退款" pager={data.refunding} empty="没有待退款的订单" onOpen={openCustomerOrder} />}
+            {data.courier && <PagedSection title="配送未完成或异常" pager={data.courier} empty="没有未完成的配送单" onOpen={openCustomerOrder} />}
             {data.takings && (
               <ZoSection title="今日收款">
                 <table className="shift-takings" aria-label="今日收款">

@@ -13,7 +13,8 @@ export function AccountSection(): ReactElement {
   const [me, setMe] = useState<OperatorSelf | null>(null);
   useEffect(() => {
     let live = true;
-    void fetchMe().then((m) => live && setMe(m));
+    // Read afresh: a manager may have changed this operator's role since.
+    void fetchMe(true).then((m) => live && setMe(m));
     return () => {
       live = false;
     };

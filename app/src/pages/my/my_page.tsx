@@ -60,6 +60,9 @@ export function MyPage(): ReactElement {
         <List.Item arrow onClick={() => NavigatorUtils.push(printerRoutes.list())}>
           打印机
         </List.Item>
+        <List.Item arrow onClick={() => NavigatorUtils.push(myRoutes.notify())}>
+          通知
+        </List.Item>
       </List>
       <AccountSection />
       <AlertSettingsSection />

@@ -20,6 +20,8 @@ vi.mock('../../model/user/profile_api', () => ({ fetchMyProfile: vi.fn() }));
 vi.mock('../../model/my_order/api', () => ({ fetchMyOrderList: vi.fn(), fetchMyOrderDetail: vi.fn(), cancelMyOrder: vi.fn() }));
 vi.mock('../../routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn(), present: vi.fn() }, navigator: { maybePop: vi.fn() } }));
 vi.mock('../../util/feedback', () => ({ Feedback: { showToast: vi.fn() } }));
+// Who is logged in is read by the page's team rows; these tests are about the profile and the orders.
+vi.mock('../../api/team', async (actual) => ({ ...(await actual<typeof import('../../api/team')>()), fetchMe: vi.fn(() => Promise.resolve(null)) }));
 
 const show = (ui: ReactElement, models = new AppModels()) => render(<ModelsProvider models={models}>{ui}</ModelsProvider>);
 const order = (id: string, stage: number) => StShopOrder.fromJson(orderJson({ id, stage, payment: { payment_channel: 'wechat', total_amount: 100, total_reward: 0, points: null, pay_expire_time: 1 } }));

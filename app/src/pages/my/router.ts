@@ -13,5 +13,6 @@ export const MyRouter: IRouterProvider = {
     router.define(myRoutes.myOrder.path, lazyScreen('my', area, 'MyOrderController', reads));
     router.define(myRoutes.myOrderList.path, lazyScreen('my', area, 'MyOrderListPage', reads));
     router.define(myRoutes.myOrderDetail.path, lazyScreen('my', area, 'MyOrderDetailPage', reads));
+    router.define(myRoutes.notify.path, lazyScreen('my', area, 'NotifySettingsPage', reads));
   },
 };

@@ -6,4 +6,5 @@ export const myRoutes = {
   myOrder: route('/my/my_order'),
   myOrderList: route<{ stage?: number }>('/my/my_order/list'),
   myOrderDetail: route<{ id: string }>('/my/my_order/detail'),
+  notify: route('/my/notify'),
 };

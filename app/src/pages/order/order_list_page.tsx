@@ -13,7 +13,7 @@ import { EmptyContent } from '../../widgets/status';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 import { OrderCell } from '../../widgets/order/order_cell';
-import { OrderCellActions, type OrderAction } from '../../widgets/order/order_cell_actions';
+import { OrderCellActions, type OrderAction, type OrderActionHandler } from '../../widgets/order/order_cell_actions';
 import { useSingleFlight } from '../../util/single_flight';
 import { useOrderDetailBeside } from './order_split';
 import { useStableCallback } from '../../util/stable_callback';
@@ -33,7 +33,7 @@ export function openOrder(orderModel: OrderModel, action: 'delivery' | 'detail',
   NavigatorUtils.push((action === 'delivery' ? orderRoutes.ship : orderRoutes.detail)({ id: order.id }));
 }
 
-type RowProps = { order: StShopOrder; onAction: (action: OrderAction, order: StShopOrder) => void };
+type RowProps = { order: StShopOrder; onAction: OrderActionHandler };
 
 /** One card; a page appended to the list leaves the cards already shown alone. */
 const OrderRow = memo(function OrderRow({ order, onAction }: RowProps): ReactElement {
@@ -60,7 +60,7 @@ export function OrderListPage({ stage }: { stage: number }): ReactElement {
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order, beside);
-    void once(order.id, async () => {
+    return once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       pager.remove(order.id);
       announceStageChange(order.id, OrderStage.done, pager);
@@ -98,7 +98,7 @@ export function PrevDeliveryOrderListPage(): ReactElement {
   const once = useSingleFlight();
   const onAction = useStableCallback((action: OrderAction, order: StShopOrder) => {
     if (action !== 'done') return openOrder(models.order, action, order, beside);
-    void once(order.id, async () => {
+    return once(order.id, async () => {
       if (!ApiResp.isOk(await orderDone(order.id))) return;
       Feedback.showToast('订单已完成');
       void model.refresh();

@@ -82,7 +82,7 @@ export function OrderSearchResults({ keyword }: { keyword: string }): ReactEleme
         <>
           <div className="order-search-count">找到 {pager.total} 个订单</div>
           {pager.list.map((o) => (
-            <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => void onAction(a, o)} />} />
+            <OrderCell key={o.id} order={o} actions={<OrderCellActions order={o} onAction={(a) => onAction(a, o)} />} />
           ))}
           {pager.more ? <LoadMoreView /> : <NoMoreView />}
         </>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Button, List } from 'antd-mobile';
-import { fetchMyRole, fetchPrinters, testPrinter } from '../../api/print';
+import { fetchPrinters, testPrinter } from '../../api/print';
+import { fetchMe } from '../../api/team';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useRefreshWhileShown } from '../../routers/use_while_shown';
 import { printerUseText, type Printer } from '../../types/print/printer';
@@ -36,7 +37,7 @@ export function PrinterListPage(): ReactElement {
   }, []);
   useEffect(() => {
     void load();
-    void fetchMyRole().then((r) => setManager(r === 'manager'));
+    void fetchMe().then((me) => setManager(me?.role === 'manager'));
   }, [load]);
   useRefreshWhileShown(() => void load());
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActionSheet, Button, Form, Input, List, Radio, Tag } from 'antd-mobile';
 import { ROLE_NAMES, type Role, type TeamMember } from '@lanqi/contract/team/team';
 import { addTeamMember, fetchMe, fetchTeam, resetTeamMember, updateTeamMember } from '../../api/team';
@@ -33,13 +33,17 @@ function AddForm({ onAdded, onCancel }: { onAdded: (name: string, password: stri
   const [role, setRole] = useState<Role>('staff');
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);
+  // A second tap before the answer adds nothing (it would be refused as a phone already taken).
+  const sending = useRef(false);
   const submit = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const found = !/^1\d{10}$/.test(phone) ? '请输入11位手机号' : !name.trim() ? '请输入姓名' : '';
     setProblem(found);
     if (found) return;
+    sending.current = true;
     setBusy(true);
     const made = await addTeamMember(phone, name.trim(), role);
+    sending.current = false;
     setBusy(false);
     if (made) onAdded(name.trim(), made.password);
   };
