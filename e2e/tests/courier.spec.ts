@@ -119,8 +119,14 @@ test('the courier tab compares every platform and places with the one picked, no
   await tab.getByRole('button', { name: '一键比价' }).click();
   const quotes = tab.getByRole('radiogroup', { name: '配送公司报价' });
   const row = (name: string) => quotes.getByRole('radio', { name });
-  await expect(row('Test')).toHaveAttribute('aria-checked', 'true');
-  await expect(row('Test').getByText('最低价')).toBeVisible();
+  // The test entry is labelled as such and never preselected as the cheapest.
+  await expect(quotes.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(row('Test').getByText('测试', { exact: true })).toBeVisible();
+  await expect(row('Test')).toHaveAttribute('aria-checked', 'false');
+  await expect(row('Test').getByText('最低价')).toHaveCount(0);
+  const preselected = quotes.getByRole('radio', { checked: true });
+  await expect(preselected.getByText('最低价')).toBeVisible();
+  await expect(preselected).toHaveAccessibleName(/^(闪送|达达)$/);
   await expect(row('顺丰同城急送')).toHaveAttribute('aria-disabled', 'true');
   await expect(row('顺丰同城急送').locator('.courier-quotes-error')).not.toBeEmpty();
   for (const name of ['闪送', '达达', 'Test']) {
@@ -128,7 +134,6 @@ test('the courier tab compares every platform and places with the one picked, no
     await expect(row(name).getByText(/^\d+(\.\d)?(米|公里)$/)).toBeVisible();
     await expect(row(name).getByText(/^约\d+分钟$/)).toBeVisible();
   }
-  await expect(tab.locator('.ship-express-row').filter({ hasText: '配送公司' })).toContainText('Test');
   await page.screenshot({ path: test.info().outputPath('quotes.png') });
 
   await row('达达').click();

@@ -185,3 +185,21 @@ test('an order taken on by another phone stops this phone reminding of it', asyn
   await page.waitForTimeout(31_000);
   expect(await plays(page)).toBe(after);
 });
+
+test('an order another phone completed while this one\'s link was cut stops being reminded of once the link is back', async ({ page, request }) => {
+  const link = new Link();
+  await link.install(page);
+  await login(page);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByTestId('heartbeat-channel')).toHaveAttribute('data-state', 'connected');
+  const orderId = await placeOrder(page);
+  await expect(home.getByRole('status').filter({ hasText: '有新订单!' })).toBeVisible();
+  const opened = link.opened;
+  link.cut();
+  // The stage change is sent while this phone cannot hear it.
+  await ops(request, await serviceToken(request), '/api/order/done', { id: orderId });
+  await page.waitForTimeout(500);
+  link.restore();
+  await expect.poll(() => link.opened, { timeout: 15_000 }).toBe(opened + 1);
+  await expect(home.getByRole('status').filter({ hasText: '有新订单!' })).toHaveCount(0);
+});

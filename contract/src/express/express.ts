@@ -73,6 +73,8 @@ export const ShopItem = {
   fromJson: (json: unknown): ShopItem => ShopItemJson.parse(json),
   toJson: (s: ShopItem) => ({ shopid: s.shopid, delivery_id: s.delivery_id }),
   getName: (s: ShopItem): string => getCropName(s.delivery_id),
+  /** The test entry: it can be tried, never taken for a real platform. */
+  isTest: (s: ShopItem): boolean => s.delivery_id === testShopItem.delivery_id && s.shopid === testShopItem.shopid,
 };
 
 /** The entry every bind list ends with, so the courier flow can be tried without a real account. */

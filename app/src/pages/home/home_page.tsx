@@ -109,6 +109,9 @@ function KeepAwake(): null {
 
 /** Stock times run out as time passes, so the counts are read again this often while home is in front. */
 export const COUNTS_EVERY_MS = 60_000;
+/** At most this many orders still reminded of are read again by a catch-up. */
+const MAX_RECHECKED = 10;
+
 /** How long after home has slid in the areas it opens are loaded ahead. */
 const AREAS_AHEAD_MS = 1_500;
 
@@ -304,9 +307,21 @@ export function Home(): ReactElement {
     const catchUp = () => {
       if (!live) return;
       void ledger.catchUp();
+      void quietTakenOn();
       void reminderCounts.refresh();
       void orders.recount();
       setRound((n) => n + 1);
+    };
+    // An order still reminded of may have been taken on by another phone while the channel was down
+    // (its stage change missed): read again, it ends its reminder here too.
+    const quietTakenOn = async () => {
+      const waiting = alertCenter.pending.filter((id) => id !== '').slice(0, MAX_RECHECKED);
+      if (waiting.length === 0) return;
+      const { orderGetById } = await import('../../api/order');
+      for (const id of waiting) {
+        const o = await orderGetById(id, true);
+        if (o && o.stage !== OrderStage.preparing) alertCenter.acknowledge(id);
+      }
     };
     // The session's first read marks what is already there, before the channel opens; an order
     // placed between this read and the channel's open is found by the catch-up at the open.

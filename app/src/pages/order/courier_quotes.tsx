@@ -26,11 +26,11 @@ export function pickupText(seconds: number | null, now: Date = new Date()): stri
   return `${['', '明天', '后天'][days] ?? `${at.getMonth() + 1}月${at.getDate()}日`}${clock}`;
 }
 
-/** The cheapest of the answered rows, or null when none could quote. */
+/** The cheapest of the answered rows of real platforms (never the test entry), or null when none could quote. */
 function cheapest(rows: QuoteRow[]): QuoteRow | null {
   let best: QuoteRow | null = null;
   for (const r of rows) {
-    if (r.quote?.ok && (!best || (best.quote?.ok && r.quote.feeFen < best.quote.feeFen))) best = r;
+    if (r.quote?.ok && !ShopItem.isTest(r.item) && (!best || (best.quote?.ok && r.quote.feeFen < best.quote.feeFen))) best = r;
   }
   return best;
 }
@@ -121,6 +121,7 @@ export function CourierQuotes({
               >
                 <span className="courier-quotes-name">
                   {name}
+                  {ShopItem.isTest(item) && <span className="courier-quotes-tag courier-quotes-test">测试</span>}
                   {best?.item === item && <span className="courier-quotes-tag">最低价</span>}
                 </span>
                 {!quote && <span className="courier-quotes-wide courier-quotes-pending">询价中…</span>}

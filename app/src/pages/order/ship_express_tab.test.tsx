@@ -193,7 +193,7 @@ describe('quote comparison', () => {
   ];
   const row = (name: string) => within(screen.getByRole('radiogroup', { name: '配送公司报价' })).getByRole('radio', { name });
 
-  it('asks every platform at once, shows each answer in its row, preselects the cheapest and places with the one tapped', async () => {
+  it('asks every platform at once, shows each answer in its row, preselects the cheapest real platform and places with the one tapped', async () => {
     remember();
     vi.mocked(fetchExpressCropList).mockResolvedValue(accounts);
     const answers = new Map<string, (q: CourierQuote) => void>();
@@ -221,13 +221,19 @@ describe('quote comparison', () => {
     });
     expect(within(row('达达')).getByText('该配送公司不支持预约单')).toBeTruthy();
     expect(row('达达').getAttribute('aria-disabled')).toBe('true');
-    expect(within(row('Test')).getByText('最低价')).toBeTruthy();
+    // The test entry quotes the lowest fee, but it is labelled as such and never taken for the cheapest.
+    expect(within(row('Test')).getByText('测试')).toBeTruthy();
+    expect(within(row('Test')).queryByText('最低价')).toBeNull();
     expect(within(row('Test')).getByText('850米')).toBeTruthy();
-    expect(row('Test').getAttribute('aria-checked')).toBe('true');
-    expect(Preferences.getObject(PrefKeys.expressShop)).toEqual({ shopid: 'test_shop_id', delivery_id: 'TEST' });
+    expect(within(row('顺丰同城急送')).getByText('最低价')).toBeTruthy();
+    expect(row('顺丰同城急送').getAttribute('aria-checked')).toBe('true');
+    expect(row('Test').getAttribute('aria-checked')).toBe('false');
+    expect(Preferences.getObject(PrefKeys.expressShop)).toEqual({ shopid: 'sf', delivery_id: 'SFTC' });
 
-    // A failed row cannot be chosen; an answered one can.
+    // A failed row cannot be chosen; an answered one can, the test entry too when tapped.
     fireEvent.click(row('达达'));
+    expect(row('顺丰同城急送').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(row('Test'));
     expect(row('Test').getAttribute('aria-checked')).toBe('true');
     fireEvent.click(row('顺丰同城急送'));
     expect(row('顺丰同城急送').getAttribute('aria-checked')).toBe('true');
