@@ -36,3 +36,37 @@ test('all SKUs of a store product on one sheet: restock every SKU to N, then sel
   await sheet.getByRole('button', { name: '全部补货到 -3' }).click();
   await expect(page.getByText('补货数量请输入0或正整数')).toBeVisible();
 });
+
+for (const [layout, viewport] of [
+  ['a phone', { width: 390, height: 844 }],
+  ['a tablet', { width: 1024, height: 768 }],
+] as const) {
+  test(`on ${layout}, back with the stock sheet open closes the sheet alone, asking first when a stock was typed`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await login(page);
+    await page.getByText('网店商品').first().click();
+    const store = page.locator('[data-route="/store_products"]');
+    await store.getByPlaceholder(/商品名称/).fill('美式咖啡');
+    await store.getByTestId('store-product-cell').filter({ hasText: '美式咖啡' }).getByRole('button', { name: '编辑' }).click();
+    const open = page.getByRole('button', { name: '批量改库存' });
+    const sheet = page.getByRole('dialog', { name: '全部SKU库存' });
+    await open.click();
+    await expect(sheet.locator('.store-stock-row').first()).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(open).toBeVisible();
+    await expect(store).toBeVisible();
+
+    await open.click();
+    await sheet.getByRole('textbox', { name: /库存$/ }).first().fill('77');
+    await page.goBack();
+    await expect(page.getByText('要放弃未保存的修改吗？')).toBeVisible();
+    await page.getByRole('button', { name: '否' }).click();
+    await expect(sheet.getByRole('textbox', { name: /库存$/ }).first()).toHaveValue('77');
+    await page.goBack();
+    // The first question may still be fading out: the newest is last.
+    await page.getByRole('button', { name: '是' }).last().click();
+    await expect(sheet).toHaveCount(0);
+    await expect(open).toBeVisible();
+  });
+}

@@ -570,7 +570,7 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   const keys = [...results.keys()];
   const each = (label: string, limit: number, text: string) => {
     const vals = keys.filter((k) => results.get(k)!.has(label)).map((k) => [k, ratio(results.get(k)!, label)] as const);
-    if (vals.length) goal(text, vals.map(([k, v]) => `${k.replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(1)}x`).join(', '), vals.every(([, v]) => v <= limit));
+    if (vals.length) goal(text, vals.map(([k, v]) => `${k.replace(' processes', 'p').replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(1)}x`).join(', '), vals.every(([, v]) => v <= limit));
   };
   each('sale catalogue, 1 write/s', 10, 'sale catalogue p99 <= 10x while writes go on');
   each('store products (40)', 5, 'store products page p99 <= 5x');
@@ -578,7 +578,7 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   const flat = keys
     .filter((k) => results.get(k)!.has('order list, last page') && results.get(k)!.has('order list, first page'))
     .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
-  if (flat.length) goal('order list last page p99 within 1.5x of the first page', flat.map(([k, v]) => `${k.replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(2)}x`).join(', '), flat.every(([, v]) => v <= 1.5));
+  if (flat.length) goal('order list last page p99 within 1.5x of the first page', flat.map(([k, v]) => `${k.replace(' processes', 'p').replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(2)}x`).join(', '), flat.every(([, v]) => v <= 1.5));
   const one = writes.get('PostgreSQL, 1 process')?.['counter order created'];
   const sum = (w: WriteFigures) => w.overall;
   for (const [k, w] of writes) {

@@ -56,8 +56,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: logger ? { level: logger.level ?? 'info', stream: logger.stream, serializers: logSerializers, hooks: logHooks } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-    // A body trickled in a byte at a time does not hold its connection for ever.
+    // A body trickled in a byte at a time does not hold its connection for ever. Node takes the time-out only when
+    // the server is made (set later, it is not enforced), and checks it every few seconds.
     requestTimeout: (settings.limits ?? defaultLimitSettings).requestTimeoutMs,
+    http: {
+      requestTimeout: (settings.limits ?? defaultLimitSettings).requestTimeoutMs,
+      headersTimeout: Math.min(60_000, (settings.limits ?? defaultLimitSettings).requestTimeoutMs),
+      connectionsCheckingInterval: 2000,
+    },
     // A proxy's request id (nginx's $request_id) is kept so its access log and ours name the same request.
     genReqId: (req) => {
       const given = req.headers['x-request-id'];

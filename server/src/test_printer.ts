@@ -11,6 +11,8 @@ export type PrinterState = 'ready' | 'offline' | 'paperOut' | 'coverOpen' | 'sil
 export interface DecodedPrint {
   /** The printed lines, each trimmed, rules as "-" runs, empty lines dropped. */
   lines: string[];
+  /** How far each of those lines reaches across the paper, in dots (12 a character, 24 a Chinese one, times the text's width). */
+  widths: number[];
   /** The payloads of the QR codes printed. */
   qr: string[];
   /** Paper cuts. */
@@ -126,22 +128,35 @@ function qrOf(bits: Uint8Array, bytesPerRow: number, rows: number): string | und
 /** Reads the bytes of a print back as a printer would put them on paper (text, QR codes, cuts). */
 export function decodePrint(bytes: Buffer): DecodedPrint {
   const lines: string[] = [];
+  const widths: number[] = [];
   const qr: string[] = [];
   let cuts = 0;
   let line = '';
   let text: number[] = [];
   let kanji = false;
+  // Where the print head is on the line and the farthest it went (dots), and the text's width scale.
+  let x = 0;
+  let reach = 0;
+  let scale = 1;
   const flush = () => {
     if (text.length === 0) return;
     const buf = Uint8Array.from(text);
-    line += kanji ? gb18030.decode(buf) : Array.from(buf, (b) => (b >= 0x80 ? '-' : String.fromCharCode(b))).join('');
+    const s = kanji ? gb18030.decode(buf) : Array.from(buf, (b) => (b >= 0x80 ? '-' : String.fromCharCode(b))).join('');
+    line += s;
+    for (const ch of s) x += (ch.codePointAt(0)! > 0x2e7f ? 24 : 12) * scale;
+    reach = Math.max(reach, x);
     text = [];
   };
   const endLine = () => {
     flush();
     const t = line.replace(/\s+/g, ' ').trim();
-    if (t) lines.push(t);
+    if (t) {
+      lines.push(t);
+      widths.push(reach);
+    }
     line = '';
+    x = 0;
+    reach = 0;
   };
   const u16 = (i: number) => bytes[i] + bytes[i + 1] * 256;
   let i = 0;
@@ -156,6 +171,8 @@ export function decodePrint(bytes: Buffer): DecodedPrint {
       if (c === '$' || c === '\\') {
         // A move to a column: a gap between the line's columns.
         line += ' ';
+        const n = u16(i + 2);
+        x = c === '$' ? n : x + (n > 0x7fff ? n - 0x10000 : n);
         i += 4;
       } else if (c === 'd' || c === 'J') {
         endLine();
@@ -164,6 +181,7 @@ export function decodePrint(bytes: Buffer): DecodedPrint {
     } else if (b === 0x1d) {
       flush();
       const c = String.fromCharCode(bytes[i + 1]);
+      if (c === '!') scale = ((bytes[i + 2] >> 4) & 7) + 1;
       if (c === 'V') {
         cuts++;
         i += bytes[i + 2] >= 65 ? 4 : 3;
@@ -196,5 +214,5 @@ export function decodePrint(bytes: Buffer): DecodedPrint {
     }
   }
   endLine();
-  return { lines, qr, cuts };
+  return { lines, widths, qr, cuts };
 }

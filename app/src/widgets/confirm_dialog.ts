@@ -8,13 +8,18 @@ import { showDialog } from '../util/overlays';
 export function confirmYesNo(title: string, onYes: () => void, content?: string, onNotYes?: () => void): void {
   let answered = false;
   let yes = false;
+  let toldNo = false;
+  // Told at once on "否" (the caller may take back right away), or once closed by back.
+  const notYes = () => {
+    if (yes || toldNo) return;
+    toldNo = true;
+    onNotYes?.();
+  };
   const handler = showDialog({
     title,
     content,
     closeOnMaskClick: false,
-    afterClose: () => {
-      if (!yes) onNotYes?.();
-    },
+    afterClose: notYes,
     actions: [
       [
         {
@@ -23,6 +28,7 @@ export function confirmYesNo(title: string, onYes: () => void, content?: string,
           onClick: () => {
             answered = true;
             handler.close();
+            notYes();
           },
         },
         {

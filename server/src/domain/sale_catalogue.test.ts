@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
-import { openDatabase, postgresUrlOf, type Db } from '../db/index.js';
+import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { saleProductsByCategoryText } from './catalogue.js';
 import { SaleCatalogue } from './sale_catalogue.js';
@@ -37,9 +37,12 @@ afterAll(async () => {
 });
 
 describe('the sale catalogue kept product by product', () => {
-  it('answers a full build after each change, rebuilding only the changed product, and keeps the list while nothing changed', async () => {
+  it.each([
+    ['by the marks', false],
+    ['by the change stamp, then the marks', true],
+  ])('answers a full build after each change, rebuilding only the changed product, and keeps the list while nothing changed (%s)', async (_n, stamped) => {
     expect(products.length).toBeGreaterThan(2);
-    const kept = new SaleCatalogue();
+    const kept = new SaleCatalogue(stamped ? changeStampOf(t.db) : undefined);
     const now = () => t.clock.now();
     const check = async (built: number) => {
       const before = kept.counts.partsBuilt;
@@ -80,9 +83,11 @@ describe('the sale catalogue kept product by product', () => {
       t.clock.advance(step);
       await check(1);
     }
-    // Another category's link to a product of this one changes its "category" list.
+    // Another category's link to a product of this one (made, or taken away) changes its "category" list.
     const other = await t.db.selectFrom('product_categories').select('id').where('merch_id', '=', op.merchId).where('id', '!=', category).executeTakeFirstOrThrow();
-    await writer.insertInto('product_category_links').values({ product_id: b, category_id: other.id, position: 99 }).onConflict((oc) => oc.doNothing()).execute();
+    const link = writer.selectFrom('product_category_links').select('product_id').where('product_id', '=', b).where('category_id', '=', other.id);
+    if (await link.executeTakeFirst()) await writer.deleteFrom('product_category_links').where('product_id', '=', b).where('category_id', '=', other.id).execute();
+    else await writer.insertInto('product_category_links').values({ product_id: b, category_id: other.id, position: 99 }).execute();
     await check(1);
   });
 });

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { OperatorContext } from '../account/session.js';
-import type { Db } from '../db/index.js';
+import { changeStampOf, type Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
 import { listedForSale, loadSaleLibrary, promotionsChangeAt, rtSceneProductText } from './catalogue.js';
 
@@ -41,17 +41,27 @@ const MAX_LISTS = 5_000;
 
 export class SaleCatalogue {
   private readonly parts = new Map<string, Part>();
-  private readonly lists = new Map<string, { digest: string; list: CatalogueList }>();
+  private readonly lists = new Map<string, { digest: string; list: CatalogueList; stamp: string | undefined }>();
   /** What answers cost: kept whole, rebuilt (some parts), and the parts built. */
   readonly counts = { kept: 0, rebuilt: 0, partsBuilt: 0 };
 
+  /** `stampNow`: the database's change stamp (SQLite): while it stays, not even the marks are read again. */
+  constructor(private readonly stampNow?: () => string) {}
+
   /** The category's list: the very object answered before while nothing changed, so its encodings can be kept with it. */
   async list(db: Db, op: OperatorContext, categoryId: number, now: number): Promise<{ list: CatalogueList }> {
-    const marks = await marksOf(db, categoryId);
-    const digest = marks.map((m) => `${m.product_id}:${m.mark}`).join(',');
     const key = `${op.merchId} ${op.storeId} ${categoryId}`;
     const before = this.lists.get(key);
+    // Read before the marks, like them.
+    const stamp = this.stampNow?.();
+    if (before && stamp !== undefined && before.stamp === stamp && now < before.list.until) {
+      this.counts.kept++;
+      return { list: before.list };
+    }
+    const marks = await marksOf(db, categoryId);
+    const digest = marks.map((m) => `${m.product_id}:${m.mark}`).join(',');
     if (before && before.digest === digest && now < before.list.until) {
+      before.stamp = stamp;
       this.counts.kept++;
       return { list: before.list };
     }
@@ -90,7 +100,7 @@ export class SaleCatalogue {
     }
     const list: CatalogueList = { text: `[${text}]`, until };
     if (this.lists.size >= MAX_LISTS) this.lists.clear();
-    this.lists.set(key, { digest, list });
+    this.lists.set(key, { digest, list, stamp });
     this.counts.rebuilt++;
     return { list };
   }
@@ -101,6 +111,6 @@ const catalogues = new WeakMap<Db, SaleCatalogue>();
 /** The kept sale catalogue of this database handle. */
 export function saleCatalogueOf(db: Db): SaleCatalogue {
   let c = catalogues.get(db);
-  if (!c) catalogues.set(db, (c = new SaleCatalogue()));
+  if (!c) catalogues.set(db, (c = new SaleCatalogue(changeStampOf(db))));
   return c;
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { TestClock } from '../clock.js';
 import { openDatabase } from '../db/index.js';
-import { testSettings } from '../test_server.js';
+import { defaultLimitSettings } from '../settings.js';
+import { makeTestServer, testSettings } from '../test_server.js';
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -33,6 +34,30 @@ describe('the database out of reach', () => {
     } finally {
       await app.close();
       await db.destroy();
+    }
+  });
+});
+
+describe('a request trickled in', () => {
+  it('is answered 408 and closed once its time is up, instead of holding the connection', async () => {
+    const t = await makeTestServer({ settings: { limits: { ...defaultLimitSettings, requestTimeoutMs: 1000 } } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const s = net.connect((t.app.server.address() as net.AddressInfo).port, '127.0.0.1');
+      s.write('POST /api/order/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n');
+      const tick = setInterval(() => s.write(' '), 200);
+      let got = '';
+      s.on('data', (d: Buffer) => (got += d.toString()));
+      // Bounded: the server checks every two seconds.
+      const closed = await new Promise<boolean>((resolve) => {
+        s.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 15_000);
+      });
+      clearInterval(tick);
+      s.destroy();
+      expect([closed, got.split('\r\n')[0]]).toEqual([true, 'HTTP/1.1 408 Request Timeout']);
+    } finally {
+      await t.app.close();
     }
   });
 });

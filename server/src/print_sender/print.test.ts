@@ -47,13 +47,15 @@ async function customerOrder(t: TestServer, opts: { deliveryMethod?: number; rem
 }
 
 async function jobs(t: TestServer, token: string, orderId: string | number) {
-  return OrderPrintsJson.parse(await t.data("/api/print/order/jobs", { order_id: String(orderId) }, token));
+  return OrderPrintsJson.parse(await t.data('/api/print/order/jobs', { order_id: String(orderId) }, token));
 }
 
 /** Waits (bounded) until the print worker has nothing being sent or due, and the printers have closed their connections. */
 async function settled(t: TestServer, ...printers: TestPrinter[]): Promise<void> {
   const end = Date.now() + 10_000;
   for (;;) {
+    // Jobs of an order are written after its event; until then the table looks quiet.
+    await t.app.platform.printing.idle();
     t.app.platform.printing.kick();
     await new Promise((r) => setTimeout(r, 20));
     const busy = await t.db.selectFrom('print_jobs').select('id').where('state', '=', 'sending').execute();
@@ -121,6 +123,39 @@ describe('kitchen tickets and receipts', () => {
   });
 });
 
+describe('Chinese on 58 and 80 mm paper', () => {
+  it('every line fits the paper, a Chinese character counting two, and long text wraps without losing any', async () => {
+    const { t, token } = await platform();
+    const narrow = await printer();
+    const wide = await printer();
+    await addPrinter(t, token, narrow, { paper: 58 });
+    await addPrinter(t, token, wide, { paper: 80, name: '前台' });
+    const long = '超长的产品名称用来检查换行是否正确处理双宽度的中文字符一二三四五';
+    const note = '请把这杯饮料做成少冰少糖并且加一份珍珠，另外打包两份吸管和纸巾，谢谢老板！';
+    const order = await createCustomerOrder(t.db, t.app.platform.events, t.clock, { storeId: storeOf(t), deliveryMethod: 4, remark: note, seed: 7 });
+    const row = await t.db.selectFrom('orders').select('skus_detail').where('id', '=', Number(order.id)).executeTakeFirstOrThrow();
+    const detail = JSON.parse(row.skus_detail) as { sku_list: { product: { title: string }; quantity: number }[] };
+    detail.sku_list[0].product.title = long;
+    detail.sku_list[0].quantity = 12;
+    await t.db.updateTable('orders').set({ skus_detail: JSON.stringify(detail) }).where('id', '=', Number(order.id)).execute();
+    await t.data('/api/print/order/reprint', { order_id: String(order.id) }, token);
+    await settled(t, narrow, wide);
+
+    for (const [p, dots] of [[narrow, 32 * 12], [wide, 48 * 12]] as const) {
+      const paper = decodePrint(p.prints.at(-1)!);
+      expect(Math.max(...paper.widths)).toBeLessThanOrEqual(dots);
+      // The quantity stands at the right of the name's first line.
+      expect(paper.lines.some((l) => l.startsWith(long.slice(0, 4)) && l.endsWith(' x12'))).toBe(true);
+      const all = paper.lines.join('').replace(/\s+/g, '').replace('x12', '');
+      expect(all).toContain(long);
+      expect(all).toContain(`备注：${note}`);
+    }
+    // The wide paper takes the long name in fewer lines.
+    const nameLines = (p: TestPrinter) => decodePrint(p.prints.at(-1)!).lines.filter((l) => long.includes(l.replace(/ x12$/, ''))).length;
+    expect(nameLines(wide)).toBeLessThan(nameLines(narrow));
+  });
+});
+
 describe('once per order and printer', () => {
   it('hearing an order twice, and two senders looking at once, print one ticket', async () => {
     const { t, token } = await platform();
@@ -156,6 +191,7 @@ describe('once per order and printer', () => {
       t.app.platform.printing.kick();
       second.platform.printing.kick();
     }
+    await second.platform.printing.idle();
     await settled(t, p);
     expect(p.prints).toHaveLength(5);
     const qr = p.prints.map((b) => decodePrint(b).qr[0]);

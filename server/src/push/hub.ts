@@ -110,8 +110,9 @@ export class PushHub {
     if (!set || !set.delete(client)) return;
     pushSocketsOpen.dec();
     const ofToken = this.byToken.get(client.token);
-    if (ofToken) {
-      ofToken.splice(ofToken.indexOf(client), 1);
+    const at = ofToken?.indexOf(client) ?? -1;
+    if (ofToken && at >= 0) {
+      ofToken.splice(at, 1);
       if (ofToken.length === 0) this.byToken.delete(client.token);
     }
     if (set.size === 0) this.byMerchant.delete(client.operator.merchId);

@@ -59,7 +59,9 @@ export function NotifySettingsPage(): ReactElement {
           本机推送
         </List.Item>
         <List.Item extra={status ? permissionTexts[status.permission] : ''}>通知权限</List.Item>
-        <List.Item extra={status ? (status.subscribed ? '已订阅' : '未订阅') : ''}>订阅状态</List.Item>
+        <List.Item extra={status ? (status.subscribed ? '已订阅' : '未订阅') : ''} description={status?.lastSentAt ? `平台最近发送：${unixToTime(status.lastSentAt)}` : undefined}>
+          订阅状态
+        </List.Item>
         <List.Item extra={status?.lastReceived ? unixToTime(status.lastReceived.at) : '暂无'} description={status?.lastReceived?.title}>
           最近收到推送
         </List.Item>

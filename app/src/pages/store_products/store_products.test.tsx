@@ -230,10 +230,12 @@ describe('StoreProductManagerPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '批量改库存' }));
     const sheet = await screen.findByRole('dialog', { name: '全部SKU库存' });
     await waitFor(() => expect(within(sheet).getByRole('textbox', { name: '杯71库存' })).toHaveProperty('value', '7'));
+    // Typed while the sheet may still be sliding in.
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
     const second = within(sheet).getByRole('textbox', { name: '杯72库存' });
-    await userEvent.clear(second);
-    await userEvent.type(second, '50');
-    await userEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    await user.clear(second);
+    await user.type(second, '50');
+    await user.click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(rqSceneSkusBatchUpdate).toHaveBeenCalledTimes(1));
     expect(vi.mocked(rqSceneSkusBatchUpdate).mock.calls[0][0]).toEqual([{ sku_id: 72, status: 1, stock_quantity: 50 }]);
   });

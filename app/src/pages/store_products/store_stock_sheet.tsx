@@ -57,16 +57,25 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
     setRows(change);
   };
 
-  const load = async () => {
-    const held = model.product;
-    if (!held) return;
+  // The rows are filled as the sheet opens (not once it has slid in, which would drop what was typed meanwhile).
+  useEffect(() => {
     edited.current = false;
+    const held = model.product;
+    if (!visible || !held) {
+      setRows([]);
+      return;
+    }
     setRows(rowsOf(held));
-    const fresh = await rqGetStoreProductById(held.id);
-    if (!fresh || model.product?.id !== held.id) return;
-    model.setStoreStock(fresh.store_stock);
-    if (!edited.current) setRows(rowsOf(model.product));
-  };
+    let live = true;
+    void rqGetStoreProductById(held.id).then((fresh) => {
+      if (!live || !fresh || model.product?.id !== held.id) return;
+      model.setStoreStock(fresh.store_stock);
+      if (!edited.current) setRows(rowsOf(model.product));
+    });
+    return () => {
+      live = false;
+    };
+  }, [visible, model]);
 
   const setAll = (stock: string) => edit((rs) => rs.map((r) => ({ ...r, stock })));
   const restockAll = () => {
@@ -104,7 +113,6 @@ export function StoreStockSheet({ model, visible, onClose }: { model: StoreProdu
       visible={visible}
       position="bottom"
       onMaskClick={closeAsking}
-      afterShow={() => void load()}
       bodyClassName="store-stock-sheet"
       destroyOnClose
     >
