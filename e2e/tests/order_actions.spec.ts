@@ -42,7 +42,7 @@ test('a completion that went through while the re-read failed says so once, and 
     await route.fulfill({ response: answer });
   });
   await detail.getByRole('button', { name: '完成订单' }).click();
-  await expect(page.getByText('已完成，刷新失败，下拉重试')).toBeVisible();
+  await expect(page.getByText('已完成，刷新失败，请稍后重试')).toBeVisible();
   await expect(detail.getByText('已完成', { exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: '完成订单' })).toHaveCount(0);
   await expect(page.getByText('操作成功')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { hasExpressOrder } from '../../api/express';
 import { announceStageChange, onStageChange } from '../../model/order/order_changes';
-import { Button, PullToRefresh } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { showActionSheet } from '../../util/action_sheet';
 import type { Action } from 'antd-mobile/es/components/action-sheet';
 import { orderDone, orderGetById, sendMsgForPickup } from '../../api/order';
@@ -156,7 +156,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
       if (model.order?.id === order.id) model.setOrder({ ...model.order, stage: OrderStage.done });
       announceStageChange(order.id, OrderStage.done);
       // One message: the re-read failing (the platform going away, say) is not a second, contrary one.
-      Feedback.showToast((await reload(true)) ? '操作成功' : '已完成，刷新失败，下拉重试');
+      Feedback.showToast((await reload(true)) ? '操作成功' : '已完成，刷新失败，请稍后重试');
     })();
 
   const openSheet = () => {
@@ -189,7 +189,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
   return (
     <ZoPage title="订单详情" right={more} noBack={beside}>
       {order && (
-        <PullToRefresh onRefresh={() => reload().then(() => undefined)}>
+        <div>
           <OrderDetailWidget order={order} />
           <OrderPrintsSection orderId={order.id} paid={order.stage !== OrderStage.waitPay && order.stage !== OrderStage.cancelled} />
           <div style={{ height: 22 }} />
@@ -207,7 +207,7 @@ export function OrderDetailPage({ params, beside = false }: ScreenProps & { besi
               </Button>
             </div>
           )}
-        </PullToRefresh>
+        </div>
       )}
       {!order && routeId && (loadFailed ? <PageFailedView onRetry={() => void reload()} /> : <FirstLoading />)}
     </ZoPage>
