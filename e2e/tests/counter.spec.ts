@@ -18,7 +18,7 @@ test('counter: pick a product with specs and a priced property into the cart, ed
   await page.getByRole('navigation', { name: '抽屉菜单' }).getByRole('button', { name: '去点单' }).click();
 
   const shop = page.locator('[data-route="/client_products"]');
-  await expect(shop.getByRole('heading', { name: '点单' })).toBeVisible();
+  await expect(shop.getByRole('heading', { name: '网店商品' })).toBeVisible();
   const cartIcon = shop.getByRole('button', { name: '购物车' });
 
   // Look through the catalogue for a product with a dimension of two or more values and a priced add-on.

@@ -38,6 +38,8 @@ export interface PrintJobs {
   kick(): void;
   /** Sends one job now and tells how it ended. */
   sendNow(jobId: number): Promise<{ state: string; error: string }>;
+  /** Resolves once this process writes and sends nothing. */
+  idle(): Promise<void>;
 }
 
 declare module 'fastify' {

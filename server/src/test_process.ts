@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,24 +17,57 @@ export interface PlatformProcess {
   stop(): Promise<void>;
 }
 
-/** A free loopback port: one the system picks, or the next free one of PORT_RANGE ("20420-20439") when set, on a shared machine. */
+/**
+ * A free loopback port: one the system picks, or a free one of PORT_RANGE ("20420-20439") when set, on a shared
+ * machine. A port of the range is claimed by a lock file, so test workers running side by side never pick the same
+ * one (a platform not yet listening leaves its port looking free); `releasePort` gives it back.
+ */
 export async function freePort(): Promise<number> {
   const range = /^(\d+)-(\d+)$/.exec(process.env.PORT_RANGE ?? '');
   if (!range) return listenAndClose(0);
   for (let p = Number(range[1]); p <= Number(range[2]); p++) {
-    if (taken.has(p)) continue;
+    if (!claim(p)) continue;
     try {
-      taken.add(await listenAndClose(p));
-      return p;
+      return await listenAndClose(p);
     } catch {
-      // in use: try the next one
+      releasePort(p); // in use by something else: try the next one
     }
   }
   throw new Error(`no free port left in PORT_RANGE ${range[0]}`);
 }
 
-// Ports of the range already handed out in this process: a platform not yet listening leaves its port free.
-const taken = new Set<number>();
+const lockFile = (port: number) => path.join(os.tmpdir(), `platform-test-port-${port}.lock`);
+const claimed = new Set<number>();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the port's lock file, or finds it held by a live process; one left by a process that ended is taken over. */
+function claim(port: number, retry = true): boolean {
+  try {
+    fs.writeFileSync(lockFile(port), String(process.pid), { flag: 'wx' });
+    claimed.add(port);
+    return true;
+  } catch {
+    const holder = Number(fs.readFileSync(lockFile(port), { encoding: 'utf8', flag: 'a+' }));
+    if (!retry || (holder && alive(holder))) return false;
+    fs.rmSync(lockFile(port), { force: true });
+    return claim(port, false);
+  }
+}
+
+export function releasePort(port: number): void {
+  if (claimed.delete(port)) fs.rmSync(lockFile(port), { force: true });
+}
+process.on('exit', () => {
+  for (const port of claimed) fs.rmSync(lockFile(port), { force: true });
+});
 
 async function listenAndClose(port: number): Promise<number> {
   const srv = net.createServer();
@@ -66,7 +101,7 @@ export async function startPlatformProcess(env: Record<string, string>, opts: { 
       if (child.exitCode != null || child.signalCode != null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
-    });
+    }).then(() => releasePort(port));
   const until = Date.now() + 60_000;
   while (child.exitCode == null && Date.now() < until) {
     try {

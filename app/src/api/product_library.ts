@@ -83,10 +83,14 @@ export function rqProductUpdateLogistics(id: number, logistics: LogisticsInfo): 
   return postAndParse('/api/product/product/update_logistics', { id, logistics: LogisticsInfo.toJson(logistics) }, readProduct);
 }
 
-/** `baseMark`: the mark of the list the edit began from (`propertiesMark`); the service refuses the save when the product changed since. */
-export function rqProductUpdateProperties(id: number, properties: Property[], opts: { baseMark?: string; onFailure?: PostOptions['onFailure'] } = {}): Promise<StProduct | null> {
-  const body = { id, property_list: properties.map(Property.toJson), ...(opts.baseMark ? { base_mark: opts.baseMark } : {}) };
-  return postAndParse('/api/product/product/update_properties', body, readProduct, opts.onFailure ? { onFailure: opts.onFailure } : undefined);
+/**
+ * `baseMark`: the mark of the list the edit began from (`propertiesMark`); the service refuses the save when the product changed since.
+ * `approval`: a manager's approval of a staff member's price change.
+ */
+export function rqProductUpdateProperties(id: number, properties: Property[], opts: { baseMark?: string; approval?: string } & PostOptions = {}): Promise<StProduct | null> {
+  const { baseMark, approval, ...options } = opts;
+  const body = { id, property_list: properties.map(Property.toJson), ...(baseMark ? { base_mark: baseMark } : {}), ...(approval ? { approval } : {}) };
+  return postAndParse('/api/product/product/update_properties', body, readProduct, options);
 }
 
 /** Answers no product: fetch it again to learn the stored SKUs. */

@@ -43,7 +43,7 @@ function ApprovalForm({ what, reason, onDone }: { what: ApprovalTarget; reason: 
     if (got) onDone(got.approval);
   };
 
-  const amountText = what.action === 'price_change' ? '' : `，金额 ¥${fen2yuan(what.amount)}`;
+  const amountText = what.action === 'price_change' || what.action === 'property_price' ? '' : `，金额 ¥${fen2yuan(what.amount)}`;
   return (
     <div className="approval-sheet" data-testid="approval-sheet">
       <p className="approval-reason">
@@ -105,11 +105,11 @@ export function askManagerApproval(what: ApprovalTarget, reason: string): Promis
  * it. Other refusals are shown as usual. `run` gets the approval (none the first time) and the
  * request options to pass on.
  */
-export async function withManagerApproval(
+export async function withManagerApproval<T = ApiResp>(
   what: ApprovalTarget,
-  run: (approval: string | undefined, options: PostOptions) => Promise<ApiResp | null>,
+  run: (approval: string | undefined, options: PostOptions) => Promise<T | null>,
   onFailure?: (kind: FailureKind, msg: string) => void,
-): Promise<ApiResp | null> {
+): Promise<T | null> {
   let refusal = '';
   const first = await run(undefined, {
     quietRefusal: true,

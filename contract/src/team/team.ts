@@ -50,9 +50,9 @@ export type SessionInfo = z.infer<typeof SessionInfoJson>;
 export const SessionListJson = z.object({ sessions: z.array(SessionInfoJson) });
 
 /** What a staff member needs a manager's approval for. */
-export const ApprovalActionJson = z.enum(['refund', 'counter_cancel', 'price_change']);
+export const ApprovalActionJson = z.enum(['refund', 'counter_cancel', 'price_change', 'property_price']);
 export type ApprovalAction = z.infer<typeof ApprovalActionJson>;
-export const APPROVAL_ACTION_NAMES: Record<ApprovalAction, string> = { refund: '退款', counter_cancel: '取消已付款的收银单', price_change: '修改商品价格' };
+export const APPROVAL_ACTION_NAMES: Record<ApprovalAction, string> = { refund: '退款', counter_cancel: '取消已付款的收银单', price_change: '修改商品价格', property_price: '修改属性价格' };
 
 export const ApprovalJson = z.object({
   /** Sent with the action it approves (`approval`); good once, for that action, target and amount. */

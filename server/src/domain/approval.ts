@@ -82,7 +82,7 @@ export async function issueApproval(db: Db, op: OperatorContext, r: ApprovalRequ
 function targetOf(action: ApprovalAction, target: string): { orderId?: number; productId?: number } {
   const n = Number(target);
   if (!Number.isSafeInteger(n)) return {};
-  return action === 'price_change' ? { productId: n } : { orderId: n };
+  return action === 'price_change' || action === 'property_price' ? { productId: n } : { orderId: n };
 }
 
 /** Whether a staff refund of `amount` fen needs a manager under the merchant's rule. */

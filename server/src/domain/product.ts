@@ -79,6 +79,35 @@ export async function checkPropertiesBase(trx: Db, productId: number, base: stri
   if (propertiesMark(readJsonOrUndefined(PropertiesColumn, row.property_list)) !== base) throw new Refusal(CHANGED_ELSEWHERE);
 }
 
+/**
+ * Takes a manager's approval for a staff member's change of a property choice's price (a choice
+ * kept under the same property and choice name), bound to the sum of every new choice price,
+ * and records each change. New or removed choices are not price changes, as with SKUs.
+ */
+export async function checkPropertyPrices(trx: Db, op: OperatorContext, productId: number, list: PropertyIn[], approval: string | undefined, now: number): Promise<void> {
+  const row = await lockedProduct(trx, productId);
+  const oldPrice = new Map<string, number>();
+  for (const p of readJsonOrUndefined(PropertiesColumn, row.property_list) ?? []) for (const m of p.models) oldPrice.set(`${p.name}\u0000${m.name}`, m.price);
+  const changed = list.flatMap((p) =>
+    p.models.flatMap((m) => {
+      const before = oldPrice.get(`${p.name}\u0000${m.name}`);
+      return before !== undefined && before !== m.price ? [{ label: `${p.name}/${m.name}`, before, after: m.price }] : [];
+    }),
+  );
+  if (!changed.length) return;
+  const amount = list.reduce((n, p) => n + p.models.reduce((k, m) => k + m.price, 0), 0);
+  const approver = await takeApproval(trx, op, { action: 'property_price', target: String(productId), amount, approval }, now);
+  const one = changed.length === 1 ? changed[0] : undefined;
+  await appendActivity(trx, op, now, {
+    kind: 'price',
+    productId,
+    before: one ? one.before : null,
+    after: one ? one.after : null,
+    detail: changed.map((c) => `${c.label}: ${c.before} → ${c.after} 分`).join('；'),
+    approver,
+  });
+}
+
 export const CreateBody = z.object({
   title: text(60),
   category: CategoryIds,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addOperator } from '../domain/team.js';
 import { useTestServer, TEST_PASSWORD, type TestServer } from '../test_server.js';
 
-// A staff member's refund, paid counter-order cancel and library price change need a manager's
+// A staff member's refund, paid counter-order cancel and library price change (SKU or property) need a manager's
 // approval, given on the staff member's phone and checked inside the action's transaction.
 
 type Json = Record<string, unknown>;
@@ -117,6 +117,40 @@ describe('a staff price change', () => {
     expect((await save(raised, (a.data as Json).approval as string)).err_code).toBe(1);
     const entry = await t.db.selectFrom('activity_log').selectAll().where('kind', '=', 'price').executeTakeFirstOrThrow();
     expect(entry).toMatchObject({ operator_id: staffId, approver_name: '林店长', product_id: p.id, before_fen: same[0], after_fen: raised[0] });
+  });
+});
+
+describe('a staff property price change', () => {
+  it('needs an approval bound to the property save and the new prices; adding a choice does not', async () => {
+    const p = (await t.db.selectFrom('products').select('id').where('merch_id', '=', t.seed.merchants[0].merchId).orderBy('id').executeTakeFirstOrThrow()).id;
+    const props = (sugar: number, extra: { name: string; price: number }[] = []) => [
+      { name: '加料', model_multiple: true, required: false, models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: sugar }, ...extra] },
+    ];
+    const save = (list: Json[], token: string, approval?: string) => call('/api/product/product/update_properties', { id: p, property_list: list, approval }, token);
+    expect((await save(props(100), manager)).err_code).toBe(1);
+    // A new choice with its price is not a change of a price.
+    expect((await save(props(100, [{ name: '布丁', price: 300 }]), staff)).err_code).toBe(1);
+    const raised = props(150, [{ name: '布丁', price: 300 }]);
+    expect(await save(raised, staff)).toEqual({ err_code: 0, msg: '需要店长授权才能修改属性价格' });
+    const amount = 200 + 150 + 300;
+    // An approval of another action, product or amount does not do.
+    for (const other of [
+      { action: 'price_change', target: String(p), amount },
+      { action: 'property_price', target: String(p + 1), amount },
+      { action: 'property_price', target: String(p), amount: amount + 1 },
+    ]) {
+      const a = await approve(other);
+      expect((await save(raised, staff, (a.data as Json).approval as string)).msg).toBe('需要店长授权才能修改属性价格');
+    }
+    const a = (await approve({ action: 'property_price', target: String(p), amount })).data as Json;
+    expect((await save(raised, staff, a.approval as string)).err_code).toBe(1);
+    const stored = (await t.data('/api/product/product/get_by_id', { id: p }, staff)) as { property_list: Json[] };
+    expect(stored.property_list[0].models).toEqual(raised[0].models);
+    // Used up: the next change needs a new one.
+    expect((await save(props(180, [{ name: '布丁', price: 300 }]), staff, a.approval as string)).msg).toBe('需要店长授权才能修改属性价格');
+    const entries = await t.db.selectFrom('activity_log').selectAll().where('kind', '=', 'price').where('product_id', '=', p).execute();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ operator_id: staffId, approver_name: '林店长', before_fen: 100, after_fen: 150, detail: '加料/椰果: 100 → 150 分' });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   BaseMark,
   CategoryIds,
   checkPropertiesBase,
+  checkPropertyPrices,
   checkCategories,
   checkCover,
   checkLogistics,
@@ -90,9 +91,11 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
     const l = checkLogistics(b.logistics);
     await setColumns(trx, b.id, { delivery_methods: JSON.stringify(l.methods), stock_up_time: l.stockUpTime });
   });
-  update('/api/product/product/update_properties', { property_list: PropertyList, base_mark: BaseMark }, async (b, trx) => {
+  // `approval`: as for the SKU save, a manager's approval of a staff member's price change.
+  update('/api/product/product/update_properties', { property_list: PropertyList, base_mark: BaseMark, approval: z.string().max(64).optional() }, async (b, trx, _m, req) => {
     const json = propertiesJson(b.property_list);
     await checkPropertiesBase(trx, b.id, b.base_mark);
+    await checkPropertyPrices(trx, req.operator, b.id, b.property_list, b.approval, clock.now());
     await setColumns(trx, b.id, { property_list: json });
   });
 

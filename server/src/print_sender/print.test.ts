@@ -54,6 +54,8 @@ async function jobs(t: TestServer, token: string, orderId: string | number) {
 async function settled(t: TestServer, ...printers: TestPrinter[]): Promise<void> {
   const end = Date.now() + 10_000;
   for (;;) {
+    // Jobs of an order are written after its event; until then the table looks quiet.
+    await t.app.platform.printing.idle();
     t.app.platform.printing.kick();
     await new Promise((r) => setTimeout(r, 20));
     const busy = await t.db.selectFrom('print_jobs').select('id').where('state', '=', 'sending').execute();
@@ -189,6 +191,7 @@ describe('once per order and printer', () => {
       t.app.platform.printing.kick();
       second.platform.printing.kick();
     }
+    await second.platform.printing.idle();
     await settled(t, p);
     expect(p.prints).toHaveLength(5);
     const qr = p.prints.map((b) => decodePrint(b).qr[0]);

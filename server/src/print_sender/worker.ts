@@ -67,10 +67,18 @@ export class PrintWorker {
 
   /** Jobs of a paid order, then a look for due jobs; never awaited by whoever created the order. */
   orderPaid(orderId: number): void {
-    enqueueOrderTickets(this.platform.db, orderId, this.platform.clock.now()).then(
+    // Kept in flight like a send, so a stop (or a test waiting for quiet) waits for the jobs to be written.
+    const work = enqueueOrderTickets(this.platform.db, orderId, this.platform.clock.now()).then(
       (ids) => ids.length > 0 && this.kick(),
       (err: unknown) => this.log('print jobs of an order not made', err),
     );
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
+  }
+
+  /** Resolves once no order's jobs are being written and no job is being sent by this process. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
   /** Looks for due jobs now. */

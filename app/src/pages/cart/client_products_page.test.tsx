@@ -143,11 +143,11 @@ describe('ClientProductsPage', () => {
     expect(within(screen.getByRole('list', { name: '商品' })).queryByText('拿铁')).toBeNull();
   });
 
-  it('is titled 点单, apart from the store page; a read that failed offers a retry and reads again when the network is back', async () => {
+  it('a read that failed offers a retry and reads again when the network is back', async () => {
     vi.mocked(requestCategoryAllLeaf).mockResolvedValueOnce(null);
     vi.mocked(rqClientProductsByCategoryId).mockResolvedValueOnce(null);
     show(<ClientProductsPage />);
-    expect(screen.getByRole('heading', { name: '点单' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '网店商品' })).toBeTruthy();
     await user().click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
     // The categories come in; the first category's products fail, then come with the network.
     await waitFor(() => expect(rqClientProductsByCategoryId).toHaveBeenCalledTimes(1));

@@ -111,8 +111,7 @@ export function ClientProductsPage(): ReactElement {
   const badge = cart.summary.selected_quantity;
   const catalogue = (
     <ZoPage
-      // Not the store page's "网店商品": this is where the counter takes an order.
-      title="点单"
+      title="网店商品"
       scroll={false}
       right={
         wide ? undefined : (

@@ -11,6 +11,7 @@ import { Feedback } from '../../../util/feedback';
 import { fen2yuan } from '../../../util/functions';
 import { Toast } from '../../../util/toast_utils';
 import { MyButton } from '../../../widgets/my_button';
+import { withManagerApproval, type ApprovalTarget } from '../../../widgets/approval_sheet';
 import { ZoTableSectionHeader } from '../../../widgets/zo_section';
 import { ZoPage } from '../../../widgets/zo_page';
 import { BarAction, Divider, NavRow, useActionSheet } from './parts';
@@ -26,6 +27,11 @@ export function propertySaveCheck(model: PropertiesModel): string | null {
   // Positions are found by name, so two properties of one name cannot be told apart later.
   if (model.nameTakenByOther(p.name)) return '属性名称已存在';
   return null;
+}
+
+/** What a staff member's save is approved for: the sum of every choice's price (the platform's binding). */
+function propertyPriceApproval(id: number, list: Property[]): ApprovalTarget {
+  return { action: 'property_price', target: String(id), amount: list.reduce((n, p) => n + p.models.reduce((k, m) => k + m.price, 0), 0) };
 }
 
 /** One property: its name, choices (with moves), choice mode and required flag. */
@@ -65,7 +71,12 @@ export function ProductPropertyManager(_props: ScreenProps): ReactElement {
     setBusy(true);
     try {
       const watch = changedElsewhereWatch(product, productId);
-      const updated = await rqProductUpdateProperties(productId, list, { baseMark: properties.baseMark, onFailure: watch.onFailure });
+      const baseMark = properties.baseMark;
+      const updated = await withManagerApproval(
+        propertyPriceApproval(productId, list),
+        (approval, options) => rqProductUpdateProperties(productId, list, { baseMark, ...(approval ? { approval } : {}), ...options }),
+        watch.onFailure,
+      );
       if (!updated) {
         // Begun on a list another phone saved over: the editor gets the newer product (the screen keeps the edits).
         await watch.reload();

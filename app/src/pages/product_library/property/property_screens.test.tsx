@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppModels } from '../../../app_models';
 import type { Property } from '../../../model/product_library/types';
@@ -14,10 +14,12 @@ import { checkChoice, PropertyModelManager, PropertyModelMultiSelectManager, Pro
 vi.mock('../../../api/product_library', () => ({ rqProductUpdateProperties: vi.fn(), requestProductById: vi.fn(async () => null) }));
 vi.mock('../../../api/category', () => ({ requestCategoryListByIds: vi.fn(async () => null) }));
 vi.mock('../../../util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
-vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn() } }));
+vi.mock('../../../api/team', () => ({ requestApproval: vi.fn() }));
+vi.mock('../../../util/feedback', () => ({ Feedback: { showSuccess: vi.fn(), showError: vi.fn() } }));
 import { requestProductById, rqProductUpdateProperties } from '../../../api/product_library';
 import { CHANGED_ELSEWHERE, propertiesMark } from '../../../model/product_library/params';
 import { requestCategoryListByIds } from '../../../api/category';
+import { requestApproval } from '../../../api/team';
 import { Category } from '../../../model/product/types';
 import { Toast } from '../../../util/toast_utils';
 import { Feedback } from '../../../util/feedback';
@@ -224,6 +226,29 @@ describe('property screen', () => {
     await waitFor(() => expect(models.productDetail.propertyList?.map((p) => p.name)).toEqual(['甜度', '温度', '加料']));
     expect(requestProductById).toHaveBeenCalledWith(7, { quiet: true });
     expect([goBack.mock.calls.length, models.properties.currentModify?.name]).toEqual([0, '冷热']);
+  });
+
+  it('a staff member’s changed surcharge is sent again with a manager’s approval for the new prices', async () => {
+    const hotter = { ...temperature(), models: [{ name: '冷', price: 0 }, { name: '热', price: 200 }] };
+    vi.mocked(rqProductUpdateProperties)
+      .mockImplementationOnce(async (_id, _list, opts) => (opts?.onFailure?.('service', '需要店长授权才能修改属性价格'), null))
+      .mockResolvedValueOnce(storedProduct({ property_list: [sugar(), hotter] }));
+    vi.mocked(requestApproval).mockResolvedValueOnce({ approval: 'a1', manager_name: '林店长', expires: 1 });
+    const { models, goBack } = openProperty([sugar(), temperature()], structuredClone(hotter), 1);
+    await userEvent.click(screen.getAllByRole('button', { name: '保存' })[1]);
+    const sheet = await screen.findByTestId('approval-sheet');
+    expect(sheet.textContent).toContain('授权本次修改属性价格。');
+    const field = (label: string) => within(sheet).getAllByLabelText(label).find((e) => e.tagName === 'INPUT') as HTMLInputElement;
+    fireEvent.change(field('店长手机号'), { target: { value: '13800000000' } });
+    fireEvent.change(field('店长密码'), { target: { value: 'manager-pass' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '授权' })));
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    expect(requestApproval).toHaveBeenCalledWith(expect.objectContaining({ action: 'property_price', target: '7', amount: 200 }), expect.anything());
+    expect(vi.mocked(rqProductUpdateProperties).mock.calls.map((c) => [c[1], c[2]?.approval])).toEqual([
+      [[sugar(), hotter], undefined],
+      [[sugar(), hotter], 'a1'],
+    ]);
+    expect(models.productDetail.propertyList?.[1]).toEqual(hotter);
   });
 
   it('stays open when the service refuses the save', async () => {
