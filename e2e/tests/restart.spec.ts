@@ -80,16 +80,17 @@ test('after a restart of the platform process the heartbeat shows reconnecting, 
   await expect(heartbeat).toHaveAttribute('aria-label', '新订单推送重连中');
   platform = startPlatform();
   await ready();
-  await expect(heartbeat).toHaveAttribute('data-state', 'connected', { timeout: 15_000 });
 
-  // The client retries every 5 seconds; an order placed after it is back must be announced.
-  await expect
-    .poll(
-      async () => {
-        await page.request.post(`${base}/dev/api/orders`, { data: { delivery_method: 1 } });
-        return home.getByRole('status').filter({ hasText: '有新订单!' }).count();
-      },
-      { timeout: 30_000, intervals: [3000] },
-    )
-    .toBeGreaterThan(0);
+  // An order placed as the platform comes back, before the app's next retry: the channel's
+  // reopening catches it up, and the count is the service's.
+  await page.request.post(`${base}/dev/api/orders`, { data: { delivery_method: 1 } });
+  await expect(heartbeat).toHaveAttribute('data-state', 'connected', { timeout: 15_000 });
+  await expect(home.getByRole('status').filter({ hasText: '有新订单!' })).toBeVisible({ timeout: 15_000 });
+  const login = await page.request.post(`${base}/api/account/oper/login`, {
+    data: { phone: DEMO_PHONE, password: DEMO_PASSWORD, platform: 'Android', brand: 'e2e', device_token: '' },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const list = await page.request.post(`${base}/api/order/list`, { data: { token, scene: 'online', mid: 0, stage: 3, page: 0, limit: 1 } });
+  const total = ((await list.json()) as { data: { total: number } }).data.total;
+  await expect(home.getByRole('button', { name: `制作中 ${total}` })).toBeVisible({ timeout: 5_000 });
 });

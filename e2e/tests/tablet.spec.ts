@@ -100,3 +100,16 @@ test('a phone keeps one column: the detail opens as its own screen', async ({ pa
   await screen.getByTestId('order-list-3').getByRole('button', { name: '订单详情' }).first().click();
   await expect(page.locator('[data-route="/order/detail"]')).toBeVisible();
 });
+
+test('on a tablet a new-order notice opens the order beside the list, not on a screen of its own', async ({ page }) => {
+  await login(page);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByTestId('heartbeat-channel')).toHaveAttribute('data-state', 'connected');
+  const res = await page.request.post('/dev/api/customer-order', { data: { delivery_method: 1 } });
+  const order = ((await res.json()) as { order: { id: string; pickup_number: string } }).order;
+  await home.getByRole('status').filter({ hasText: '有新订单!' }).getByRole('button').click();
+  const split = page.locator('[data-route="/order/list"]').getByTestId('order-split');
+  await expect(split.getByLabel('订单详情', { exact: true }).getByText(order.pickup_number)).toBeVisible();
+  await expect(page.locator('[data-route="/order/detail"]')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: '有新订单!' })).toHaveCount(0);
+});

@@ -1,5 +1,8 @@
 import { HttpFailure } from './exception';
 
+/** The service's clock as its last answer told it (the Date header, in Unix seconds), where the answer lets it be read. */
+export const ServerClock = { lastAnswerSeconds: null as number | null };
+
 /** Minimal JSON-over-POST client on fetch with a connect time-out. */
 export class HttpClient {
   baseUrl: string;
@@ -34,6 +37,8 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
+    const date = Date.parse(res.headers.get('date') ?? '');
+    if (!Number.isNaN(date)) ServerClock.lastAnswerSeconds = Math.floor(date / 1000);
     if (res.status < 200 || res.status > 299) {
       throw new HttpFailure('badResponse', `HTTP ${res.status}`, res.status, res.statusText, res.status === 503 ? await envelopeMsg(res) : undefined);
     }

@@ -4,7 +4,7 @@ import { orderJson } from '../../test/fixtures/order';
 import { NewOrderLedger } from './order_catch_up';
 
 /** A store whose orders in preparation the test changes; ids are numbers, newer ones larger, created 1 s apart. */
-function store(pageSize = 3) {
+function store(pageSize = 3, since?: number) {
   let ids: number[] = [];
   const reads: number[] = [];
   let failNext = false;
@@ -19,7 +19,7 @@ function store(pageSize = 3) {
     return { list: slice.map((id) => StShopOrder.fromJson(orderJson({ id: String(id), ct: 1_000 + id }))), more: sorted.length > (page + 1) * pageSize, total: sorted.length };
   };
   const announced: string[] = [];
-  const ledger = new NewOrderLedger(fetch, (o) => announced.push(o.id));
+  const ledger = new NewOrderLedger(fetch, (o) => announced.push(o.id), { since });
   return {
     ledger,
     announced,
@@ -45,6 +45,18 @@ describe('NewOrderLedger', () => {
     expect(s.reads).toEqual([0, 1, 2]);
     await s.ledger.catchUp();
     expect(s.announced).toHaveLength(7);
+  });
+
+  it('after a login, an order created from the login\'s second on is news even when the first read finds it', async () => {
+    // Orders 1..5 were created at 1001..1005; the login was answered at 1004.
+    const s = store(3, 1_004);
+    s.set([1, 2, 3, 4, 5]);
+    await s.ledger.catchUp();
+    expect(s.announced).toEqual(['5', '4']);
+    s.add(6);
+    expect(s.ledger.claim('6')).toBe(true);
+    await s.ledger.catchUp();
+    expect(s.announced).toEqual(['5', '4']);
   });
 
   it('a pushed order is never announced twice, and one pushed first does not hide an older one that was missed', async () => {

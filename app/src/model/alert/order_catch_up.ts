@@ -6,8 +6,25 @@ export type PreparingPage = (page: number) => Promise<OrderListRsData | null>;
 /** Where an order stands in the list's order: newest first by creation time, then by id. */
 type Mark = { ct: number; id: number };
 
+/** Just before the login's second: every order created from then on is past it. */
+const startMark = (since: number | null): Mark | null => (since == null ? null : { ct: since - 1, id: Number.MAX_SAFE_INTEGER });
 const markOf = (o: StShopOrder): Mark => ({ ct: o.ct, id: Number(o.id) || 0 });
 const newer = (a: Mark, b: Mark) => a.ct > b.ct || (a.ct === b.ct && a.id > b.id);
+
+/** When (the service's Unix seconds) the operator last logged in on this device, for the next home to take. */
+let loginAt: number | null = null;
+
+/** The login was answered at `serverSeconds` (null when the answer did not tell its time). */
+export function markLogin(serverSeconds: number | null): void {
+  loginAt = serverSeconds;
+}
+
+/** The login time, once: a home opened from a stored session has none. */
+export function takeLogin(): number | null {
+  const t = loginAt;
+  loginAt = null;
+  return t;
+}
 
 /** How many announced ids are remembered; far more than a store takes between two catch-ups. */
 const REMEMBERED = 500;
@@ -16,8 +33,10 @@ const REMEMBERED = 500;
  * Which new orders this device has announced, so that none is missed and none announced twice
  * whether the push channel or a catch-up read brings it. A push names only the order; a catch-up
  * reads the orders in preparation newest first, page after page, down to the newest order an
- * earlier catch-up saw (the mark), and announces each one not announced yet. The first catch-up
- * of a session only sets the mark: what was there before the operator came in is not news.
+ * earlier catch-up saw (the mark), and announces each one not announced yet. A session that began
+ * with a login starts its mark at the login's time (the service's clock): an order placed from then
+ * on is news even if the first read finds it. Without one (a start from a stored session) the first
+ * catch-up only sets the mark: what was there before the operator came in is not news.
  */
 export class NewOrderLedger {
   private announced = new Set<string>();
@@ -27,13 +46,20 @@ export class NewOrderLedger {
   private again = false;
   private generation = 0;
 
+  private readonly maxPages: number;
+  private readonly since: number | null;
+
   constructor(
     private readonly fetchPage: PreparingPage,
     /** Told of each order a catch-up found that no push announced. */
     private readonly announce: (order: StShopOrder) => void,
-    /** A bound on one catch-up's reads. */
-    private readonly maxPages = 20,
-  ) {}
+    /** `since`: the login's time (Unix seconds), when the session began with one; `maxPages` bounds one catch-up's reads. */
+    opts: { since?: number | null; maxPages?: number } = {},
+  ) {
+    this.maxPages = opts.maxPages ?? 20;
+    this.since = opts.since ?? null;
+    this.mark = startMark(this.since);
+  }
 
   /** A pushed new order: true when it is news, false when it was announced already. */
   claim(orderId: string): boolean {
@@ -46,7 +72,7 @@ export class NewOrderLedger {
   reset(): void {
     this.generation++;
     this.announced = new Set();
-    this.mark = null;
+    this.mark = startMark(this.since);
     this.again = false;
     this.running = null;
   }

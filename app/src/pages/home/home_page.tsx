@@ -13,12 +13,12 @@ import { NavigatorUtils, navigator } from '../../routers/navigator_utils';
 import { useIsTopScreen } from '../../routers/route_context';
 import { ScreenAddress, screenOwner } from '../../routers/screen_address';
 import { SessionEnd } from '../../util/session_end';
-import { NewOrderLedger } from '../../model/alert/order_catch_up';
+import { NewOrderLedger, takeLogin } from '../../model/alert/order_catch_up';
 import { markSessionExpired } from '../../util/session_notice';
 import { bus, Events } from '../../util/event_bus';
 import { Global } from '../../util/global';
 import { ZoWebSocket } from '../../util/zo_websocket';
-import { ChannelWarning, NewOrderNotice } from '../../widgets/alert/alert_banner';
+import { ChannelWarning, NewOrderNotice, openAlertedOrder } from '../../widgets/alert/alert_banner';
 import { setAlertSlots } from '../../widgets/alert/alert_slots';
 import { OrderReminder } from '../../widgets/order_reminder/order_reminder';
 import { ZoPage } from '../../widgets/zo_page';
@@ -75,10 +75,7 @@ function onTokenError(): void {
   NavigatorUtils.push(loginRoutes.login(), { clearStack: true });
 }
 
-function openOrder(orderId: string): void {
-  alertCenter.acknowledge(orderId);
-  NavigatorUtils.push(orderRoutes.detail({ id: orderId }));
-}
+
 
 /** An order named by the address the app was opened with (a notification's, when no window was left). */
 function takeOrderFromAddress(): string | null {
@@ -283,14 +280,14 @@ export function Home(): ReactElement {
     alertCenter.start();
     setAlertSlots({ top: ChannelWarning, bottom: NewOrderNotice });
     const offClick = SystemNotify.onClick((d) => {
-      if (d.orderId) openOrder(d.orderId);
+      if (d.orderId) openAlertedOrder(d.orderId);
       else {
         alertCenter.acknowledgeAll();
         NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }));
       }
     });
     const fromAddress = takeOrderFromAddress();
-    if (fromAddress) openOrder(fromAddress);
+    if (fromAddress) openAlertedOrder(fromAddress);
 
     const announce = (orderId: string | undefined, order?: StShopOrder) => {
       orders.setHasNew();
@@ -298,7 +295,7 @@ export function Home(): ReactElement {
       if (orderId) announceNewOrder(orderId);
     };
     // An order pushed and also found by a catch-up (or pushed twice) is announced once.
-    const ledger = new NewOrderLedger(preparingPage, (o) => announce(o.id, o));
+    const ledger = new NewOrderLedger(preparingPage, (o) => announce(o.id, o), { since: takeLogin() });
     const whenNewOrder = (orderId?: string) => {
       if (orderId && !ledger.claim(orderId)) return;
       announce(orderId);

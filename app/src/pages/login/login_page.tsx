@@ -11,6 +11,8 @@ import { MyButton } from '../../widgets/my_button';
 import { MyScrollView } from '../../widgets/my_scroll_view';
 import { ZoPage } from '../../widgets/zo_page';
 import { MyTextField } from './my_text_field';
+import { markLogin } from '../../model/alert/order_catch_up';
+import { ServerClock } from '../../request/http_client';
 import { enterHome } from '../../routers/enter_home';
 
 export function loginEnabled(phone: string, password: string): boolean {
@@ -48,6 +50,8 @@ export function LoginPage(): ReactElement {
     };
     const data = await requestLogin(param);
     if (!data || !alive.current) return;
+    // From this moment on (the service's clock) every order is news to this session.
+    markLogin(ServerClock.lastAnswerSeconds);
     Preferences.setString(PrefKeys.phone, phone);
     Global.loginData = data;
     Preferences.setObject(PrefKeys.auth, LoginData.toJson(data));

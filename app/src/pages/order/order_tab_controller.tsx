@@ -48,7 +48,7 @@ export function OrderTabController({ params }: ScreenProps): ReactElement {
   const [keyword, setKeyword] = useState('');
   const onKeyword = useCallback((k: string) => setKeyword(k), []);
   const wide = useWideLayout();
-  const [shown, setShown] = useState<string | null>(null);
+  const [shown, setShown] = useState<string | null>(() => Params.text(params, orderRoutes.list.key('open')) || null);
   const showBeside = useCallback((o: StShopOrder) => setShown(o.id), []);
   const list = (
     <div className="order-tab-screen" style={{ height: '100%' }}>

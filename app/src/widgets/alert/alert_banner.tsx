@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { NoticeBar } from 'antd-mobile';
 import { alertCenter } from '../../model/alert/alert_center';
 import { useNotifier } from '../../model/change_notifier';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { navigator, NavigatorUtils } from '../../routers/navigator_utils';
+import { isWideLayout } from '../../util/wide_layout';
 import { twoNumber } from '../../util/functions';
 import './alert_banner.css';
 import { orderRoutes } from '../../pages/order/routes';
@@ -18,12 +19,25 @@ export function clockText(ms: number): string {
 export function openAnnounced(): void {
   const id = alertCenter.noticeTarget;
   if (id != null) {
-    alertCenter.acknowledge(id);
-    NavigatorUtils.push(orderRoutes.detail({ id }));
+    openAlertedOrder(id);
   } else {
     alertCenter.acknowledgeAll();
     NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing }));
   }
+}
+
+/**
+ * Opens an announced order: on a phone its own screen; on a tablet the order list with the order
+ * beside it, as an order opened from the list is shown (the list in front is replaced, not stacked).
+ */
+export function openAlertedOrder(id: string): void {
+  alertCenter.acknowledge(id);
+  if (!isWideLayout()) {
+    NavigatorUtils.push(orderRoutes.detail({ id }));
+    return;
+  }
+  const onList = navigator.top()?.location.split('?')[0] === orderRoutes.list.path;
+  NavigatorUtils.push(orderRoutes.list({ stage: OrderStage.preparing, open: id }), { replace: onList });
 }
 
 /** On every screen while the push channel has not worked for a while: new orders may go unannounced. */
