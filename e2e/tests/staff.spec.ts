@@ -51,9 +51,17 @@ test('a staff refund is refused, approved by a manager on the same phone, and re
   // The staff member logs in: the password screen comes first, with no way round it.
   await page.getByLabel('请输入手机号码').fill(staffPhone);
   await page.getByLabel('请输入密码').fill(otp);
+  // Home must never be put on screen on the way, not even for a frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { homeShown: boolean };
+    w.homeShown = false;
+    const seen = () => (w.homeShown ||= document.querySelector('[data-route="/home"]') !== null);
+    new MutationObserver(seen).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole('button', { name: '登录', exact: true }).click();
   const change = page.locator('[data-route="/account/password"]');
   await expect(change.getByText('您正在使用一次性密码登录')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { homeShown: boolean }).homeShown)).toBe(false);
   await expect(change.locator('.adm-nav-bar-back')).toHaveCount(0);
   await field(change, '原密码').fill(otp);
   await field(change, '新密码').fill('xiaochen-88');

@@ -37,6 +37,7 @@ export async function countOpenOrders(which: OpenOrderList): Promise<number | nu
 }
 
 /** The day's takings by payment channel ("yyyy-MM-dd"); null when not answered. */
-export function fetchTakings(day: string): Promise<Takings | null> {
-  return postAndParse('/api/stat/takings/get_by_day', { day }, (d) => Takings.fromJson(d), { quiet: true });
+/** `shift`: the store's shift under way by its opening hours instead of the day (the day where it has none). */
+export function fetchTakings(day: string, shift = false): Promise<Takings | null> {
+  return postAndParse('/api/stat/takings/get_by_day', shift ? { day, shift } : { day }, (d) => Takings.fromJson(d), { quiet: true });
 }

@@ -18,6 +18,9 @@ import {
 import { ApiResp } from '../model/api_resp';
 import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
 import { bus, Events } from '../util/event_bus';
+import { Global } from '../util/global';
+import { LoginData } from '../model/login_data';
+import { Preferences, PrefKeys } from '../platform/preferences';
 import { keepServiceContact } from './service_contact';
 
 // The operator's own account, the store's team, a manager's approval, the merchant's settings
@@ -42,7 +45,16 @@ export function fetchMe(fresh = false): Promise<OperatorSelf | null> {
 
 export async function changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
   const ok = ApiResp.isOk(await requestClient.post('/api/account/oper/change_password', { old_password: oldPassword, new_password: newPassword }));
-  if (ok) me = null;
+  if (ok) {
+    me = null;
+    // This session's one-time password is gone: home opens from now on, after a reload too.
+    const session = Global.loginData;
+    if (session?.must_change_password) {
+      const { must_change_password: _, ...changed } = session;
+      Global.loginData = changed;
+      Preferences.setObject(PrefKeys.auth, LoginData.toJson(changed));
+    }
+  }
   return ok;
 }
 

@@ -58,6 +58,9 @@ describe('admin command', () => {
     expect((await t.post('/api/team/list', { token })).json).toEqual({ err_code: -1010, msg: '请先修改初始密码' });
     await t.data('/api/account/oper/change_password', { old_password: password, new_password: 'qinghe-2027' }, token);
     expect(await t.data('/api/team/list', {}, token)).toMatchObject({ members: [{ name: '王店长', role: 'manager', must_change_password: false }] });
+    // The login answer tells the app which screen opens first: only a one-time password's carries the flag.
+    expect((session.data as Record<string, unknown>).must_change_password).toBe(true);
+    expect(Object.keys((await login('13911112222', 'qinghe-2027')).data as object)).toEqual(['login_name', 'token', 'merch_id', 'expired']);
   });
 
   it('reset gives a new one-time password and ends every session; revoke and disable end them too', async () => {

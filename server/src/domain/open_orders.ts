@@ -8,6 +8,7 @@ import { Refusal } from './refusal.js';
 import { ABNORMAL, ENDED } from './express.js';
 import { Stage, type OrderRow } from './order.js';
 import { dayRange } from './stat.js';
+import { shiftWindow } from '@lanqi/contract/team/shift';
 
 // What is still open in a store: orders in preparation past their stock time, orders whose
 // courier order is in trouble or not yet delivered, and the day's takings by payment channel.
@@ -101,12 +102,18 @@ export const CHANNELS = ['wechat', 'balance'] as const;
 /**
  * The day's takings per channel: what was paid in the day (by payment time) through WeChat and
  * through the balance, what was refunded in the day through each, and the net; points are counted
- * apart since they are no money.
+ * apart since they are no money. With `shift`, the store's shift at `now` by its opening hours
+ * instead of the day (the day where it has none).
  */
-export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number): Promise<z.input<typeof TakingsJson>> {
+export async function takingsByChannel(db: Db, op: OperatorContext, day: string, now: number, shift = false): Promise<z.input<typeof TakingsJson>> {
   const range = dayRange(day);
   if (!range) throw new Refusal('日期格式应为yyyy-MM-dd');
-  const [start, end] = range;
+  let [start, end] = range;
+  if (shift) {
+    const store = await db.selectFrom('stores').select('opening_hours').where('id', '=', op.storeId).executeTakeFirst();
+    const window = shiftWindow(store?.opening_hours ?? '', now);
+    if (window) [start, end] = [window.start, window.end];
+  }
   const rows = await db
     .selectFrom('orders')
     .select(['payment', 'ct'])

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { RefundRule } from '@lanqi/contract/team/team';
+import { parseHours } from '@lanqi/contract/team/shift';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { deviceName, type OperatorContext, type Role } from '../account/session.js';
 import { forUpdate } from '../db/engine.js';
@@ -340,7 +341,6 @@ export interface SettingsChange {
   opening_hours: string;
 }
 
-const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-4]):[0-5]\d$/;
 
 /** A manager saves the merchant's settings and the store's opening hours. */
 export async function saveSettings(db: Db, op: OperatorContext, s: SettingsChange, now: number): Promise<void> {
@@ -351,7 +351,8 @@ export async function saveSettings(db: Db, op: OperatorContext, s: SettingsChang
   if ([...wechat].length > 40) throw new Refusal('客服微信不能超过40个字');
   if (!Number.isSafeInteger(s.refund_above_fen) || s.refund_above_fen < 0) throw new Refusal('退款金额门槛无效');
   const hours = s.opening_hours.trim();
-  if (hours && (!HOURS.test(hours) || hours.slice(0, 5) >= hours.slice(6))) throw new Refusal('营业时间应为 08:00-22:00 这样的格式，且开始早于结束');
+  // A closing at or before the opening is past midnight (e.g. 18:00-02:00).
+  if (hours && !parseHours(hours)) throw new Refusal('营业时间应为 08:00-22:00 这样的格式，开始与结束不能相同');
   const values = { service_phone: phone, service_wechat: wechat, refund_rule: s.refund_rule, refund_above_fen: s.refund_above_fen, updated: now };
   await db.transaction().execute(async (trx) => {
     await trx

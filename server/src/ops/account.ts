@@ -89,7 +89,9 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
       await storeDeviceToken(trx, operator.id, body, now);
       await appendActivity(trx, actorOf(operator, deviceName(body.platform, body.brand)), now, { kind: 'login' });
     });
-    return ok(LoginData.toJson({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired }));
+    // A one-time password: the app opens the password screen straight away, never home first.
+    const mustChange = operator.must_change_password === 1 ? { must_change_password: true as const } : {};
+    return ok(LoginData.toJson({ login_name: operator.login_name, token, merch_id: operator.merch_id, expired, ...mustChange }));
   });
 
   await app.register(

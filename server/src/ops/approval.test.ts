@@ -192,7 +192,7 @@ describe('the team', () => {
     expect(await t.data('/api/merchant/settings/get', {}, staff)).toEqual({ service_phone: '400-000-0000', service_wechat: 'lanqi_service', refund_rule: 'always', refund_above_fen: 0, opening_hours: '' });
     const body = { service_phone: '0571-1234567', service_wechat: 'qinghe', refund_rule: 'above', refund_above_fen: 5000, opening_hours: '08:00-22:00' };
     expect((await call('/api/merchant/settings/save', body, staff)).msg).toBe('仅店长可以操作');
-    expect((await call('/api/merchant/settings/save', { ...body, opening_hours: '22:00-08:00' }, manager)).msg).toMatch(/^营业时间/);
+    expect((await call('/api/merchant/settings/save', { ...body, opening_hours: '08:00-08:00' }, manager)).msg).toMatch(/^营业时间/);
     expect(await t.data('/api/merchant/settings/save', body, manager)).toEqual(body);
     // The other merchant keeps its own.
     expect(await t.data('/api/merchant/settings/get', {}, await t.login('13800000001'))).toMatchObject({ refund_rule: 'always' });

@@ -149,6 +149,24 @@ describe('takings by payment channel', () => {
     expect(await takings(today(), other)).toEqual(theirs);
   });
 
+  it('with `shift`, covers the store’s shift by its opening hours, past midnight too; without hours, the day', async () => {
+    const dayOf = (at: number) => new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    const shiftTakings = async () => (await data('/api/stat/takings/get_by_day', { day: today(), shift: true })) as unknown as Takings;
+    const midnight = Math.floor((t.clock.now() + 8 * 3600) / 86400) * 86400 - 8 * 3600;
+    expect(await shiftTakings()).toEqual(await takings());
+    await data('/api/merchant/settings/save', { service_phone: '', service_wechat: '', refund_rule: 'always', refund_above_fen: 0, opening_hours: '18:00-02:00' });
+    t.clock.set(midnight + 17 * 3600); // before the evening's opening
+    await order([await skuOf('拿铁')]);
+    t.clock.set(midnight + 23 * 3600);
+    await order([await skuOf('拿铁')]);
+    t.clock.set(midnight + 25 * 3600); // 01:00 of the next day, the same shift
+    await order([await skuOf('拿铁')]);
+    const shift = await shiftTakings();
+    expect(shift.channels[0].paid_count).toBe(2);
+    // The store day of 01:00 holds one of them.
+    expect((await takings(dayOf(t.clock.now()))).channels[0].paid_count).toBe(1);
+  });
+
   it('answers a clear failure for a day that is no date', async () => {
     const bad = await t.post('/api/stat/takings/get_by_day', { day: '2024-02-30', token, scene: 'online' });
     expect(bad.json.err_code).not.toBe(1);

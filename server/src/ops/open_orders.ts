@@ -26,7 +26,8 @@ export const openOrdersPlugin: FastifyPluginAsync = operatorScope(async (scope) 
   app.post('/api/order/stock_overdue/list', list, async (req) => page(await overdueOrders(db, req.operator, clock.now()), req.body));
   app.post('/api/order/express_abnormal/list', list, async (req) => page(await abnormalExpressOrders(db, req.operator), req.body));
   app.post('/api/order/express_open/list', list, async (req) => page(await openExpressOrders(db, req.operator), req.body));
-  app.post('/api/stat/takings/get_by_day', wire(z.object({ day: z.string().max(16) }), TakingsJson), async (req) =>
-    ok(await takingsByChannel(db, req.operator, req.body.day, clock.now())),
+  // `shift` (an addition): the takings of the store's shift under way by its opening hours instead of the day, where it has hours.
+  app.post('/api/stat/takings/get_by_day', wire(z.object({ day: z.string().max(16), shift: z.boolean().optional() }), TakingsJson), async (req) =>
+    ok(await takingsByChannel(db, req.operator, req.body.day, clock.now(), req.body.shift === true)),
   );
 });

@@ -49,7 +49,8 @@ export async function loadShiftEnd(day: string): Promise<ShiftEnd> {
     firstPage((p) => fetchOrderList(0, OrderStage.preparing, p, LIMIT)),
     firstPage((p) => fetchOrderList(0, OrderStage.refunding, p, LIMIT)),
     firstPage((p) => fetchOpenOrders('express_open', p, LIMIT, true)),
-    fetchTakings(day),
+    // The shift's takings, from the store's opening to its closing.
+    fetchTakings(day, true),
   ]);
   return { unpaidCounter, preparing, refunding, courier, takings };
 }

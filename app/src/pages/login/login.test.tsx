@@ -11,6 +11,8 @@ import { requestLogin } from '../../api/login';
 import { Device } from '../../util/device';
 import { markSessionExpired } from '../../util/session_notice';
 import { Toast } from '../../util/toast_utils';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { LoginData } from '../../model/login_data';
 
 describe('MyTextField input filter', () => {
   it.each<[string, KeyboardKind, number, string]>([
@@ -122,5 +124,20 @@ describe('LoginPage', () => {
     expect(button.getAttribute('aria-busy')).toBeNull();
     await userEvent.click(button);
     expect(requestLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a one-time password opens only the password screen, kept over a reload', true as const, [['/account/password?forced=1', { clearStack: true }]]],
+    ['an own password opens home', undefined, [['/home', { replace: true }]]],
+  ])('%s', async (_what, mustChange, screens) => {
+    const push = vi.spyOn(NavigatorUtils, 'push').mockImplementation(() => {});
+    vi.mocked(requestLogin).mockResolvedValueOnce({ login_name: 'x', token: 't', merch_id: 1, expired: 2, ...(mustChange ? { must_change_password: mustChange } : {}) });
+    Preferences.setString(PrefKeys.phone, '13800000000');
+    render(<LoginPage />);
+    await userEvent.type(screen.getByLabelText('请输入密码'), '123456');
+    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(push.mock.calls).toEqual(screens);
+    expect(LoginData.fromJson(Preferences.getObject(PrefKeys.auth)).must_change_password).toBe(mustChange);
+    push.mockRestore();
   });
 });

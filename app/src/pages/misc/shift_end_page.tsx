@@ -1,4 +1,5 @@
 import { fetchMerchantSettings } from '../../api/team';
+import { shiftWindow } from '@lanqi/contract/team/shift';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { OrderListPager } from '../../model/order/order_list_pager';
@@ -62,12 +63,15 @@ function Rows({ list, empty, render }: { list: StShopOrder[]; empty: string; ren
   return list.length === 0 ? <div className="shift-empty">{empty}</div> : <>{list.map(render)}</>;
 }
 
-/** The store's hours and how long until it closes ("营业时间 08:00-22:00 · 距打烊 1小时5分"), by the device's clock. */
+/**
+ * The store's hours and how long until the shift closes ("营业时间 08:00-22:00 · 距打烊 1小时5分"),
+ * in store time; a closing past midnight belongs to the shift that opened the day before.
+ */
 export function closingText(hours: string, now: Date): string {
-  const [, close = ''] = hours.split('-');
-  const [h, m] = close.split(':').map(Number);
-  const left = h * 60 + m - (now.getHours() * 60 + now.getMinutes());
-  const when = !Number.isFinite(left) ? '' : left <= 0 ? ' · 已过打烊时间' : ` · 距打烊 ${left >= 60 ? `${Math.floor(left / 60)}小时` : ''}${left % 60}分`;
+  const shift = shiftWindow(hours, Math.floor(now.getTime() / 1000));
+  if (!shift) return `营业时间 ${hours}`;
+  const left = Math.ceil((shift.end - now.getTime() / 1000) / 60);
+  const when = left <= 0 ? ' · 已过打烊时间' : ` · 距打烊 ${left >= 60 ? `${Math.floor(left / 60)}小时` : ''}${left % 60}分`;
   return `营业时间 ${hours}${when}`;
 }
 
@@ -122,6 +126,8 @@ export function ShiftEndPage(): ReactElement {
   };
 
   const unpaid = data?.unpaidCounter ?? null;
+  // With opening hours the takings are the shift's (the platform reads them so), else the day's.
+  const takingsTitle = hours && shiftWindow(hours, 0) ? '本班收款' : '今日收款';
   return (
     <ZoPage title="交班清单">
       <PullToRefresh onRefresh={load}>
@@ -158,8 +164,8 @@ export function ShiftEndPage(): ReactElement {
             {data.refunding && <PagedSection title="待退款" pager={data.refunding} empty="没有待退款的订单" onOpen={openCustomerOrder} />}
             {data.courier && <PagedSection title="配送未完成或异常" pager={data.courier} empty="没有未完成的配送单" onOpen={openCustomerOrder} />}
             {data.takings && (
-              <ZoSection title="今日收款">
-                <table className="shift-takings" aria-label="今日收款">
+              <ZoSection title={takingsTitle}>
+                <table className="shift-takings" aria-label={takingsTitle}>
                   <thead>
                     <tr>
                       <th>渠道</th>

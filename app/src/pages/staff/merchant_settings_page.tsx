@@ -22,7 +22,8 @@ export function settingsOf(d: Draft): MerchantSettings | string {
   const above = d.rule === 'above' ? yuan2fen(d.above) : 0;
   if (d.rule === 'above' && (above == null || above < 0)) return '请输入正确的退款金额门槛';
   if (!!d.opens !== !!d.closes) return '请同时填写开始和结束时间';
-  if (d.opens && d.opens >= d.closes) return '营业开始时间应早于结束时间';
+  // A closing before the opening is past midnight.
+  if (d.opens && d.opens === d.closes) return '营业开始和结束时间不能相同';
   return {
     service_phone: d.phone.trim(),
     service_wechat: d.wechat.trim(),
