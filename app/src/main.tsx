@@ -14,6 +14,7 @@ import { homeRoutes } from './pages/home/routes';
 import { loginRoutes } from './pages/login/routes';
 import { registerAppShell } from './platform/app_shell';
 import { FirstScreenHtml } from './routers/first_screen_html';
+import { BackLayers } from './util/back_layers';
 
 // antd-mobile's imperative overlays (Toast, Dialog.show) render through this under React 19.
 unstableSetRender((node, container) => {
@@ -29,6 +30,8 @@ unstableSetRender((node, container) => {
 
 async function main(): Promise<void> {
   AudioUnlock.install();
+  // A back within an overlay's first frames waits for its slide to be under way (see back_layers).
+  BackLayers.setOpeningMs(250);
   // The first screen's chunk is fetched beside the settings and the session, not after them.
   Routes.initRoutes();
   // A reload on a screen with an address opens that screen again once the operator is in.

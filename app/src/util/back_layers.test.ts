@@ -40,3 +40,28 @@ describe('an overlay closed by back', () => {
     expect(BackLayers.closeTop()).toBe(false);
   });
 });
+
+describe('a back in the first frames of an overlay', () => {
+  afterEach(() => {
+    BackLayers.setOpeningMs(0);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['right after it opened', 0, 249, 1],
+    ['once its slide is under way', 250, 0, 0],
+  ])('%s: the layer goes at once, the overlay closes after %s+%s ms', (_, before, after, deferred) => {
+    vi.useFakeTimers();
+    BackLayers.setOpeningMs(250);
+    const close = vi.fn();
+    BackLayers.open(close);
+    vi.advanceTimersByTime(before);
+    expect(BackLayers.closeTop()).toBe(true);
+    expect(BackLayers.count).toBe(0);
+    expect(close).toHaveBeenCalledTimes(1 - deferred);
+    vi.advanceTimersByTime(after);
+    expect(close).toHaveBeenCalledTimes(1 - deferred);
+    vi.advanceTimersByTime(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,13 +4,24 @@
  * asks `closeTop` first, and gives each overlay a history entry of its own so that
  * even on the first screen back has something to close instead of leaving the app.
  */
-type Layer = { id: number; close: () => void };
+type Layer = { id: number; close: () => void; at: number };
 
 export type LayerHooks = { opened(): void };
 
 let layers: Layer[] = [];
 let seq = 0;
 let hooks: LayerHooks | null = null;
+// antd-mobile's popups stop for good, their mask left over the screen, when told to close within the
+// first frames of their opening slide: a back that early closes the overlay once this long has passed.
+let openingMs = 0;
+
+function closeLayer(layer: Layer): void {
+  try {
+    layer.close();
+  } catch (e) {
+    console.warn('closing an overlay failed', e);
+  }
+}
 
 export const BackLayers = {
   /**
@@ -18,7 +29,7 @@ export const BackLayers = {
    * makes when it closed by itself (an answer, a tap outside), which is safe to repeat.
    */
   open(close: () => void): () => void {
-    const layer = { id: ++seq, close };
+    const layer = { id: ++seq, close, at: Date.now() };
     layers.push(layer);
     hooks?.opened();
     return () => {
@@ -29,12 +40,14 @@ export const BackLayers = {
   closeTop(): boolean {
     const top = layers.pop();
     if (!top) return false;
-    try {
-      top.close();
-    } catch (e) {
-      console.warn('closing an overlay failed', e);
-    }
+    const wait = top.at + openingMs - Date.now();
+    if (wait > 0) setTimeout(() => closeLayer(top), wait);
+    else closeLayer(top);
     return true;
+  },
+  /** How long an overlay's opening slide must have run before it is closed (the app's overlays animate). */
+  setOpeningMs(ms: number): void {
+    openingMs = ms;
   },
   /** Closes every overlay (the screen under them goes away). */
   closeAll(): void {
