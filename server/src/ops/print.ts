@@ -10,9 +10,7 @@ import {
   PrintTestRespJson,
 } from '@lanqi/contract/print/printer';
 import { z } from 'zod';
-import { findOrder } from '../domain/order.js';
-import { addTestJob, listPrinters, orderPrints, removePrinter, reprintOrder, requirePrinter, savePrinter, ticketKindOf } from '../domain/printing.js';
-import { customerReceipt, kitchenTicket } from '../domain/print_ticket.js';
+import { addTestJob, listPrinters, orderPrints, removePrinter, reprintOrder, requirePrinter, savePrinter, ticketPreview } from '../domain/printing.js';
 import { ok } from '../http/envelope.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 import { ticketSvg } from '../print_sender/index.js';
@@ -51,10 +49,7 @@ export const printPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
 
   // The order's ticket as it prints on 58 mm paper (or the paper of its first printer).
   app.post('/api/print/order/preview', wire(PrintOrderParamJson, PrintPreviewRespJson), async (req) => {
-    const order = await findOrder(db, req.operator, req.body.order_id);
-    const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirstOrThrow();
-    const printers = await listPrinters(db, req.operator);
-    const doc = ticketKindOf(order) === 'receipt' ? customerReceipt(order, store.name, 0) : kitchenTicket(order, 0);
-    return ok({ svg: ticketSvg(doc, printers[0]?.paper ?? 58) });
+    const { doc, paper } = await ticketPreview(db, req.operator, req.body.order_id);
+    return ok({ svg: ticketSvg(doc, paper) });
   });
 });

@@ -288,6 +288,18 @@ describe('补打 and the test page', () => {
     expect((await jobs(t, token, order.id)).jobs.map((j) => [j.copy, j.state])).toEqual([[0, 'printed'], [1, 'printed'], [2, 'printed']]);
   });
 
+  it('预览 draws the ticket on 58 mm paper, or on the paper of the store\'s first printer; another store\'s order is not found', async () => {
+    const { t, token } = await platform();
+    const order = await customerOrder(t);
+    const width = async () => /^<svg width="(\d+)px"/.exec((await t.data('/api/print/order/preview', { order_id: String(order.id) }, token)).svg)?.[1];
+    expect(await width()).toBe('384');
+    const p = await printer();
+    await addPrinter(t, token, p, { paper: 80 });
+    expect(await width()).toBe('576');
+    const other = await t.login('13800000001');
+    expect((await t.post('/api/print/order/preview', { token: other, scene: 'online', order_id: String(order.id) })).json.msg).toBe('订单不存在');
+  });
+
   it('测试打印 says whether the printer took the page, and why not', async () => {
     const { t, token } = await platform();
     const p = await printer();
