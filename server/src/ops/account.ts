@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LoginData } from '@lanqi/contract/account/login_data';
-import { z } from 'zod';
+import { login, updateDeviceToken } from '@lanqi/contract/account/calls';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { admitAttempt, clearOnSuccess, recordFailure } from '../domain/lockout.js';
 import { loginLockoutRefusals } from '../metrics.js';
@@ -8,19 +8,7 @@ import { deviceName, newToken, tokenHash } from '../account/session.js';
 import { actorOf, appendActivity } from '../domain/activity.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { operatorScope, readableBy, wire, type WireTypeProvider } from '../http/schema.js';
-
-const LoginParam = z.object({
-  phone: z.string().max(32),
-  password: z.string().max(128),
-  platform: z.string().max(64).default(''),
-  brand: z.string().max(128).default(''),
-  device_token: z.string().max(512).default(''),
-});
-
-const UpdateDeviceTokenParam = z.object({
-  device_token: z.string().max(512),
-});
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 
 // Verified against when the phone is unknown, so both failures take the same time.
 const dummyHash = hashPassword('not-a-password');
@@ -44,13 +32,11 @@ async function storeDeviceToken(
     .execute();
 }
 
-const LoginDataJson = readableBy<LoginData>(LoginData.fromJson);
-
 export const accountPlugin: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<WireTypeProvider>();
   const { db, clock, settings } = app.platform;
 
-  app.post('/api/account/oper/login', wire(LoginParam, LoginDataJson), async (req) => {
+  post(app, login, async (req) => {
     const body = req.body;
     const now = clock.now();
     const phone = body.phone.trim();
@@ -96,7 +82,7 @@ export const accountPlugin: FastifyPluginAsync = async (root) => {
 
   await app.register(
     operatorScope(async (scope) => {
-      scope.withTypeProvider<WireTypeProvider>().post('/api/account/oper/update_device_token', wire(UpdateDeviceTokenParam), async (req) => {
+      post(scope.withTypeProvider<WireTypeProvider>(), updateDeviceToken, async (req) => {
         await storeDeviceToken(db, req.operator.operatorId, { device_token: req.body.device_token }, clock.now());
         return ok();
       });
