@@ -345,21 +345,6 @@ export async function replaceProductSkus(
   });
 }
 
-/** One page of a category's library products, in library order. */
-export async function productPageOfCategory(db: Db, merchId: number, b: { category_id: number; status: number; page: number; limit: number }, opts: ReadOpts) {
-  let q = db
-    .selectFrom('products')
-    .innerJoin('product_category_links', 'product_category_links.product_id', 'products.id')
-    .where('products.merch_id', '=', merchId)
-    .where('product_category_links.category_id', '=', b.category_id);
-  if (b.status !== 0) q = q.where('products.status', '=', b.status);
-  const { offset, limit } = pageSlice(b.page, b.limit);
-  const rows = await q.select('products.id').orderBy('products.id').limit(limit + 1).offset(offset).execute();
-  const ids = rows.slice(0, limit).map((r) => r.id);
-  const list = await readStProducts(db, merchId, ids, opts);
-  return { list, more: rows.length > limit };
-}
-
 /** The merchant's spec templates with their values (status 0: all). */
 export async function specTemplates(db: Db, merchId: number, status: number) {
   let q = db.selectFrom('spec_templates').selectAll().where('merch_id', '=', merchId);

@@ -18,7 +18,6 @@ import {
   id,
   LogisticsBody,
   ownProduct,
-  productPageOfCategory,
   PropertyList,
   propertiesJson,
   readProduct,
@@ -30,17 +29,20 @@ import {
   text,
 } from '../domain/product.js';
 import { storedMedia } from '../domain/product_docs.js';
+import { productPagesOf } from '../domain/product_pages.js';
 import { mediaBase } from '../http/origin.js';
 import { SpecRenames } from '../domain/spec_rename.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { sendPage } from './product_answers.js';
 
 // Ops routes of the product library (/api/product/product/..., /api/product/sku/..., pre-sale), over domain/product.
 
 export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock } = app.platform;
+  const { db, clock, settings } = app.platform;
+  const pages = productPagesOf(db, settings.answerCache);
 
   const answerProduct = (req: FastifyRequest, merchId: number, productId: number) => readProduct(db, merchId, productId, { now: clock.now(), mediaBase: mediaBase(req) });
   /** One field update of a product (in one transaction), answering the whole updated product. */
@@ -69,8 +71,8 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
   app.post('/api/product/product/get_by_id', wire(z.object({ id }), StProductJson), async (req) => ok(await answerProduct(req, req.operator.merchId, req.body.id)));
 
   const categoryPage = z.object({ category_id: id, status: z.number().int().default(0), ...pageKeys });
-  app.post('/api/product/product/list_by_category', wire(categoryPage, ProductListForLibraryRsDataJson), async (req) =>
-    ok(await productPageOfCategory(db, req.operator.merchId, req.body, { now: clock.now(), mediaBase: mediaBase(req) })),
+  app.post('/api/product/product/list_by_category', wire(categoryPage, ProductListForLibraryRsDataJson), async (req, reply) =>
+    sendPage(reply, await pages.libraryPage(db, req.operator.merchId, req.body, { now: clock.now(), mediaBase: mediaBase(req) })),
   );
 
   update('/api/product/product/update_title', { title: text(60) }, async (b, trx) => void (await setColumns(trx, b.id, { title: b.title })));
