@@ -6,6 +6,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { PrintersTable, PrintJobsTable } from '../db/tables/print.js';
 import { Refusal } from './refusal.js';
+import { claimDue, dueIds } from './job_queue.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
 import { requireManager } from './team.js';
@@ -190,21 +191,13 @@ export async function addTestJob(db: Db, printer: PrinterRow, now: number): Prom
  * Claims a due job for `owner`: one conditional update decides, so of two processes reaching
  * for the same job one gets it. Returns whether it is ours.
  */
-export async function claimJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('print_jobs')
-    .set({ state: 'sending', claim_owner: owner, claim_until: now + CLAIM_SECONDS })
-    .where('id', '=', id)
-    .where('state', '=', 'pending')
-    .where('next_at', '<=', now)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+export function claimJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
+  return claimDue(db, 'print_jobs', id, owner, now, CLAIM_SECONDS);
 }
 
 /** Ids of jobs due now (oldest first). */
-export async function dueJobs(db: Db, now: number, limit = 20): Promise<number[]> {
-  const rows = await db.selectFrom('print_jobs').select('id').where('state', '=', 'pending').where('next_at', '<=', now).orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
+export function dueJobs(db: Db, now: number, limit = 20): Promise<number[]> {
+  return dueIds(db, 'print_jobs', now, limit);
 }
 
 /**
