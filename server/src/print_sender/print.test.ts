@@ -1,4 +1,4 @@
-import { OrderPrintsJson, PrinterJson, PrinterSaveParamJson, printerHostProblem } from '@lanqi/contract/print/printer';
+import { OrderPrintsJson, PrinterJson, PrinterSaveParamJson, PrintPreviewRespJson, printerHostProblem } from '@lanqi/contract/print/printer';
 import { ShopOrderDoc, StShopOrder } from '@lanqi/contract/order/shop_order';
 import { fen2yuanWithSign } from '@lanqi/contract/money';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -291,7 +291,7 @@ describe('补打 and the test page', () => {
   it('预览 draws the ticket on 58 mm paper, or on the paper of the store\'s first printer; another store\'s order is not found', async () => {
     const { t, token } = await platform();
     const order = await customerOrder(t);
-    const width = async () => /^<svg width="(\d+)px"/.exec((await t.data('/api/print/order/preview', { order_id: String(order.id) }, token)).svg)?.[1];
+    const width = async () => /^<svg width="(\d+)px"/.exec(PrintPreviewRespJson.parse(await t.data('/api/print/order/preview', { order_id: String(order.id) }, token)).svg)?.[1];
     expect(await width()).toBe('384');
     const p = await printer();
     await addPrinter(t, token, p, { paper: 80 });
