@@ -1,7 +1,9 @@
 import { pinyin } from 'pinyin-pro';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { loadLibrary, promotionsOf, rtSceneProductJson } from './catalogue.js';
+import { loadLibrary } from './catalogue.js';
+import { promotionsOf } from './catalogue_promotion.js';
+import { rtSceneProductJson } from './catalogue_wire.js';
 
 // Finding a product by name, in the library, the store catalogue and the counter's sale catalogue:
 // a product matches when its title holds the keyword (letters in any case), or when the keyword
