@@ -1,3 +1,4 @@
+import { isReader, type AnswerOut, type BodyIn, type Call } from '@lanqi/contract/call';
 import { ApiResp, ERR_OK, ERR_PASSWORD_CHANGE, isTokenError } from '../model/api_resp';
 import { Preferences, PrefKeys } from '../platform/preferences';
 import { AppSettings } from '../setting/config';
@@ -106,6 +107,19 @@ export async function postAndParse<T>(
     if (!options?.quiet) Feedback.showError('数据格式错误');
     return null;
   }
+}
+
+type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : AnswerOut<C> | null;
+
+/**
+ * Makes a platform call: the body as its schema takes it, the answer read by its schema (a record
+ * that fails to read fails the call, as with `postAndParse`). Yields the answer's record or null;
+ * for a call answering `err_code` alone, whether it succeeded.
+ */
+export async function postCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<CallResult<C>> {
+  const schema = c.answer;
+  if (schema === undefined) return ApiResp.isOk(await requestClient.post(c.path, { ...(body as JsonMap) }, options)) as CallResult<C>;
+  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => (isReader(schema) ? schema.fromJson(d) : schema.parse(d)), options) as Promise<CallResult<C>>;
 }
 
 export function gw(): PostOptions {

@@ -12,22 +12,10 @@ import {
   TeamListJson,
 } from '@lanqi/contract/team/team';
 import { z } from 'zod';
-import { listActivity } from '../domain/activity.js';
 import { issueApproval, merchantSettings } from '../domain/approval.js';
-import {
-  addOperator,
-  changeOperator,
-  changeOwnPassword,
-  endOwnSession,
-  listOperators,
-  liveSessions,
-  operatorOfStore,
-  requireManager,
-  resetPassword,
-  saveSettings,
-  setOwnPin,
-} from '../domain/team.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { changeOwnPassword, endOwnSession, liveSessions, logOut, operatorSelf, saveSettings, setOwnPin } from '../domain/team.js';
+import { addMember, resetMember, teamActivity, teamMembers, updateMember } from '../domain/team_members.js';
+import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 
@@ -47,26 +35,7 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
     operatorScope(
       async (scope) => {
         const app = scope.withTypeProvider<WireTypeProvider>();
-        app.post('/api/account/oper/me', wire(Empty, OperatorSelfJson), async (req) => {
-          const op = req.operator;
-          const row = await db
-            .selectFrom('operators')
-            .innerJoin('stores', 'stores.id', 'operators.store_id')
-            .select(['operators.phone', 'operators.pin_hash', 'stores.name as store_name'])
-            .where('operators.id', '=', op.operatorId)
-            .executeTakeFirst();
-          if (!row) throw new ApiError('账号不存在');
-          return ok({
-            operator_id: op.operatorId,
-            name: op.name,
-            phone: row.phone,
-            role: op.role,
-            must_change_password: op.mustChangePassword,
-            has_pin: row.pin_hash !== '',
-            store_id: op.storeId,
-            store_name: row.store_name,
-          });
-        });
+        app.post('/api/account/oper/me', wire(Empty, OperatorSelfJson), async (req) => ok(await operatorSelf(db, req.operator)));
 
         app.post('/api/account/oper/change_password', wire(ChangePasswordParam), async (req) => {
           await changeOwnPassword(db, events, req.operator, req.body.old_password, req.body.new_password, clock.now());
@@ -75,8 +44,7 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
 
         // Logging out ends this session on the platform, not only on the device.
         app.post('/api/account/oper/logout', wire(Empty), async (req) => {
-          await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', req.operator.sessionId).execute();
-          events.emit('sessions_ended', { reason: 'revoked' });
+          await logOut(db, events, req.operator);
           return ok();
         });
       },
@@ -101,39 +69,15 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
         return ok();
       });
 
-      app.post('/api/team/list', wire(Empty, TeamListJson), async (req) => {
-        requireManager(req.operator);
-        const rows = await listOperators(db, req.operator.storeId);
-        return ok({
-          members: rows.map((r) => ({
-            operator_id: r.id,
-            name: r.name,
-            phone: r.phone,
-            role: r.role,
-            disabled: r.disabled === 1,
-            must_change_password: r.must_change_password === 1,
-            last_seen: r.last_seen,
-          })),
-        });
-      });
-      app.post('/api/team/add', wire(z.object({ phone: z.string().max(32), name: z.string().max(64), role: RoleJson }), OneTimePasswordJson), async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const made = await addOperator(db, op, { storeId: op.storeId, phone: req.body.phone, name: req.body.name, role: req.body.role }, clock.now());
-        return ok({ operator_id: made.operatorId, password: made.password });
-      });
-      app.post('/api/team/reset', wire(z.object({ operator_id: operatorId }), OneTimePasswordJson), async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const target = await operatorOfStore(db, op.storeId, req.body.operator_id);
-        if (target.id === op.operatorId) throw new ApiError('请在“修改密码”中修改自己的密码');
-        return ok({ operator_id: target.id, password: await resetPassword(db, events, op, target.id, clock.now()) });
-      });
+      app.post('/api/team/list', wire(Empty, TeamListJson), async (req) => ok({ members: await teamMembers(db, req.operator) }));
+      app.post('/api/team/add', wire(z.object({ phone: z.string().max(32), name: z.string().max(64), role: RoleJson }), OneTimePasswordJson), async (req) =>
+        ok(await addMember(db, req.operator, req.body, clock.now())),
+      );
+      app.post('/api/team/reset', wire(z.object({ operator_id: operatorId }), OneTimePasswordJson), async (req) =>
+        ok(await resetMember(db, events, req.operator, req.body.operator_id, clock.now())),
+      );
       app.post('/api/team/update', wire(z.object({ operator_id: operatorId, role: RoleJson.optional(), disabled: z.boolean().optional() })), async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const target = await operatorOfStore(db, op.storeId, req.body.operator_id);
-        await changeOperator(db, events, op, target, { role: req.body.role, disabled: req.body.disabled }, clock.now(), { keepLastManager: true });
+        await updateMember(db, events, req.operator, req.body.operator_id, { role: req.body.role, disabled: req.body.disabled }, clock.now());
         return ok();
       });
 
@@ -163,10 +107,7 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
       });
 
       const ActivityParam = z.object({ day: z.string().max(16), operator_id: z.number().int().min(0).optional(), kind: z.string().max(32).optional(), ...pageKeys });
-      app.post('/api/activity/list', wire(ActivityParam, ActivityPageJson), async (req) => {
-        requireManager(req.operator);
-        return ok(await listActivity(db, req.operator, req.body));
-      });
+      app.post('/api/activity/list', wire(ActivityParam, ActivityPageJson), async (req) => ok(await teamActivity(db, req.operator, req.body)));
     }),
   );
 };
