@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MerchantJson, StoreListRsDataJson, type StLocation } from '@lanqi/contract/merchant/merchant';
-import { z } from 'zod';
+import { merchantGet, merchantStores } from '@lanqi/contract/merchant/calls';
+import type { StLocation } from '@lanqi/contract/merchant/merchant';
 import { ApiError, ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
-
-// Both calls take nothing but the token and scene the client always adds.
-const EmptyParam = z.object({});
 
 /** A stored picture path as a URL the app can load: on the media host, or on this origin. */
 function pictureUrl(req: FastifyRequest, stored: string): string {
@@ -25,19 +22,19 @@ export function shopNumbers(storeId: number) {
   return { shan_song: `SS${n}`, shun_feng: `SF${n}`, mei_tuan: `MT${n}`, dada: `DD${n}`, uu: `UU${n}`, test: `TS${n}` };
 }
 
-// Ops routes of the merchant area: merchant and its store (/api/merchant/...).
+// Ops routes of the merchant area: merchant and its store.
 export const merchantPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db } = app.platform;
 
-  app.post('/api/merchant/get_by_id', wire(EmptyParam, MerchantJson), async (req) => {
+  post(app, merchantGet, async (req) => {
     const op = req.operator;
     const m = await db.selectFrom('merchants').select(['name', 'logo']).where('id', '=', op.merchId).executeTakeFirst();
     if (!m) throw new ApiError('商户不存在');
     return ok({ app_name: m.name, head_img: pictureUrl(req, m.logo) });
   });
 
-  app.post('/api/merchant/store/get_by_merch_id', wire(EmptyParam, StoreListRsDataJson), async (req) => {
+  post(app, merchantStores, async (req) => {
     const op = req.operator;
     // The operator's own store first; a merchant's other stores follow.
     const rows = await db.selectFrom('stores').selectAll().where('merch_id', '=', op.merchId).orderBy('id').execute();

@@ -1,18 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { OrderListRsDataJson } from '@lanqi/contract/order/shop_order';
-import { z } from 'zod';
+import { orderSearch } from '@lanqi/contract/order/calls';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { pageKeys, pageSlice } from '../http/paging.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { pageSlice } from '../http/paging.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { orderToWire } from '../domain/order.js';
 
 // Finding an order of the store by what the person at the counter or on the phone knows:
 // a pick-up number ("A012", or just "12"), an order id, or the customer's phone (all of it or
 // its last four digits). Every branch is an equality on an indexed column of the store.
-
-const searchBody = z.object({ keyword: z.string().max(32), ...pageKeys });
 
 /** The equality tests a keyword stands for; empty when it can name no order. */
 export function searchTerms(keyword: string): { pickups: string[]; ids: number[]; phone?: string; phoneTail?: string } {
@@ -64,7 +61,7 @@ export async function searchOrders(db: Db, op: OperatorContext, keyword: string,
 export const orderSearchPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db } = app.platform;
-  app.post('/api/order/search', wire(searchBody, OrderListRsDataJson), async (req) => {
+  post(app, orderSearch, async (req) => {
     const b = req.body;
     if (b.keyword.trim() === '') throw new ApiError('请输入取餐号、订单号或手机号');
     const r = await searchOrders(db, req.operator, b.keyword, b.page, b.limit);
