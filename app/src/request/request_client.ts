@@ -23,6 +23,8 @@ export type PostOptions = {
   quietRefusal?: boolean;
   /** Extra request headers. */
   headers?: Record<string, string>;
+  /** The session token to send instead of the stored session's (a session the device has already forgotten). */
+  token?: string;
 };
 
 /**
@@ -34,10 +36,10 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers, token } = options;
     const body = data ?? {};
     if (withToken) {
-      body.token = Global.loginData?.token ?? '';
+      body.token = token ?? Global.loginData?.token ?? '';
       body.scene = 'online';
     }
     // Base URL and the start of the request happen in one synchronous step.
