@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { orderPreview, orderPrintJobs, orderReprint, printerList, printerRemove, printerSave, printerTest } from '@lanqi/contract/print/calls';
-import { findOrder } from '../domain/order.js';
-import { addTestJob, listPrinters, orderPrints, removePrinter, reprintOrder, requirePrinter, savePrinter, ticketKindOf } from '../domain/printing.js';
-import { customerReceipt, kitchenTicket } from '../domain/print_ticket.js';
+import { addTestJob, listPrinters, orderPrints, removePrinter, reprintOrder, requirePrinter, savePrinter, ticketPreview } from '../domain/printing.js';
 import { ok } from '../http/envelope.js';
 import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { ticketSvg } from '../print_sender/index.js';
@@ -37,10 +35,7 @@ export const printPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   });
 
   post(app, orderPreview, async (req) => {
-    const order = await findOrder(db, req.operator, req.body.order_id);
-    const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirstOrThrow();
-    const printers = await listPrinters(db, req.operator);
-    const doc = ticketKindOf(order) === 'receipt' ? customerReceipt(order, store.name, 0) : kitchenTicket(order, 0);
-    return ok({ svg: ticketSvg(doc, printers[0]?.paper ?? 58) });
+    const { doc, paper } = await ticketPreview(db, req.operator, req.body.order_id);
+    return ok({ svg: ticketSvg(doc, paper) });
   });
 });

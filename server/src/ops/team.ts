@@ -15,22 +15,10 @@ import {
   teamReset,
   teamUpdate,
 } from '@lanqi/contract/team/calls';
-import { listActivity } from '../domain/activity.js';
 import { issueApproval, merchantSettings } from '../domain/approval.js';
-import {
-  addOperator,
-  changeOperator,
-  changeOwnPassword,
-  endOwnSession,
-  listOperators,
-  liveSessions,
-  operatorOfStore,
-  requireManager,
-  resetPassword,
-  saveSettings,
-  setOwnPin,
-} from '../domain/team.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { changeOwnPassword, endOwnSession, liveSessions, logOut, operatorSelf, saveSettings, setOwnPin } from '../domain/team.js';
+import { addMember, resetMember, teamActivity, teamMembers, updateMember } from '../domain/team_members.js';
+import { ok } from '../http/envelope.js';
 import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 
 // The store's team: the operator's own account (password, PIN, sessions, logout), and for
@@ -45,26 +33,7 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
     operatorScope(
       async (scope) => {
         const app = scope.withTypeProvider<WireTypeProvider>();
-        post(app, me, async (req) => {
-          const op = req.operator;
-          const row = await db
-            .selectFrom('operators')
-            .innerJoin('stores', 'stores.id', 'operators.store_id')
-            .select(['operators.phone', 'operators.pin_hash', 'stores.name as store_name'])
-            .where('operators.id', '=', op.operatorId)
-            .executeTakeFirst();
-          if (!row) throw new ApiError('账号不存在');
-          return ok({
-            operator_id: op.operatorId,
-            name: op.name,
-            phone: row.phone,
-            role: op.role,
-            must_change_password: op.mustChangePassword,
-            has_pin: row.pin_hash !== '',
-            store_id: op.storeId,
-            store_name: row.store_name,
-          });
-        });
+        post(app, me, async (req) => ok(await operatorSelf(db, req.operator)));
 
         post(app, changePassword, async (req) => {
           await changeOwnPassword(db, events, req.operator, req.body.old_password, req.body.new_password, clock.now());
@@ -73,8 +42,7 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
 
         // Logging out ends this session on the platform, not only on the device.
         post(app, logout, async (req) => {
-          await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', req.operator.sessionId).execute();
-          events.emit('sessions_ended', { reason: 'revoked' });
+          await logOut(db, events, req.operator);
           return ok();
         });
       },
@@ -99,56 +67,23 @@ export const teamPlugin: FastifyPluginAsync = async (root) => {
         return ok();
       });
 
-      post(app, teamList, async (req) => {
-        requireManager(req.operator);
-        const rows = await listOperators(db, req.operator.storeId);
-        return ok({
-          members: rows.map((r) => ({
-            operator_id: r.id,
-            name: r.name,
-            phone: r.phone,
-            role: r.role,
-            disabled: r.disabled === 1,
-            must_change_password: r.must_change_password === 1,
-            last_seen: r.last_seen,
-          })),
-        });
-      });
-      post(app, teamAdd, async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const made = await addOperator(db, op, { storeId: op.storeId, phone: req.body.phone, name: req.body.name, role: req.body.role }, clock.now());
-        return ok({ operator_id: made.operatorId, password: made.password });
-      });
-      post(app, teamReset, async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const target = await operatorOfStore(db, op.storeId, req.body.operator_id);
-        if (target.id === op.operatorId) throw new ApiError('请在“修改密码”中修改自己的密码');
-        return ok({ operator_id: target.id, password: await resetPassword(db, events, op, target.id, clock.now()) });
-      });
+      post(app, teamList, async (req) => ok({ members: await teamMembers(db, req.operator) }));
+      post(app, teamAdd, async (req) => ok(await addMember(db, req.operator, req.body, clock.now())));
+      post(app, teamReset, async (req) => ok(await resetMember(db, events, req.operator, req.body.operator_id, clock.now())));
       post(app, teamUpdate, async (req) => {
-        const op = req.operator;
-        requireManager(op);
-        const target = await operatorOfStore(db, op.storeId, req.body.operator_id);
-        await changeOperator(db, events, op, target, { role: req.body.role, disabled: req.body.disabled }, clock.now(), { keepLastManager: true });
+        await updateMember(db, events, req.operator, req.body.operator_id, { role: req.body.role, disabled: req.body.disabled }, clock.now());
         return ok();
       });
 
       post(app, approve, async (req) => ok(await issueApproval(db, req.operator, req.body, clock.now())));
 
-      post(app, merchantSettingsGet, async (req) =>
-        ok(await merchantSettings(db, req.operator.merchId, req.operator.storeId, settings.config)),
-      );
+      post(app, merchantSettingsGet, async (req) => ok(await merchantSettings(db, req.operator.merchId, req.operator.storeId, settings.config)));
       post(app, merchantSettingsSave, async (req) => {
         await saveSettings(db, req.operator, req.body, clock.now());
         return ok(await merchantSettings(db, req.operator.merchId, req.operator.storeId, settings.config));
       });
 
-      post(app, activityList, async (req) => {
-        requireManager(req.operator);
-        return ok(await listActivity(db, req.operator, req.body));
-      });
+      post(app, activityList, async (req) => ok(await teamActivity(db, req.operator, req.body)));
     }),
   );
 };
