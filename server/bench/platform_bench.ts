@@ -152,6 +152,8 @@ async function fillCart(base: string, token: string, candidates: number[]): Prom
 interface Figures {
   p50: number;
   p99: number;
+  /** The slowest request: an upper bound on how long any request waited before its handler ran. */
+  max: number;
   rps: number;
   errors: number;
   /** The p99 of each round, for the spread. */
@@ -168,6 +170,7 @@ function medianOf(all: Figures[]): Figures {
   return {
     p50: median(all.map((f) => f.p50)),
     p99: median(all.map((f) => f.p99)),
+    max: Math.max(...all.map((f) => f.max)),
     rps: median(all.map((f) => f.rps)),
     errors: all.reduce((s, f) => s + f.errors, 0),
     p99s: all.map((f) => f.p99),
@@ -180,7 +183,7 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
   const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
   const runs = procs.map(
     (p, i) =>
-      new Promise<{ p50: number; p99: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
+      new Promise<{ p50: number; p99: number; max: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
         const a = [autocannonBin, '-j', '-c', String(share[i]), '-d', String(duration), '-m', body ? 'POST' : 'GET'];
         if (compressed) a.push('-H', 'accept-encoding=gzip, deflate, br');
         if (body) a.push('-H', 'content-type=application/json', '-b', JSON.stringify(body));
@@ -190,9 +193,9 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
         c.stdout.on('data', (d: Buffer) => (out += d.toString()));
         c.once('exit', (code) => {
           if (code !== 0) return reject(new Error(`load generator failed (${String(code)})`));
-          const r = JSON.parse(out) as { latency: { p50: number; p99: number }; requests: { total: number }; errors: number; timeouts: number; non2xx: number; duration: number };
+          const r = JSON.parse(out) as { latency: { p50: number; p99: number; max: number }; requests: { total: number }; errors: number; timeouts: number; non2xx: number; duration: number };
           // Errors include timeouts (a request unanswered within 10 s); non-2xx answers count too.
-          resolve({ p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
+          resolve({ p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
         });
       }),
   );
@@ -201,6 +204,7 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
   return {
     p50: Math.max(...all.map((r) => r.p50)),
     p99: Math.max(...all.map((r) => r.p99)),
+    max: Math.max(...all.map((r) => r.max)),
     rps: all.reduce((s, r) => s + r.requests / r.duration, 0),
     errors: all.reduce((s, r) => s + r.errors, 0),
   };
@@ -576,6 +580,12 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   each('sale catalogue, 1 write/s', 10, 'sale catalogue p99 <= 10x while writes go on');
   each('store products (40)', 5, 'store products page p99 <= 5x');
   each('library list (20)', 5, 'library list p99 <= 5x');
+  // The slowest request bounds how long any waited before its handler ran.
+  const slowest = (label: string, text: string) => {
+    const vals = keys.filter((k) => results.get(k)!.has(label)).map((k) => [k, results.get(k)!.get(label)!.max] as const);
+    if (vals.length) goal(text, vals.map(([k, v]) => `${k.replace(' processes', 'p').replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v} ms`).join(', '), vals.every(([, v]) => v <= 100));
+  };
+  slowest('store products (40)', 'store products page: slowest request <= 100 ms');
   const flat = keys
     .filter((k) => results.get(k)!.has('order list, last page') && results.get(k)!.has('order list, first page'))
     .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
