@@ -4,6 +4,7 @@ import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
+import { orderWritesMigrations } from './order_writes.js';
 import { paymentProviderMigrations } from './payment_provider.js';
 import { platformMigrations } from './platform.js';
 import { printMigrations } from './print.js';
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   ...printMigrations,
   ...paymentProviderMigrations,
   ...webPushMigrations,
+  ...orderWritesMigrations,
 ];
