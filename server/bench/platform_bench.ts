@@ -66,7 +66,8 @@ const cacheOff = args.get('cache') === 'off';
 const CHANGING = 'order list, 1 change/s';
 const routeKeys: Record<string, string> = { orders: 'order list', changing: CHANGING, cart: 'cart read', catalogue: 'sale catalogue' };
 const onlyRoutes = args.has('routes') ? list('routes', '').map((k) => routeKeys[k] ?? k) : undefined;
-const measured = (label: string) => label === 'bare route' || !onlyRoutes || onlyRoutes.includes(label);
+// A label before its comma names all its variants (`sale catalogue` both catalogue rows).
+const measured = (label: string) => label === 'bare route' || !onlyRoutes || onlyRoutes.some((r) => label === r || label.startsWith(`${r},`));
 const started = Date.now();
 const hardStop = setTimeout(() => {
   console.error(`benchmark stopped: over ${DEADLINE_MS / 60_000} minutes`);

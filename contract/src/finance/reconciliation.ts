@@ -18,25 +18,23 @@ const FiguresJson = z.object({
 });
 export type Figures = z.infer<typeof FiguresJson>;
 
-export const ReconPaymentJson = z.object({
+/** What a payment and a refund of the day both carry: the order, its channel, when, and the split of the amount. */
+const ReconMovementJson = z.object({
   order_id: z.string(),
   channel: ChannelJson,
   time: int(),
   amount: int(),
   wechat_amount: int(),
   balance_amount: int(),
+});
+
+export const ReconPaymentJson = ReconMovementJson.extend({
   /** The provider's transaction number; empty when nothing was paid through it. */
   transaction_id: z.string(),
 });
 export type ReconPayment = z.infer<typeof ReconPaymentJson>;
 
-export const ReconRefundJson = z.object({
-  order_id: z.string(),
-  channel: ChannelJson,
-  time: int(),
-  amount: int(),
-  wechat_amount: int(),
-  balance_amount: int(),
+export const ReconRefundJson = ReconMovementJson.extend({
   /** Ours, as sent to the provider; empty for refunds made before the provider or without a WeChat part. */
   out_refund_no: z.string(),
   /** The provider's refund number, once it gave one. */

@@ -6,10 +6,11 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import type { PrintersTable, PrintJobsTable } from '../db/tables/print.js';
 import { Refusal } from './refusal.js';
+import { claimDue, dueIds } from './job_queue.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
 import { requireManager } from './team.js';
-import type { TicketKind } from './print_ticket.js';
+import { customerReceipt, kitchenTicket, type TicketKind } from './print_ticket.js';
 
 // Printers of a store and the print jobs sent to them. A job is a row: made once per order,
 // printer and copy (a unique index), claimed by one process with a conditional update, sent,
@@ -190,21 +191,13 @@ export async function addTestJob(db: Db, printer: PrinterRow, now: number): Prom
  * Claims a due job for `owner`: one conditional update decides, so of two processes reaching
  * for the same job one gets it. Returns whether it is ours.
  */
-export async function claimJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('print_jobs')
-    .set({ state: 'sending', claim_owner: owner, claim_until: now + CLAIM_SECONDS })
-    .where('id', '=', id)
-    .where('state', '=', 'pending')
-    .where('next_at', '<=', now)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+export function claimJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
+  return claimDue(db, 'print_jobs', id, owner, now, CLAIM_SECONDS);
 }
 
 /** Ids of jobs due now (oldest first). */
-export async function dueJobs(db: Db, now: number, limit = 20): Promise<number[]> {
-  const rows = await db.selectFrom('print_jobs').select('id').where('state', '=', 'pending').where('next_at', '<=', now).orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
+export function dueJobs(db: Db, now: number, limit = 20): Promise<number[]> {
+  return dueIds(db, 'print_jobs', now, limit);
 }
 
 /**
@@ -303,6 +296,15 @@ export async function orderPrints(db: Db, op: OperatorContext, orderIdText: stri
 
 export async function jobState(db: Db, id: number) {
   return db.selectFrom('print_jobs').select(['state', 'error']).where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The order's ticket as it prints, and the paper to draw it on: 58 mm, or that of the store's first printer. */
+export async function ticketPreview(db: Db, op: OperatorContext, orderIdText: string): Promise<{ doc: string; paper: number }> {
+  const order = await findOrder(db, op, orderIdText);
+  const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirstOrThrow();
+  const printers = await listPrinters(db, op);
+  const doc = ticketKindOf(order) === 'receipt' ? customerReceipt(order, store.name, 0) : kitchenTicket(order, 0);
+  return { doc, paper: printers[0]?.paper ?? 58 };
 }
 
 export type { TicketKind };

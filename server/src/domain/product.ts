@@ -32,7 +32,7 @@ export const mediaAddress = z.string().min(1).max(1000);
 export const CoverBody = z.object({ large: mediaAddress, small: mediaAddress });
 
 /** A cover is a picture address: on the web or one of our own media paths. */
-export function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
+function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
   if (![cover.large, cover.small].every((a) => /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(a))) throw new Refusal('商品头像地址无效');
   return cover;
 }
@@ -73,7 +73,7 @@ async function checkSpecsBase(trx: Db, productId: number, base: string | undefin
 }
 
 /** Refuses a save of the properties that started from another list than the stored one. */
-export async function checkPropertiesBase(trx: Db, productId: number, base: string | undefined): Promise<void> {
+async function checkPropertiesBase(trx: Db, productId: number, base: string | undefined): Promise<void> {
   if (base === undefined) return;
   const row = await lockedProduct(trx, productId);
   if (propertiesMark(readJsonOrUndefined(PropertiesColumn, row.property_list)) !== base) throw new Refusal(CHANGED_ELSEWHERE);
@@ -84,7 +84,7 @@ export async function checkPropertiesBase(trx: Db, productId: number, base: stri
  * kept under the same property and choice name), bound to the sum of every new choice price,
  * and records each change. New or removed choices are not price changes, as with SKUs.
  */
-export async function checkPropertyPrices(trx: Db, op: OperatorContext, productId: number, list: PropertyIn[], approval: string | undefined, now: number): Promise<void> {
+async function checkPropertyPrices(trx: Db, op: OperatorContext, productId: number, list: PropertyIn[], approval: string | undefined, now: number): Promise<void> {
   const row = await lockedProduct(trx, productId);
   const oldPrice = new Map<string, number>();
   for (const p of readJsonOrUndefined(PropertiesColumn, row.property_list) ?? []) for (const m of p.models) oldPrice.set(`${p.name}\u0000${m.name}`, m.price);
@@ -169,18 +169,18 @@ export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { optio
   return { options: options.map((o) => ({ label: o.label, values: o.values.map(cleanValue) })), skus: out };
 }
 
-export function checkLogistics(l: z.output<typeof LogisticsBody>): { methods: number[]; stockUpTime: number } {
+function checkLogistics(l: z.output<typeof LogisticsBody>): { methods: number[]; stockUpTime: number } {
   const methods = [...new Set(l.delivery_method_supports)].sort((a, b) => a - b);
   if (methods.some((m) => !DELIVERY_METHODS.includes(m))) throw new Refusal('不支持的配送方式');
   return { methods, stockUpTime: l.stock_up_time };
 }
 
-export function checkTag(tag: number): number {
+function checkTag(tag: number): number {
   if (!PRODUCT_TAGS.includes(tag)) throw new Refusal('不支持的商品标签');
   return tag;
 }
 
-export function propertiesJson(list: PropertyIn[]): string {
+function propertiesJson(list: PropertyIn[]): string {
   const names = new Set<string>();
   for (const p of list) {
     if (names.has(p.name)) throw new Refusal(`属性名称重复：${p.name}`);
@@ -194,7 +194,7 @@ export function propertiesJson(list: PropertyIn[]): string {
   return JSON.stringify(list.map((p) => ({ name: p.name, model_multiple: p.model_multiple, required: p.required, models: p.models.map((m) => ({ name: m.name, price: m.price })) })));
 }
 
-export async function checkCategories(db: Db, merchId: number, ids: number[]): Promise<number[]> {
+async function checkCategories(db: Db, merchId: number, ids: number[]): Promise<number[]> {
   const unique = [...new Set(ids)];
   const rows = await db.selectFrom('product_categories').select(['id', 'leaf']).where('merch_id', '=', merchId).where('id', 'in', unique).execute();
   if (rows.length !== unique.length) throw new Refusal('商品分类不存在');
@@ -236,7 +236,7 @@ export async function ownProduct(db: Db, merchId: number, productId: number): Pr
   if (!row) throw new Refusal('商品不存在');
 }
 
-export const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();
+const setColumns = (trx: Db, productId: number, values: Updateable<ProductsTable>) => trx.updateTable('products').set(values).where('id', '=', productId).execute();
 
 /** Stores a new library product with its categories and SKUs; returns its id. `base` is the media host its cover addresses may name. */
 export async function createProduct(db: Db, merchId: number, body: z.output<typeof CreateBody>, base: string, now: number, requestKey?: string, actor?: Actor): Promise<number> {
@@ -345,19 +345,63 @@ export async function replaceProductSkus(
   });
 }
 
-/** One page of a category's library products, in library order. */
-export async function productPageOfCategory(db: Db, merchId: number, b: { category_id: number; status: number; page: number; limit: number }, opts: ReadOpts) {
-  let q = db
-    .selectFrom('products')
-    .innerJoin('product_category_links', 'product_category_links.product_id', 'products.id')
-    .where('products.merch_id', '=', merchId)
-    .where('product_category_links.category_id', '=', b.category_id);
-  if (b.status !== 0) q = q.where('products.status', '=', b.status);
-  const { offset, limit } = pageSlice(b.page, b.limit);
-  const rows = await q.select('products.id').orderBy('products.id').limit(limit + 1).offset(offset).execute();
-  const ids = rows.slice(0, limit).map((r) => r.id);
-  const list = await readStProducts(db, merchId, ids, opts);
-  return { list, more: rows.length > limit };
+/** One field of a library product as changed on its own, each kept to its rules. */
+export type ProductChange =
+  | { field: 'title'; title: string }
+  | { field: 'category'; category: number[] }
+  | { field: 'cover'; cover: z.output<typeof CoverBody> }
+  | { field: 'unit'; unit: string }
+  | { field: 'status'; status: 1 | -1 }
+  | { field: 'tag'; tag: number }
+  | { field: 'logistics'; logistics: z.output<typeof LogisticsBody> }
+  /** `approval`: as for the SKU save, a manager's approval of a staff member's price change. */
+  | { field: 'properties'; property_list: PropertyIn[]; base_mark?: string; approval?: string };
+
+/** Changes one field of the merchant's product, with its `updated` time, in one transaction. `base`: the media host its cover addresses may name. */
+export async function changeProduct(db: Db, op: OperatorContext, productId: number, change: ProductChange, now: number, base: string): Promise<void> {
+  await ownProduct(db, op.merchId, productId);
+  await db.transaction().execute(async (trx) => {
+    await applyChange(trx, op, productId, change, now, base);
+    await trx.updateTable('products').set({ updated: now }).where('id', '=', productId).execute();
+  });
+}
+
+async function applyChange(trx: Db, op: OperatorContext, productId: number, c: ProductChange, now: number, base: string): Promise<void> {
+  switch (c.field) {
+    case 'title':
+      return void (await setColumns(trx, productId, { title: c.title }));
+    case 'category': {
+      const categories = await checkCategories(trx, op.merchId, c.category);
+      await trx.deleteFrom('product_category_links').where('product_id', '=', productId).execute();
+      await trx.insertInto('product_category_links').values(categories.map((category_id, position) => ({ product_id: productId, category_id, position }))).execute();
+      return;
+    }
+    case 'cover':
+      checkCover(c.cover);
+      return void (await setColumns(trx, productId, { cover_large: storedMedia(base, c.cover.large), cover_small: storedMedia(base, c.cover.small) }));
+    case 'unit':
+      return void (await setColumns(trx, productId, { unit: c.unit }));
+    case 'status':
+      return void (await setColumns(trx, productId, { status: c.status }));
+    case 'tag':
+      return void (await setColumns(trx, productId, { tag: checkTag(c.tag) }));
+    case 'logistics': {
+      const l = checkLogistics(c.logistics);
+      return void (await setColumns(trx, productId, { delivery_methods: JSON.stringify(l.methods), stock_up_time: l.stockUpTime }));
+    }
+    case 'properties': {
+      const json = propertiesJson(c.property_list);
+      await checkPropertiesBase(trx, productId, c.base_mark);
+      await checkPropertyPrices(trx, op, productId, c.property_list, c.approval, now);
+      return void (await setColumns(trx, productId, { property_list: json }));
+    }
+  }
+}
+
+/** Takes the merchant's product out of pre-sale. */
+export async function unsetPreSell(db: Db, merchId: number, productId: number, now: number): Promise<void> {
+  await ownProduct(db, merchId, productId);
+  await setColumns(db, productId, { pre_sell_start_time: null, pre_sell_action_type: null, updated: now });
 }
 
 /** The merchant's spec templates with their values (status 0: all). */

@@ -91,6 +91,11 @@ export type StProductWire = z.input<typeof StProductJson> & { id: number; merch_
  * shown: the first one not yet ended.
  */
 export async function readStProducts(db: Db, merchId: number, ids: number[], opts: { now: number; mediaBase: string }): Promise<StProductWire[]> {
+  return (await readStProductsUntil(db, merchId, ids, opts)).map((r) => r.json);
+}
+
+/** As `readStProducts`, each product with the second at which the clock next changes it (its promotion shown ends). */
+export async function readStProductsUntil(db: Db, merchId: number, ids: number[], opts: { now: number; mediaBase: string }): Promise<{ json: StProductWire; until: number }[]> {
   if (ids.length === 0) return [];
   const rows = await db.selectFrom('products').selectAll().where('merch_id', '=', merchId).where('id', 'in', ids).execute();
   const found = rows.map((r) => r.id);
@@ -108,44 +113,45 @@ export async function readStProducts(db: Db, merchId: number, ids: number[], opt
       .execute(),
   ]);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id): StProductWire[] => {
+  return ids.flatMap((id): { json: StProductWire; until: number }[] => {
     const r = byId.get(id);
     if (!r) return [];
     const promotion = promotions.find((p) => p.product_id === id);
     const properties = readJsonOrUndefined(PropertiesColumn, r.property_list);
-    return [
-      {
-        sku_list: skus.get(id) ?? [],
-        ...(promotion
-          ? {
-              promotion: {
-                planning_id: promotion.id,
-                product_id: promotion.product_id,
-                time_start: promotion.time_start,
-                time_end: promotion.time_end,
-                sku_ids: readJson(IdsColumn, promotion.sku_ids),
-                method: promotion.method,
-                ...(promotion.discount !== null ? { discount: promotion.discount } : {}),
-                ...(promotion.price !== null ? { price: promotion.price } : {}),
-                wipe_zero: promotion.wipe_zero,
-                status: promotion.status,
-              },
-            }
-          : {}),
-        id: r.id,
-        merch_id: r.merch_id,
-        title: r.title,
-        category: links.filter((l) => l.product_id === id).map((l) => l.category_id),
-        unit: r.unit,
-        cover: { large: mediaUrl(opts.mediaBase, r.cover_large), small: mediaUrl(opts.mediaBase, r.cover_small) },
-        spec_options: specOptionsJson(readJson(SpecOptionsColumn, r.spec_options)),
-        ...(properties ? { property_list: properties } : {}),
-        ...(r.selling_point !== null ? { selling_point: r.selling_point } : {}),
-        logistics: { delivery_method_supports: readJson(IdsColumn, r.delivery_methods), stock_up_time: r.stock_up_time },
-        status: r.status,
-        tag: r.tag,
-        ...(r.pre_sell_start_time !== null ? { pre_sell: { start_time: r.pre_sell_start_time, action_type: r.pre_sell_action_type ?? 0 } } : {}),
-      },
-    ];
+    // The first promotion not yet ended is shown: the choice changes only when it ends.
+    const until = promotion ? promotion.time_end : Infinity;
+    const json: StProductWire = {
+      sku_list: skus.get(id) ?? [],
+      ...(promotion
+        ? {
+            promotion: {
+              planning_id: promotion.id,
+              product_id: promotion.product_id,
+              time_start: promotion.time_start,
+              time_end: promotion.time_end,
+              sku_ids: readJson(IdsColumn, promotion.sku_ids),
+              method: promotion.method,
+              ...(promotion.discount !== null ? { discount: promotion.discount } : {}),
+              ...(promotion.price !== null ? { price: promotion.price } : {}),
+              wipe_zero: promotion.wipe_zero,
+              status: promotion.status,
+            },
+          }
+        : {}),
+      id: r.id,
+      merch_id: r.merch_id,
+      title: r.title,
+      category: links.filter((l) => l.product_id === id).map((l) => l.category_id),
+      unit: r.unit,
+      cover: { large: mediaUrl(opts.mediaBase, r.cover_large), small: mediaUrl(opts.mediaBase, r.cover_small) },
+      spec_options: specOptionsJson(readJson(SpecOptionsColumn, r.spec_options)),
+      ...(properties ? { property_list: properties } : {}),
+      ...(r.selling_point !== null ? { selling_point: r.selling_point } : {}),
+      logistics: { delivery_method_supports: readJson(IdsColumn, r.delivery_methods), stock_up_time: r.stock_up_time },
+      status: r.status,
+      tag: r.tag,
+      ...(r.pre_sell_start_time !== null ? { pre_sell: { start_time: r.pre_sell_start_time, action_type: r.pre_sell_action_type ?? 0 } } : {}),
+    };
+    return [{ json, until }];
   });
 }

@@ -1,7 +1,14 @@
 import { pinyin } from 'pinyin-pro';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { loadLibrary, promotionsOf, rtSceneProductJson } from './catalogue.js';
+import { loadLibrary } from './catalogue.js';
+import { promotionsOf } from './catalogue_promotion.js';
+import { rtSceneProductJson } from './catalogue_wire.js';
+import { pageSlice } from './paging.js';
+import { readStProducts } from './product_docs.js';
+import { Refusal } from './refusal.js';
+import { libraryProducts, type ReadOpts } from './store_library.js';
+import { onlineProductsJson } from './store_stock.js';
 
 // Finding a product by name, in the library, the store catalogue and the counter's sale catalogue:
 // a product matches when its title holds the keyword (letters in any case), or when the keyword
@@ -41,4 +48,39 @@ export async function saleProductsMatching(db: Db, op: OperatorContext, k: strin
   const products = (await loadLibrary(db, op, { skuIds })).filter((p) => p.store_status === 1 && p.skus.some((s) => s.store?.status === 1));
   const promos = await promotionsOf(db, op.merchId, products.map((p) => p.id));
   return products.map((p) => rtSceneProductJson(p, promos.get(p.id) ?? [], now));
+}
+
+const EMPTY = '请输入商品名称或拼音首字母';
+
+/** A search asked for: the keyword, a status to keep to (0: any) and the page (from 0) of `limit` rows. */
+export type SearchBody = { keyword: string; status: number; page: number; limit: number };
+
+/** The page asked for of the merchant's products matching the keyword, kept to `withStatus` when a status is asked for. */
+async function matchingPage(db: Db, merchId: number, b: SearchBody, withStatus: () => Promise<number[]>) {
+  if (b.keyword.trim() === '') throw new Refusal(EMPTY);
+  let ids = await matchingProductIds(db, merchId, b.keyword);
+  if (b.status !== 0) {
+    const keep = new Set(await withStatus());
+    ids = ids.filter((id) => keep.has(id));
+  }
+  const { offset, limit } = pageSlice(b.page, b.limit);
+  return { ids: ids.slice(offset, offset + limit), more: offset + limit < ids.length, total: ids.length };
+}
+
+/** The library's products matching the keyword (`status`: the library status kept to), as the product routes write them. */
+export async function searchLibrary(db: Db, op: OperatorContext, b: SearchBody, opts: ReadOpts) {
+  const page = await matchingPage(db, op.merchId, b, async () =>
+    (await db.selectFrom('products').select('id').where('merch_id', '=', op.merchId).where('status', '=', b.status).execute()).map((r) => r.id),
+  );
+  const list = await readStProducts(db, op.merchId, page.ids, opts);
+  return { list, more: page.more, total: page.total };
+}
+
+/** The library's products matching the keyword in the store's form (`status`: the store status kept to). */
+export async function searchStore(db: Db, op: OperatorContext, b: SearchBody, opts: ReadOpts) {
+  const page = await matchingPage(db, op.merchId, b, async () =>
+    (await db.selectFrom('store_products').select('product_id').where('store_id', '=', op.storeId).where('status', '=', b.status).execute()).map((r) => r.product_id),
+  );
+  const products = await libraryProducts(db, op.merchId, page.ids, opts);
+  return { list: await onlineProductsJson(db, op.storeId, products), more: page.more, total: page.total };
 }

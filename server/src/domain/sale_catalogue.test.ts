@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
-import { saleProductsByCategoryText } from './catalogue.js';
+import { saleProductsByCategoryText } from './catalogue_wire.js';
+import { listen } from '../db/listener.js';
 import { SaleCatalogue } from './sale_catalogue.js';
 
 // The kept catalogue answers what a full build gives after every kind of change, made through another
@@ -89,5 +91,112 @@ describe('the sale catalogue kept product by product', () => {
     if (await link.executeTakeFirst()) await writer.deleteFrom('product_category_links').where('product_id', '=', b).where('category_id', '=', other.id).execute();
     else await writer.insertInto('product_category_links').values({ product_id: b, category_id: other.id, position: 99 }).execute();
     await check(1);
+  });
+});
+
+/** The handle, counting the statements run through it. */
+function counting(db: Db): { db: Db; statements: () => number } {
+  let n = 0;
+  const proxy = new Proxy(db, {
+    get(target, prop) {
+      const v: unknown = Reflect.get(target, prop);
+      if (prop === 'executeQuery') return (...a: Parameters<Db['executeQuery']>) => (n++, target.executeQuery(...a));
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+  return { db: proxy, statements: () => n };
+}
+
+const pgUrl = () => postgresUrlOf(t.db);
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the sale catalogue told of changes by PostgreSQL', () => {
+  /** A catalogue listening as a platform process does, and the statements its answers run. */
+  async function listening() {
+    const kept = new SaleCatalogue();
+    let heard = 0;
+    const listener = listen(pgUrl()!, 'catalogue_marks', (payload) => (heard++, kept.changed(payload)), { name: 'catalogue-test', pingMs: 200 });
+    kept.hearFrom(listener.hearing);
+    await listener.ready();
+    const c = counting(t.db);
+    /** Answers the category; checks it against a full build; returns the statements the answer ran. */
+    const answer = async (categoryId = category) => {
+      const before = c.statements();
+      const { list } = await kept.list(c.db, op, categoryId, t.clock.now());
+      const ran = c.statements() - before;
+      expect(list.text).toBe(await saleProductsByCategoryText(t.db, op, categoryId, t.clock.now()));
+      return ran;
+    };
+    /** Runs a write of another process and waits (a few seconds at most) until its notice is heard. */
+    const write = async (change: () => Promise<unknown>) => {
+      const was = heard;
+      await change();
+      for (let i = 0; i < 100 && heard === was; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toBeGreaterThan(was);
+    };
+    return { kept, listener, answer, write };
+  }
+
+  it('answers with no statement while nothing changed, and what another process wrote as soon as it is heard', async () => {
+    const { listener, answer, write } = await listening();
+    try {
+      expect(await answer()).toBeGreaterThan(0);
+      expect(await answer()).toBe(0);
+      expect(await answer()).toBe(0);
+      const [a, b] = products;
+      const sku = (await t.db.selectFrom('product_skus').select('id').where('product_id', '=', a).orderBy('id').executeTakeFirstOrThrow()).id;
+      // A product of another category only: this list stays as it is, unread.
+      const inCategory = new Set(products);
+      const outside = await t.db.selectFrom('product_category_links').select('product_id').where('category_id', '!=', category).execute();
+      const stranger = outside.map((r) => r.product_id).find((id) => !inCategory.has(id));
+      if (stranger !== undefined) {
+        await write(() => writer.updateTable('products').set({ title: '别处的商品' }).where('id', '=', stranger).execute());
+        expect(await answer()).toBe(0);
+      }
+      const changes: [string, () => Promise<unknown>][] = [
+        ['the stock', () => writer.updateTable('store_skus').set({ stock_quantity: 3 }).where('sku_id', '=', sku).where('store_id', '=', op.storeId).execute()],
+        ['the store row', () => writer.updateTable('store_products').set({ status: -1 }).where('product_id', '=', b).where('store_id', '=', op.storeId).execute()],
+        ['the product', () => writer.updateTable('products').set({ title: '又改名的商品' }).where('id', '=', a).execute()],
+      ];
+      for (const [what, change] of changes) {
+        await write(change);
+        const ran = await answer().catch((e: Error) => {
+          throw new Error(`after a change of ${what}: ${e.message}`);
+        });
+        expect(ran, what).toBeGreaterThan(0);
+        expect(await answer(), what).toBe(0);
+      }
+      // A product newly linked to the category is named by the category in the notice.
+      if (stranger !== undefined) {
+        await write(() => writer.insertInto('product_category_links').values({ product_id: stranger, category_id: category, position: 98 }).execute());
+        expect(await answer()).toBeGreaterThan(0);
+        await write(() => writer.deleteFrom('product_category_links').where('product_id', '=', stranger).where('category_id', '=', category).execute());
+        expect(await answer()).toBeGreaterThan(0);
+      }
+      await writer.updateTable('store_products').set({ status: 1 }).where('product_id', '=', b).where('store_id', '=', op.storeId).execute();
+    } finally {
+      await listener.stop();
+    }
+  });
+
+  it('reads the marks on every answer while its listening connection is down, and trusts no list kept before it came back', async () => {
+    const { listener, answer } = await listening();
+    try {
+      await answer();
+      expect(await answer()).toBe(0);
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'catalogue-test'`.execute(writer);
+      // Down (or not yet known to be down, then silent past its bound): what is written now may be missed.
+      for (let i = 0; i < 100 && listener.hearing() !== undefined; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(listener.hearing()).toBeUndefined();
+      const [a] = products;
+      await writer.updateTable('products').set({ title: '断线时改名' }).where('id', '=', a).execute();
+      expect(await answer()).toBeGreaterThan(0);
+      expect(await answer()).toBeGreaterThan(0);
+      await listener.ready();
+      // Back: the list is read by its marks once, then trusted again.
+      expect(await answer()).toBeGreaterThan(0);
+      expect(await answer()).toBe(0);
+    } finally {
+      await listener.stop();
+    }
   });
 });

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js';
-import type { OperatorContext } from '../account/session.js';
 import { readStProducts, type StProductWire } from './product_docs.js';
 
 // The library side of the store: which products and SKUs exist, read from the product
@@ -27,36 +26,6 @@ export interface LibraryProduct {
 export async function libraryProducts(db: Db, merchId: number, ids: number[], opts: ReadOpts): Promise<LibraryProduct[]> {
   const docs = await readStProducts(db, merchId, ids, opts);
   return docs.map((json) => ({ id: json.id, merch_id: json.merch_id, status: json.status, category: json.category, skuIds: json.sku_list.map((s) => s.id), json }));
-}
-
-/**
- * One page of a category's library products by id: all of them for `storeStatus` 0, else
- * only those the operator's store holds with that status.
- */
-export async function libraryPageOfCategory(
-  db: Db,
-  op: Pick<OperatorContext, 'merchId' | 'storeId'>,
-  categoryId: number,
-  storeStatus: number,
-  offset: number,
-  limit: number,
-): Promise<{ ids: number[]; total: number }> {
-  let q = db
-    .selectFrom('products')
-    .innerJoin('product_category_links', 'product_category_links.product_id', 'products.id')
-    .where('products.merch_id', '=', op.merchId)
-    .where('product_category_links.category_id', '=', categoryId);
-  if (storeStatus !== 0) {
-    q = q
-      .innerJoin('store_products', 'store_products.product_id', 'products.id')
-      .where('store_products.store_id', '=', op.storeId)
-      .where('store_products.status', '=', storeStatus);
-  }
-  const [rows, count] = await Promise.all([
-    q.select('products.id').orderBy('products.id').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { ids: rows.map((r) => r.id), total: Number(count.n) };
 }
 
 /** The merchant's live library SKUs among these ids, with their products. */

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import { readJson, writeJson } from '../db/json.js';
 import { resolveAllowed } from '../net_guard.js';
 import { Refusal } from './refusal.js';
+import { claimDue, dueIds } from './job_queue.js';
 
 // Web Push to the operators' devices: the platform's VAPID keys, the subscriptions (one per
 // device, tied to the session that made it), and each message as a row, made once per
@@ -132,21 +133,13 @@ export async function enqueueOrderPush(db: Db, orderId: number, event: { kind: '
   return rows.length;
 }
 
-export async function duePushJobs(db: Db, now: number, limit = 50): Promise<number[]> {
-  const rows = await db.selectFrom('web_push_jobs').select('id').where('state', '=', 'pending').where('next_at', '<=', now).orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
+export function duePushJobs(db: Db, now: number, limit = 50): Promise<number[]> {
+  return dueIds(db, 'web_push_jobs', now, limit);
 }
 
 /** One conditional update claims a due message for `owner`; returns whether it is ours. */
-export async function claimPushJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('web_push_jobs')
-    .set({ state: 'sending', claim_owner: owner, claim_until: now + PUSH_CLAIM_SECONDS })
-    .where('id', '=', id)
-    .where('state', '=', 'pending')
-    .where('next_at', '<=', now)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+export function claimPushJob(db: Db, id: number, owner: string, now: number): Promise<boolean> {
+  return claimDue(db, 'web_push_jobs', id, owner, now, PUSH_CLAIM_SECONDS);
 }
 
 /** A claimant that stopped answering: the message goes out again (a duplicate notification replaces the first, by its tag). */

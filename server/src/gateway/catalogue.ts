@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RtSceneProductListJson } from '@lanqi/contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
-import { saleProductsByCategory } from '../domain/catalogue.js';
-import { saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js';
+import { saleProductsByCategory } from '../domain/catalogue_wire.js';
+import { closeSaleCatalogue, saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js';
 import { KeptAnswer, sendKept } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';
 import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
@@ -23,7 +23,8 @@ export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) =
   const { db, clock, settings } = app.platform;
   // Each product's part kept until its catalogue mark moves (see domain/sale_catalogue); an unchanged list is
   // sent as the bytes (and compressed forms) made the first time it was answered.
-  const catalogue = settings.answerCache ? saleCatalogueOf(db) : undefined;
+  const catalogue = settings.answerCache ? saleCatalogueOf(db, (msg, err) => app.log.warn({ err }, msg)) : undefined;
+  if (catalogue) app.addHook('onClose', () => closeSaleCatalogue(db));
   const sent = new WeakMap<CatalogueList, KeptAnswer>();
   app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req, reply) => {
     const op = req.operator;

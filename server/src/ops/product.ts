@@ -2,62 +2,47 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ProductListForLibraryRsDataJson } from '@lanqi/contract/product_library/api_resp';
 import { StProductJson } from '@lanqi/contract/product_library/types';
 import { z } from 'zod';
-import type { Db } from '../db/index.js';
 import {
   BaseMark,
   CategoryIds,
-  checkPropertiesBase,
-  checkPropertyPrices,
-  checkCategories,
-  checkCover,
-  checkLogistics,
-  checkTag,
+  changeProduct,
   CoverBody,
   createProduct,
   CreateBody,
   id,
   LogisticsBody,
-  ownProduct,
-  productPageOfCategory,
   PropertyList,
-  propertiesJson,
   readProduct,
   replaceProductSkus,
-  setColumns,
   SkuList,
   SpecOptions,
   Tag,
   text,
+  unsetPreSell,
+  type ProductChange,
 } from '../domain/product.js';
-import { storedMedia } from '../domain/product_docs.js';
+import { productPagesOf } from '../domain/product_pages.js';
 import { mediaBase } from '../http/origin.js';
 import { SpecRenames } from '../domain/spec_rename.js';
 import { ok } from '../http/envelope.js';
 import { pageKeys } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { sendPage } from './product_answers.js';
 
 // Ops routes of the product library (/api/product/product/..., /api/product/sku/..., pre-sale), over domain/product.
 
 export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock } = app.platform;
+  const { db, clock, settings } = app.platform;
+  const pages = productPagesOf(db, settings.answerCache);
 
   const answerProduct = (req: FastifyRequest, merchId: number, productId: number) => readProduct(db, merchId, productId, { now: clock.now(), mediaBase: mediaBase(req) });
-  /** One field update of a product (in one transaction), answering the whole updated product. */
-  const update = <T extends z.ZodRawShape>(
-    url: string,
-    shape: T,
-    apply: (body: z.output<z.ZodObject<T>> & { id: number }, trx: Db, merchId: number, req: FastifyRequest) => Promise<void>,
-  ) =>
+  /** One field update of a product, answering the whole updated product. */
+  const update = <T extends z.ZodRawShape>(url: string, shape: T, change: (body: z.output<z.ZodObject<T>>) => ProductChange) =>
     app.post(url, wire(z.object({ id, ...shape }), StProductJson), async (req) => {
       const b = req.body as z.output<z.ZodObject<T>> & { id: number };
-      const op = req.operator;
-      await ownProduct(db, op.merchId, b.id);
-      await db.transaction().execute(async (trx) => {
-        await apply(b, trx, op.merchId, req);
-        await trx.updateTable('products').set({ updated: clock.now() }).where('id', '=', b.id).execute();
-      });
-      return ok(await answerProduct(req, op.merchId, b.id));
+      await changeProduct(db, req.operator, b.id, change(b), clock.now(), mediaBase(req));
+      return ok(await answerProduct(req, req.operator.merchId, b.id));
     });
 
   app.post('/api/product/product/create', wire(CreateBody, StProductJson), async (req) => {
@@ -69,35 +54,24 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
   app.post('/api/product/product/get_by_id', wire(z.object({ id }), StProductJson), async (req) => ok(await answerProduct(req, req.operator.merchId, req.body.id)));
 
   const categoryPage = z.object({ category_id: id, status: z.number().int().default(0), ...pageKeys });
-  app.post('/api/product/product/list_by_category', wire(categoryPage, ProductListForLibraryRsDataJson), async (req) =>
-    ok(await productPageOfCategory(db, req.operator.merchId, req.body, { now: clock.now(), mediaBase: mediaBase(req) })),
+  app.post('/api/product/product/list_by_category', wire(categoryPage, ProductListForLibraryRsDataJson), async (req, reply) =>
+    sendPage(reply, await pages.libraryPage(db, req.operator.merchId, req.body, { now: clock.now(), mediaBase: mediaBase(req) })),
   );
 
-  update('/api/product/product/update_title', { title: text(60) }, async (b, trx) => void (await setColumns(trx, b.id, { title: b.title })));
-  update('/api/product/product/update_category', { category: CategoryIds }, async (b, trx, merchId) => {
-    const categories = await checkCategories(trx, merchId, b.category);
-    await trx.deleteFrom('product_category_links').where('product_id', '=', b.id).execute();
-    await trx.insertInto('product_category_links').values(categories.map((category_id, position) => ({ product_id: b.id, category_id, position }))).execute();
-  });
-  update('/api/product/product/update_cover', { cover: CoverBody }, async (b, trx, _m, req) => {
-    const base = mediaBase(req);
-    checkCover(b.cover);
-    await setColumns(trx, b.id, { cover_large: storedMedia(base, b.cover.large), cover_small: storedMedia(base, b.cover.small) });
-  });
-  update('/api/product/product/update_unit', { unit: text(10) }, async (b, trx) => void (await setColumns(trx, b.id, { unit: b.unit })));
-  update('/api/product/product/update_status', { status: z.union([z.literal(1), z.literal(-1)]) }, async (b, trx) => void (await setColumns(trx, b.id, { status: b.status })));
-  update('/api/product/product/update_tag', { tag: Tag }, async (b, trx) => void (await setColumns(trx, b.id, { tag: checkTag(b.tag) })));
-  update('/api/product/product/update_logistics', { logistics: LogisticsBody }, async (b, trx) => {
-    const l = checkLogistics(b.logistics);
-    await setColumns(trx, b.id, { delivery_methods: JSON.stringify(l.methods), stock_up_time: l.stockUpTime });
-  });
+  update('/api/product/product/update_title', { title: text(60) }, (b) => ({ field: 'title', title: b.title }));
+  update('/api/product/product/update_category', { category: CategoryIds }, (b) => ({ field: 'category', category: b.category }));
+  update('/api/product/product/update_cover', { cover: CoverBody }, (b) => ({ field: 'cover', cover: b.cover }));
+  update('/api/product/product/update_unit', { unit: text(10) }, (b) => ({ field: 'unit', unit: b.unit }));
+  update('/api/product/product/update_status', { status: z.union([z.literal(1), z.literal(-1)]) }, (b) => ({ field: 'status', status: b.status }));
+  update('/api/product/product/update_tag', { tag: Tag }, (b) => ({ field: 'tag', tag: b.tag }));
+  update('/api/product/product/update_logistics', { logistics: LogisticsBody }, (b) => ({ field: 'logistics', logistics: b.logistics }));
   // `approval`: as for the SKU save, a manager's approval of a staff member's price change.
-  update('/api/product/product/update_properties', { property_list: PropertyList, base_mark: BaseMark, approval: z.string().max(64).optional() }, async (b, trx, _m, req) => {
-    const json = propertiesJson(b.property_list);
-    await checkPropertiesBase(trx, b.id, b.base_mark);
-    await checkPropertyPrices(trx, req.operator, b.id, b.property_list, b.approval, clock.now());
-    await setColumns(trx, b.id, { property_list: json });
-  });
+  update('/api/product/product/update_properties', { property_list: PropertyList, base_mark: BaseMark, approval: z.string().max(64).optional() }, (b) => ({
+    field: 'properties',
+    property_list: b.property_list,
+    base_mark: b.base_mark,
+    approval: b.approval,
+  }));
 
   // `approval`: a manager's approval of a staff member's price change (an addition: managers send none).
   const skuUpdate = z.object({ product_id: id, spec_options: SpecOptions, sku_list: SkuList, renames: SpecRenames, base_mark: BaseMark, approval: z.string().max(64).optional() });
@@ -107,8 +81,7 @@ export const productPlugin: FastifyPluginAsync = operatorScope(async (scope) => 
   });
 
   app.post('/api/product/pre_sell/unset', wire(z.object({ id })), async (req) => {
-    await ownProduct(db, req.operator.merchId, req.body.id);
-    await setColumns(db, req.body.id, { pre_sell_start_time: null, pre_sell_action_type: null, updated: clock.now() });
+    await unsetPreSell(db, req.operator.merchId, req.body.id, clock.now());
     return ok();
   });
 });

@@ -3,11 +3,12 @@ import { StOnlineProductJson, StoreProductsByCategoryIdRsDataJson } from '@lanqi
 import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
 import { z } from 'zod';
 import { ok } from '../http/envelope.js';
-import { pageSlice } from '../http/paging.js';
 import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
 import { mediaBase } from '../http/origin.js';
-import { libraryPageOfCategory, libraryProducts, type ReadOpts } from '../domain/store_library.js';
-import { checkStatus, importProduct, oneProduct, onlineProductsJson, setProductStatus, updateSkus } from '../domain/store_stock.js';
+import { productPagesOf } from '../domain/product_pages.js';
+import type { ReadOpts } from '../domain/store_library.js';
+import { importProduct, oneProduct, onlineProductsJson, setProductStatus, updateSkus } from '../domain/store_stock.js';
+import { sendPage } from './product_answers.js';
 
 export { listOnSaleProducts, type OnSaleProduct, type OnSaleSku } from '../domain/store_sale.js';
 
@@ -57,18 +58,13 @@ const BatchUpdateParam = z.object({ items: z.array(UpdateItem).min(1).max(MAX_PR
 
 export const storePlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
-  const { db, clock } = app.platform;
+  const { db, clock, settings } = app.platform;
+  const pages = productPagesOf(db, settings.answerCache);
   const readOpts = (req: FastifyRequest): ReadOpts => ({ now: clock.now(), mediaBase: mediaBase(req) });
 
-  app.post('/api/online_store/products_by_category_id', wire(ByCategoryParam, StoreProductsByCategoryIdRsDataJson), async (req) => {
-    const { body, operator: op } = req;
-    if (body.status !== 0) checkStatus(body.status);
-    const { offset, limit } = pageSlice(body.page, body.limit);
-    const { ids, total } = await libraryPageOfCategory(db, op, body.category_id, body.status, offset, limit);
-    const products = await libraryProducts(db, op.merchId, ids, readOpts(req));
-    const list = await onlineProductsJson(db, op.storeId, products);
-    return ok({ list, more: offset + ids.length < total, total });
-  });
+  app.post('/api/online_store/products_by_category_id', wire(ByCategoryParam, StoreProductsByCategoryIdRsDataJson), async (req, reply) =>
+    sendPage(reply, await pages.storePage(db, req.operator, req.body, readOpts(req))),
+  );
 
   app.post('/api/online_store/product_add', wire(AddParam, StOnlineProductJson), async (req) => ok(await importProduct(db, req.operator, req.body, readOpts(req))));
 

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate.js';
 import { accountMigrations } from './account.js';
+import { catalogueMigrations } from './catalogue.js';
 import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   ...printMigrations,
   ...paymentProviderMigrations,
   ...webPushMigrations,
+  ...catalogueMigrations,
   ...orderWritesMigrations,
 ];

@@ -1,0 +1,233 @@
+import { sql } from 'kysely';
+import type { OperatorContext } from '../account/session.js';
+import { changeStampOf, type Db } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
+import { readStProductsUntil, type StProductWire } from './product_docs.js';
+import { pageSlice } from './paging.js';
+import { storeStocks } from './store_data.js';
+import type { ReadOpts } from './store_library.js';
+import { checkStatus } from './store_stock.js';
+
+// The paged product lists of a category (the library's, and the store's with its stock), kept product by
+// product. Each product's text is kept with its catalogue mark, which the database moves on every change of a
+// row the text is made of (the product, its category links, SKUs, promotions, the store's rows and stock; see
+// db/migrations/scale.ts), whichever process wrote it. A page is one statement: its products' ids with their
+// marks (and the count), read before any row a text is built from, so a kept text is never older than its
+// mark; only the texts whose mark moved, or whose promotion shown has ended, are built again. While no mark
+// moved, the page is the very object answered before, so its bytes and their compressed forms can be kept
+// with it. On SQLite, while the database's change stamp stays, not even the marks are read again.
+
+/** A page as kept: its `data` JSON text, and the second at which the clock next changes it. */
+export interface ProductPage {
+  readonly text: string;
+  readonly until: number;
+}
+
+interface Part {
+  mark: string;
+  text: string;
+  until: number;
+}
+
+/** A page asked for: the category, the status kept to (0: all), and the page (from 0) of `limit` rows. */
+export type PageBody = { category_id: number; status: number; page: number; limit: number };
+
+type Row = { id: number; mark: string | number; total?: string | number };
+
+const markOf = sql<string | number>`(SELECT coalesce(sum(m.mark), 0) FROM catalogue_marks m WHERE m.product_id = products.id)`;
+
+// `status` 0 asks for every library product; the same statement serves both.
+const libraryRows = reusable((db: Db, merchId: number, categoryId: number, status: number, limit: number, offset: number) =>
+  db
+    .selectFrom('products')
+    .innerJoin('product_category_links as l', 'l.product_id', 'products.id')
+    .select(['products.id', markOf.as('mark')])
+    .where('products.merch_id', '=', merchId)
+    .where('l.category_id', '=', categoryId)
+    .where(sql<boolean>`(${status} = 0 OR products.status = ${status})`)
+    .orderBy('products.id')
+    .limit(limit)
+    .offset(offset),
+);
+
+const total = sql<string | number>`count(*) over ()`;
+
+const storeAllRows = reusable((db: Db, merchId: number, categoryId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('products')
+    .innerJoin('product_category_links as l', 'l.product_id', 'products.id')
+    .select(['products.id', markOf.as('mark'), total.as('total')])
+    .where('products.merch_id', '=', merchId)
+    .where('l.category_id', '=', categoryId)
+    .orderBy('products.id')
+    .limit(limit)
+    .offset(offset),
+);
+
+const storeHeldRows = reusable((db: Db, merchId: number, categoryId: number, storeId: number, status: number, limit: number, offset: number) =>
+  db
+    .selectFrom('products')
+    .innerJoin('product_category_links as l', 'l.product_id', 'products.id')
+    .innerJoin('store_products as s', 's.product_id', 'products.id')
+    .select(['products.id', markOf.as('mark'), total.as('total')])
+    .where('products.merch_id', '=', merchId)
+    .where('l.category_id', '=', categoryId)
+    .where('s.store_id', '=', storeId)
+    .where('s.status', '=', status)
+    .orderBy('products.id')
+    .limit(limit)
+    .offset(offset),
+);
+
+/** How many products a store page would list in all (asked only for a page past the last). */
+async function storeCount(db: Db, op: Pick<OperatorContext, 'merchId' | 'storeId'>, categoryId: number, status: number): Promise<number> {
+  let q = db
+    .selectFrom('products')
+    .innerJoin('product_category_links as l', 'l.product_id', 'products.id')
+    .where('products.merch_id', '=', op.merchId)
+    .where('l.category_id', '=', categoryId);
+  if (status !== 0) q = q.innerJoin('store_products as s', 's.product_id', 'products.id').where('s.store_id', '=', op.storeId).where('s.status', '=', status);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** A library product's text in the store's form: with its store record when the store holds it. */
+async function storeTexts(db: Db, storeId: number, merchId: number, ids: number[], opts: ReadOpts): Promise<Map<number, { text: string; until: number }>> {
+  const docs = await readStProductsUntil(db, merchId, ids, opts);
+  const stocks = await storeStocks(
+    db,
+    storeId,
+    docs.map(({ json }) => productRef(json)),
+  );
+  return new Map(
+    docs.map(({ json, until }) => {
+      const stock = stocks.get(json.id);
+      return [json.id, { text: JSON.stringify(stock ? { ...json, store_stock: stock } : json), until }];
+    }),
+  );
+}
+
+const productRef = (json: StProductWire) => ({ id: json.id, merch_id: json.merch_id, category: json.category, skuIds: json.sku_list.map((s) => s.id) });
+
+const MAX_PARTS = 100_000;
+const MAX_PAGES = 5_000;
+
+export class ProductPages {
+  private readonly parts = new Map<string, Part>();
+  private readonly pages = new Map<string, { digest: string; page: ProductPage; stamp: string | undefined }>();
+  /** What pages cost: kept whole, rebuilt (some texts), and the texts built. */
+  readonly counts = { kept: 0, rebuilt: 0, partsBuilt: 0 };
+
+  /**
+   * `keep` false builds every page and text anew (the answer cache turned off). `stampNow`: the database's
+   * change stamp (SQLite).
+   */
+  constructor(
+    private readonly keep: boolean,
+    private readonly stampNow?: () => string,
+  ) {}
+
+  /** One page of a category's library products, in library order (`status` 0: all), as `{"list":[…],"more":…}`. */
+  libraryPage(db: Db, merchId: number, b: PageBody, opts: ReadOpts): Promise<ProductPage> {
+    const { offset, limit } = pageSlice(b.page, b.limit);
+    return this.page(
+      `l ${merchId} ${b.category_id} ${b.status} ${offset} ${limit} ${opts.mediaBase}`,
+      opts.now,
+      async () => {
+        const rows = await libraryRows(db, merchId, b.category_id, b.status, limit + 1, offset);
+        return { rows: rows.slice(0, limit), tail: `"more":${rows.length > limit}` };
+      },
+      (id) => `l ${opts.mediaBase} ${id}`,
+      async (ids) => {
+        const docs = await readStProductsUntil(db, merchId, ids, opts);
+        return new Map(docs.map(({ json, until }) => [json.id, { text: JSON.stringify(json), until }]));
+      },
+    );
+  }
+
+  /**
+   * One page of a category's library products in the store's form (`storeStatus` 0: every library product,
+   * else only those the store holds with that status), as `{"list":[…],"more":…,"total":…}`.
+   */
+  storePage(db: Db, op: Pick<OperatorContext, 'merchId' | 'storeId'>, b: PageBody, opts: ReadOpts): Promise<ProductPage> {
+    if (b.status !== 0) checkStatus(b.status);
+    const { offset, limit } = pageSlice(b.page, b.limit);
+    return this.page(
+      `s ${op.merchId} ${op.storeId} ${b.category_id} ${b.status} ${offset} ${limit} ${opts.mediaBase}`,
+      opts.now,
+      async () => {
+        const rows: Row[] =
+          b.status === 0 ? await storeAllRows(db, op.merchId, b.category_id, limit, offset) : await storeHeldRows(db, op.merchId, b.category_id, op.storeId, b.status, limit, offset);
+        const n = rows.length > 0 ? Number(rows[0].total) : offset === 0 ? 0 : await storeCount(db, op, b.category_id, b.status);
+        return { rows, tail: `"more":${offset + rows.length < n},"total":${n}` };
+      },
+      (id) => `s ${op.storeId} ${opts.mediaBase} ${id}`,
+      (ids) => storeTexts(db, op.storeId, op.merchId, ids, opts),
+    );
+  }
+
+  private async page(
+    key: string,
+    now: number,
+    read: () => Promise<{ rows: Row[]; tail: string }>,
+    partKey: (id: number) => string,
+    build: (ids: number[]) => Promise<Map<number, { text: string; until: number }>>,
+  ): Promise<ProductPage> {
+    const before = this.keep ? this.pages.get(key) : undefined;
+    // Read before the marks, like them.
+    const stamp = this.stampNow?.();
+    if (before && stamp !== undefined && before.stamp === stamp && now < before.page.until) {
+      this.counts.kept++;
+      return before.page;
+    }
+    const { rows, tail } = await read();
+    const digest = `${rows.map((r) => `${r.id}:${r.mark}`).join(',')} ${tail}`;
+    if (before && before.digest === digest && now < before.page.until) {
+      before.stamp = stamp;
+      this.counts.kept++;
+      return before.page;
+    }
+    const current = new Map<number, Part>();
+    const stale: number[] = [];
+    for (const r of rows) {
+      const part = this.keep ? this.parts.get(partKey(r.id)) : undefined;
+      if (part && part.mark === String(r.mark) && now < part.until) current.set(r.id, part);
+      else stale.push(r.id);
+    }
+    if (stale.length > 0) {
+      const built = await build(stale);
+      if (this.parts.size + stale.length > MAX_PARTS) this.parts.clear();
+      for (const r of rows) {
+        if (current.has(r.id)) continue;
+        // A product gone between the two reads is left out, as a read of the rows alone would.
+        const part: Part = { mark: String(r.mark), ...(built.get(r.id) ?? { text: '', until: Infinity }) };
+        if (this.keep && part.text) this.parts.set(partKey(r.id), part);
+        current.set(r.id, part);
+      }
+      this.counts.partsBuilt += stale.length;
+    }
+    let list = '';
+    let until = Infinity;
+    for (const r of rows) {
+      const part = current.get(r.id)!;
+      if (part.text) list += `${list ? ',' : ''}${part.text}`;
+      until = Math.min(until, part.until);
+    }
+    const page: ProductPage = { text: `{"list":[${list}],${tail}}`, until };
+    if (this.keep) {
+      if (this.pages.size >= MAX_PAGES) this.pages.clear();
+      this.pages.set(key, { digest, page, stamp });
+    }
+    this.counts.rebuilt++;
+    return page;
+  }
+}
+
+const kept = new WeakMap<Db, ProductPages>();
+
+/** The kept product pages of this database handle; `keep` false (the answer cache off) builds each page anew. */
+export function productPagesOf(db: Db, keep: boolean): ProductPages {
+  let p = kept.get(db);
+  if (!p) kept.set(db, (p = new ProductPages(keep, keep ? changeStampOf(db) : undefined)));
+  return p;
+}
