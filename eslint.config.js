@@ -25,6 +25,7 @@ const serverZones = [
   { dir: 'sim', banned: [...forbid(['ops', 'gateway', 'push', 'site', 'seed']), ...platformRoot], why: 'the simulators use the domain, not the services' },
   { dir: 'seed', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'site']), ...platformRoot], why: 'the seeds use the domain, not the services' },
   { dir: 'ops', banned: [...forbid(['gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
+  { dir: 'ops', banned: ['kysely', ...forbid(['db/tables']), '**/db/json.js', '**/db/engine.js'], why: 'an ops module only translates: the queries, and the rows they read, are the domain\'s' },
   { dir: 'gateway', banned: [...forbid(['ops', 'push', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'push', banned: [...forbid(['ops', 'gateway', 'sim', 'seed']), ...platformRoot], why: 'a service reaches other areas through the domain' },
   { dir: 'web_push_sender', banned: [...forbid(['ops', 'gateway', 'push', 'sim', 'seed']), ...platformRoot], why: 'the push sender reaches other areas through the domain' },
@@ -45,6 +46,15 @@ const bareCodeSelectors = [
   `SwitchStatement[discriminant.property.name=${codeField}] > SwitchCase > Literal.test`,
   `CallExpression[callee.property.name=/^(where|orWhere)$/][arguments.0.value=/^(\\w+\\.)?(stage|delivery_method)$/] > Literal[raw=/^\\d/]`,
 ].map((selector) => ({ selector, message: bareCode }));
+
+// The ops modules only translate (read the body, call the domain, answer): a query written there is a rule
+// the domain cannot see. The modules named here still hold theirs while they move.
+const opsStillQuerying = ['server/src/ops/product.ts', 'server/src/ops/product_search.ts'];
+const queryCalls = '/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|executeQuery)$/';
+const querySelectors = [
+  { selector: `CallExpression[callee.property.name=${queryCalls}]`, message: 'an ops module does not query the database: move the query into domain/' },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'an ops module does not query the database: move the query into domain/' },
+];
 
 // The app's screen areas: one reaches another only through its routes (the screens stay in their own
 // chunk); what two areas share lives in widgets/ or the models.
@@ -126,6 +136,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/test_*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...bareCodeSelectors] },
+  },
+  {
+    // Replaces the entry above for these files, so it repeats its selectors.
+    files: ['server/src/ops/**/*.ts'],
+    ignores: ['**/*.test.ts', ...opsStillQuerying],
+    rules: { 'no-restricted-syntax': ['error', ...bareCodeSelectors, ...querySelectors] },
   },
   {
     files: ['app/src/pages/**/*.{ts,tsx}'],

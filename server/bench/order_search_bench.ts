@@ -7,7 +7,7 @@ import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { seedDatabase } from '../src/seed/index.js';
 import { TestClock } from '../src/clock.js';
-import { searchOrders } from '../src/ops/order_search.js';
+import { searchOrders } from '../src/domain/order_search.js';
 import { phoneKeys } from '../src/db/migrations/order_search.js';
 
 const ORDERS = 100_000;

@@ -1,45 +1,36 @@
-import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
-import { ApiResp } from '../model/api_resp';
-import {
-  OrderPrintsJson,
-  PrinterJson,
-  PrinterListJson,
-  PrintPreviewRespJson,
-  PrintTestRespJson,
-  type OrderPrints,
-  type Printer,
-  type PrinterSaveParam,
-} from '../types/print/printer';
+import { orderPreview, orderPrintJobs, orderReprint, printerList, printerRemove, printerSave, printerTest } from '@lanqi/contract/print/calls';
+import { postCall, type PostOptions } from '../request/request_client';
+import type { OrderPrints, Printer, PrinterSaveParam } from '../types/print/printer';
 
-// The printing calls of the ops service ("/api/print/..."): the store's printers, an order's tickets.
+// The printing calls of the ops service: the store's printers, an order's tickets.
 
-export function fetchPrinters(): Promise<Printer[] | null> {
-  return postAndParse('/api/print/printer/list', {}, (d) => PrinterListJson.parse(d).list);
+export async function fetchPrinters(): Promise<Printer[] | null> {
+  return (await postCall(printerList, {}))?.list ?? null;
 }
 
 export function savePrinter(p: PrinterSaveParam): Promise<Printer | null> {
-  return postAndParse('/api/print/printer/save', { ...p }, (d) => PrinterJson.parse(d));
+  return postCall(printerSave, p);
 }
 
-export async function removePrinter(id: number): Promise<boolean> {
-  return ApiResp.isOk(await requestClient.post('/api/print/printer/remove', { id }));
+export function removePrinter(id: number): Promise<boolean> {
+  return postCall(printerRemove, { id });
 }
 
 /** Prints a test page; null when the call itself failed. */
 export function testPrinter(id: number): Promise<{ printed: boolean; error: string } | null> {
-  return postAndParse('/api/print/printer/test', { id }, (d) => PrintTestRespJson.parse(d));
+  return postCall(printerTest, { id });
 }
 
 /** An order's tickets; quiet: the detail screen shows nothing of printing when it cannot tell. */
 export function fetchOrderPrints(orderId: string, options?: PostOptions): Promise<OrderPrints | null> {
-  return postAndParse('/api/print/order/jobs', { order_id: orderId }, (d) => OrderPrintsJson.parse(d), options);
+  return postCall(orderPrintJobs, { order_id: orderId }, options);
 }
 
 export function reprintOrder(orderId: string): Promise<OrderPrints | null> {
-  return postAndParse('/api/print/order/reprint', { order_id: orderId }, (d) => OrderPrintsJson.parse(d));
+  return postCall(orderReprint, { order_id: orderId });
 }
 
 /** The order's ticket drawn as it prints (SVG text). */
 export async function fetchTicketPreview(orderId: string): Promise<string | null> {
-  return postAndParse('/api/print/order/preview', { order_id: orderId }, (d) => PrintPreviewRespJson.parse(d).svg);
+  return (await postCall(orderPreview, { order_id: orderId }))?.svg ?? null;
 }

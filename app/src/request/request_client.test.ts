@@ -7,7 +7,9 @@ vi.mock('../util/feedback', () => ({
 }));
 
 import { Feedback } from '../util/feedback';
-import { RequestClient } from './request_client';
+import { z } from 'zod';
+import { call } from '@lanqi/contract/call';
+import { postCall, RequestClient } from './request_client';
 import { AppSettings, resolveConfig } from '../setting/config';
 import { Global } from '../util/global';
 import { Preferences, PrefKeys } from '../platform/preferences';
@@ -113,6 +115,36 @@ describe('RequestClient envelope', () => {
     await vi.advanceTimersByTimeAsync(15001);
     expect(await p).toBeNull();
     expect(Feedback.showError).toHaveBeenCalledWith('连接超时');
+  });
+});
+
+describe('postCall', () => {
+  const Named = z.object({ name: z.string() });
+  const byReader = { fromJson: (j: unknown) => ({ upper: Named.parse(j).name.toUpperCase() }) };
+
+  it('posts to the call path with token and scene, leaves the caller object alone, and reads the answer by its schema', async () => {
+    const body = { id: 7 };
+    const cases: [unknown, unknown, unknown][] = [
+      // [answer data, read with the zod record, read with the reader]
+      [{ name: 'a', extra: 1 }, { name: 'a' }, { upper: 'A' }],
+      [{ name: 5 }, null, null],
+    ];
+    for (const [data, zodRead, readerRead] of cases) {
+      handler = json(200, { err_code: 1, data });
+      expect(await postCall(call('/api/named', z.object({ id: z.number() }), Named), body)).toEqual(zodRead);
+      expect(await postCall(call('/api/named', z.object({ id: z.number() }), byReader), body)).toEqual(readerRead);
+    }
+    expect(seen[0]).toEqual({ url: '/ops/api/named', body: { id: 7, token: '', scene: 'online' } });
+    expect(body).toEqual({ id: 7 });
+    expect(Feedback.showError).toHaveBeenCalledWith('数据格式错误');
+  });
+
+  it('a call answering err_code alone yields whether it succeeded', async () => {
+    const bare = call('/api/bare', z.object({}));
+    handler = json(200, { err_code: 1 });
+    expect(await postCall(bare, {})).toBe(true);
+    handler = json(200, { err_code: 0, msg: '不行' });
+    expect(await postCall(bare, {}, { quiet: true })).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isReader, type AnswerOut, type BodyIn, type Call } from '@lanqi/contract/call';
 import { ApiResp, ERR_OK, ERR_PASSWORD_CHANGE, isTokenError } from '../model/api_resp';
 import { Preferences, PrefKeys } from '../platform/preferences';
 import { AppSettings } from '../setting/config';
@@ -22,6 +23,8 @@ export type PostOptions = {
   quietRefusal?: boolean;
   /** Extra request headers. */
   headers?: Record<string, string>;
+  /** The session token to send instead of the stored session's (a session the device has already forgotten). */
+  token?: string;
 };
 
 /**
@@ -33,10 +36,10 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers, token } = options;
     const body = data ?? {};
     if (withToken) {
-      body.token = Global.loginData?.token ?? '';
+      body.token = token ?? Global.loginData?.token ?? '';
       body.scene = 'online';
     }
     // Base URL and the start of the request happen in one synchronous step.
@@ -106,6 +109,19 @@ export async function postAndParse<T>(
     if (!options?.quiet) Feedback.showError('数据格式错误');
     return null;
   }
+}
+
+type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : AnswerOut<C> | null;
+
+/**
+ * Makes a platform call: the body as its schema takes it, the answer read by its schema (a record
+ * that fails to read fails the call, as with `postAndParse`). Yields the answer's record or null;
+ * for a call answering `err_code` alone, whether it succeeded.
+ */
+export async function postCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<CallResult<C>> {
+  const schema = c.answer;
+  if (schema === undefined) return ApiResp.isOk(await requestClient.post(c.path, { ...(body as JsonMap) }, options)) as CallResult<C>;
+  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => (isReader(schema) ? schema.fromJson(d) : schema.parse(d)), options) as Promise<CallResult<C>>;
 }
 
 export function gw(): PostOptions {

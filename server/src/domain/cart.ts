@@ -5,22 +5,9 @@ import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ERR_OK } from '@lanqi/contract/api_resp';
 import { Refusal } from './refusal.js';
-import {
-  coversSku,
-  isRunning,
-  loadLibrary,
-  loadSaleLibrary,
-  promotionPrice,
-  promotionsChangeAt,
-  rtSceneProductJson,
-  rtSceneProductText,
-  rtSceneSkuJson,
-  rtSceneSkuText,
-  shownPromotion,
-  type LibraryProduct,
-  type LibrarySku,
-  type PromotionRow,
-} from './catalogue.js';
+import { loadLibrary, loadSaleLibrary, type LibraryProduct, type LibrarySku } from './catalogue.js';
+import { coversSku, isRunning, promotionPrice, promotionsChangeAt, shownPromotion, type PromotionRow } from './catalogue_promotion.js';
+import { rtSceneProductJson, rtSceneProductText, rtSceneSkuJson, rtSceneSkuText } from './catalogue_wire.js';
 import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
 import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import { sql } from 'kysely';

@@ -4,7 +4,9 @@ import type { Db } from '../db/index.js';
 import { readJson } from '../db/json.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { cartAnswerText, PropertiesSelected, priceLines, readCart, type CartRow } from './cart.js';
-import { rtSceneProductJson, saleProductsByCategoryText, type LibraryProduct, type PromotionRow } from './catalogue.js';
+import type { LibraryProduct } from './catalogue.js';
+import type { PromotionRow } from './catalogue_promotion.js';
+import { rtSceneProductJson, saleProductsByCategoryText } from './catalogue_wire.js';
 import { IdsColumn, PropertiesColumn, SpecOptionsColumn, SpecPairsColumn } from './product_docs.js';
 
 // The sale catalogue and the cart read their products with few statements and take their own

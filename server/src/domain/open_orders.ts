@@ -5,7 +5,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { readJson } from '../db/json.js';
 import { Refusal } from './refusal.js';
-import { ABNORMAL, ENDED } from './express.js';
+import { ABNORMAL, ENDED } from './express_status.js';
 import { Stage, type OrderRow } from './order.js';
 import { dayRange } from './stat.js';
 import { shiftWindow } from '@lanqi/contract/team/shift';

@@ -16,7 +16,8 @@ import { TimeDescJson } from '@lanqi/contract/order/time_desc';
 import { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import { OrderPaymentJson } from '@lanqi/contract/order/order_payment';
 import { z } from 'zod';
-import { readJson, writeJson } from '../db/json.js';
+import { writeJson } from '../db/json.js';
+import { compileTextWriter, keyWriters, objectWriter } from './wire_record.js';
 import type { OrderCounts } from './order_counts.js';
 import type { ListKey, OrderPages } from './order_pages.js';
 import { appendActivity } from './activity.js';
@@ -40,82 +41,27 @@ export type WireOrder = z.input<typeof StShopOrderJson>;
 
 // The order record's keys in its order (the contract's StShopOrderJson), each stored in the column of
 // the same name: a plain value, or a nested record kept as its JSON text. The answer's object form, its
-// text form and the columns a list reads all come from this one table, so a key added to the record
-// is answered from its column without another edit here.
+// text form and the columns a list reads all come from this one table (domain/wire_record), so a key
+// added to the record is answered from its column without another edit here.
 type WireKey = keyof typeof StShopOrderJson.shape;
-const orderKeys = Object.keys(StShopOrderJson.shape) as WireKey[];
+const writers = keyWriters(StShopOrderJson.shape as Record<WireKey, z.ZodType>);
 
 /** The columns an order's answer is made of (the compiler checks that each key has its column). */
-export const wireColumns: readonly (WireKey & keyof OrderRow)[] = orderKeys;
+export const wireColumns: readonly (WireKey & keyof OrderRow)[] = writers.map((w) => w.key);
 export type WireRow = Pick<OrderRow, WireKey>;
 
-interface KeyWriter {
-  key: Exclude<WireKey, 'id'>;
-  /** `,"key":`, written before the value. */
-  prefix: string;
-  /** Absent from the answer when the column is null. */
-  optional: boolean;
-  /** The nested record's schema when the column holds JSON text; null for a plain value. */
-  nested: z.ZodType | null;
-}
-
-/** A key's schema without the optional wrapper of `opt` (nullish, then the transform to undefined). */
-function valueSchema(schema: z.ZodType): z.ZodType {
-  let s = schema;
-  for (;;) {
-    const def = s._zod.def as { type: string; innerType?: z.ZodType; in?: z.ZodType };
-    if ((def.type === 'optional' || def.type === 'nullable') && def.innerType) s = def.innerType;
-    else if (def.type === 'pipe' && def.in) s = def.in;
-    else return s;
-  }
-}
-
-const writers: KeyWriter[] = orderKeys
-  .filter((k): k is Exclude<WireKey, 'id'> => k !== 'id')
-  .map((key) => {
-    const schema: z.ZodType = StShopOrderJson.shape[key];
-    const value = valueSchema(schema);
-    const plain = value._zod.def.type === 'number' || value._zod.def.type === 'string';
-    return { key, prefix: `,${JSON.stringify(key)}:`, optional: schema._zod.def.type === 'optional', nested: plain ? null : value };
-  });
-
-/** An optional column left out of the answer: SQL null, or a nested record stored as JSON null. */
-const absent = (w: KeyWriter, v: unknown): boolean => w.optional && (v == null || (w.nested != null && v === 'null'));
+const convert = { id: orderIdText };
 
 /** An order row as the service answers it (StShopOrder), keys in the record's order, absent ones left out. */
-export function orderToWire(row: WireRow): WireOrder {
-  const out: Record<string, unknown> = { id: orderIdText(row.id) };
-  for (const w of writers) {
-    const v = row[w.key];
-    if (absent(w, v)) continue;
-    out[w.key] = w.nested ? readJson(w.nested, v as string) : v;
-  }
-  return out as WireOrder;
-}
+export const orderToWire = objectWriter<WireRow>(writers, convert) as (row: WireRow) => WireOrder;
 
 /**
  * The same order as `orderToWire`, written straight as its JSON text: the stored JSON columns go
  * in as stored, without being parsed and written again. They were checked against their records
  * when written (insertOrder and the updates below go through writeJson), and wherever answers are
- * checked the whole text is read back and checked against the answer's schema. The order lists
- * write many of these, so the writer is compiled once from the key table into straight-line code.
+ * checked the whole text is read back and checked against the answer's schema.
  */
-export const orderJsonText: (row: WireRow) => string = compileTextWriter();
-
-function compileTextWriter(): (row: WireRow) => string {
-  const lines = ['let s = \'{"id":\' + JSON.stringify(idText(row.id));'];
-  for (const w of writers) {
-    // Keys become property names in the code below: only plain names are taken.
-    if (!/^[a-z_]+$/.test(w.key)) throw new Error(`order key ${w.key} cannot be compiled`);
-    const value = w.nested ? `row.${w.key}` : `JSON.stringify(row.${w.key})`;
-    const put = `s += ${JSON.stringify(w.prefix)} + ${value};`;
-    if (!w.optional) lines.push(put);
-    else lines.push(w.nested ? `if (row.${w.key} != null && row.${w.key} !== 'null') ${put}` : `if (row.${w.key} != null) ${put}`);
-  }
-  lines.push("return s + '}';");
-  const write = new Function('row', 'idText', lines.join('\n')) as (row: WireRow, idText: typeof orderIdText) => string;
-  return (row) => write(row, orderIdText);
-}
+export const orderJsonText = compileTextWriter<WireRow>('order', writers, convert);
 
 /** The columns of a new order; JSON columns as values, written as texts. */
 export interface NewOrder {

@@ -10,7 +10,7 @@ import { claimDue, dueIds } from './job_queue.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
 import { requireManager } from './team.js';
-import type { TicketKind } from './print_ticket.js';
+import { customerReceipt, kitchenTicket, type TicketKind } from './print_ticket.js';
 
 // Printers of a store and the print jobs sent to them. A job is a row: made once per order,
 // printer and copy (a unique index), claimed by one process with a conditional update, sent,
@@ -296,6 +296,15 @@ export async function orderPrints(db: Db, op: OperatorContext, orderIdText: stri
 
 export async function jobState(db: Db, id: number) {
   return db.selectFrom('print_jobs').select(['state', 'error']).where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The order's ticket as it prints, and the paper to draw it on: 58 mm, or that of the store's first printer. */
+export async function ticketPreview(db: Db, op: OperatorContext, orderIdText: string): Promise<{ doc: string; paper: number }> {
+  const order = await findOrder(db, op, orderIdText);
+  const store = await db.selectFrom('stores').select('name').where('id', '=', order.store_id).executeTakeFirstOrThrow();
+  const printers = await listPrinters(db, op);
+  const doc = ticketKindOf(order) === 'receipt' ? customerReceipt(order, store.name, 0) : kitchenTicket(order, 0);
+  return { doc, paper: printers[0]?.paper ?? 58 };
 }
 
 export type { TicketKind };

@@ -1,7 +1,9 @@
 import { pinyin } from 'pinyin-pro';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
-import { loadLibrary, promotionsOf, rtSceneProductJson } from './catalogue.js';
+import { loadLibrary } from './catalogue.js';
+import { promotionsOf } from './catalogue_promotion.js';
+import { rtSceneProductJson } from './catalogue_wire.js';
 import { pageSlice } from './paging.js';
 import { readStProducts } from './product_docs.js';
 import { Refusal } from './refusal.js';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
-import { saleProductsByCategoryText } from './catalogue.js';
+import { saleProductsByCategoryText } from './catalogue_wire.js';
 import { listen } from '../db/listener.js';
 import { SaleCatalogue } from './sale_catalogue.js';
 

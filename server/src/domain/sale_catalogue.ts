@@ -3,7 +3,9 @@ import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, postgresUrlOf, type Db } from '../db/index.js';
 import { listen, type Listener } from '../db/listener.js';
 import { reusable } from '../db/reuse.js';
-import { listedForSale, loadSaleLibrary, promotionsChangeAt, rtSceneProductText } from './catalogue.js';
+import { loadSaleLibrary } from './catalogue.js';
+import { promotionsChangeAt } from './catalogue_promotion.js';
+import { listedForSale, rtSceneProductText } from './catalogue_wire.js';
 
 // The sale catalogue of a category, kept product by product. Each product's part of the answer (its text, or
 // nothing when it is not listed) is kept with the product's catalogue mark, which the database moves on every

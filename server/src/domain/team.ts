@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { RefundRule } from '@lanqi/contract/team/team';
+import type { OperatorSelf, RefundRule } from '@lanqi/contract/team/team';
 import { parseHours } from '@lanqi/contract/team/shift';
 import { hashPassword, verifyPassword } from '../account/password.js';
 import { deviceName, type OperatorContext, type Role } from '../account/session.js';
@@ -314,6 +314,33 @@ export async function endOwnSession(db: Db, events: PlatformEvents, op: Operator
   const found = (await liveSessions(db, op, now)).find((s) => s.session_id === sessionId);
   if (!found) throw new Refusal('该设备已退出');
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', found.hash).execute();
+  events.emit('sessions_ended', { reason: 'revoked' });
+}
+
+/** The operator as their own app shows them: who, which store, and whether a PIN is set. */
+export async function operatorSelf(db: Db, op: OperatorContext): Promise<OperatorSelf> {
+  const row = await db
+    .selectFrom('operators')
+    .innerJoin('stores', 'stores.id', 'operators.store_id')
+    .select(['operators.phone', 'operators.pin_hash', 'stores.name as store_name'])
+    .where('operators.id', '=', op.operatorId)
+    .executeTakeFirst();
+  if (!row) throw new Refusal('账号不存在');
+  return {
+    operator_id: op.operatorId,
+    name: op.name,
+    phone: row.phone,
+    role: op.role,
+    must_change_password: op.mustChangePassword,
+    has_pin: row.pin_hash !== '',
+    store_id: op.storeId,
+    store_name: row.store_name,
+  };
+}
+
+/** Logging out ends this session on the platform, not only on the device. */
+export async function logOut(db: Db, events: PlatformEvents, op: OperatorContext): Promise<void> {
+  await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', op.sessionId).execute();
   events.emit('sessions_ended', { reason: 'revoked' });
 }
 

@@ -5,7 +5,7 @@ import type { SeededMerchant } from '../seed/index.js';
 import { buildServer } from '../app.js';
 import { openDatabase, postgresUrlOf } from '../db/index.js';
 import { makeTestServer, testSettings, type TestServer } from '../test_server.js';
-import { promotionPrice } from '../domain/catalogue.js';
+import { promotionPrice } from '../domain/catalogue_promotion.js';
 
 const SWEET = { name: '甜度', model_multiple: false, required: true, models: [{ name: '全糖', price: 0 }, { name: '半糖', price: 0 }] };
 const EXTRA = { name: '加料', model_multiple: true, required: false, models: [{ name: '珍珠', price: 200 }, { name: '椰果', price: 300 }] };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { RtSceneProductListJson } from '@lanqi/contract/rt_scene/rt_scene_product';
 import { z } from 'zod';
-import { saleProductsByCategory } from '../domain/catalogue.js';
+import { saleProductsByCategory } from '../domain/catalogue_wire.js';
 import { closeSaleCatalogue, saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js';
 import { KeptAnswer, sendKept } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { makeTestServer } from '../test_server.js';
 import { ok } from './envelope.js';
 import { installErrorHandlers } from './errors.js';
-import { answer, installSchemaCompilers, JsonText, wire, type WireTypeProvider } from './schema.js';
+import { call } from '@lanqi/contract/call';
+import { answer, installSchemaCompilers, JsonText, post, wire, type WireTypeProvider } from './schema.js';
 
 async function serverAnswering(data: unknown, check: boolean) {
   const app = Fastify().withTypeProvider<WireTypeProvider>();
@@ -79,6 +80,29 @@ describe('route schemas', () => {
     app.post('/right', wire(z.object({}), Named), async () => ok({ name: 'a' }));
     expect((await app.inject({ method: 'POST', url: '/wrong', payload: {} })).statusCode).toBe(500);
     expect((await app.inject({ method: 'POST', url: '/right', payload: {} })).json()).toEqual({ err_code: 1, data: { name: 'a' } });
+  });
+
+  it('a call of the app start (body from a recipe, answer by a reader without zod) is read and checked like any other', async () => {
+    const app = Fastify().withTypeProvider<WireTypeProvider>();
+    installErrorHandlers(app);
+    installSchemaCompilers(app, true);
+    const Named = {
+      fromJson(json: unknown) {
+        const name = (json as { name?: unknown }).name;
+        if (typeof name !== 'string') throw new Error('name: expected a string');
+        return { name };
+      },
+    };
+    const greet = call('/greet', (zod) => zod.object({ quantity: zod.number().int().max(9), name: zod.string().default('无名') }), Named);
+    let answer: unknown = { name: 'a' };
+    post(app, greet, async (req) => ok({ name: `${req.body.name}×${req.body.quantity}` }));
+    post(app, call('/wrong', greet.body, Named), async () => ok(answer as { name: string }));
+    const ask = (url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+    expect((await ask('/greet', { quantity: 2 })).json()).toEqual({ err_code: 1, data: { name: '无名×2' } });
+    expect((await ask('/greet', { quantity: 10 })).json()).toEqual({ err_code: 0, msg: '数量不能超过9' });
+    expect((await ask('/wrong', { quantity: 1 })).statusCode).toBe(200);
+    answer = { name: 5 };
+    expect((await ask('/wrong', { quantity: 1 })).statusCode).toBe(500);
   });
 
   it('operator routes check the token once, before the body', async () => {

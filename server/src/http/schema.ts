@@ -1,5 +1,19 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from 'fastify';
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
 import { z } from 'zod';
+import { isReader, type BodySchema, type BodyZod, type Call, type Reader } from '@lanqi/contract/call';
 import type { OperatorContext } from '../account/session.js';
 import { requireOperator } from './auth.js';
 import { ERR_PASSWORD_CHANGE } from '@lanqi/contract/api_resp';
@@ -51,6 +65,44 @@ export function wire<B extends z.ZodType>(body: B): { schema: { body: B; respons
 export function wire<B extends z.ZodType, D extends z.ZodType>(body: B, data: D): { schema: { body: B; response: { 200: ReturnType<typeof dataAnswerJson<D>> } } };
 export function wire(body: z.ZodType, data?: z.ZodType) {
   return { schema: { body, response: { 200: data ? dataAnswerJson(data) : bareAnswerJson } } };
+}
+
+const recipes = new WeakMap<(zod: typeof z) => z.ZodType, z.ZodType>();
+
+function bodyZod(body: BodySchema): z.ZodType {
+  if (typeof body !== 'function') return body;
+  let built = recipes.get(body);
+  if (!built) recipes.set(body, (built = body(z)));
+  return built;
+}
+
+type CallAnswer<A> = A extends Reader<infer T> ? ReturnType<typeof dataAnswerJson<z.ZodCustom<T>>> : A extends z.ZodType ? ReturnType<typeof dataAnswerJson<A>> : typeof bareAnswerJson;
+/** The route schemas of a call: its body, and the envelope of its answer. */
+export type CallSchema<C extends Call> = { body: BodyZod<C['body']>; response: { 200: CallAnswer<C['answer']> } };
+
+/** A call's schemas as route options (for a route with options of its own; else `post`). */
+export function callWire<C extends Call>(c: C): { schema: CallSchema<C> } {
+  const data = c.answer === undefined ? undefined : isReader(c.answer) ? readableBy(c.answer.fromJson) : c.answer;
+  return { schema: { body: bodyZod(c.body), response: { 200: data ? dataAnswerJson(data) : bareAnswerJson } } as CallSchema<C> };
+}
+
+/** The typed server that routes register on. */
+export type WireServer = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, WireTypeProvider>;
+
+type CallHandler<C extends Call> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  CallSchema<C>,
+  WireTypeProvider,
+  FastifyBaseLogger
+>;
+
+/** Registers the route of a call: its path, its body read through its schema, its answer typed (and checked) by its schema. */
+export function post<C extends Call>(app: WireServer, c: C, handler: CallHandler<C>): void {
+  app.post(c.path, callWire(c), handler);
 }
 
 /**

@@ -1,27 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
-import { AddressDocJson } from '@lanqi/contract/address/address_doc';
-import { StUserJson } from '@lanqi/contract/user/st_user';
-import { z } from 'zod';
-import { readJson } from '../db/json.js';
-import { profileToWire } from '../domain/profile.js';
-import type { CustomersTable } from '../db/tables/order.js';
-import { ApiError, ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { customerGet } from '@lanqi/contract/user/calls';
+import { customerOfMerchant } from '../domain/customer.js';
+import { ok } from '../http/envelope.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of the customer area: customers and their orders.
-
-/** A customer row as the service answers it (StUser): the profile keys, then when and where. */
-export function customerToWire(row: Selectable<CustomersTable>): z.input<typeof StUserJson> {
-  return { ...profileToWire(row), ct: row.ct, address_list: readJson(z.array(AddressDocJson), row.address_list) };
-}
 
 export const customerPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db } = app.platform;
-  app.post('/api/user/get_by_mid', wire(z.object({ mid: z.number().int() }), StUserJson), async (req) => {
-    const row = await db.selectFrom('customers').selectAll().where('id', '=', req.body.mid).where('merch_id', '=', req.operator.merchId).executeTakeFirst();
-    if (!row) throw new ApiError('用户不存在');
-    return ok(customerToWire(row));
-  });
+  post(app, customerGet, async (req) => ok(await customerOfMerchant(db, req.operator.merchId, req.body.mid)));
 });

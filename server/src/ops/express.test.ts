@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../test_server.js';
 import { createCustomerOrder } from '../domain/customer_order.js';
 import { advanceCourier, tickCourier } from '../sim/courier.js';
-import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from '../domain/express.js';
+import { deductFeeFor, distanceMeters, PlatformCode, quoteFen } from '../domain/express_platform.js';
 // The app's own strict records and request builder: every answer must read with them.
 import { buildParamsForAddOrder } from '@lanqi/contract/express/build_params';
 import { ExpressCancelResp, ExpressOrderDoc, ExpressPreAddResp, ExpressRet, ShopItem, type ExpressPick } from '@lanqi/contract/express/express';

@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MerchantJson, StoreListRsDataJson, type StLocation } from '@lanqi/contract/merchant/merchant';
-import { z } from 'zod';
-import { ApiError, ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { merchantGet, merchantStores } from '@lanqi/contract/merchant/calls';
+import { merchantOf, storesOf } from '../domain/merchant.js';
+import { ok } from '../http/envelope.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
-
-// Both calls take nothing but the token and scene the client always adds.
-const EmptyParam = z.object({});
 
 /** A stored picture path as a URL the app can load: on the media host, or on this origin. */
 function pictureUrl(req: FastifyRequest, stored: string): string {
@@ -16,53 +13,15 @@ function pictureUrl(req: FastifyRequest, stored: string): string {
   return `${base}${stored.startsWith('/') ? '' : '/'}${stored}`;
 }
 
-/**
- * The store's numbers at the courier platforms. The local platform has no real
- * courier accounts, so each is derived from the store id, stable across restarts.
- */
-export function shopNumbers(storeId: number) {
-  const n = String(storeId).padStart(6, '0');
-  return { shan_song: `SS${n}`, shun_feng: `SF${n}`, mei_tuan: `MT${n}`, dada: `DD${n}`, uu: `UU${n}`, test: `TS${n}` };
-}
-
-// Ops routes of the merchant area: merchant and its store (/api/merchant/...).
+// Ops routes of the merchant area: merchant and its store.
 export const merchantPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   const app = scope.withTypeProvider<WireTypeProvider>();
   const { db } = app.platform;
 
-  app.post('/api/merchant/get_by_id', wire(EmptyParam, MerchantJson), async (req) => {
-    const op = req.operator;
-    const m = await db.selectFrom('merchants').select(['name', 'logo']).where('id', '=', op.merchId).executeTakeFirst();
-    if (!m) throw new ApiError('商户不存在');
+  post(app, merchantGet, async (req) => {
+    const m = await merchantOf(db, req.operator.merchId);
     return ok({ app_name: m.name, head_img: pictureUrl(req, m.logo) });
   });
 
-  app.post('/api/merchant/store/get_by_merch_id', wire(EmptyParam, StoreListRsDataJson), async (req) => {
-    const op = req.operator;
-    // The operator's own store first; a merchant's other stores follow.
-    const rows = await db.selectFrom('stores').selectAll().where('merch_id', '=', op.merchId).orderBy('id').execute();
-    rows.sort((a, b) => Number(b.id === op.storeId) - Number(a.id === op.storeId));
-    const list = rows.map((s) => {
-      const location: StLocation = {
-        province: s.province,
-        city: s.city,
-        district: s.district,
-        address: s.address,
-        doorplate: s.doorplate,
-      };
-      if (s.latitude != null) location.latitude = s.latitude;
-      if (s.longitude != null) location.longitude = s.longitude;
-      return {
-        id: s.id,
-        merch_id: s.merch_id,
-        name: s.name,
-        service_phone: s.service_phone,
-        location,
-        // The full address for display; the location keeps the street part apart from the district.
-        address: `${s.province}${s.city}${s.district}${s.address}`,
-        shop_no: shopNumbers(s.id),
-      };
-    });
-    return ok({ list });
-  });
+  post(app, merchantStores, async (req) => ok({ list: await storesOf(db, req.operator) }));
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { queryPlan } from '../db/engine.js';
 import { useTestServer, type TestServer } from '../test_server.js';
 import { insertOrder, type OrderRow } from '../domain/order.js';
-import { searchQuery, searchTerms } from './order_search.js';
+import { searchQuery, searchTerms } from '../domain/order_search.js';
 import { OrderListRsData } from '@lanqi/contract/order/shop_order';
 
 type Order = { id: string; pickup_number?: string; shopper: { phone?: string }; ct: number };

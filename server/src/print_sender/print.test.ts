@@ -1,4 +1,4 @@
-import { OrderPrintsJson, PrinterJson, PrinterSaveParamJson, printerHostProblem } from '@lanqi/contract/print/printer';
+import { OrderPrintsJson, PrinterJson, PrinterSaveParamJson, PrintPreviewRespJson, printerHostProblem } from '@lanqi/contract/print/printer';
 import { ShopOrderDoc, StShopOrder } from '@lanqi/contract/order/shop_order';
 import { fen2yuanWithSign } from '@lanqi/contract/money';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -286,6 +286,18 @@ describe('补打 and the test page', () => {
     const marks = p.prints.map((b) => decodePrint(b).lines.find((l) => l.includes('补打')));
     expect(marks).toEqual([undefined, '【补打 第1份】', '【补打 第2份】']);
     expect((await jobs(t, token, order.id)).jobs.map((j) => [j.copy, j.state])).toEqual([[0, 'printed'], [1, 'printed'], [2, 'printed']]);
+  });
+
+  it('预览 draws the ticket on 58 mm paper, or on the paper of the store\'s first printer; another store\'s order is not found', async () => {
+    const { t, token } = await platform();
+    const order = await customerOrder(t);
+    const width = async () => /^<svg width="(\d+)px"/.exec(PrintPreviewRespJson.parse(await t.data('/api/print/order/preview', { order_id: String(order.id) }, token)).svg)?.[1];
+    expect(await width()).toBe('384');
+    const p = await printer();
+    await addPrinter(t, token, p, { paper: 80 });
+    expect(await width()).toBe('576');
+    const other = await t.login('13800000001');
+    expect((await t.post('/api/print/order/preview', { token: other, scene: 'online', order_id: String(order.id) })).json.msg).toBe('订单不存在');
   });
 
   it('测试打印 says whether the printer took the page, and why not', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Platform } from '../platform.js';
-import { applyCourierStatus, ENDED, expressOrderToWire, KNOWN_STATUSES, NEXT_STATUS, type ExpressOrderRow } from '../domain/express.js';
+import { expressOrderToWire } from '../domain/express.js';
+import { applyCourierStatus, ENDED, KNOWN_STATUSES, NEXT_STATUS, type ExpressOrderRow } from '../domain/express_status.js';
 import type { DevAction } from './dev_action.js';
 
 // The courier-platform simulator: moves courier orders along 101 → 102 → 201 → 202 → 301 → 302
