@@ -48,8 +48,7 @@ const bareCodeSelectors = [
 ].map((selector) => ({ selector, message: bareCode }));
 
 // The ops modules only translate (read the body, call the domain, answer): a query written there is a rule
-// the domain cannot see. The modules named here still hold theirs while they move.
-const opsStillQuerying = ['server/src/ops/product.ts', 'server/src/ops/product_search.ts'];
+// the domain cannot see.
 const queryCalls = '/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|executeQuery)$/';
 const querySelectors = [
   { selector: `CallExpression[callee.property.name=${queryCalls}]`, message: 'an ops module does not query the database: move the query into domain/' },
@@ -140,7 +139,7 @@ export default tseslint.config(
   {
     // Replaces the entry above for these files, so it repeats its selectors.
     files: ['server/src/ops/**/*.ts'],
-    ignores: ['**/*.test.ts', ...opsStillQuerying],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...bareCodeSelectors, ...querySelectors] },
   },
   {

@@ -18,3 +18,9 @@ export function opt<T extends z.ZodType>(schema: T) {
 export function unixNow(): number {
   return Math.round(Date.now() / 1000);
 }
+
+/** The "page" (from 0) and "limit" keys of list requests. */
+export const pageKeys = {
+  page: z.number().int().min(0).default(0),
+  limit: z.number().int().min(1).max(100).default(20),
+};

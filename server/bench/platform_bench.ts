@@ -23,21 +23,21 @@
 //
 // The platform runs as in production: DEV_CONSOLE=0 (no dev console, answers not checked against
 // their schemas), warnings-only logging, no simulator timers.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { OrderCreateParam } from '@lanqi/contract/pay/order_create_param';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from '@lanqi/contract/pay/prev_create';
 import { systemClock } from '../src/clock.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { seedDatabase } from '../src/seed/index.js';
 import { startPlatformProcess, type PlatformProcess } from '../src/test_process.js';
+import type { WriteJob, WriteResult } from './write_load.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -152,6 +152,8 @@ async function fillCart(base: string, token: string, candidates: number[]): Prom
 interface Figures {
   p50: number;
   p99: number;
+  /** The slowest request: an upper bound on how long any request waited before its handler ran. */
+  max: number;
   rps: number;
   errors: number;
   /** The p99 of each round, for the spread. */
@@ -168,6 +170,7 @@ function medianOf(all: Figures[]): Figures {
   return {
     p50: median(all.map((f) => f.p50)),
     p99: median(all.map((f) => f.p99)),
+    max: Math.max(...all.map((f) => f.max)),
     rps: median(all.map((f) => f.rps)),
     errors: all.reduce((s, f) => s + f.errors, 0),
     p99s: all.map((f) => f.p99),
@@ -180,7 +183,7 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
   const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
   const runs = procs.map(
     (p, i) =>
-      new Promise<{ p50: number; p99: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
+      new Promise<{ p50: number; p99: number; max: number; requests: number; errors: number; duration: number }>((resolve, reject) => {
         const a = [autocannonBin, '-j', '-c', String(share[i]), '-d', String(duration), '-m', body ? 'POST' : 'GET'];
         if (compressed) a.push('-H', 'accept-encoding=gzip, deflate, br');
         if (body) a.push('-H', 'content-type=application/json', '-b', JSON.stringify(body));
@@ -190,9 +193,9 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
         c.stdout.on('data', (d: Buffer) => (out += d.toString()));
         c.once('exit', (code) => {
           if (code !== 0) return reject(new Error(`load generator failed (${String(code)})`));
-          const r = JSON.parse(out) as { latency: { p50: number; p99: number }; requests: { total: number }; errors: number; timeouts: number; non2xx: number; duration: number };
+          const r = JSON.parse(out) as { latency: { p50: number; p99: number; max: number }; requests: { total: number }; errors: number; timeouts: number; non2xx: number; duration: number };
           // Errors include timeouts (a request unanswered within 10 s); non-2xx answers count too.
-          resolve({ p50: r.latency.p50, p99: r.latency.p99, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
+          resolve({ p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, requests: r.requests.total, errors: r.errors + r.non2xx, duration: r.duration });
         });
       }),
   );
@@ -201,6 +204,7 @@ async function measure(procs: PlatformProcess[], url: string, body: unknown, dur
   return {
     p50: Math.max(...all.map((r) => r.p50)),
     p99: Math.max(...all.map((r) => r.p99)),
+    max: Math.max(...all.map((r) => r.max)),
     rps: all.reduce((s, r) => s + r.requests / r.duration, 0),
     errors: all.reduce((s, r) => s + r.errors, 0),
   };
@@ -404,41 +408,177 @@ function printRow(key: string, label: string, f: Figures, base: Figures): void {
 
 type WriteFigures = { perSecond: number[]; overall: number; errors: number; firstError?: string };
 
+// The writes' load runs in processes of its own (bench/write_load.ts), one per platform process, so the
+// load's own CPU is neither the bench's event loop nor taken from the platform: with `--load-cpus=K`
+// (default 2; 0 turns it off) the load processes are pinned to the machine's last K CPUs and the platform
+// processes and the throwaway PostgreSQL cluster to the others.
+const loadCpus = Math.max(0, Math.min(8, Number(args.get('load-cpus') ?? 2)));
+let ownCluster = false;
+
+function cpuSets(): { load: string; rest: string } | undefined {
+  const n = os.cpus().length;
+  if (!loadCpus || n < loadCpus + 4 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
+  return { load: `${n - loadCpus}-${n - 1}`, rest: `0-${n - loadCpus - 1}` };
+}
+
+/** Every thread of these processes onto `cpus`; false when the system refused. */
+function pin(pids: number[], cpus: string): boolean {
+  return pids.every((pid) => spawnSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' }).status === 0);
+}
+
+/** User and system CPU seconds a process used so far (Linux), or 0 once it is gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(f[11]) + Number(f[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes whose parent is `parent` (Linux). */
+function childrenOf(parent: number): number[] {
+  const out: number[] = [];
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent) out.push(Number(d));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** The PostgreSQL server's main process, found from a backend of it. */
+async function postmasterOf(url: string): Promise<number | undefined> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const stat = fs.readFileSync(`/proc/${rows[0].pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  } finally {
+    await c.end();
+  }
+}
+
 /**
- * A write loop of `writers` workers spread over the processes for `seconds`: completed actions per second, by
- * thirds of the run. A step answers true when done, a refusal's text otherwise, or null when it has nothing left to do.
+ * What PostgreSQL's backends of the database were doing during a run: pg_stat_activity sampled every 20 ms,
+ * each active backend counted by its wait event ("CPU" when it waits on nothing), each backend idle inside a
+ * transaction as waiting for its client.
  */
-async function writeLoop(procs: PlatformProcess[], seconds: number, step: (worker: number, base: string) => Promise<true | string | null>): Promise<WriteFigures> {
-  const end = Date.now() + seconds * 1000;
-  const start = Date.now();
-  const thirds = [0, 0, 0];
-  let errors = 0;
-  let firstError: string | undefined;
-  let lastDone = start;
-  await Promise.all(
-    Array.from({ length: writers }, async (_, w) => {
-      const base = procs[w % procs.length].base;
-      while (Date.now() < end) {
-        let r: true | string | null;
-        try {
-          r = await step(w, base);
-        } catch (e) {
-          r = String(e);
-        }
-        if (r === null) break;
-        if (r !== true) {
-          errors++;
-          firstError ??= r;
-          continue;
-        }
-        lastDone = Date.now();
-        thirds[Math.min(2, Math.floor(((lastDone - start) / (seconds * 1000)) * 3))]++;
-      }
-    }),
-  );
-  // A loop that ran out of orders before the end counts over the time it was busy.
-  const busy = Math.min(seconds, (lastDone - start) / 1000) || seconds;
-  return { perSecond: thirds.map((n) => n / (seconds / 3)), overall: (thirds[0] + thirds[1] + thirds[2]) / busy, errors, firstError };
+function sampleWaits(url: string): { stop(): Promise<Map<string, number>> } {
+  const tally = new Map<string, number>();
+  const c = new pg.Client({ connectionString: url });
+  let running = true;
+  const loop = (async () => {
+    await c.connect();
+    while (running) {
+      const { rows } = await c.query<{ w: string; n: string }>(
+        `SELECT CASE WHEN state = 'idle in transaction' THEN 'idle in transaction (waits for the platform)'
+                     WHEN wait_event IS NULL THEN 'CPU' ELSE wait_event_type || ':' || wait_event END AS w, count(*) AS n
+           FROM pg_stat_activity
+          WHERE datname = current_database() AND pid <> pg_backend_pid() AND state IN ('active', 'idle in transaction')
+          GROUP BY 1`,
+      );
+      for (const r of rows) tally.set(r.w, (tally.get(r.w) ?? 0) + Number(r.n));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await c.end();
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return tally;
+    },
+  };
+}
+
+const writeLoadScript = path.join(here, 'write_load.ts');
+
+/** What a write run watches: the platform processes, the PostgreSQL server (when it is the bench's own), the CPU sets. */
+interface Watch {
+  platform: number[];
+  postmaster?: number;
+  url?: string;
+  cpus?: { load: string; rest: string };
+}
+
+/**
+ * One write run: `writers` workers spread over the processes for `seconds`, each process's share driven by a
+ * load process of its own; completed actions per second, by thirds of the run. `orders` (complete, refund)
+ * are split between the load processes, each used once.
+ */
+async function writeRun(
+  procs: PlatformProcess[],
+  kind: WriteJob['kind'],
+  seconds: number,
+  tokens: string[],
+  extra: { skus?: number[]; orders?: { id: string; amount: number }[]; watch: Watch },
+): Promise<WriteFigures & { cpu: string; waits?: string }> {
+  const children = procs.map((p, i) => {
+    const job: WriteJob = {
+      kind,
+      base: p.base,
+      seconds,
+      allWorkers: tokens.length,
+      workers: tokens.map((token, index) => ({ token, index })).filter((w) => w.index % procs.length === i),
+      skus: extra.skus,
+      orders: extra.orders?.filter((_o, k) => k % procs.length === i),
+    };
+    const node = [process.execPath, '--import', 'tsx', writeLoadScript];
+    const [cmd, ...rest] = extra.watch.cpus ? ['taskset', '-c', extra.watch.cpus.load, ...node] : node;
+    const child = spawn(cmd, rest, { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] });
+    const out = readline.createInterface({ input: child.stdout });
+    const lines = out[Symbol.asyncIterator]();
+    child.stdin.write(`${JSON.stringify(job)}\n`);
+    return { child, lines };
+  });
+  try {
+    for (const c of children) if ((await c.lines.next()).value !== 'ready') throw new Error('write load process did not start');
+    const { platform, postmaster, url } = extra.watch;
+    const pgPids = () => (postmaster ? [postmaster, ...childrenOf(postmaster)] : []);
+    const loadPids = children.map((c) => c.child.pid!);
+    const pgBefore = new Map(pgPids().map((pid) => [pid, cpuSeconds(pid)]));
+    const used = (pids: number[], before?: Map<number, number>) => pids.reduce((n, pid) => n + cpuSeconds(pid) - (before?.get(pid) ?? 0), 0);
+    const platformBefore = used(platform);
+    const loadBefore = used(loadPids);
+    const waits = url ? sampleWaits(url) : undefined;
+    const t0 = Date.now();
+    for (const c of children) c.child.stdin.write('go\n');
+    const results = await Promise.all(children.map(async (c) => JSON.parse(String((await c.lines.next()).value)) as WriteResult));
+    const wall = (Date.now() - t0) / 1000;
+    const cores = (x: number) => (x / wall).toFixed(2);
+    const cpu =
+      `CPU cores busy: platform ${cores(used(platform) - platformBefore)} (${procs.length} process${procs.length > 1 ? 'es' : ''}), ` +
+      (postmaster ? `PostgreSQL ${cores(used(pgPids(), pgBefore))}, ` : '') +
+      `load ${cores(used(loadPids) - loadBefore)}` +
+      (extra.watch.cpus ? ` (load on CPUs ${extra.watch.cpus.load}, platform${postmaster ? ' and PostgreSQL' : ''} on ${extra.watch.cpus.rest})` : ' (not pinned)');
+    const tally = await waits?.stop();
+    const samples = tally ? [...tally.values()].reduce((a, b) => a + b, 0) : 0;
+    const waitText = tally && samples
+      ? `PostgreSQL backends by wait: ${[...tally.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([w, n]) => `${w} ${((100 * n) / samples).toFixed(0)}%`).join(', ')}`
+      : undefined;
+    const thirds = [0, 1, 2].map((t) => results.reduce((n, r) => n + r.thirds[t], 0));
+    // A run that ran out of orders before the end counts over the time it was busy.
+    const busy = Math.min(seconds, Math.max(...results.map((r) => r.lastDoneMs)) / 1000) || seconds;
+    return {
+      perSecond: thirds.map((n) => n / (seconds / 3)),
+      overall: (thirds[0] + thirds[1] + thirds[2]) / busy,
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      firstError: results.find((r) => r.firstError)?.firstError,
+      cpu,
+      ...(waitText ? { waits: waitText } : {}),
+    };
+  } finally {
+    for (const c of children) c.child.kill();
+  }
 }
 
 async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgUrl: string | undefined, results: Map<string, Row>, writes: Map<string, Record<string, WriteFigures>>): Promise<void> {
@@ -511,41 +651,31 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
         const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number }[]; property_list?: { required: boolean }[] }[] }).list
           .filter((p) => !(p.property_list ?? []).some((x) => x.required))
           .flatMap((p) => p.sku_list.map((s) => s.id));
-        const gw = async (base: string, tok: string, path: string, body: Record<string, unknown>) => post(base, `/gw${path}`, { token: tok, scene: 'online', ...body });
-        let created = 0;
-        const create = await writeLoop(procs, writeSeconds, async (w, base) => {
-          const tok = tokens[w];
-          const add = await gw(base, tok, '/cart/v2/add', { sku_id: saleSkus[(w * 7 + created++) % saleSkus.length], property_list: [], quantity: 1 });
-          if (add.err_code !== 1) return `add: ${String(add.msg)}`;
-          const prev = await gw(base, tok, '/order/v3/prev_create_native', OrderPrevCreateParam.toJson(OrderPrevCreateParam.counter()) as Record<string, unknown>);
-          if (prev.err_code !== 1) return `pre-create: ${String(prev.msg)}`;
-          const data = PrevCreateOrderRsData.fromJson(prev.data);
-          const made = await gw(base, tok, '/order/v3/create', OrderCreateParam.toJson(OrderCreateParam.fromPrevOrder(data.data_by_wechat_payment)) as Record<string, unknown>);
-          return made.err_code === 1 || `create: ${String(made.msg)}`;
-        });
+        const sets = cpuSets();
+        const postmaster = engine === 'postgres' && ownCluster ? await postmasterOf(target) : undefined;
+        // Pinned after the start: the pools' connections open later, as children of the pinned server.
+        const pinned = sets && pin(procs.map((p) => p.child.pid!), sets.rest) && (!postmaster || pin([postmaster, ...childrenOf(postmaster)], sets.rest));
+        const watch: Watch = { platform: procs.map((p) => p.child.pid!), postmaster, url: engine === 'postgres' ? target : undefined, cpus: pinned ? sets : undefined };
+        const create = await writeRun(procs, 'create', writeSeconds, tokens, { skus: saleSkus, watch });
         // Each process count takes its own share of the orders to complete and refund.
-        const share = (list: unknown[]) => Math.floor(list.length / procCounts.length);
-        const run = procCounts.indexOf(n);
-        let c = run * share(toComplete);
-        const complete = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
-          const id = c < (run + 1) * share(toComplete) ? toComplete[c++] : undefined;
-          if (!id) return null;
-          const r = await post(base, '/api/order/done', { token, scene: 'online', id });
-          return r.err_code === 1 || String(r.msg);
-        });
-        let f = run * share(toRefund);
-        const refund = await writeLoop(procs, Math.max(3, writeSeconds / 2), async (_w, base) => {
-          const o = f < (run + 1) * share(toRefund) ? toRefund[f++] : undefined;
-          if (!o) return null;
-          const r = await post(base, '/api/order/refund', { token, scene: 'online', order_id: o.id, refund: o.amount, points: 0, next_stage: 26 });
-          return r.err_code === 1 || String(r.msg);
-        });
+        const share = <T>(list: T[]) => {
+          const size = Math.floor(list.length / procCounts.length);
+          const run = procCounts.indexOf(n);
+          return list.slice(run * size, (run + 1) * size);
+        };
+        const writeFor = Math.max(3, writeSeconds / 2);
+        const complete = await writeRun(procs, 'complete', writeFor, Array<string>(writers).fill(token), { orders: share(toComplete).map((id) => ({ id, amount: 0 })), watch });
+        const refund = await writeRun(procs, 'refund', writeFor, Array<string>(writers).fill(token), { orders: share(toRefund), watch });
+        // The reads of the next process count run on every CPU again.
+        if (pinned && postmaster) pin([postmaster], `0-${os.cpus().length - 1}`);
         writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
         for (const [what, w] of Object.entries(writes.get(key)!)) {
           console.log(
             `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
               (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
           );
+          console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.cpu}`);
+          if (w.waits) console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.waits}`);
         }
         await stopAll();
       }
@@ -576,6 +706,12 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   each('sale catalogue, 1 write/s', 10, 'sale catalogue p99 <= 10x while writes go on');
   each('store products (40)', 5, 'store products page p99 <= 5x');
   each('library list (20)', 5, 'library list p99 <= 5x');
+  // The slowest request bounds how long any waited before its handler ran.
+  const slowest = (label: string, text: string) => {
+    const vals = keys.filter((k) => results.get(k)!.has(label)).map((k) => [k, results.get(k)!.get(label)!.max] as const);
+    if (vals.length) goal(text, vals.map(([k, v]) => `${k.replace(' processes', 'p').replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v} ms`).join(', '), vals.every(([, v]) => v <= 100));
+  };
+  slowest('store products (40)', 'store products page: slowest request <= 100 ms');
   const flat = keys
     .filter((k) => results.get(k)!.has('order list, last page') && results.get(k)!.has('order list, first page'))
     .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
@@ -634,6 +770,7 @@ async function main(): Promise<void> {
       };
       if (findPostgresBin()) {
         cluster = await startThrowawayCluster();
+        ownCluster = true;
         pgUrl = cluster.url;
       } else {
         console.log('PostgreSQL figures skipped: no PostgreSQL found (install postgresql or set BENCH_DATABASE_URL)');

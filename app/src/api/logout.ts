@@ -1,5 +1,5 @@
-import { ApiResp } from '../model/api_resp';
-import { requestClient } from '../request/request_client';
+import { logout } from '@lanqi/contract/account/calls';
+import { postCall } from '../request/request_client';
 
 /**
  * Tells the platform to end a session the device has already forgotten, sent with the token it
@@ -8,6 +8,6 @@ import { requestClient } from '../request/request_client';
  */
 export async function revokeOnPlatform(token: string): Promise<boolean> {
   let answered = false;
-  const r = await requestClient.request('/api/account/oper/logout', { token, scene: 'online' }, { quiet: true, onFailure: (kind) => (answered = kind === 'service') });
-  return ApiResp.isOk(r) || answered;
+  const ok = await postCall(logout, {}, { token, quiet: true, onFailure: (kind) => (answered = kind === 'service') });
+  return ok || answered;
 }

@@ -1,5 +1,6 @@
-import { BusinessVolumeData } from '../model/stat/business_volume_data';
-import { postAndParse } from '../request/request_client';
+import { businessVolumeByDay } from '@lanqi/contract/stat/calls';
+import type { BusinessVolumeData } from '../model/stat/business_volume_data';
+import { postCall } from '../request/request_client';
 import { twoNumber } from '../util/functions';
 
 /** "yyyy-MM-dd" of a moment in the device's time zone, the form the figures call takes. */
@@ -8,6 +9,6 @@ export function dayText(date: Date): string {
 }
 
 /** The business figures of one day ("yyyy-MM-dd"), or null. */
-export async function fetchBusinessVolume(day: string): Promise<BusinessVolumeData | null> {
-  return postAndParse('/api/stat/business_volume/get_by_day', { day }, (data) => BusinessVolumeData.fromJson(data));
+export function fetchBusinessVolume(day: string): Promise<BusinessVolumeData | null> {
+  return postCall(businessVolumeByDay, { day });
 }

@@ -1,22 +1,15 @@
-import {
-  ActivityPageJson,
-  ApprovalJson,
-  MerchantSettingsJson,
-  OneTimePasswordJson,
-  OperatorSelfJson,
-  SessionListJson,
-  TeamListJson,
-  type ActivityPage,
-  type Approval,
-  type ApprovalAction,
-  type MerchantSettings,
-  type OperatorSelf,
-  type Role,
-  type SessionInfo,
-  type TeamMember,
+import * as calls from '@lanqi/contract/team/calls';
+import type {
+  ActivityPage,
+  Approval,
+  ApprovalAction,
+  MerchantSettings,
+  OperatorSelf,
+  Role,
+  SessionInfo,
+  TeamMember,
 } from '@lanqi/contract/team/team';
-import { ApiResp } from '../model/api_resp';
-import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
+import { postCall, type PostOptions } from '../request/request_client';
 import { bus, Events } from '../util/event_bus';
 import { Global } from '../util/global';
 import { LoginData } from '../model/login_data';
@@ -34,7 +27,7 @@ bus.on(Events.logout, () => (me = null));
 /** The logged-in operator (role, one-time password), read once per login. */
 export function fetchMe(fresh = false): Promise<OperatorSelf | null> {
   if (fresh || !me) {
-    const p = postAndParse('/api/account/oper/me', {}, (d) => OperatorSelfJson.parse(d));
+    const p = postCall(calls.me, {});
     me = p;
     void p.then((r) => {
       if (!r && me === p) me = null;
@@ -44,7 +37,7 @@ export function fetchMe(fresh = false): Promise<OperatorSelf | null> {
 }
 
 export async function changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-  const ok = ApiResp.isOk(await requestClient.post('/api/account/oper/change_password', { old_password: oldPassword, new_password: newPassword }));
+  const ok = await postCall(calls.changePassword, { old_password: oldPassword, new_password: newPassword });
   if (ok) {
     me = null;
     // This session's one-time password is gone: home opens from now on, after a reload too.
@@ -58,40 +51,40 @@ export async function changePassword(oldPassword: string, newPassword: string): 
   return ok;
 }
 
-export function fetchSessions(): Promise<SessionInfo[] | null> {
-  return postAndParse('/api/account/oper/sessions', {}, (d) => SessionListJson.parse(d).sessions);
+export async function fetchSessions(): Promise<SessionInfo[] | null> {
+  return (await postCall(calls.sessionList, {}))?.sessions ?? null;
 }
 
-export async function endSession(sessionId: string): Promise<boolean> {
-  return ApiResp.isOk(await requestClient.post('/api/account/oper/end_session', { session_id: sessionId }));
+export function endSession(sessionId: string): Promise<boolean> {
+  return postCall(calls.endSession, { session_id: sessionId });
 }
 
 export async function setPin(password: string, pin: string): Promise<boolean> {
-  const ok = ApiResp.isOk(await requestClient.post('/api/account/oper/set_pin', { password, pin }));
+  const ok = await postCall(calls.setPin, { password, pin });
   if (ok) me = null;
   return ok;
 }
 
-export function fetchTeam(): Promise<TeamMember[] | null> {
-  return postAndParse('/api/team/list', {}, (d) => TeamListJson.parse(d).members);
+export async function fetchTeam(): Promise<TeamMember[] | null> {
+  return (await postCall(calls.teamList, {}))?.members ?? null;
 }
 
 export function addTeamMember(phone: string, name: string, role: Role): Promise<{ operator_id: number; password: string } | null> {
-  return postAndParse('/api/team/add', { phone, name, role }, (d) => OneTimePasswordJson.parse(d));
+  return postCall(calls.teamAdd, { phone, name, role });
 }
 
 export function resetTeamMember(operatorId: number): Promise<{ operator_id: number; password: string } | null> {
-  return postAndParse('/api/team/reset', { operator_id: operatorId }, (d) => OneTimePasswordJson.parse(d));
+  return postCall(calls.teamReset, { operator_id: operatorId });
 }
 
-export async function updateTeamMember(operatorId: number, change: { role?: Role; disabled?: boolean }): Promise<boolean> {
-  return ApiResp.isOk(await requestClient.post('/api/team/update', { operator_id: operatorId, ...change }));
+export function updateTeamMember(operatorId: number, change: { role?: Role; disabled?: boolean }): Promise<boolean> {
+  return postCall(calls.teamUpdate, { operator_id: operatorId, ...change });
 }
 
 export type ApprovalRequest = { phone: string; password?: string; pin?: string; action: ApprovalAction; target: string; amount: number };
 
 export function requestApproval(r: ApprovalRequest, options?: PostOptions): Promise<Approval | null> {
-  return postAndParse('/api/team/approve', { ...r }, (d) => ApprovalJson.parse(d), options);
+  return postCall(calls.approve, r, options);
 }
 
 const keptContact = (s: MerchantSettings | null) => {
@@ -100,19 +93,21 @@ const keptContact = (s: MerchantSettings | null) => {
 };
 
 export function fetchMerchantSettings(): Promise<MerchantSettings | null> {
-  return postAndParse('/api/merchant/settings/get', {}, (d) => MerchantSettingsJson.parse(d)).then(keptContact);
+  return postCall(calls.merchantSettingsGet, {}).then(keptContact);
 }
 
 export function saveMerchantSettings(s: MerchantSettings): Promise<MerchantSettings | null> {
-  return postAndParse('/api/merchant/settings/save', { ...s }, (d) => MerchantSettingsJson.parse(d)).then(keptContact);
+  return postCall(calls.merchantSettingsSave, s).then(keptContact);
 }
 
 export type ActivityQuery = { day: string; operatorId?: number; kind?: string; page: number; limit: number };
 
 export function fetchActivity(q: ActivityQuery): Promise<ActivityPage | null> {
-  return postAndParse(
-    '/api/activity/list',
-    { day: q.day, page: q.page, limit: q.limit, ...(q.operatorId ? { operator_id: q.operatorId } : {}), ...(q.kind ? { kind: q.kind } : {}) },
-    (d) => ActivityPageJson.parse(d),
-  );
+  return postCall(calls.activityList, {
+    day: q.day,
+    page: q.page,
+    limit: q.limit,
+    ...(q.operatorId ? { operator_id: q.operatorId } : {}),
+    ...(q.kind ? { kind: q.kind } : {}),
+  });
 }

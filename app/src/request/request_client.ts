@@ -23,6 +23,8 @@ export type PostOptions = {
   quietRefusal?: boolean;
   /** Extra request headers. */
   headers?: Record<string, string>;
+  /** The session token to send instead of the stored session's (a session the device has already forgotten). */
+  token?: string;
 };
 
 /**
@@ -34,10 +36,10 @@ export class RequestClient {
   private readonly http = new HttpClient('');
 
   async post(path: string, data: JsonMap | null, options: PostOptions = {}): Promise<ApiResp | null> {
-    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers } = options;
+    const { baseUrl = AppSettings.config.opsBaseUrl, withToken = true, onFailure, quiet = false, quietRefusal = false, headers, token } = options;
     const body = data ?? {};
     if (withToken) {
-      body.token = Global.loginData?.token ?? '';
+      body.token = token ?? Global.loginData?.token ?? '';
       body.scene = 'online';
     }
     // Base URL and the start of the request happen in one synchronous step.
@@ -109,6 +111,18 @@ export async function postAndParse<T>(
   }
 }
 
+/** The answer's `data` read by the call's schema; throws when it does not read. */
+export function readAnswer<C extends Call>(c: C, data: unknown): AnswerOut<C> {
+  const schema = c.answer;
+  if (schema === undefined) throw new Error(`${c.path} answers no data`);
+  return (isReader(schema) ? schema.fromJson(data) : schema.parse(data)) as AnswerOut<C>;
+}
+
+/** Makes a platform call and yields its successful envelope (or null), for a caller that reads the answer its own way. */
+export function sendCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<ApiResp | null> {
+  return requestClient.post(c.path, { ...(body as JsonMap) }, options);
+}
+
 type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : AnswerOut<C> | null;
 
 /**
@@ -117,9 +131,8 @@ type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : Answ
  * for a call answering `err_code` alone, whether it succeeded.
  */
 export async function postCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<CallResult<C>> {
-  const schema = c.answer;
-  if (schema === undefined) return ApiResp.isOk(await requestClient.post(c.path, { ...(body as JsonMap) }, options)) as CallResult<C>;
-  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => (isReader(schema) ? schema.fromJson(d) : schema.parse(d)), options) as Promise<CallResult<C>>;
+  if (c.answer === undefined) return ApiResp.isOk(await sendCall(c, body, options)) as CallResult<C>;
+  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => readAnswer(c, d), options) as Promise<CallResult<C>>;
 }
 
 export function gw(): PostOptions {

@@ -20,5 +20,8 @@ export const login = call(
 
 export type LoginParam = BodyIn<typeof login>;
 
+/** Ends the session on the platform, not only on the device (made from home, and on a session the device has forgotten). */
+export const logout = call('/api/account/oper/logout', (z) => z.object({}));
+
 /** Reports the device's push token. */
 export const updateDeviceToken = call('/api/account/oper/update_device_token', (z) => z.object({ device_token: z.string().max(512) }));

@@ -106,4 +106,5 @@ export const StoreDoc = {
   },
 };
 
-export const StoreListRsDataJson = z.object({ list: z.array(StoreDocJson) });
+/** The merchant's stores; an answer without a list reads as none (the app says 没有店铺). */
+export const StoreListRsDataJson = z.object({ list: z.array(StoreDocJson).default([]) });

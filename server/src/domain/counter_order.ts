@@ -16,6 +16,7 @@ import { PropertiesSelected, readCart, type PricedLine, type PropertySelected } 
 import { existingProfile, openProfileIn, profileOf } from './profile.js';
 import { readJson } from '../db/json.js';
 import { appendActivity } from './activity.js';
+import { nextPickupNumber } from './pickup_number.js';
 
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
@@ -187,6 +188,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
     throw new Refusal(refusal);
   }
   const total = priced.amount - priced.reward;
+  const pickupNumber = await nextPickupNumber(db, op.storeId);
   let row: OrderRow;
   try {
     row = await db.transaction().execute(async (trx) => {
@@ -203,7 +205,6 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
         if (Number(res.numDeletedRows) !== 1) throw new CartMoved();
       }
       const profile = known ?? (await openProfileIn(trx, op, now));
-      const { n } = await trx.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.storeId).executeTakeFirstOrThrow();
       const inserted = await insertOrder(trx, {
         merch_id: op.merchId,
         store_id: op.storeId,
@@ -215,7 +216,7 @@ export async function createCounterOrder(db: Db, events: PlatformEvents, pay: Pa
         shopper: { name: profile.user_name || '顾客', ...(profile.phone ? { phone: profile.phone } : {}) },
         skus_detail: { sku_list: priced.ordered.map(skuForOrder), products_quantity: priced.count, amount: priced.amount, reward: priced.reward },
         booking_time: b.booking_time,
-        pickup_number: `A${String((Number(n) % 999) + 1).padStart(3, '0')}`,
+        pickup_number: pickupNumber,
         remark: b.remark,
         scene: COUNTER_SCENE,
         stock_held: true,

@@ -17,6 +17,7 @@ import type { SkuForOrderJson } from '@lanqi/contract/order/sku_for_order';
 import type { RtSkusDetailJson } from '@lanqi/contract/rt_scene/rt_skus_detail';
 import { z } from 'zod';
 import { readJson } from '../db/json.js';
+import { nextPickupNumber } from './pickup_number.js';
 
 /** A customer's saved addresses as stored (their wire form, kept whole). */
 const AddressList = z.array(AddressDocJson);
@@ -251,7 +252,6 @@ async function placeOrder(
     : undefined;
   const total = detail.amount + (delivery ? delivery.fee - delivery.reduction : 0);
   const paid = opts.paid ?? true;
-  const count = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', store.id).executeTakeFirstOrThrow();
   const order: NewOrder = {
     merch_id: store.merch_id,
     store_id: store.id,
@@ -271,7 +271,7 @@ async function placeOrder(
     shopper: { name: customer.user_name || '顾客', phone: customer.phone || undefined },
     skus_detail: detail,
     delivery,
-    pickup_number: method === 1 || method === 4 ? `A${String((Number(count.n) % 999) + 1).padStart(3, '0')}` : undefined,
+    pickup_number: method === 1 || method === 4 ? await nextPickupNumber(db, store.id) : undefined,
     remark: opts.remark ?? '',
   };
   // Customer orders take their stock like counter orders: held while unpaid, sold once paid,

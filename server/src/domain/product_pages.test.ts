@@ -4,7 +4,7 @@ import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { readStProducts } from './product_docs.js';
-import { ProductPages, type PageBody } from './product_pages.js';
+import { freshReads, ProductPages, type PageBody } from './product_pages.js';
 import { libraryProducts, type ReadOpts } from './store_library.js';
 import { onlineProductsJson } from './store_stock.js';
 
@@ -155,5 +155,56 @@ describe('the product page routes', () => {
     const gz = await ask('gzip');
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(want);
+  });
+});
+
+describe('reads shared by the callers of one page', () => {
+  it('answers each call from a read started after it, however many call at once', async () => {
+    const reads: { resolve: (v: number) => void }[] = [];
+    const read = () => new Promise<number>((resolve) => reads.push({ resolve }));
+    const fresh = freshReads<number>();
+    const first = fresh('p', read);
+    // Asked while the first read runs: it may have missed a write made since, so they wait for the next one.
+    const during = [fresh('p', read), fresh('p', read), fresh('p', read)];
+    const other = fresh('q', read);
+    expect(reads).toHaveLength(2);
+    reads[0].resolve(1);
+    expect(await first).toBe(1);
+    expect(reads).toHaveLength(3);
+    reads[2].resolve(2);
+    expect(await Promise.all(during)).toEqual([2, 2, 2]);
+    reads[1].resolve(9);
+    expect(await other).toBe(9);
+    // Nothing running: a call starts its own read at once.
+    const later = fresh('p', read);
+    expect(reads).toHaveLength(4);
+    reads[3].resolve(3);
+    expect(await later).toBe(3);
+  });
+
+  it('lets a failed read fail only its own callers', async () => {
+    let n = 0;
+    const fresh = freshReads<number>();
+    const failing = fresh('p', () => Promise.reject(new Error('gone')));
+    const next = fresh('p', () => Promise.resolve(++n));
+    await expect(failing).rejects.toThrow('gone');
+    expect(await next).toBe(1);
+  });
+
+  it('runs one statement for a burst of the same page and answers a write made before the ask', async () => {
+    const kept = new ProductPages(true);
+    const body = { category_id: category, status: 0, page: 0, limit: 40 };
+    await kept.storePage(t.db, op, body, opts());
+    const before = kept.counts.reads;
+    const burst = await Promise.all(Array.from({ length: 20 }, () => kept.storePage(t.db, op, body, opts())));
+    expect(kept.counts.reads - before).toBeLessThanOrEqual(2);
+    expect(new Set(burst).size).toBe(1);
+    const sku = (await t.db.selectFrom('store_skus').select('sku_id').where('product_id', '=', products[0]).where('store_id', '=', op.storeId).executeTakeFirstOrThrow()).sku_id;
+    const inFlight = kept.storePage(t.db, op, body, opts());
+    await writer.updateTable('store_skus').set({ stock_quantity: 4242 }).where('sku_id', '=', sku).where('store_id', '=', op.storeId).execute();
+    const after = await kept.storePage(t.db, op, body, opts());
+    await inFlight;
+    expect(after.text).toBe(await expected('store', body));
+    expect(after.text).toContain('"stock_quantity":4242');
   });
 });

@@ -33,6 +33,8 @@ interface Part {
 export type PageBody = { category_id: number; status: number; page: number; limit: number };
 
 type Row = { id: number; mark: string | number; total?: string | number };
+/** A page's products with their marks, and the rest of its text (`"more":…` and the count). */
+type PageRows = { rows: Row[]; tail: string };
 
 const markOf = sql<string | number>`(SELECT coalesce(sum(m.mark), 0) FROM catalogue_marks m WHERE m.product_id = products.id)`;
 
@@ -109,14 +111,43 @@ async function storeTexts(db: Db, storeId: number, merchId: number, ids: number[
 
 const productRef = (json: StProductWire) => ({ id: json.id, merch_id: json.merch_id, category: json.category, skuIds: json.sku_list.map((s) => s.id) });
 
+/**
+ * Reads by key that each start after their call: while a read of the key is running (started before the
+ * call, so it may miss a write committed since), calls wait for it to end and then share the next one.
+ * However many ask at once, at most two reads of a key are under way, and none answers older than its ask.
+ */
+export function freshReads<R>(): (key: string, read: () => Promise<R>) => Promise<R> {
+  const flights = new Map<string, { running?: Promise<R>; next?: Promise<R> }>();
+  return (key, read) => {
+    let flight = flights.get(key);
+    if (!flight) flights.set(key, (flight = {}));
+    const f = flight;
+    const start = (): Promise<R> => {
+      const running = read();
+      f.running = running;
+      f.next = undefined;
+      const end = () => {
+        if (f.running !== running) return;
+        f.running = undefined;
+        if (!f.next) flights.delete(key);
+      };
+      running.then(end, end);
+      return running;
+    };
+    if (!f.running) return start();
+    return (f.next ??= f.running.then(start, start));
+  };
+}
+
 const MAX_PARTS = 100_000;
 const MAX_PAGES = 5_000;
 
 export class ProductPages {
   private readonly parts = new Map<string, Part>();
   private readonly pages = new Map<string, { digest: string; page: ProductPage; stamp: string | undefined }>();
-  /** What pages cost: kept whole, rebuilt (some texts), and the texts built. */
-  readonly counts = { kept: 0, rebuilt: 0, partsBuilt: 0 };
+  private readonly reading = freshReads<PageRows>();
+  /** What pages cost: kept whole, rebuilt (some texts), the texts built, and the statements reading pages' rows. */
+  readonly counts = { kept: 0, rebuilt: 0, partsBuilt: 0, reads: 0 };
 
   /**
    * `keep` false builds every page and text anew (the answer cache turned off). `stampNow`: the database's
@@ -169,7 +200,7 @@ export class ProductPages {
   private async page(
     key: string,
     now: number,
-    read: () => Promise<{ rows: Row[]; tail: string }>,
+    read: () => Promise<PageRows>,
     partKey: (id: number) => string,
     build: (ids: number[]) => Promise<Map<number, { text: string; until: number }>>,
   ): Promise<ProductPage> {
@@ -180,7 +211,10 @@ export class ProductPages {
       this.counts.kept++;
       return before.page;
     }
-    const { rows, tail } = await read();
+    const { rows, tail } = await this.reading(key, () => {
+      this.counts.reads++;
+      return read();
+    });
     const digest = `${rows.map((r) => `${r.id}:${r.mark}`).join(',')} ${tail}`;
     if (before && before.digest === digest && now < before.page.until) {
       before.stamp = stamp;

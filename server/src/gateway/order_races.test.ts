@@ -124,6 +124,17 @@ describe('counter order creation', () => {
     expect(await sku(a.id)).toMatchObject({ stock_quantity: 0 });
   });
 
+  it('20 operators creating at once get 20 different pick-up numbers, one after another', async () => {
+    const skus = await saleSkus();
+    const tokens = await operators(AT_ONCE);
+    for (const [i, tok] of tokens.entries()) await data('/cart/v2/add', { sku_id: skus[i % skus.length].id, property_list: [], quantity: 1 }, tok);
+    const requests = await Promise.all(tokens.map((tok) => createRequest(tok)));
+    const answers = await times(AT_ONCE, (i) => gw('/order/v3/create', requests[i], tokens[i]));
+    expect(answers.map((r) => r.err_code)).toEqual(Array(AT_ONCE).fill(1));
+    const numbers = answers.map((r) => Number(ShopOrderDoc.fromJson(r.data).pickup_number!.slice(1))).sort((x, y) => x - y);
+    expect(numbers).toEqual(Array.from({ length: AT_ONCE }, (_, i) => numbers[0] + i));
+  });
+
   it('stock 2 and five orders of 2: one order; the refused lines leave nothing held', async () => {
     const [a] = await saleSkus();
     const tokens = await operators(5);

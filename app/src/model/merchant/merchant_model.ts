@@ -31,15 +31,7 @@ export class MerchantModel extends ChangeNotifier {
   /** Loads merchant and store at once; each result is applied when it arrives. */
   fetchData(): void {
     void refreshServiceContact();
-    void fetchMerchant().then((r) => {
-      let m: Merchant | null = null;
-      if (r?.err_code === 1) {
-        try {
-          m = Merchant.fromJson(r.data ?? {});
-        } catch (e) {
-          console.warn('unreadable merchant', e);
-        }
-      }
+    void fetchMerchant().then((m) => {
       if (m) this.merchant = m;
       else Feedback.showError('获取商户信息失败');
     });

@@ -5,6 +5,7 @@ import { expressMigrations } from './express.js';
 import { gatewayMigrations } from './gateway.js';
 import { orderMigrations } from './order.js';
 import { orderSearchMigrations } from './order_search.js';
+import { orderWritesMigrations } from './order_writes.js';
 import { paymentProviderMigrations } from './payment_provider.js';
 import { platformMigrations } from './platform.js';
 import { printMigrations } from './print.js';
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   ...paymentProviderMigrations,
   ...webPushMigrations,
   ...catalogueMigrations,
+  ...orderWritesMigrations,
 ];

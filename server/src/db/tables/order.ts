@@ -88,8 +88,15 @@ export interface PickupNoticesTable {
   time: number;
 }
 
+/** Each store's last pick-up number handed out (see domain/pickup_number.ts). */
+export interface PickupCountersTable {
+  store_id: number;
+  n: number;
+}
+
 export interface OrderTables {
   customers: CustomersTable;
+  pickup_counters: PickupCountersTable;
   orders: OrdersTable;
   order_refunds: OrderRefundsTable;
   pickup_notices: PickupNoticesTable;
