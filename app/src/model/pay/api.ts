@@ -1,8 +1,9 @@
-import { gw, postAndParse } from '../../request/request_client';
+import { nativePrepay as nativePrepayCall, queryPayment } from '@lanqi/contract/pay/calls';
+import { gw, postAndParse, postCall } from '../../request/request_client';
 import { ShopOrderDoc } from '../../types/order/shop_order';
 import { OrderCreateParam } from './order_create_param';
 import { OrderPrevCreateParam, PrevCreateOrderRsData } from './prev_create';
-import { PrepayRsData, QueryOrderRsDataJson } from './prepay';
+import type { PrepayRsData } from './prepay';
 
 // Gateway calls of counter order creation and WeChat Native payment.
 
@@ -25,10 +26,10 @@ export async function createOrder(param: OrderCreateParam): Promise<{ order: Sho
 }
 
 export function nativePrepay(id: string): Promise<PrepayRsData | null> {
-  return postAndParse('/order/v2/native_prepay', { id }, (d) => PrepayRsData.fromJson(d), gw());
+  return postCall(nativePrepayCall, { id }, gw());
 }
 
 /** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null; failures are the caller's to show. */
-export function queryPayStatus(orderId: string): Promise<string | null> {
-  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, { ...gw(), quiet: true });
+export async function queryPayStatus(orderId: string): Promise<string | null> {
+  return (await postCall(queryPayment, { out_trade_no: orderId }, { ...gw(), quiet: true }))?.trade_state ?? null;
 }
