@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../request/request_client', () => ({ requestClient: { post: vi.fn() } }));
 vi.mock('../util/feedback', () => ({ Feedback: { showError: vi.fn() } }));
 
 import { requestClient } from '../request/request_client';
@@ -8,7 +7,7 @@ import { Feedback } from '../util/feedback';
 import { expressPrevAddOrder, fetchExpressCropList, fetchExpressOrder, requestCancel } from './express';
 import { expectConsole } from '../test/console';
 
-const post = vi.mocked(requestClient.post);
+const post = vi.spyOn(requestClient, 'post');
 
 beforeEach(() => {
   post.mockReset();
@@ -19,7 +18,7 @@ describe('courier calls', () => {
   it('the bind list ends with the test entry', async () => {
     post.mockResolvedValue({ err_code: 1, data: { shop_list: [{ shopid: 'a', delivery_id: 'SS' }, { shopid: 'b', delivery_id: 'DADA' }] } });
     const list = await fetchExpressCropList();
-    expect(post).toHaveBeenCalledWith('/api/local_delivery/account/bind_list', {});
+    expect(post).toHaveBeenCalledWith('/api/local_delivery/account/bind_list', {}, undefined);
     expect(list).toEqual([
       { shopid: 'a', delivery_id: 'SS' },
       { shopid: 'b', delivery_id: 'DADA' },

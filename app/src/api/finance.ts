@@ -1,5 +1,6 @@
-import { ReconciliationJson, type Reconciliation } from '@lanqi/contract/finance/reconciliation';
-import { postAndParse } from '../request/request_client';
+import { reconciliationExport, reconciliationGet } from '@lanqi/contract/finance/calls';
+import type { Reconciliation } from '@lanqi/contract/finance/reconciliation';
+import { postCall } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 import { Feedback } from '../util/feedback';
 import { Global } from '../util/global';
@@ -7,7 +8,7 @@ import { Global } from '../util/global';
 // 对账单 (managers): the record of a day or a range, and its export as a file.
 
 export function fetchReconciliation(from: string, to: string): Promise<Reconciliation | null> {
-  return postAndParse('/api/finance/reconciliation', { from, to }, (d) => ReconciliationJson.parse(d));
+  return postCall(reconciliationGet, { from, to });
 }
 
 /**
@@ -17,7 +18,7 @@ export function fetchReconciliation(from: string, to: string): Promise<Reconcili
 export async function downloadReconciliation(from: string, to: string, format: 'csv' | 'xlsx'): Promise<boolean> {
   let res: Response;
   try {
-    res = await fetch(`${AppSettings.config.opsBaseUrl}/api/finance/reconciliation/export`, {
+    res = await fetch(`${AppSettings.config.opsBaseUrl}${reconciliationExport.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from, to, format, token: Global.loginData?.token ?? '', scene: 'online' }),

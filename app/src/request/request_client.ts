@@ -111,6 +111,18 @@ export async function postAndParse<T>(
   }
 }
 
+/** The answer's `data` read by the call's schema; throws when it does not read. */
+export function readAnswer<C extends Call>(c: C, data: unknown): AnswerOut<C> {
+  const schema = c.answer;
+  if (schema === undefined) throw new Error(`${c.path} answers no data`);
+  return (isReader(schema) ? schema.fromJson(data) : schema.parse(data)) as AnswerOut<C>;
+}
+
+/** Makes a platform call and yields its successful envelope (or null), for a caller that reads the answer its own way. */
+export function sendCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<ApiResp | null> {
+  return requestClient.post(c.path, { ...(body as JsonMap) }, options);
+}
+
 type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : AnswerOut<C> | null;
 
 /**
@@ -119,9 +131,8 @@ type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : Answ
  * for a call answering `err_code` alone, whether it succeeded.
  */
 export async function postCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<CallResult<C>> {
-  const schema = c.answer;
-  if (schema === undefined) return ApiResp.isOk(await requestClient.post(c.path, { ...(body as JsonMap) }, options)) as CallResult<C>;
-  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => (isReader(schema) ? schema.fromJson(d) : schema.parse(d)), options) as Promise<CallResult<C>>;
+  if (c.answer === undefined) return ApiResp.isOk(await sendCall(c, body, options)) as CallResult<C>;
+  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => readAnswer(c, d), options) as Promise<CallResult<C>>;
 }
 
 export function gw(): PostOptions {

@@ -153,9 +153,12 @@ export const ExpressPreAddRespJson = z.object({
 /** Pre-add and add answer; "fee" is whole yuan (the platform's fraction is dropped). */
 export type ExpressPreAddResp = Omit<z.output<typeof ExpressPreAddRespJson>, 'fee'> & { fee?: number };
 export const ExpressPreAddResp = {
-  fromJson(json: unknown): ExpressPreAddResp {
-    const j = ExpressPreAddRespJson.parse(json);
+  /** The answer as its schema reads it, with the fee in whole yuan. */
+  fromWire(j: z.output<typeof ExpressPreAddRespJson>): ExpressPreAddResp {
     return j.fee === undefined ? j : { ...j, fee: Math.trunc(j.fee) };
+  },
+  fromJson(json: unknown): ExpressPreAddResp {
+    return ExpressPreAddResp.fromWire(ExpressPreAddRespJson.parse(json));
   },
 };
 

@@ -8,6 +8,13 @@ export interface ListenerOptions {
   /** First wait before reconnecting a lost connection, doubled up to 5 s. */
   retryMs?: number;
   log?: (msg: string, err?: unknown) => void;
+  /** What the log lines are about (the name). */
+  label?: string;
+  /**
+   * Run each time the connection listens, before it counts as up: what was missed while it was down
+   * can be read here. Notices heard meanwhile are handed to `onNotice` after it, in order.
+   */
+  onListening?: (c: pg.Client) => Promise<void>;
 }
 
 export interface Listener {
@@ -29,9 +36,10 @@ export interface Listener {
  * `hearing()` says so, and whoever trusts the notices reads the database instead.
  */
 export function listen(url: string, channel: string, onNotice: (payload: string) => void, opts: ListenerOptions): Listener {
-  if (!/^[a-z_]+$/.test(channel)) throw new Error(`channel ${channel} is not a plain name`);
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`channel ${channel} is not a plain name`);
   const pingMs = opts.pingMs ?? 1000;
   const log = opts.log ?? (() => {});
+  const label = opts.label ?? opts.name;
   let stopped = false;
   let client: pg.Client | undefined;
   let generation = 0;
@@ -55,7 +63,7 @@ export function listen(url: string, channel: string, onNotice: (payload: string)
       c.removeAllListeners('notification');
       c.end().catch(() => {});
       if (stopped) return;
-      if (!told) log(`${opts.name}: listening connection lost, reconnecting`, err);
+      if (!told) log(`${label}: listening connection lost, reconnecting`, err);
       told = true;
       readyNow = new Promise<void>((r) => (up = r));
       timer = setTimeout(() => void connect(), retry);
@@ -63,19 +71,26 @@ export function listen(url: string, channel: string, onNotice: (payload: string)
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
+    // What is heard before the connection counts as up waits, so what `onListening` read comes first.
+    let held: string[] | undefined = [];
     c.on('notification', (n) => {
-      if (n.channel === channel) onNotice(n.payload ?? '');
+      if (n.channel !== channel) return;
+      if (held) held.push(n.payload ?? '');
+      else onNotice(n.payload ?? '');
     });
     try {
       await c.connect();
       const asked = Date.now();
       await c.query(`LISTEN ${channel}`);
+      await opts.onListening?.(c);
       if (lost) return;
+      for (const payload of held) onNotice(payload);
+      held = undefined;
       generation++;
       listening = true;
       answeredAt = asked;
       retry = opts.retryMs ?? 100;
-      if (told) log(`${opts.name}: listening connection back`);
+      if (told) log(`${label}: listening connection back`);
       told = false;
       up();
     } catch (err) {

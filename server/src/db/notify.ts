@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { AnyKysely } from './engine.js';
 import { postgresUrlOf } from './index.js';
 import { relayEvents } from '../metrics.js';
+import { listen } from './listener.js';
 
 /** The side of an event hub a relay works with (PlatformEvents has it). */
 export interface RelayedHub {
@@ -53,12 +54,6 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
   const keepSeconds = opts.keepSeconds ?? 600;
   const log = opts.log ?? (() => {});
   const origin = randomUUID();
-  let stopped = false;
-  let client: pg.Client | undefined;
-  let retry = opts.retryMs ?? 100;
-  let up!: () => void;
-  let readyNow = new Promise<void>((r) => (up = r));
-  let timer: NodeJS.Timeout | undefined;
 
   // The highest sequence number heard, and the ones heard near it. Rows become visible in commit
   // order, which may differ a little from sequence order, so a reconnecting listener reads again
@@ -91,55 +86,19 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
     for (const row of r.rows) take(Number(row.seq), row.origin, row.name, JSON.parse(row.payload));
   };
 
-  // Told once per outage: not again on each failed retry.
-  let told = false;
-  const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
-    client = c;
-    let lost = false;
-    const onLost = (err?: unknown) => {
-      if (lost) return;
-      lost = true;
-      c.removeAllListeners('notification');
-      c.end().catch(() => {});
-      if (stopped) return;
-      if (!told) log('push relay: listening connection lost, reconnecting', err);
-      told = true;
-      readyNow = new Promise<void>((r) => (up = r));
-      timer = setTimeout(() => void connect(), retry);
-      retry = Math.min(retry * 2, 5000);
-    };
-    c.on('error', onLost);
-    c.on('end', () => onLost());
-    // What is heard while the table is read waits, so the missed events come first, in order.
-    let held: { seq: number; o: string; n: string; p: unknown }[] | undefined = [];
-    c.on('notification', (n) => {
-      if (n.channel !== channel || !n.payload) return;
-      try {
-        const space = n.payload.indexOf(' ');
-        const msg = JSON.parse(n.payload.slice(space + 1)) as { o: string; n: string; p: unknown };
-        const seq = Number(n.payload.slice(0, space));
-        if (held) held.push({ seq, ...msg });
-        else take(seq, msg.o, msg.n, msg.p);
-      } catch (err) {
-        log('push relay: unreadable notification', err);
-      }
-    });
+  const onNotice = (payload: string) => {
+    if (!payload) return;
     try {
-      await c.connect();
-      // Listening first, then reading the table: an event is either in what is read or heard after.
-      await c.query(`LISTEN ${channel}`);
-      await catchUp(c);
-      for (const m of held.sort((x, y) => x.seq - y.seq)) take(m.seq, m.o, m.n, m.p);
-      held = undefined;
-      retry = opts.retryMs ?? 100;
-      if (told) log('push relay: listening connection back');
-      told = false;
-      up();
+      const space = payload.indexOf(' ');
+      const msg = JSON.parse(payload.slice(space + 1)) as { o: string; n: string; p: unknown };
+      take(Number(payload.slice(0, space)), msg.o, msg.n, msg.p);
     } catch (err) {
-      onLost(err);
+      log('push relay: unreadable notification', err);
     }
   };
+  // Listening first, then reading the table: an event is either in what is read or heard after (and
+  // what is heard while the table is read is taken after it).
+  const listener = listen(url, channel, onNotice, { name: LISTENER_NAME, label: 'push relay', retryMs: opts.retryMs, log, onListening: catchUp });
 
   // Sent one after another, so other processes hear a process's events in the order they happened.
   let queue = Promise.resolve();
@@ -157,21 +116,18 @@ export function startEventRelay(db: AnyKysely, hub: RelayedHub, opts: RelayOptio
         (err: unknown) => log('push relay: notify failed', err),
       );
   });
-  void connect();
   const pruning = setInterval(() => {
     pruneRelayedEvents(db, keepSeconds).catch((err: unknown) => log('push relay: pruning relayed events failed', err));
   }, 60_000);
   pruning.unref();
 
   return {
-    ready: () => readyNow,
+    ready: () => listener.ready(),
     async stop() {
-      stopped = true;
       hub.forwardTo(undefined);
-      clearTimeout(timer);
       clearInterval(pruning);
       await queue;
-      await client?.end().catch(() => {});
+      await listener.stop();
     },
   };
 }

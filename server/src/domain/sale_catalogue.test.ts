@@ -1,10 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
 import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
 import { saleProductsByCategoryText } from './catalogue_wire.js';
+import { TestClock } from '../clock.js';
 import { listen } from '../db/listener.js';
+import { migrate } from '../db/migrate.js';
+import { migrations } from '../db/migrations/index.js';
+import { seedDatabase } from '../seed/index.js';
 import { SaleCatalogue } from './sale_catalogue.js';
 
 // The kept catalogue answers what a full build gives after every kind of change, made through another
@@ -197,6 +204,46 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the sale catalogue told of chan
       expect(await answer()).toBe(0);
     } finally {
       await listener.stop();
+    }
+  });
+});
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('the sale catalogue of a SQLite file another process writes', () => {
+  it('keeps its list unread while the file is unchanged and answers what another connection committed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-'));
+    const file = path.join(dir, 'store.db');
+    const db = openDatabase(file);
+    // The admin command, or any other process on the same file.
+    let other: Db | undefined;
+    try {
+      await migrate(db, migrations);
+      const clock = new TestClock();
+      await seedDatabase(db, { clock, demoPassword: 'test-pass-1' });
+      other = openDatabase(file);
+      const owner = await db.selectFrom('operators').select(['id', 'merch_id', 'store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+      const me = testOperator({ operatorId: owner.id, merchId: owner.merch_id, storeId: owner.store_id });
+      const [link] = await db.selectFrom('product_category_links').select('category_id').orderBy('category_id').execute();
+      const kept = new SaleCatalogue(changeStampOf(db));
+      const c = counting(db);
+      const answer = async () => {
+        const before = c.statements();
+        const { list } = await kept.list(c.db, me, link.category_id, clock.now());
+        expect(list.text).toBe(await saleProductsByCategoryText(db, me, link.category_id, clock.now()));
+        return { list, ran: c.statements() - before };
+      };
+      const first = await answer();
+      const again = await answer();
+      expect(again.list).toBe(first.list);
+      expect(again.ran).toBe(0);
+      const [shown] = JSON.parse(first.list.text) as { id: number }[];
+      await other.updateTable('products').set({ title: '另一进程改的名' }).where('id', '=', shown.id).execute();
+      const after = await answer();
+      expect(after.list.text).toContain('另一进程改的名');
+      expect(after.ran).toBeGreaterThan(0);
+    } finally {
+      await other?.destroy();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

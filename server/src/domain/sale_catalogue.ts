@@ -187,7 +187,7 @@ export function saleCatalogueOf(db: Db, log?: (msg: string, err?: unknown) => vo
   if (!c) {
     const catalogue = new SaleCatalogue(changeStampOf(db));
     const url = postgresUrlOf(db);
-    const listener = url ? listen(url, CHANNEL, (payload) => catalogue.changed(payload), { name: 'catalogue-listener', log }) : undefined;
+    const listener = url ? listen(url, CHANNEL, (payload) => catalogue.changed(payload), { name: 'catalogue-listener', label: 'sale catalogue', log }) : undefined;
     catalogue.hearFrom(listener?.hearing);
     catalogues.set(db, (c = { catalogue, listener }));
   }

@@ -28,9 +28,14 @@ import { answerCacheLookups } from '../metrics.js';
 export type Built = JsonText | { answer: JsonText; until: number };
 
 type Encoding = (typeof ANSWER_ENCODINGS)[number];
-// The same settings as the compression of every other answer.
+// A kept answer is compressed once and sent many times, so a little harder than other answers (quality 4):
+// a sale catalogue of 192 products, 297 KB, takes 1.7 ms at quality 6 for 11.4 KB against 1.3 ms for 16.9 KB,
+// and sending the bytes is most of what a kept answer costs.
 const compressors: Record<Encoding, (b: Buffer) => Buffer> = {
-  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  br: (b) =>
+    zlib.brotliCompressSync(b, {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }),
   gzip: (b) => zlib.gzipSync(b),
 };
 

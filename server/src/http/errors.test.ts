@@ -29,8 +29,13 @@ describe('the database out of reach', () => {
       expect(answers.map((r) => [r.statusCode, r.json()])).toEqual(Array(5).fill([503, { err_code: 0, msg: '服务暂时不可用，请稍后重试' }]));
       const logged = lines.map((l) => JSON.parse(l) as { msg: string; err?: { stack?: string } });
       expect(logged.filter((l) => /database unreachable/.test(l.msg))).toHaveLength(1);
-      // No stack per request: what else logs the outage (the relay, the timers, the push keys) does so once each.
-      expect(logged.filter((l) => l.err?.stack).map((l) => l.msg).sort()).toEqual(['push relay: listening connection lost, reconnecting', 'timer lease renewal failed', 'web push keys not ready']);
+      // No stack per request: what else logs the outage (the relay, the catalogue's listener, the timers, the push keys) does so once each.
+      expect(logged.filter((l) => l.err?.stack).map((l) => l.msg).sort()).toEqual([
+        'push relay: listening connection lost, reconnecting',
+        'sale catalogue: listening connection lost, reconnecting',
+        'timer lease renewal failed',
+        'web push keys not ready',
+      ]);
     } finally {
       await app.close();
       await db.destroy();

@@ -1,16 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ReconciliationJson } from '@lanqi/contract/finance/reconciliation';
-import { z } from 'zod';
+import { reconciliationExport, reconciliationGet } from '@lanqi/contract/finance/calls';
 import { reconciliation } from '../domain/reconciliation.js';
 import { reconciliationCsv, reconciliationXlsx } from '../domain/reconciliation_export.js';
 import { ok } from '../http/envelope.js';
-import { operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 
 // Ops routes of 对账单 (managers only): the record for a day or a range, and its export as a file.
-
-const Day = z.string().max(16);
-const RangeBody = z.object({ from: Day, to: Day });
-const ExportBody = RangeBody.extend({ format: z.enum(['csv', 'xlsx']) });
 
 const FILE = {
   csv: { type: 'text/csv; charset=utf-8', ext: 'csv' },
@@ -27,10 +22,10 @@ export const reconciliationPlugin: FastifyPluginAsync = operatorScope(async (sco
     return record;
   };
 
-  app.post('/api/finance/reconciliation', wire(RangeBody, ReconciliationJson), async (req) => ok(await read(req)));
+  post(app, reconciliationGet, async (req) => ok(await read(req)));
 
   // The file itself, not the envelope (a refusal still answers the envelope).
-  app.post('/api/finance/reconciliation/export', { schema: { body: ExportBody } }, async (req, reply) => {
+  app.post(reconciliationExport.path, { schema: { body: reconciliationExport.body } }, async (req, reply) => {
     const record = await read(req);
     const f = FILE[req.body.format];
     const name = `对账单_${record.from}${record.to !== record.from ? `_${record.to}` : ''}.${f.ext}`;
