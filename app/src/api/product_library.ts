@@ -1,19 +1,17 @@
-import { z } from 'zod';
+import * as calls from '@lanqi/contract/product_library/calls';
 import type { ApiResp } from '../model/api_resp';
 import { ApiResp as ApiRespRecord } from '../model/api_resp';
-import { StSpecItem } from '../model/product/types';
-import { ProductListForLibraryRsData, ProductUnitListRsData } from '../model/product_library/api_resp';
+import type { StSpecItem } from '../model/product/types';
+import type { ProductListForLibraryRsData, ProductUnitListRsData } from '../model/product_library/api_resp';
 import { ProductCreateParam, RqProductSkuUpdateAllData } from '../model/product_library/params';
-import { LogisticsInfo, ProductCover, ProductCoverUploadRet, Property, StProduct } from '../model/product_library/types';
-import { postAndParse, requestClient, type PostOptions } from '../request/request_client';
+import { LogisticsInfo, ProductCover, Property, type ProductCoverUploadRet, type StProduct } from '../model/product_library/types';
+import { postCall, readAnswer, sendCall, type PostOptions } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 import { Global } from '../util/global';
 import { Toast } from '../util/toast_utils';
 
 // Calls of the product library (ops service). Each yields its parsed result or null;
 // the service client has already reported any failure.
-
-const readProduct = (d: unknown) => StProduct.fromJson(d);
 
 /**
  * Creates a library product. `requestKey` names this draft's creation, so a repeat after a lost
@@ -23,7 +21,7 @@ const readProduct = (d: unknown) => StProduct.fromJson(d);
  */
 export function rqProductCreate(param: ProductCreateParam, requestKey?: string): Promise<StProduct | null> {
   const headers = requestKey && sameOrigin(AppSettings.config.opsBaseUrl) ? { 'Idempotency-Key': requestKey } : undefined;
-  return postAndParse('/api/product/product/create', ProductCreateParam.toJson(param), readProduct, headers ? { headers } : undefined);
+  return postCall(calls.productCreate, ProductCreateParam.toJson(param), headers ? { headers } : undefined);
 }
 
 function sameOrigin(base: string): boolean {
@@ -42,45 +40,41 @@ export function newRequestKey(): string {
 }
 
 export function requestProductById(id: number, options?: PostOptions): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/get_by_id', { id }, readProduct, options);
+  return postCall(calls.productGetById, { id }, options);
 }
 
 /** One page (20 products) of a category, whatever their status. */
 export function requestProductListByCategoryIdForLibrary(categoryId: number, page: number): Promise<ProductListForLibraryRsData | null> {
-  return postAndParse(
-    '/api/product/product/list_by_category',
-    { category_id: categoryId, status: 0, page, limit: 20 },
-    (d) => ProductListForLibraryRsData.fromJson(d),
-  );
+  return postCall(calls.productListByCategory, { category_id: categoryId, status: 0, page, limit: 20 });
 }
 
 export function rqProductUpdateTitle(id: number, title: string): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_title', { id, title }, readProduct);
+  return postCall(calls.productUpdateTitle, { id, title });
 }
 
 export function rqProductUpdateCategory(id: number, ids: number[]): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_category', { id, category: [...ids] }, readProduct);
+  return postCall(calls.productUpdateCategory, { id, category: [...ids] });
 }
 
 export function rqProductUpdateCover(id: number, cover: ProductCover): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_cover', { id, cover: ProductCover.toJson(cover) }, readProduct);
+  return postCall(calls.productUpdateCover, { id, cover: ProductCover.toJson(cover) });
 }
 
 export function rqProductUpdateUnit(id: number, unit: string): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_unit', { id, unit }, readProduct);
+  return postCall(calls.productUpdateUnit, { id, unit });
 }
 
 /** `status` is 1 (visible) or -1 (not visible). */
-export function rqProductUpdateStatus(id: number, status: number): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_status', { id, status }, readProduct);
+export function rqProductUpdateStatus(id: number, status: 1 | -1): Promise<StProduct | null> {
+  return postCall(calls.productUpdateStatus, { id, status });
 }
 
 export function rqProductUpdateTag(id: number, tag: number): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_tag', { id, tag }, readProduct);
+  return postCall(calls.productUpdateTag, { id, tag });
 }
 
 export function rqProductUpdateLogistics(id: number, logistics: LogisticsInfo): Promise<StProduct | null> {
-  return postAndParse('/api/product/product/update_logistics', { id, logistics: LogisticsInfo.toJson(logistics) }, readProduct);
+  return postCall(calls.productUpdateLogistics, { id, logistics: LogisticsInfo.toJson(logistics) });
 }
 
 /**
@@ -90,26 +84,25 @@ export function rqProductUpdateLogistics(id: number, logistics: LogisticsInfo): 
 export function rqProductUpdateProperties(id: number, properties: Property[], opts: { baseMark?: string; approval?: string } & PostOptions = {}): Promise<StProduct | null> {
   const { baseMark, approval, ...options } = opts;
   const body = { id, property_list: properties.map(Property.toJson), ...(baseMark ? { base_mark: baseMark } : {}), ...(approval ? { approval } : {}) };
-  return postAndParse('/api/product/product/update_properties', body, readProduct, options);
+  return postCall(calls.productUpdateProperties, body, options);
 }
 
 /** Answers no product: fetch it again to learn the stored SKUs. */
 export function rqProductSkuUpdateAll(data: RqProductSkuUpdateAllData, options?: PostOptions): Promise<ApiResp | null> {
-  return requestClient.post('/api/product/sku/update_all', RqProductSkuUpdateAllData.toJson(data), options);
+  return sendCall(calls.productSkuUpdateAll, RqProductSkuUpdateAllData.toJson(data), options);
 }
 
 export function rqProductPreSellUnset(id: number): Promise<ApiResp | null> {
-  return requestClient.post('/api/product/pre_sell/unset', { id });
+  return sendCall(calls.productPreSellUnset, { id });
 }
 
 /** The merchant's spec templates; empty on failure. */
 export async function rqProductSpecAll(): Promise<StSpecItem[]> {
-  const list = await postAndParse('/api/product/spec/all', { status: 1 }, (d) => z.array(z.unknown()).parse(d.list).map(StSpecItem.fromJson));
-  return list ?? [];
+  return (await postCall(calls.specTemplateAll, { status: 1 }))?.list ?? [];
 }
 
 export function rqProductUnitList(): Promise<ProductUnitListRsData | null> {
-  return postAndParse('/api/product/unit/list', { page: 0, limit: 40, status: 1 }, (d) => ProductUnitListRsData.fromJson(d));
+  return postCall(calls.unitList, { page: 0, limit: 40, status: 1 });
 }
 
 export const UPLOAD_COVER_FAILED = '上传商品头像失败！';
@@ -125,7 +118,7 @@ export async function rqUploadProductCover(file: Blob, fileName?: string): Promi
   const form = new FormData();
   form.append('file', file, name.split(/[\\/]/).pop() || 'cover.jpg');
   const token = Global.loginData?.token ?? '';
-  const url = `${AppSettings.config.opsBaseUrl}/api/file/img/upload_product_cover?type=product&token=${encodeURIComponent(token)}`;
+  const url = `${AppSettings.config.opsBaseUrl}${calls.uploadProductCover.path}?type=product&token=${encodeURIComponent(token)}`;
   const res = await fetch(url, { method: 'POST', body: form });
   if (res.status !== 200) {
     Toast.show(UPLOAD_COVER_FAILED);
@@ -137,5 +130,5 @@ export async function rqUploadProductCover(file: Blob, fileName?: string): Promi
     Toast.show(envelope.msg || UPLOAD_COVER_FAILED);
     return null;
   }
-  return ProductCoverUploadRet.fromJson(envelope.data);
+  return readAnswer(calls.uploadProductCover, envelope.data);
 }

@@ -1,8 +1,10 @@
-import { z } from 'zod';
-import { StProduct } from '../model/product_library/types';
-import { RtSceneProduct } from '../model/rt_scene/rt_scene_product';
-import { StOnlineProduct } from '../model/store_product/types';
-import { gw, postAndParse } from '../request/request_client';
+import { productSearch } from '@lanqi/contract/product_library/calls';
+import { saleSearch } from '@lanqi/contract/rt_scene/calls';
+import { storeProductSearch } from '@lanqi/contract/store_product/calls';
+import type { StProduct } from '../model/product_library/types';
+import type { RtSceneProduct } from '../model/rt_scene/rt_scene_product';
+import type { StOnlineProduct } from '../model/store_product/types';
+import { gw, postCall } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 
 // Finding a product by name or pinyin initials: in the library, the store catalogue (ops) and the
@@ -13,24 +15,17 @@ export const SEARCH_LIMIT = 100;
 
 export type ProductMatches<T> = { list: T[]; more: boolean };
 
-const page = <T,>(item: (json: unknown) => T) => (d: Record<string, unknown>) => {
-  const r = z.object({ list: z.array(z.unknown()), more: z.boolean().default(false) }).parse(d);
-  return { list: r.list.map(item), more: r.more };
-};
+const matches = <T,>(r: { list: T[]; more?: boolean } | null): ProductMatches<T> | null => r && { list: r.list, more: r.more ?? false };
 
-export function searchLibraryProducts(keyword: string): Promise<ProductMatches<StProduct> | null> {
-  return postAndParse('/api/product/product/search', { keyword, status: 0, page: 0, limit: SEARCH_LIMIT }, page((j) => StProduct.fromJson(j)));
+export async function searchLibraryProducts(keyword: string): Promise<ProductMatches<StProduct> | null> {
+  return matches(await postCall(productSearch, { keyword, status: 0, page: 0, limit: SEARCH_LIMIT }));
 }
 
-export function searchStoreProducts(keyword: string): Promise<ProductMatches<StOnlineProduct> | null> {
-  return postAndParse(
-    '/api/online_store/product_search',
-    { keyword, status: 0, page: 0, limit: SEARCH_LIMIT },
-    page((j) => StOnlineProduct.fromJson(j)),
-    { baseUrl: AppSettings.config.opsBaseUrl },
-  );
+export async function searchStoreProducts(keyword: string): Promise<ProductMatches<StOnlineProduct> | null> {
+  return matches(await postCall(storeProductSearch, { keyword, status: 0, page: 0, limit: SEARCH_LIMIT }, { baseUrl: AppSettings.config.opsBaseUrl }));
 }
 
-export function searchSaleProducts(keyword: string): Promise<ProductMatches<RtSceneProduct> | null> {
-  return postAndParse('/product/sale_scene/search', { keyword }, page((j) => RtSceneProduct.fromJson(j)), gw());
+/** The sale catalogue answers every match at once (no `more`). */
+export async function searchSaleProducts(keyword: string): Promise<ProductMatches<RtSceneProduct> | null> {
+  return matches(await postCall(saleSearch, { keyword }, gw()));
 }

@@ -1,5 +1,5 @@
 import { Preferences, PrefKeys } from '../platform/preferences';
-import { requestClient } from '../request/request_client';
+import { sendCall } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 
 // The customer-service contacts are the merchant's (商户设置). The device keeps the last ones it
@@ -20,9 +20,13 @@ export function keepServiceContact(phone: string, wechat: string): void {
   Preferences.setObject(PrefKeys.serviceContact, { phone, wechat });
 }
 
-/** Reads the merchant's contacts and keeps them; quiet, as nothing waits for it. */
+/**
+ * Reads the merchant's contacts and keeps them; quiet, as nothing waits for it. The call's module
+ * (and the zod of its records) loads here, not with the login screen that shows the contacts.
+ */
 export async function refreshServiceContact(): Promise<void> {
-  const r = await requestClient.post('/api/merchant/settings/get', {}, { quiet: true });
+  const { merchantSettingsGet } = await import('@lanqi/contract/team/calls');
+  const r = await sendCall(merchantSettingsGet, {}, { quiet: true });
   const d = r?.err_code === 1 ? r.data : undefined;
   if (d && typeof d.service_phone === 'string' && typeof d.service_wechat === 'string') keepServiceContact(d.service_phone, d.service_wechat);
 }

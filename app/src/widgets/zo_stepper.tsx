@@ -10,7 +10,11 @@ export type ZoStepperProps = {
   onBeyond?: (step: 1 | -1) => void;
 };
 
-/** Minus, the value, plus; a step past either bound is ignored. */
+/**
+ * Minus, the value, plus; a step past either bound is ignored. Not the UI library's Stepper: that one
+ * disables its buttons at a bound, so a tap there reaches no handler, and the cart says why nothing
+ * changes (onBeyond); emptying its field also reports 0 whatever the minimum.
+ */
 export function ZoStepper({ value, min, max, onChange, onBeyond }: ZoStepperProps) {
   const canMinus = value > min;
   const canPlus = value < max;

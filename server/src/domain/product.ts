@@ -1,8 +1,7 @@
 import type { Updateable } from 'kysely';
-import { MAX_PRICE_FEN } from '@lanqi/contract/money';
-import { MAX_PRODUCT_SKUS } from '@lanqi/contract/limits';
-import { CHANGED_ELSEWHERE, MAX_STOCK_UP_MINUTES, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
+import { CHANGED_ELSEWHERE, propertiesMark, specsMark } from '@lanqi/contract/product_library/params';
 import { DELIVERY_METHODS } from '@lanqi/contract/order/order_stage';
+import type { CoverBody, CreateBody, LocalSkuBody, LogisticsBody, PropertyBody, SkuList, SpecOptionBody, SpecOptions, SpecRenames } from '@lanqi/contract/product_library/requests';
 import { forUpdate } from '../db/engine.js';
 import { readJson, readJsonOrUndefined } from '../db/json.js';
 import { z } from 'zod';
@@ -11,7 +10,7 @@ import type { ProductsTable } from '../db/tables/product.js';
 import { Refusal } from './refusal.js';
 import { pageSlice } from './paging.js';
 import { PropertiesColumn, readSkus, readStProducts, specKey, SpecOptionsColumn, storedMedia, type SpecOptionJson, type SpecPairJson } from './product_docs.js';
-import { renameSkuRows, SpecRenames } from './spec_rename.js';
+import { renameSkuRows } from './spec_rename.js';
 import type { ReadOpts } from './store_library.js';
 import type { OperatorContext } from '../account/session.js';
 import { appendActivity, type Actor } from './activity.js';
@@ -24,41 +23,11 @@ import { takeApproval } from './approval.js';
 export { MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
 export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
 
-export const id = z.number().int().positive();
-export const text = (max: number) => z.string().trim().min(1).max(max);
-export const fen = z.number().int().min(0).max(MAX_PRICE_FEN);
-export const mediaAddress = z.string().min(1).max(1000);
-
-export const CoverBody = z.object({ large: mediaAddress, small: mediaAddress });
-
 /** A cover is a picture address: on the web or one of our own media paths. */
 function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
   if (![cover.large, cover.small].every((a) => /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(a))) throw new Refusal('商品头像地址无效');
   return cover;
 }
-export const SpecValueBody = z.object({ value: text(40), cover: z.string().max(1000).nullish() });
-export const SpecOptionBody = z.object({ label: text(40), values: z.array(SpecValueBody).max(100) });
-export const SpecPairBody = z.object({ label: text(40), value: SpecValueBody });
-export const LocalSkuBody = z.object({ spec_pair_list: z.array(SpecPairBody).max(20), price: fen });
-// The app takes 24 characters for a property's and a choice's name; an emoji counts two here.
-export const PropertyBody = z.object({
-  name: text(48),
-  models: z.array(z.object({ name: text(48), price: fen })).min(1).max(50),
-  model_multiple: z.boolean(),
-  required: z.boolean(),
-});
-export const LogisticsBody = z.object({
-  delivery_method_supports: z.array(z.number().int()).min(1).max(4),
-  stock_up_time: z.number().int().min(0).max(MAX_STOCK_UP_MINUTES),
-});
-export const CategoryIds = z.array(id).min(1).max(10);
-export const SpecOptions = z.array(SpecOptionBody).max(10);
-export const SkuList = z.array(LocalSkuBody).max(MAX_PRODUCT_SKUS);
-export const PropertyList = z.array(PropertyBody).max(20);
-export const Tag = z.number().int();
-/** The mark of what the app's edit started from (`contract/product_library/params`); absent: no check. */
-export const BaseMark = z.string().regex(/^[0-9a-f]{8}$/).optional();
-
 /** Locks the product's row for the transaction and reads what marks compare. */
 async function lockedProduct(trx: Db, productId: number) {
   return forUpdate(trx, trx.selectFrom('products').select(['spec_options', 'property_list']).where('id', '=', productId)).executeTakeFirstOrThrow();
@@ -107,19 +76,6 @@ async function checkPropertyPrices(trx: Db, op: OperatorContext, productId: numb
     approver,
   });
 }
-
-export const CreateBody = z.object({
-  title: text(60),
-  category: CategoryIds,
-  cover: CoverBody,
-  unit: text(10),
-  spec_options: SpecOptions,
-  sku_list: SkuList,
-  property_list: PropertyList.nullish(),
-  logistics: LogisticsBody,
-  selling_point: z.string().max(200).nullish(),
-  tag: Tag.default(0),
-});
 
 type SpecOptionIn = z.output<typeof SpecOptionBody>;
 type LocalSkuIn = z.output<typeof LocalSkuBody>;

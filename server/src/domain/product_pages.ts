@@ -2,11 +2,10 @@ import { sql } from 'kysely';
 import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, type Db } from '../db/index.js';
 import { reusable } from '../db/reuse.js';
-import { readStProductsUntil, type StProductWire } from './product_docs.js';
 import { pageSlice } from './paging.js';
-import { storeStocks } from './store_data.js';
-import type { ReadOpts } from './store_library.js';
-import { checkStatus } from './store_stock.js';
+import { readStProductsUntil } from './product_docs.js';
+import { libraryProductOf, type ReadOpts } from './store_library.js';
+import { checkStatus, onlineProductsJson } from './store_stock.js';
 
 // The paged product lists of a category (the library's, and the store's with its stock), kept product by
 // product. Each product's text is kept with its catalogue mark, which the database moves on every change of a
@@ -93,23 +92,12 @@ async function storeCount(db: Db, op: Pick<OperatorContext, 'merchId' | 'storeId
   return Number(n);
 }
 
-/** A library product's text in the store's form: with its store record when the store holds it. */
+/** The products' texts in the store's form: each with its store record when the store holds it. */
 async function storeTexts(db: Db, storeId: number, merchId: number, ids: number[], opts: ReadOpts): Promise<Map<number, { text: string; until: number }>> {
   const docs = await readStProductsUntil(db, merchId, ids, opts);
-  const stocks = await storeStocks(
-    db,
-    storeId,
-    docs.map(({ json }) => productRef(json)),
-  );
-  return new Map(
-    docs.map(({ json, until }) => {
-      const stock = stocks.get(json.id);
-      return [json.id, { text: JSON.stringify(stock ? { ...json, store_stock: stock } : json), until }];
-    }),
-  );
+  const list = await onlineProductsJson(db, storeId, docs.map(({ json }) => libraryProductOf(json)));
+  return new Map(docs.map(({ json, until }, i) => [json.id, { text: JSON.stringify(list[i]), until }]));
 }
-
-const productRef = (json: StProductWire) => ({ id: json.id, merch_id: json.merch_id, category: json.category, skuIds: json.sku_list.map((s) => s.id) });
 
 /**
  * Reads by key that each start after their call: while a read of the key is running (started before the

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { specKey, SpecPairsColumn } from './product_docs.js';
 import { readJson } from '../db/json.js';
 import { renamePairs } from '@lanqi/contract/product_library/params';
+import { SpecRenames } from '@lanqi/contract/product_library/requests';
 
 export { renamePairs };
 
@@ -10,11 +11,6 @@ export { renamePairs };
 // ids, and the store stock and sales filed under those ids) are rewritten to the new texts
 // before the saved SKU list is matched against them.
 
-/** A value rename when `value` is given (in `dimension`), else a rename of the dimension itself; applied in list order. */
-export const SpecRenames = z
-  .array(z.object({ dimension: z.string().min(1).max(20), value: z.string().min(1).max(20).optional(), to: z.string().min(1).max(20) }))
-  .max(50)
-  .default([]);
 export type SpecRename = z.output<typeof SpecRenames>[number];
 
 

@@ -24,9 +24,17 @@ export interface LibraryProduct {
 
 /** The merchant's library products with these ids, in the order of `ids`; unknown ids are left out. */
 export async function libraryProducts(db: Db, merchId: number, ids: number[], opts: ReadOpts): Promise<LibraryProduct[]> {
-  const docs = await readStProducts(db, merchId, ids, opts);
-  return docs.map((json) => ({ id: json.id, merch_id: json.merch_id, status: json.status, category: json.category, skuIds: json.sku_list.map((s) => s.id), json }));
+  return (await readStProducts(db, merchId, ids, opts)).map(libraryProductOf);
 }
+
+export const libraryProductOf = (json: StProductWire): LibraryProduct => ({
+  id: json.id,
+  merch_id: json.merch_id,
+  status: json.status,
+  category: json.category,
+  skuIds: json.sku_list.map((s) => s.id),
+  json,
+});
 
 /** The merchant's live library SKUs among these ids, with their products. */
 export async function librarySkus(db: Db, merchId: number, skuIds: number[]): Promise<Map<number, { id: number; product_id: number }>> {

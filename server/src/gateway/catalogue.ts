@@ -1,20 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { RtSceneProductListJson } from '@lanqi/contract/rt_scene/rt_scene_product';
-import { z } from 'zod';
+import { saleListByCategory } from '@lanqi/contract/rt_scene/calls';
 import { saleProductsByCategory } from '../domain/catalogue_wire.js';
 import { closeSaleCatalogue, saleCatalogueOf, type CatalogueList } from '../domain/sale_catalogue.js';
 import { KeptAnswer, sendKept } from '../http/answer_cache.js';
 import { ERR_OK } from '../http/envelope.js';
-import { JsonText, operatorScope, wire, type WireTypeProvider } from '../http/schema.js';
+import { JsonText, operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { answerCacheLookups } from '../metrics.js';
 
-// Gateway routes of the catalogue area: sale catalogue (/product/sale_scene/...), over domain/catalogue.
-
-const ListByCategoryBody = z.object({
-  category_id: z.number().int(),
-  // Always null from the counter; accepted and not used.
-  from: z.unknown().optional(),
-});
+// Gateway routes of the catalogue area: sale catalogue, over domain/catalogue.
 
 const envelope = (list: string) => new JsonText(`{"err_code":${ERR_OK},"data":{"list":${list}}}`);
 
@@ -26,7 +19,7 @@ export const cataloguePlugin: FastifyPluginAsync = operatorScope(async (scope) =
   const catalogue = settings.answerCache ? saleCatalogueOf(db, (msg, err) => app.log.warn({ err }, msg)) : undefined;
   if (catalogue) app.addHook('onClose', () => closeSaleCatalogue(db));
   const sent = new WeakMap<CatalogueList, KeptAnswer>();
-  app.post('/product/sale_scene/list_by_category', wire(ListByCategoryBody, RtSceneProductListJson), async (req, reply) => {
+  post(app, saleListByCategory, async (req, reply) => {
     const op = req.operator;
     const now = clock.now();
     if (!catalogue) return envelope((await saleProductsByCategory(db, op, req.body.category_id, now)).text);

@@ -1,16 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { orderIdText } from '@lanqi/contract/order/order_id';
-import { PrepayRsDataJson, QueryOrderRsDataJson } from '@lanqi/contract/pay/prepay';
-import { z } from 'zod';
+import { nativePrepay, queryPayment } from '@lanqi/contract/pay/calls';
 import { expireDueOrders, paymentOf, preparePayment } from '../domain/payment.js';
 import { ok } from '../http/envelope.js';
-import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
+import { operatorScope, post, type WireTypeProvider } from '../http/schema.js';
 import { requestOrigin } from '../site/config_json.js';
 
 // Gateway routes of the pay area: the WeChat Native payment of counter orders (see domain/payment).
-
-const PrepayBody = z.object({ id: z.string().max(32) });
-const QueryBody = z.object({ out_trade_no: z.string().max(32) });
 
 const stateDesc: Record<string, string> = {
   NOTPAY: '未支付',
@@ -37,14 +33,14 @@ export const payPlugin: FastifyPluginAsync = operatorScope(async (scope) => {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.post('/order/v2/native_prepay', { schema: { body: PrepayBody, response: { 200: answer(PrepayRsDataJson) } } }, async (req) => {
+  post(app, nativePrepay, async (req) => {
     // The simulator's pay page uses the origin the app reached us by, so a phone on the same network can open it.
     const { proto, host } = requestOrigin(req);
     const { order, codeUrl } = await preparePayment(db, events, pay, req.operator, req.body.id, clock.now(), `${proto}://${host}`);
     return ok({ code_url: codeUrl, order_id: orderIdText(order.id) });
   });
 
-  app.post('/partner_payments/v1/query_order', { schema: { body: QueryBody, response: { 200: answer(QueryOrderRsDataJson) } } }, async (req) => {
+  post(app, queryPayment, async (req) => {
     const { order, payment, state, queryFailed } = await paymentOf(db, events, pay, req.operator, req.body.out_trade_no, clock.now());
     if (queryFailed !== undefined) req.log.warn({ err: queryFailed }, 'asking the payment provider failed');
     return ok({

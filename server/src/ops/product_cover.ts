@@ -3,12 +3,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { ProductCoverJson } from '@lanqi/contract/product_library/types';
+import { uploadProductCover } from '@lanqi/contract/product_library/calls';
 import { MAX_COVER_BYTES } from '../domain/product.js';
 import { mediaBase } from '../http/origin.js';
 import { COVER_KINDS, drawCover, type CoverKind } from '../domain/product_images.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { answer, operatorScope, type WireTypeProvider } from '../http/schema.js';
+import { callWire, operatorScope, type WireTypeProvider } from '../http/schema.js';
 import { ImageRefused, prepareImage, SMALL_SIDE } from '../media/image.js';
 import { checkPictureRoom, sweepPictures } from '../domain/product_pictures.js';
 import { defaultLimitSettings } from '../settings.js';
@@ -46,7 +46,7 @@ export const productCoverPlugin: FastifyPluginAsync = async (app) => {
   // The upload is multipart (no JSON body to check); the token comes in the query string.
   await app.register(operatorScope(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 10, parts: 11 } });
-    scope.withTypeProvider<WireTypeProvider>().post('/api/file/img/upload_product_cover', { schema: { response: { 200: answer(ProductCoverJson) } } }, async (req) => {
+    scope.withTypeProvider<WireTypeProvider>().post(uploadProductCover.path, { schema: { response: callWire(uploadProductCover).schema.response } }, async (req) => {
       const op = req.operator;
       if (!req.isMultipart()) throw new ApiError('请以表单方式上传图片');
       let bytes: Buffer | undefined;

@@ -77,7 +77,7 @@ export class CartModel extends ChangeNotifier {
     return this.thenReread(cartDeleteSkusByIds(ids));
   }
 
-  async updateSelecte(id: number, selected: number): Promise<boolean> {
+  async updateSelecte(id: number, selected: 0 | 1): Promise<boolean> {
     return this.thenReread(cartUpdateSelected(id, selected));
   }
 

@@ -1,13 +1,16 @@
-import { gw, postAndParse } from '../../request/request_client';
-import { ShopOrderDoc } from '../../types/order/shop_order';
+import { createOrder as createOrderCall, prevCreateOrder as prevCreateOrderCall } from '@lanqi/contract/my_order/calls';
+import { nativePrepay as nativePrepayCall, queryPayment } from '@lanqi/contract/pay/calls';
+import type { BodyIn } from '@lanqi/contract/call';
+import { gw, postCall } from '../../request/request_client';
+import type { ShopOrderDoc } from '../../types/order/shop_order';
 import { OrderCreateParam } from './order_create_param';
-import { OrderPrevCreateParam, PrevCreateOrderRsData } from './prev_create';
-import { PrepayRsData, QueryOrderRsDataJson } from './prepay';
+import { OrderPrevCreateParam, type PrevCreateOrderRsData } from './prev_create';
+import type { PrepayRsData } from './prepay';
 
 // Gateway calls of counter order creation and WeChat Native payment.
 
 export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreateOrderRsData | null> {
-  return postAndParse('/order/v3/prev_create_native', OrderPrevCreateParam.toJson(param), (d) => PrevCreateOrderRsData.fromJson(d), gw());
+  return postCall(prevCreateOrderCall, OrderPrevCreateParam.toJson(param), gw());
 }
 
 /**
@@ -17,7 +20,8 @@ export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreate
  */
 export async function createOrder(param: OrderCreateParam): Promise<{ order: ShopOrderDoc | null; lost: boolean }> {
   let lost = false;
-  const order = await postAndParse('/order/v3/create', OrderCreateParam.toJson(param), (d) => ShopOrderDoc.fromJson(d), {
+  // The lines' writer (`OrderSkusDetail.toJson`) is typed as a plain record: its keys are the call's, in wire order.
+  const order = await postCall(createOrderCall, OrderCreateParam.toJson(param) as BodyIn<typeof createOrderCall>, {
     ...gw(),
     onFailure: (kind) => (lost = kind === 'transport'),
   });
@@ -25,10 +29,10 @@ export async function createOrder(param: OrderCreateParam): Promise<{ order: Sho
 }
 
 export function nativePrepay(id: string): Promise<PrepayRsData | null> {
-  return postAndParse('/order/v2/native_prepay', { id }, (d) => PrepayRsData.fromJson(d), gw());
+  return postCall(nativePrepayCall, { id }, gw());
 }
 
 /** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null; failures are the caller's to show. */
-export function queryPayStatus(orderId: string): Promise<string | null> {
-  return postAndParse('/partner_payments/v1/query_order', { out_trade_no: orderId }, (d) => QueryOrderRsDataJson.parse(d).trade_state, { ...gw(), quiet: true });
+export async function queryPayStatus(orderId: string): Promise<string | null> {
+  return (await postCall(queryPayment, { out_trade_no: orderId }, { ...gw(), quiet: true }))?.trade_state ?? null;
 }

@@ -20,7 +20,8 @@ export function ProductStatusPage(): ReactElement {
 
   const save = () =>
     runSave(async (alive) => {
-      if (status === 0) {
+      // Visible (1) or not (-1); 0 is nothing chosen yet.
+      if (status !== 1 && status !== -1) {
         Toast.show('请选择状态');
         return;
       }
