@@ -10,7 +10,7 @@
 //   npm run bench:platform -- --mode=scale       order list, cart read, catalogue at --sizes against /healthz
 //   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
 //   options of the chain mode: --products=2000 --orders=100000 --write-seconds=12 --writers=32 (per platform process)
-//                              --load-cpus=2 (CPUs of the writes' load processes; 0: not pinned)
+//                              --load-cpus=2 (CPUs of the writes' load processes; 0: not pinned) --write-rounds=1
 //   --ports=BASE: the platform processes listen on BASE, BASE+1, ... (default: any free port)
 //   options: --seconds=4 (per measurement)  --rounds=3 (figures are the medians of the rounds)
 //            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
@@ -350,6 +350,8 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
 const chainProducts = Math.max(100, Math.min(20_000, Number(args.get('products') || 2000)));
 const chainOrders = Math.max(1000, Math.min(1_000_000, Number(args.get('orders') || 100_000)));
 const writeSeconds = Math.max(3, Math.min(60, Number(args.get('write-seconds') || 12)));
+/** Rounds of the writes, the process counts taking turns in each. */
+const writeRounds = Math.max(1, Math.min(5, Number(args.get('write-rounds') || 1)));
 /** Write workers per platform process: each process count is measured at a load that keeps all its processes busy. */
 const writers = Math.max(1, Math.min(64, Number(args.get('writers') || 32)));
 
@@ -652,46 +654,72 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
         const base = row.get('constant route (config.json)')!;
         for (const [label] of listed) printRow(key, label, row.get(label)!, base);
 
-        // The writes, each over a whole run: counter orders created (cart add, pre-create, create) while the
-        // unpaid ones pile up, orders completed, orders refunded. Taking payments needs a provider: the
-        // processes run again with the simulated one (which comes with the dev console, so answers are checked).
         await stopAll();
-        procs.splice(0, procs.length, ...(await Promise.all(Array.from({ length: n }, (_, i) => startPlatform({ ...env, DEV_CONSOLE: '1', PAYMENT_PROVIDER: 'simulator' }, i)))));
-        const tokens = await Promise.all(phones.slice(0, writers * n).map(login));
-        // SKUs with plenty in stock, of products without a required choice: each worker its own cart (operator),
-        // and workers side by side on different SKUs (stock rows).
-        const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number; stock_quantity: number }[]; property_list?: { required: boolean }[] }[] }).list
-          .filter((p) => !(p.property_list ?? []).some((x) => x.required))
-          .flatMap((p) => p.sku_list.filter((s) => s.stock_quantity >= 100_000).map((s) => s.id));
-        const sets = cpuSets();
-        const postmaster = engine === 'postgres' && ownCluster ? await postmasterOf(target) : undefined;
-        // Pinned after the start: the pools' connections open later, as children of the pinned server.
-        const pinned = sets && pin(procs.map((p) => p.child.pid!), sets.rest) && (!postmaster || pin([postmaster, ...childrenOf(postmaster)], sets.rest));
-        const watch: Watch = { platform: procs.map((p) => p.child.pid!), postmaster, url: engine === 'postgres' ? target : undefined, cpus: pinned ? sets : undefined };
-        // Two seconds first, not counted: the processes were just started (JIT, the pools' connections).
-        await writeRun(procs, 'create', 2, tokens, { skus: saleSkus, watch });
-        const create = await writeRun(procs, 'create', writeSeconds, tokens, { skus: saleSkus, watch });
-        // Each process count takes its own share of the orders to complete and refund.
-        const share = <T>(list: T[]) => {
-          const size = Math.floor(list.length / procCounts.length);
-          const run = procCounts.indexOf(n);
-          return list.slice(run * size, (run + 1) * size);
-        };
-        const writeFor = Math.max(3, writeSeconds / 2);
-        const complete = await writeRun(procs, 'complete', writeFor, Array<string>(writers * n).fill(token), { orders: share(toComplete).map((id) => ({ id, amount: 0 })), watch });
-        const refund = await writeRun(procs, 'refund', writeFor, Array<string>(writers * n).fill(token), { orders: share(toRefund), watch });
-        // The reads of the next process count run on every CPU again.
-        if (pinned && postmaster) pin([postmaster], `0-${os.cpus().length - 1}`);
-        writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
-        for (const [what, w] of Object.entries(writes.get(key)!)) {
-          console.log(
-            `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
-              (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
-          );
-          console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${writers * n} workers; ${w.cpu}`);
-          if (w.waits) console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.waits}`);
+      }
+
+      // The writes, each over a whole run: counter orders created (cart add, pre-create, create) while the
+      // unpaid ones pile up, orders completed, orders refunded. Taking payments needs a provider: the
+      // processes run with the simulated one (which comes with the dev console, so answers are checked).
+      // With --write-rounds=R the process counts take turns R times (1, 2, 4, 1, 2, 4, ...), so a stretch of
+      // load from elsewhere on the machine spreads over them; each figure is the median round's.
+      const tokensOf = new Map<number, string[]>();
+      const byCount = new Map<number, Record<string, WriteFigures>[]>();
+      for (let r = 0; r < writeRounds; r++) {
+        for (const n of procCounts) {
+          const procs = await Promise.all(Array.from({ length: n }, (_, i) => startPlatform({ ...env, DEV_CONSOLE: '1', PAYMENT_PROVIDER: 'simulator' }, i)));
+          const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
+          const login = async (phone: string) =>
+            ((await post(procs[0].base, '/api/account/oper/login', { phone, password: PASSWORD, platform: 'Android', brand: 'Bench', device_token: '' })).data as { token: string }).token;
+          const token = await login('13800000000');
+          // The sessions are the database's: logged in once, the workers keep their tokens over the rounds.
+          let tokens = tokensOf.get(n);
+          if (!tokens) tokensOf.set(n, (tokens = await Promise.all(phones.slice(0, writers * n).map(login))));
+          // SKUs with plenty in stock, of products without a required choice: each worker its own cart (operator),
+          // and workers side by side on different SKUs (stock rows).
+          const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number; stock_quantity: number }[]; property_list?: { required: boolean }[] }[] }).list
+            .filter((p) => !(p.property_list ?? []).some((x) => x.required))
+            .flatMap((p) => p.sku_list.filter((s) => s.stock_quantity >= 100_000).map((s) => s.id));
+          const sets = cpuSets();
+          const postmaster = engine === 'postgres' && ownCluster ? await postmasterOf(target) : undefined;
+          // Pinned after the start: the pools' connections open later, as children of the pinned server.
+          const pinned = sets && pin(procs.map((p) => p.child.pid!), sets.rest) && (!postmaster || pin([postmaster, ...childrenOf(postmaster)], sets.rest));
+          const watch: Watch = { platform: procs.map((p) => p.child.pid!), postmaster, url: engine === 'postgres' ? target : undefined, cpus: pinned ? sets : undefined };
+          try {
+            // Two seconds first, not counted: the processes were just started (JIT, the pools' connections).
+            await writeRun(procs, 'create', 2, tokens, { skus: saleSkus, watch });
+            const create = await writeRun(procs, 'create', writeSeconds, tokens, { skus: saleSkus, watch });
+            // Each process count and round takes its own share of the orders to complete and refund.
+            const share = <T>(list: T[]) => {
+              const size = Math.floor(list.length / (procCounts.length * writeRounds));
+              const run = r * procCounts.length + procCounts.indexOf(n);
+              return list.slice(run * size, (run + 1) * size);
+            };
+            const writeFor = Math.max(3, writeSeconds / 2);
+            const complete = await writeRun(procs, 'complete', writeFor, Array<string>(writers * n).fill(token), { orders: share(toComplete).map((id) => ({ id, amount: 0 })), watch });
+            const refund = await writeRun(procs, 'refund', writeFor, Array<string>(writers * n).fill(token), { orders: share(toRefund), watch });
+            const figures = { 'counter order created': create, 'order completed': complete, 'order refunded': refund };
+            byCount.set(n, [...(byCount.get(n) ?? []), figures]);
+            for (const [what, w] of Object.entries(figures)) {
+              console.log(
+                `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
+                  (writeRounds > 1 ? `  round ${r + 1}` : '') +
+                  (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
+              );
+              console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${writers * n} workers; ${w.cpu}`);
+              if (w.waits) console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.waits}`);
+            }
+          } finally {
+            // The reads and the next process count run on every CPU again.
+            if (pinned && postmaster) pin([postmaster], `0-${os.cpus().length - 1}`);
+            await stopAll();
+          }
         }
-        await stopAll();
+      }
+      for (const [n, all] of byCount) {
+        const key = `${t.label}, ${n} process${n > 1 ? 'es' : ''}`;
+        const medianRound = (what: string) => [...all].sort((a, b) => a[what].overall - b[what].overall)[Math.floor(all.length / 2)][what];
+        writes.set(key, Object.fromEntries(['counter order created', 'order completed', 'order refunded'].map((w) => [w, medianRound(w)])));
+        if (all.length > 1) console.log(`${key.padEnd(34)} ${'counter order created'.padEnd(30)} median of ${all.length} rounds ${medianRound('counter order created').overall.toFixed(0)} per s (${all.map((f) => f['counter order created'].overall.toFixed(0)).join(', ')})`);
       }
     } finally {
       await stopAll();
@@ -831,7 +859,7 @@ async function main(): Promise<void> {
     await stopAll();
     cluster?.stop();
     console.log(
-      `(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; platform with DEV_CONSOLE=0 as in production${compressed ? ', answers compressed' : ''}${cacheOff ? ', answer cache off (every answer built)' : ''})`,
+      `(${((Date.now() - started) / 1000).toFixed(0)} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; platform with DEV_CONSOLE=0 as in production${mode === 'chain' ? ' (the writes: with the simulated payment provider, which needs the dev console)' : ''}${compressed ? ', answers compressed' : ''}${cacheOff ? ', answer cache off (every answer built)' : ''})`,
     );
   }
 }
