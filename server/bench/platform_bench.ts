@@ -548,11 +548,9 @@ async function writeRun(
     for (const c of children) if ((await c.lines.next()).value !== 'ready') throw new Error('write load process did not start');
     const { platform, postmaster, url } = extra.watch;
     const pgPids = () => (postmaster ? [postmaster, ...childrenOf(postmaster)] : []);
-    const loadPids = children.map((c) => c.child.pid!);
     const pgBefore = new Map(pgPids().map((pid) => [pid, cpuSeconds(pid)]));
     const used = (pids: number[], before?: Map<number, number>) => pids.reduce((n, pid) => n + cpuSeconds(pid) - (before?.get(pid) ?? 0), 0);
     const platformBefore = used(platform);
-    const loadBefore = used(loadPids);
     const waits = url ? sampleWaits(url) : undefined;
     const t0 = Date.now();
     for (const c of children) c.child.stdin.write('go\n');
@@ -562,7 +560,7 @@ async function writeRun(
     const cpu =
       `CPU cores busy: platform ${cores(used(platform) - platformBefore)} (${procs.length} process${procs.length > 1 ? 'es' : ''}), ` +
       (postmaster ? `PostgreSQL ${cores(used(pgPids(), pgBefore))}, ` : '') +
-      `load ${cores(used(loadPids) - loadBefore)}` +
+      `load ${cores(results.reduce((n, r) => n + r.cpuSeconds, 0))}` +
       (extra.watch.cpus ? ` (load on CPUs ${extra.watch.cpus.load}, platform${postmaster ? ' and PostgreSQL' : ''} on ${extra.watch.cpus.rest})` : ' (not pinned)');
     const tally = await waits?.stop();
     const samples = tally ? [...tally.values()].reduce((a, b) => a + b, 0) : 0;

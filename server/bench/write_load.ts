@@ -29,6 +29,8 @@ export interface WriteResult {
   firstError?: string;
   /** Milliseconds from the start to the last action done. */
   lastDoneMs: number;
+  /** CPU seconds this load process used during the run. */
+  cpuSeconds: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -88,6 +90,7 @@ function stepOf(job: WriteJob): Step {
 
 async function run(job: WriteJob): Promise<WriteResult> {
   const step = stepOf(job);
+  const cpu = process.cpuUsage();
   const start = Date.now();
   const end = start + job.seconds * 1000;
   const thirds: [number, number, number] = [0, 0, 0];
@@ -114,7 +117,8 @@ async function run(job: WriteJob): Promise<WriteResult> {
       }
     }),
   );
-  return { thirds, errors, ...(firstError ? { firstError } : {}), lastDoneMs: lastDone - start };
+  const used = process.cpuUsage(cpu);
+  return { thirds, errors, ...(firstError ? { firstError } : {}), lastDoneMs: lastDone - start, cpuSeconds: (used.user + used.system) / 1e6 };
 }
 
 const lines = readline.createInterface({ input: process.stdin });
