@@ -9,7 +9,8 @@
 //                                                completion, refund) over a whole run with 1, 2 and 4 processes
 //   npm run bench:platform -- --mode=scale       order list, cart read, catalogue at --sizes against /healthz
 //   npm run bench:platform -- --mode=seeded      SQLite: the seeded demo store vs 10,000 more orders
-//   options of the chain mode: --products=2000 --orders=100000 --write-seconds=12 --writers=32
+//   options of the chain mode: --products=2000 --orders=100000 --write-seconds=12 --writers=32 (per platform process)
+//                              --load-cpus=2 (CPUs of the writes' load processes; 0: not pinned)
 //   --ports=BASE: the platform processes listen on BASE, BASE+1, ... (default: any free port)
 //   options: --seconds=4 (per measurement)  --rounds=3 (figures are the medians of the rounds)
 //            --sizes=1000,100000  --procs=1,2,4  --engines=sqlite,postgres
@@ -349,6 +350,7 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
 const chainProducts = Math.max(100, Math.min(20_000, Number(args.get('products') || 2000)));
 const chainOrders = Math.max(1000, Math.min(1_000_000, Number(args.get('orders') || 100_000)));
 const writeSeconds = Math.max(3, Math.min(60, Number(args.get('write-seconds') || 12)));
+/** Write workers per platform process: each process count is measured at a load that keeps all its processes busy. */
 const writers = Math.max(1, Math.min(64, Number(args.get('writers') || 32)));
 
 /**
@@ -588,7 +590,7 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
   const db = openDatabase(target);
   try {
     const category = await growChain(db, chainProducts);
-    const phones = await addOperators(db, writers);
+    const phones = await addOperators(db, writers * Math.max(...procCounts));
     const op = await db.selectFrom('operators').select(['merch_id', 'store_id']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
     const { n: total } = await db.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('store_id', '=', op.store_id).executeTakeFirstOrThrow();
     const someOrder = (await db.selectFrom('orders').select('id').where('store_id', '=', op.store_id).orderBy('id').offset(500).limit(1).executeTakeFirstOrThrow()).id;
@@ -647,15 +649,19 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
         // processes run again with the simulated one (which comes with the dev console, so answers are checked).
         await stopAll();
         procs.splice(0, procs.length, ...(await Promise.all(Array.from({ length: n }, (_, i) => startPlatform({ ...env, DEV_CONSOLE: '1', PAYMENT_PROVIDER: 'simulator' }, i)))));
-        const tokens = await Promise.all(phones.map(login));
-        const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number }[]; property_list?: { required: boolean }[] }[] }).list
+        const tokens = await Promise.all(phones.slice(0, writers * n).map(login));
+        // SKUs with plenty in stock, of products without a required choice: each worker its own cart (operator),
+        // and workers side by side on different SKUs (stock rows).
+        const saleSkus = ((await post(procs[0].base, '/gw/product/sale_scene/list_by_category', { token, scene: 'online', category_id: category, from: null })).data as { list: { sku_list: { id: number; stock_quantity: number }[]; property_list?: { required: boolean }[] }[] }).list
           .filter((p) => !(p.property_list ?? []).some((x) => x.required))
-          .flatMap((p) => p.sku_list.map((s) => s.id));
+          .flatMap((p) => p.sku_list.filter((s) => s.stock_quantity >= 100_000).map((s) => s.id));
         const sets = cpuSets();
         const postmaster = engine === 'postgres' && ownCluster ? await postmasterOf(target) : undefined;
         // Pinned after the start: the pools' connections open later, as children of the pinned server.
         const pinned = sets && pin(procs.map((p) => p.child.pid!), sets.rest) && (!postmaster || pin([postmaster, ...childrenOf(postmaster)], sets.rest));
         const watch: Watch = { platform: procs.map((p) => p.child.pid!), postmaster, url: engine === 'postgres' ? target : undefined, cpus: pinned ? sets : undefined };
+        // Two seconds first, not counted: the processes were just started (JIT, the pools' connections).
+        await writeRun(procs, 'create', 2, tokens, { skus: saleSkus, watch });
         const create = await writeRun(procs, 'create', writeSeconds, tokens, { skus: saleSkus, watch });
         // Each process count takes its own share of the orders to complete and refund.
         const share = <T>(list: T[]) => {
@@ -664,8 +670,8 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
           return list.slice(run * size, (run + 1) * size);
         };
         const writeFor = Math.max(3, writeSeconds / 2);
-        const complete = await writeRun(procs, 'complete', writeFor, Array<string>(writers).fill(token), { orders: share(toComplete).map((id) => ({ id, amount: 0 })), watch });
-        const refund = await writeRun(procs, 'refund', writeFor, Array<string>(writers).fill(token), { orders: share(toRefund), watch });
+        const complete = await writeRun(procs, 'complete', writeFor, Array<string>(writers * n).fill(token), { orders: share(toComplete).map((id) => ({ id, amount: 0 })), watch });
+        const refund = await writeRun(procs, 'refund', writeFor, Array<string>(writers * n).fill(token), { orders: share(toRefund), watch });
         // The reads of the next process count run on every CPU again.
         if (pinned && postmaster) pin([postmaster], `0-${os.cpus().length - 1}`);
         writes.set(key, { 'counter order created': create, 'order completed': complete, 'order refunded': refund });
@@ -674,7 +680,7 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
             `${key.padEnd(34)} ${what.padEnd(30)} ${w.overall.toFixed(0).padStart(6)} per s  (${w.perSecond.map((x) => x.toFixed(0)).join(' -> ')} over the run's thirds)` +
               (w.errors ? `  (${w.errors} refused or failed, first: ${w.firstError})` : ''),
           );
-          console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.cpu}`);
+          console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${writers * n} workers; ${w.cpu}`);
           if (w.waits) console.log(`${''.padEnd(34)} ${''.padEnd(30)} ${w.waits}`);
         }
         await stopAll();

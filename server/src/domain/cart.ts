@@ -5,9 +5,12 @@ import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ERR_OK } from '@lanqi/contract/api_resp';
 import { Refusal } from './refusal.js';
-import { loadLibrary, loadSaleLibrary, type LibraryProduct, type LibrarySku } from './catalogue.js';
+import { loadSaleLibrary, type LibraryProduct, type LibrarySku } from './catalogue.js';
 import { coversSku, isRunning, promotionPrice, promotionsChangeAt, shownPromotion, type PromotionRow } from './catalogue_promotion.js';
-import { rtSceneProductJson, rtSceneProductText, rtSceneSkuJson, rtSceneSkuText } from './catalogue_wire.js';
+import { rtSceneProductText, skuRow } from './catalogue_wire.js';
+import { compileTextWriter, keyWriters, objectWriter, type KeyRow } from './wire_record.js';
+import { RtCartItemJson } from '@lanqi/contract/cart/rt_cart_item';
+import { rtSceneSkuEntityShape } from '@lanqi/contract/rt_scene/rt_scene_sku_entity';
 import { PropertySelectedJson } from '@lanqi/contract/rt_scene/property_selected';
 import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import { sql } from 'kysely';
@@ -27,41 +30,46 @@ export type PropertySelected = { name: string; models: { name: string; price: nu
 /** One answered cart line, with the row it came from and whether it can be paid now. */
 export interface PricedLine {
   row: CartRow;
+  sku: LibrarySku;
+  product: LibraryProduct;
   /** The SKU and its product are on sale in the store. */
   payable: boolean;
   /** Unit price with add-ons; the promotion one only while the SKU promotion runs. */
   price: number;
   promotionPrice: number | undefined;
-  json: ReturnType<typeof cartItemJson>;
+  /** The line as the contract's record (RtCartItem). */
+  json: z.input<typeof RtCartItemJson>;
   /** `json` as JSON text, the stored JSON columns put in as they are. */
   text: string;
 }
 
 const addOns = (list: readonly PropertySelected[]) => list.reduce((n, p) => n + p.models.reduce((m, x) => m + x.price, 0), 0);
 
-type LineParts = { row: CartRow; sku: LibrarySku; product: LibraryProduct; promos: readonly PromotionRow[]; now: number };
+// A cart line written from the contract's record by its key table (domain/wire_record), as text and as
+// an object from one row: its SKU is the SKU's record with its product (RtSceneSkuEntity), written the
+// same way around the product's text; the stored properties go in as stored.
+type LineKey = keyof typeof RtCartItemJson.shape;
+type SkuEntityKey = keyof typeof rtSceneSkuEntityShape;
+export type CartLineRow = KeyRow<LineKey>;
+const lineKeys = keyWriters<LineKey>(RtCartItemJson.shape);
+export const cartLineText = compileTextWriter<CartLineRow>('cart line', lineKeys);
+export const cartLineObject = objectWriter<CartLineRow>(lineKeys) as (row: CartLineRow) => z.input<typeof RtCartItemJson>;
+export const cartLineSkuText = compileTextWriter<KeyRow<SkuEntityKey>>('cart line SKU', keyWriters<SkuEntityKey>(rtSceneSkuEntityShape));
 
-function cartItemJson({ row, sku, product, promos, now }: LineParts, chosen: PropertySelected[], price: number, promoPrice: number | undefined) {
+/** A priced line as the row of its record; `productText` is its product's text (the same for every line of the product). */
+function lineRow(row: CartRow, sku: LibrarySku, promo: PromotionRow | undefined, productText: string, price: number, promoPrice: number | undefined): CartLineRow {
   return {
     id: row.id,
     sku_id: row.sku_id,
-    property_list: chosen,
+    group_id: null,
+    // Written by `addToCart` with JSON.stringify of the checked choices.
+    property_list: row.property_list,
     quantity: row.quantity,
     price,
-    ...(promoPrice != null ? { promotion_price: promoPrice } : {}),
+    promotion_price: promoPrice ?? null,
     selected: row.selected,
-    sku: { ...rtSceneSkuJson(sku, shownPromotion(promos, now)), product: rtSceneProductJson(product, promos, now, false) },
+    sku: cartLineSkuText({ ...skuRow(sku, promo), product: productText }),
   };
-}
-
-/**
- * `cartItemJson` as text: the line's properties as stored (written by `addToCart` with
- * JSON.stringify). Its numbers are integers, written by templates as JSON.stringify would.
- */
-function cartItemText({ row, sku, product, promos, now }: LineParts, price: number, promoPrice: number | undefined, productText: (p: LibraryProduct) => string): string {
-  const promo = promoPrice != null ? `,"promotion_price":${promoPrice}` : '';
-  const skuText = rtSceneSkuText(sku, shownPromotion(promos, now), `,"product":${productText(product)}`);
-  return `{"id":${row.id},"sku_id":${row.sku_id},"property_list":${row.property_list},"quantity":${row.quantity},"price":${price}${promo},"selected":${row.selected},"sku":${skuText}}`;
 }
 
 /** The cart read's answer as JSON text. */
@@ -70,17 +78,67 @@ export function cartAnswerText(lines: readonly PricedLine[], summary: { products
   return `{"err_code":${ERR_OK},"data":{"list":[${lines.map((l) => l.text).join(',')}],"summary":{"products_quantity":${products_quantity},"selected_quantity":${selected_quantity},"selected_amount":${selected_amount}}}}`;
 }
 
+// The cart's rows, each with the catalogue mark of its product (db/migrations/scale.ts), in one statement.
 const cartRowsOf = reusable((db: Db, operatorId: number, merchId: number, storeId: number) =>
-  db.selectFrom('gw_cart_items').selectAll().where('operator_id', '=', operatorId).where('merch_id', '=', merchId).where('store_id', '=', storeId).orderBy('id', 'desc'),
+  db
+    .selectFrom('gw_cart_items as c')
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .selectFrom('catalogue_marks as m')
+        .select(sql<string | number>`coalesce(sum(m.mark), 0)`.as('mark'))
+        .whereRef('m.product_id', '=', 'c.product_id')
+        .as('mark'),
+    )
+    .where('c.operator_id', '=', operatorId)
+    .where('c.merch_id', '=', merchId)
+    .where('c.store_id', '=', storeId)
+    .orderBy('c.id', 'desc'),
 );
 
-function cartRows(db: Db, op: OperatorContext): Promise<CartRow[]> {
-  return cartRowsOf(db, op.operatorId, op.merchId, op.storeId);
-}
-
-function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: LibrarySku; product: LibraryProduct }> {
+function skuIndex(products: Iterable<LibraryProduct>): Map<number, { sku: LibrarySku; product: LibraryProduct }> {
   const out = new Map<number, { sku: LibrarySku; product: LibraryProduct }>();
   for (const product of products) for (const sku of product.skus) out.set(sku.id, { sku, product });
+  return out;
+}
+
+/** A library product of the store as read at a catalogue mark (none when the store does not hold it), and when its promotions next change. */
+interface KeptProduct {
+  mark: string;
+  product: LibraryProduct | undefined;
+  promos: PromotionRow[];
+  until: number;
+}
+
+const MAX_KEPT = 50_000;
+const keptProducts = new WeakMap<Db, Map<string, KeptProduct>>();
+
+/**
+ * The store's library products by id at these catalogue marks: those read before at the same mark are
+ * taken as kept (the mark moves on every change of a row they are made of, by any process), the others
+ * read now. The marks were read before, so a product read now is never older than its mark.
+ */
+async function productsAt(db: Db, op: OperatorContext, marks: ReadonlyMap<number, string>, now: number): Promise<Map<number, KeptProduct>> {
+  let kept = keptProducts.get(db);
+  if (!kept) keptProducts.set(db, (kept = new Map()));
+  const out = new Map<number, KeptProduct>();
+  const stale: number[] = [];
+  for (const [id, mark] of marks) {
+    const k = kept.get(`${op.storeId} ${id}`);
+    if (k && k.mark === mark && now < k.until) out.set(id, k);
+    else stale.push(id);
+  }
+  if (stale.length > 0) {
+    const library = await loadSaleLibrary(db, op, { productIds: stale });
+    const byId = new Map(library.products.map((p) => [p.id, p]));
+    if (kept.size + stale.length > MAX_KEPT) kept.clear();
+    for (const id of stale) {
+      const promos = library.promos.get(id) ?? [];
+      const k: KeptProduct = { mark: marks.get(id)!, product: byId.get(id), promos, until: promotionsChangeAt([promos], now) };
+      kept.set(`${op.storeId} ${id}`, k);
+      out.set(id, k);
+    }
+  }
   return out;
 }
 
@@ -88,37 +146,48 @@ function skuIndex(products: readonly LibraryProduct[]): Map<number, { sku: Libra
  * The operator's cart priced now: every line with the library price plus add-ons, the
  * promotion price while its promotion runs. Lines whose SKU left the library are dropped
  * (they can never be shown); lines off sale stay visible with their SKU status but count
- * in no total. The order pre-creation prices from the same lines.
+ * in no total. The order pre-creation prices from the same lines. One statement reads the
+ * lines with their products' marks; a product is read again only when its mark moved.
  */
 export async function readCart(db: Db, op: OperatorContext, now: number) {
-  // The lines and the library products of their SKUs go out together: the library side selects
-  // its products through the cart's own rows.
-  const [rows, first] = await Promise.all([cartRows(db, op), loadSaleLibrary(db, op, { cartOf: op })]);
-  let library = first;
-  let priced = priceLines(rows, library.products, library.promos, now);
+  const rows = await cartRowsOf(db, op.operatorId, op.merchId, op.storeId);
+  const marks = new Map(rows.map((r) => [r.product_id, String(r.mark)]));
+  const kept = [...(await productsAt(db, op, marks, now)).values()];
+  const promosOf = (list: readonly KeptProduct[]) => new Map(list.flatMap((k) => (k.product ? [[k.product.id, k.promos] as const] : [])));
+  let products = kept.flatMap((k) => (k.product ? [k.product] : []));
+  let promos = promosOf(kept);
+  let until = Math.min(Infinity, ...kept.map((k) => k.until));
+  let priced = priceLines(rows, products, promos, now);
   if (priced.gone.length > 0) {
-    // A line put in the cart between the two reads would look gone: before any line is dropped,
-    // its products are read again by the SKUs of the rows read.
-    library = await loadSaleLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
-    priced = priceLines(rows, library.products, library.promos, now);
+    // Before a line is dropped, its SKU is looked up again by itself (its product named by the line
+    // could be another than the SKU's own).
+    const library = await loadSaleLibrary(db, op, { skuIds: rows.map((r) => r.sku_id) });
+    products = library.products;
+    promos = library.promos;
+    until = promotionsChangeAt(library.promos.values(), now);
+    priced = priceLines(rows, products, promos, now);
   }
   const { lines, gone, summary } = priced;
   if (gone.length > 0) await db.deleteFrom('gw_cart_items').where('id', 'in', gone).execute();
   // Priced from these promotions: the same until one of them starts or ends.
-  return { lines, summary, until: promotionsChangeAt(library.promos.values(), now) };
+  return { lines, summary, until };
+}
+
+/** A product's text inside a cart line (without its SKU list), kept with the product read: the same until its promotions change. */
+const productTexts = new WeakMap<LibraryProduct, { text: string; from: number; until: number }>();
+
+function cartProductText(p: LibraryProduct, promos: readonly PromotionRow[], now: number): string {
+  const k = productTexts.get(p);
+  if (k && now < k.until && now >= k.from) return k.text;
+  const text = rtSceneProductText(p, promos, now, false);
+  productTexts.set(p, { text, until: promotionsChangeAt([promos], now), from: now });
+  return text;
 }
 
 /** The cart's rows priced from the library products of their SKUs; `gone` are the lines whose SKU left the library. */
 export function priceLines(rows: readonly CartRow[], products: readonly LibraryProduct[], promos: ReadonlyMap<number, PromotionRow[]>, now: number) {
   const bySku = skuIndex(products);
   const lines: PricedLine[] = [];
-  // The product inside a line is the same text for every line of that product.
-  const productTexts = new Map<LibraryProduct, string>();
-  const productText = (p: LibraryProduct) => {
-    let t = productTexts.get(p);
-    if (t === undefined) productTexts.set(p, (t = rtSceneProductText(p, promos.get(p.id) ?? [], now, false)));
-    return t;
-  };
   const gone: number[] = [];
   for (const row of rows) {
     const hit = bySku.get(row.sku_id);
@@ -135,19 +204,22 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
     const price = sku.price + extra;
     const promoPrice = promo && isRunning(promo, now) && coversSku(promo, sku.id) ? promotionPrice(sku.price, promo) + extra : undefined;
     const payable = product.store_status === 1 && sku.store?.status === 1;
-    const parts = { row, sku, product, promos: productPromos, now };
+    let line: CartLineRow | undefined;
+    const written = () => (line ??= lineRow(row, sku, promo, cartProductText(product, productPromos, now), price, promoPrice));
     let json: PricedLine['json'] | undefined;
     // Each answer is written once, as objects (tests, the order) or as text (the cart read).
     lines.push({
       row,
+      sku,
+      product,
       payable,
       price,
       promotionPrice: promoPrice,
       get json() {
-        return (json ??= cartItemJson(parts, chosen, price, promoPrice));
+        return (json ??= cartLineObject(written()));
       },
       get text() {
-        return cartItemText(parts, price, promoPrice, productText);
+        return cartLineText(written());
       },
     });
   }
@@ -192,12 +264,30 @@ export function checkProperties(product: LibraryProduct, sent: readonly Property
   return out;
 }
 
+// A SKU's product and that product's catalogue mark, in one statement.
+const skuProductOf = reusable((db: Db, skuId: number, merchId: number) =>
+  db
+    .selectFrom('product_skus as s')
+    .select('s.product_id')
+    .select((eb) =>
+      eb
+        .selectFrom('catalogue_marks as m')
+        .select(sql<string | number>`coalesce(sum(m.mark), 0)`.as('mark'))
+        .whereRef('m.product_id', '=', 's.product_id')
+        .as('mark'),
+    )
+    .where('s.id', '=', skuId)
+    .where('s.merch_id', '=', merchId),
+);
+
 /** The SKU as the store sells it now, or the reason it cannot be put in the cart. */
-async function saleSku(db: Db, op: OperatorContext, skuId: number): Promise<{ sku: LibrarySku; product: LibraryProduct }> {
-  const hit = skuIndex(await loadLibrary(db, op, { skuIds: [skuId] })).get(skuId);
-  if (!hit || !hit.sku.store) throw new Refusal('商品不存在');
-  if (hit.product.store_status !== 1 || hit.sku.store.status !== 1) throw new Refusal('商品已下架');
-  return hit;
+async function saleSku(db: Db, op: OperatorContext, skuId: number, now: number): Promise<{ sku: LibrarySku; product: LibraryProduct }> {
+  const [found] = await skuProductOf(db, skuId, op.merchId);
+  const kept = found && (await productsAt(db, op, new Map([[found.product_id, String(found.mark)]]), now)).get(found.product_id);
+  const sku = kept?.product?.skus.find((s) => s.id === skuId);
+  if (!kept?.product || !sku?.store) throw new Refusal('商品不存在');
+  if (kept.product.store_status !== 1 || sku.store.status !== 1) throw new Refusal('商品已下架');
+  return { sku, product: kept.product };
 }
 
 function checkQuantity(total: number, stock: number): void {
@@ -221,15 +311,20 @@ async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow>
 /**
  * Adds a line, or more of the same SKU with the same choices, checked against the stock. One
  * insert-or-update on the line's key, so adds racing on a line not yet there (a double tap, two
- * phones of one operator) add up instead of colliding; the stock check reads what it wrote, in the
- * same transaction, and a refused add leaves the line as it was.
+ * phones of one operator) add up instead of colliding; the update adds only while the line stays
+ * within the stock and the line limit (checked in the statement, on the line as it is then), and
+ * a refused add leaves the line as it was.
  */
 export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: number; property_list?: PropertySelected[] | null; quantity: number }, now: number): Promise<void> {
-  const { sku, product } = await saleSku(db, op, body.sku_id);
+  const { sku, product } = await saleSku(db, op, body.sku_id, now);
   const props = checkProperties(product, body.property_list ?? []);
   const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
-  await db.transaction().execute(async (trx) => {
-    const line = await trx
+  const stock = sku.store!.stock_quantity;
+  checkQuantity(body.quantity, stock);
+  const fits = Math.min(MAX_LINE_QUANTITY, stock);
+  // Twice at most: a line taken out between the refused update and the look at it is added again.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const line = await db
       .insertInto('gw_cart_items')
       .values({
         merch_id: op.merchId,
@@ -248,18 +343,26 @@ export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: num
         oc
           .columns(['operator_id', 'sku_id', 'property_key'])
           .doUpdateSet({ quantity: sql`gw_cart_items.quantity + excluded.quantity`, selected: 1, updated: now })
-          // Past the line limit nothing is written (the column's check would refuse it).
-          .where(sql<boolean>`gw_cart_items.quantity + excluded.quantity <= ${MAX_LINE_QUANTITY}`),
+          .where(sql<boolean>`gw_cart_items.quantity + excluded.quantity <= ${fits}`),
       )
       .returning('quantity')
       .executeTakeFirst();
-    checkQuantity(line?.quantity ?? MAX_LINE_QUANTITY + 1, sku.store!.stock_quantity);
-  });
+    if (line) return;
+    const held = await db
+      .selectFrom('gw_cart_items')
+      .select('quantity')
+      .where('operator_id', '=', op.operatorId)
+      .where('sku_id', '=', sku.id)
+      .where('property_key', '=', key)
+      .executeTakeFirst();
+    if (held) checkQuantity(held.quantity + body.quantity, stock);
+  }
+  throw new Refusal('购物车已变化，请重试');
 }
 
 export async function increaseQuantity(db: Db, op: OperatorContext, body: { id: number; quantity: number }, now: number): Promise<void> {
   const row = await lineOf(db, op, body.id);
-  const { sku } = await saleSku(db, op, row.sku_id);
+  const { sku } = await saleSku(db, op, row.sku_id, now);
   checkQuantity(row.quantity + body.quantity, sku.store!.stock_quantity);
   await db.updateTable('gw_cart_items').set({ quantity: row.quantity + body.quantity, updated: now }).where('id', '=', row.id).execute();
 }

@@ -62,8 +62,8 @@ function skuPromotionText(p: PromotionRow, price: number): string {
   });
 }
 
-/** A library SKU with its store row, as the catalogue answers it: the row of its record. */
-function skuRow(sku: LibrarySku, promo: PromotionRow | undefined): KeyRow<SkuKey> {
+/** A library SKU with its store row, as the catalogue answers it: the row of its record (a cart line's SKU adds its product). */
+export function skuRow(sku: LibrarySku, promo: PromotionRow | undefined): KeyRow<SkuKey> {
   const store = sku.store;
   return {
     id: sku.id,

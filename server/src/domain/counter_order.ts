@@ -35,9 +35,10 @@ export async function priceCart(db: Db, op: OperatorContext, now: number) {
   if (chosen.length === 0) abandon = '请先选择要购买的商品';
   for (const l of chosen) {
     if (abandon) break;
-    const title = l.json.sku.product.title;
+    const title = l.product.title;
+    const stock = l.sku.store?.stock_quantity ?? 0;
     if (!l.payable) abandon = `「${title}」已下架，请从购物车删除`;
-    else if (l.row.quantity > l.json.sku.stock_quantity) abandon = `「${title}」库存不足${l.json.sku.stock_quantity > 0 ? `，仅剩${l.json.sku.stock_quantity}件` : ''}`;
+    else if (l.row.quantity > stock) abandon = `「${title}」库存不足${stock > 0 ? `，仅剩${stock}件` : ''}`;
   }
   const payable = chosen.filter((l) => l.payable);
   const amount = payable.reduce((n, l) => n + l.row.quantity * l.price, 0);
@@ -145,6 +146,23 @@ function createdWire(row: OrderRow): z.input<typeof ShopOrderDocJson> {
   return { ...orderToWire(row), skus_detail: { sku_list, exchange_list: [], products_quantity: detail.products_quantity, amount: detail.amount, reward: detail.reward } };
 }
 
+/** The second at which a creation of this process last closed each store's overdue orders. */
+const closedAt = new WeakMap<Db, Map<number, number>>();
+
+/**
+ * Closes the store's unpaid orders past their deadline, so their held stock is there for this sale:
+ * once a second per store and process (a deadline is a second, so what is due at this second was
+ * seen by the first look in it). A provider out of reach leaves those orders to the sweep; this
+ * sale goes on.
+ */
+async function closeOverdue(db: Db, events: PlatformEvents, pay: PayProvider, storeId: number, now: number): Promise<void> {
+  let stores = closedAt.get(db);
+  if (!stores) closedAt.set(db, (stores = new Map()));
+  if (stores.get(storeId) === now) return;
+  stores.set(storeId, now);
+  await expireDueOrders(db, events, pay, now, storeId).catch(() => 0);
+}
+
 /** The request states the order as the service prices it now. */
 function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceCart>>): boolean {
   const sent = b.skus_detail;
@@ -171,8 +189,7 @@ function agrees(b: CounterOrderRequest, priced: Awaited<ReturnType<typeof priceC
 export async function createCounterOrder(db: Db, events: PlatformEvents, pay: PayProvider | null, op: OperatorContext, b: CounterOrderRequest, now: number) {
   checkCounterRequest({ delivery_method: b.delivery_method, payment_channel: b.payment.payment_channel });
   if (!pay) throw new Refusal(NO_PROVIDER);
-  // A provider out of reach leaves those orders to the sweep; this sale goes on.
-  await expireDueOrders(db, events, pay, now, op.storeId).catch(() => 0);
+  await closeOverdue(db, events, pay, op.storeId, now);
   // The walk-in customer is made with the order (a refused creation writes nothing).
   const known = await existingProfile(db, op);
   const key = requestKey(b.skus_detail.sku_list);

@@ -30,8 +30,13 @@ export async function profileOf(db: Db, op: OperatorContext, now: number): Promi
 
 /** The operator's profile when it was made already; reads only. */
 export async function existingProfile(db: Db, op: OperatorContext): Promise<Profile | undefined> {
-  const link = await db.selectFrom('gw_profiles').select('customer_id').where('operator_id', '=', op.operatorId).where('merch_id', '=', op.merchId).executeTakeFirst();
-  return link && (await db.selectFrom('customers').selectAll().where('id', '=', link.customer_id).executeTakeFirst());
+  return db
+    .selectFrom('gw_profiles')
+    .innerJoin('customers', 'customers.id', 'gw_profiles.customer_id')
+    .selectAll('customers')
+    .where('gw_profiles.operator_id', '=', op.operatorId)
+    .where('gw_profiles.merch_id', '=', op.merchId)
+    .executeTakeFirst();
 }
 
 async function openProfile(db: Db, op: OperatorContext, now: number): Promise<Profile> {

@@ -37,7 +37,8 @@ export function keyWriters<K extends string>(shape: Record<K, z.ZodType>): KeyWr
     const schema = shape[key];
     const value = valueSchema(schema);
     const plain = value._zod.def.type === 'number' || value._zod.def.type === 'string';
-    return { key, prefix: `,${JSON.stringify(key)}:`, optional: schema._zod.def.type === 'optional', nested: plain ? null : value };
+    // Optional: the key may be left out (`opt`, also when a default is put in after it, as `opt(…).transform(…)`).
+    return { key, prefix: `,${JSON.stringify(key)}:`, optional: schema._zod.optin === 'optional', nested: plain ? null : value };
   });
 }
 

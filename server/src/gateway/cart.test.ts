@@ -270,6 +270,29 @@ describe('cart', () => {
     }
   });
 
+  it('a cart read again answers what changed in its products since: price, stock, a SKU off sale, a promotion starting', async () => {
+    await add(f.sku.midHot, 2);
+    await add(f.sku.tea, 1, []);
+    expect((await cart()).list.map((l) => [l.sku_id, l.price, l.sku.stock_quantity, l.sku.status])).toEqual([
+      [f.sku.tea, 1000, 20, 1],
+      [f.sku.midHot, 1300, 200, 1],
+    ]);
+    await t.db.updateTable('product_skus').set({ price: 1700 }).where('id', '=', f.sku.midHot).execute();
+    await t.db.updateTable('store_skus').set({ stock_quantity: 9 }).where('sku_id', '=', f.sku.midHot).execute();
+    await t.db.updateTable('store_skus').set({ status: -1 }).where('sku_id', '=', f.sku.tea).execute();
+    const changed = await cart();
+    expect(changed.list.map((l) => [l.sku_id, l.price, l.sku.stock_quantity, l.sku.status])).toEqual([
+      [f.sku.tea, 1000, 20, -1],
+      [f.sku.midHot, 1700, 9, 1],
+    ]);
+    expect(changed.summary).toEqual({ products_quantity: 2, selected_quantity: 2, selected_amount: 2 * promotionPrice(1700, { method: 1, discount: 80, price: null, wipe_zero: 0 }) });
+    // The tea's promotion starts within the hour, with nothing written meanwhile.
+    await t.db.updateTable('store_skus').set({ status: 1 }).where('sku_id', '=', f.sku.tea).execute();
+    expect((await cart()).list[0].promotion_price).toBeUndefined();
+    t.clock.advance(3600);
+    expect((await cart()).list[0].promotion_price).toBe(800);
+  });
+
   it('a line whose SKU went off sale stays visible with its status but counts in no total', async () => {
     await add(f.sku.midHot, 2);
     await t.db.updateTable('store_skus').set({ status: -1 }).where('sku_id', '=', f.sku.midHot).execute();
