@@ -629,6 +629,14 @@ async function runChain(engine: 'sqlite' | 'postgres', procCounts: number[], pgU
           ['cart read', '/gw/cart/v2/cart_items_all', { token, scene: 'online' }],
         ];
         const listed = routes.filter(([label]) => measured(label) || label.startsWith('constant'));
+        if (n === procCounts[0] && measured('sale catalogue, kept')) {
+          // What one catalogue answer weighs, as sent (the content-length of the encoded bytes) and as text.
+          const at = `${procs[0].base}/gw/product/sale_scene/list_by_category`;
+          const ask = { method: 'POST', body: JSON.stringify(routes[1][2]) };
+          const sent = await fetch(at, { ...ask, headers: { 'content-type': 'application/json', ...(compressed ? { 'accept-encoding': 'gzip, deflate, br' } : {}) } });
+          const text = await sent.text();
+          console.log(`${key.padEnd(34)} sale catalogue answer: ${(text.length / 1024).toFixed(0)} K characters, ${(Number(sent.headers.get('content-length')) / 1024).toFixed(1)} KB sent`);
+        }
         for (const [, url, body, write] of listed) await measure(procs, url, body, 1, write);
         await drained(procs, '/config.json');
         const perRound = new Map<string, Figures[]>(listed.map(([label]) => [label, []]));

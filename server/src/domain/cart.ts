@@ -5,6 +5,7 @@ import { reusable } from '../db/reuse.js';
 import type { GwCartItemsTable } from '../db/tables/gateway.js';
 import { ERR_OK } from '@lanqi/contract/api_resp';
 import { Refusal } from './refusal.js';
+import { PropertiesColumn } from './product_docs.js';
 import { loadSaleLibrary, type LibraryProduct, type LibrarySku } from './catalogue.js';
 import { coversSku, isRunning, promotionPrice, promotionsChangeAt, shownPromotion, type PromotionRow } from './catalogue_promotion.js';
 import { rtSceneProductText, skuRow } from './catalogue_wire.js';
@@ -238,8 +239,8 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
  * add-on prices sent by the app are never trusted). Answers them in the product's order,
  * leaving out properties with nothing chosen, so equal choices give equal keys.
  */
-export function checkProperties(product: LibraryProduct, sent: readonly PropertySelected[]): PropertySelected[] {
-  const defined = product.property_list ?? [];
+export function checkProperties(properties: LibraryProduct['property_list'], sent: readonly PropertySelected[]): PropertySelected[] {
+  const defined = properties ?? [];
   const chosen = new Map<string, Set<string>>();
   for (const p of sent) {
     const def = defined.find((d) => d.name === p.name);
@@ -264,30 +265,30 @@ export function checkProperties(product: LibraryProduct, sent: readonly Property
   return out;
 }
 
-// A SKU's product and that product's catalogue mark, in one statement.
-const skuProductOf = reusable((db: Db, skuId: number, merchId: number) =>
+// A SKU as the store sells it, with its product's choices: one statement.
+const saleSkuOf = reusable((db: Db, skuId: number, merchId: number, storeId: number) =>
   db
     .selectFrom('product_skus as s')
-    .select('s.product_id')
-    .select((eb) =>
-      eb
-        .selectFrom('catalogue_marks as m')
-        .select(sql<string | number>`coalesce(sum(m.mark), 0)`.as('mark'))
-        .whereRef('m.product_id', '=', 's.product_id')
-        .as('mark'),
-    )
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .innerJoin('store_products as sp', (j) => j.onRef('sp.product_id', '=', 'p.id').on('sp.store_id', '=', storeId))
+    .innerJoin('store_skus as ss', (j) => j.onRef('ss.sku_id', '=', 's.id').onRef('ss.product_id', '=', 's.product_id').on('ss.store_id', '=', storeId))
+    .select(['s.id', 's.product_id', 'p.property_list', 'p.status as product_status', 'sp.status as store_status', 'ss.status as sku_status', 'ss.stock_quantity'])
     .where('s.id', '=', skuId)
-    .where('s.merch_id', '=', merchId),
+    .where('s.merch_id', '=', merchId)
+    .where('s.deleted', '=', 0)
+    .where('p.merch_id', '=', merchId)
+    .where('sp.merch_id', '=', merchId),
 );
 
-/** The SKU as the store sells it now, or the reason it cannot be put in the cart. */
-async function saleSku(db: Db, op: OperatorContext, skuId: number, now: number): Promise<{ sku: LibrarySku; product: LibraryProduct }> {
-  const [found] = await skuProductOf(db, skuId, op.merchId);
-  const kept = found && (await productsAt(db, op, new Map([[found.product_id, String(found.mark)]]), now)).get(found.product_id);
-  const sku = kept?.product?.skus.find((s) => s.id === skuId);
-  if (!kept?.product || !sku?.store) throw new Refusal('商品不存在');
-  if (kept.product.store_status !== 1 || sku.store.status !== 1) throw new Refusal('商品已下架');
-  return { sku, product: kept.product };
+/** The SKU as the store sells it now (its stock, its product's choices), or the reason it cannot be put in the cart. */
+async function saleSku(db: Db, op: OperatorContext, skuId: number) {
+  const [found] = await saleSkuOf(db, skuId, op.merchId, op.storeId);
+  if (!found) throw new Refusal('商品不存在');
+  // Hidden in the library means not for sale, whatever the store says.
+  if (found.product_status !== 1 || found.store_status !== 1 || found.sku_status !== 1) throw new Refusal('商品已下架');
+  // Stored as SQL null, JSON null or the product's list.
+  const properties = found.property_list == null || found.property_list === 'null' ? null : readJson(PropertiesColumn, found.property_list);
+  return { skuId: found.id, productId: found.product_id, properties, stock: found.stock_quantity };
 }
 
 function checkQuantity(total: number, stock: number): void {
@@ -308,33 +309,20 @@ async function lineOf(db: Db, op: OperatorContext, id: number): Promise<CartRow>
   return row;
 }
 
-/**
- * Adds a line, or more of the same SKU with the same choices, checked against the stock. One
- * insert-or-update on the line's key, so adds racing on a line not yet there (a double tap, two
- * phones of one operator) add up instead of colliding; the update adds only while the line stays
- * within the stock and the line limit (checked in the statement, on the line as it is then), and
- * a refused add leaves the line as it was.
- */
-export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: number; property_list?: PropertySelected[] | null; quantity: number }, now: number): Promise<void> {
-  const { sku, product } = await saleSku(db, op, body.sku_id, now);
-  const props = checkProperties(product, body.property_list ?? []);
-  const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
-  const stock = sku.store!.stock_quantity;
-  checkQuantity(body.quantity, stock);
-  const fits = Math.min(MAX_LINE_QUANTITY, stock);
-  // Twice at most: a line taken out between the refused update and the look at it is added again.
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const line = await db
+// A new line, or more on the line of the same SKU and choices while the sum stays within `fits`; nothing past it.
+const addLine = reusable(
+  (db: Db, merchId: number, storeId: number, operatorId: number, skuId: number, productId: number, key: string, properties: string, quantity: number, now: number, fits: number) =>
+    db
       .insertInto('gw_cart_items')
       .values({
-        merch_id: op.merchId,
-        store_id: op.storeId,
-        operator_id: op.operatorId,
-        sku_id: sku.id,
-        product_id: product.id,
+        merch_id: merchId,
+        store_id: storeId,
+        operator_id: operatorId,
+        sku_id: skuId,
+        product_id: productId,
         property_key: key,
-        property_list: JSON.stringify(props),
-        quantity: body.quantity,
+        property_list: properties,
+        quantity,
         selected: 1,
         created: now,
         updated: now,
@@ -345,14 +333,31 @@ export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: num
           .doUpdateSet({ quantity: sql`gw_cart_items.quantity + excluded.quantity`, selected: 1, updated: now })
           .where(sql<boolean>`gw_cart_items.quantity + excluded.quantity <= ${fits}`),
       )
-      .returning('quantity')
-      .executeTakeFirst();
+      .returning('quantity'),
+);
+
+/**
+ * Adds a line, or more of the same SKU with the same choices, checked against the stock. One
+ * insert-or-update on the line's key, so adds racing on a line not yet there (a double tap, two
+ * phones of one operator) add up instead of colliding; the update adds only while the line stays
+ * within the stock and the line limit (checked in the statement, on the line as it is then), and
+ * a refused add leaves the line as it was.
+ */
+export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: number; property_list?: PropertySelected[] | null; quantity: number }, now: number): Promise<void> {
+  const { skuId, productId, properties, stock } = await saleSku(db, op, body.sku_id);
+  const props = checkProperties(properties, body.property_list ?? []);
+  const key = JSON.stringify(props.map((p) => [p.name, p.models.map((m) => m.name)]));
+  checkQuantity(body.quantity, stock);
+  const fits = Math.min(MAX_LINE_QUANTITY, stock);
+  // Twice at most: a line taken out between the refused update and the look at it is added again.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const [line] = await addLine(db, op.merchId, op.storeId, op.operatorId, skuId, productId, key, JSON.stringify(props), body.quantity, now, fits);
     if (line) return;
     const held = await db
       .selectFrom('gw_cart_items')
       .select('quantity')
       .where('operator_id', '=', op.operatorId)
-      .where('sku_id', '=', sku.id)
+      .where('sku_id', '=', skuId)
       .where('property_key', '=', key)
       .executeTakeFirst();
     if (held) checkQuantity(held.quantity + body.quantity, stock);
@@ -362,8 +367,8 @@ export async function addToCart(db: Db, op: OperatorContext, body: { sku_id: num
 
 export async function increaseQuantity(db: Db, op: OperatorContext, body: { id: number; quantity: number }, now: number): Promise<void> {
   const row = await lineOf(db, op, body.id);
-  const { sku } = await saleSku(db, op, row.sku_id, now);
-  checkQuantity(row.quantity + body.quantity, sku.store!.stock_quantity);
+  const { stock } = await saleSku(db, op, row.sku_id);
+  checkQuantity(row.quantity + body.quantity, stock);
   await db.updateTable('gw_cart_items').set({ quantity: row.quantity + body.quantity, updated: now }).where('id', '=', row.id).execute();
 }
 

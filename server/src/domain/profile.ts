@@ -3,6 +3,7 @@ import type { StProfileJson } from '@lanqi/contract/user/st_profile';
 import type { z } from 'zod';
 import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
+import { reusable } from '../db/reuse.js';
 import type { CustomersTable } from '../db/tables/order.js';
 
 // The operator's consumer profile, under which counter orders are placed.
@@ -30,14 +31,17 @@ export async function profileOf(db: Db, op: OperatorContext, now: number): Promi
 
 /** The operator's profile when it was made already; reads only. */
 export async function existingProfile(db: Db, op: OperatorContext): Promise<Profile | undefined> {
-  return db
+  return (await profileOfOperator(db, op.operatorId, op.merchId))[0];
+}
+
+const profileOfOperator = reusable((db: Db, operatorId: number, merchId: number) =>
+  db
     .selectFrom('gw_profiles')
     .innerJoin('customers', 'customers.id', 'gw_profiles.customer_id')
     .selectAll('customers')
-    .where('gw_profiles.operator_id', '=', op.operatorId)
-    .where('gw_profiles.merch_id', '=', op.merchId)
-    .executeTakeFirst();
-}
+    .where('gw_profiles.operator_id', '=', operatorId)
+    .where('gw_profiles.merch_id', '=', merchId),
+);
 
 async function openProfile(db: Db, op: OperatorContext, now: number): Promise<Profile> {
   return db.transaction().execute((trx) => openProfileIn(trx, op, now));
