@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Call } from '@lanqi/contract/call';
 import { makeTestServer } from './test_server.js';
 
-// The app posts every call of the contract: each must be a route of the platform, on the ops
-// service or under the gateway's /gw, and no two calls may share a path.
+// The app posts every call of the contract to its service: each must be a route of the platform
+// there (the ops service at its path, the gateway under /gw), and no two calls may share a path.
 
 const contractSrc = new URL('../../contract/src/', import.meta.url);
 
@@ -26,7 +26,8 @@ describe('the contract calls', () => {
     expect(calls.length).toBeGreaterThan(0);
     const t = await makeTestServer();
     try {
-      const unserved = calls.filter(([, c]) => [c.path, `/gw${c.path}`].filter((url) => t.app.hasRoute({ method: 'POST', url })).length !== 1).map(([n]) => n);
+      const at = (c: Call) => (c.service === 'gateway' ? `/gw${c.path}` : c.path);
+      const unserved = calls.filter(([, c]) => !t.app.hasRoute({ method: 'POST', url: at(c) })).map(([n]) => n);
       expect(unserved).toEqual([]);
       const paths = calls.map(([, c]) => c.path);
       expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
