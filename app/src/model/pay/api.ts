@@ -1,6 +1,5 @@
 import { createOrder as createOrderCall, prevCreateOrder as prevCreateOrderCall } from '@lanqi/contract/my_order/calls';
 import { nativePrepay as nativePrepayCall, queryPayment } from '@lanqi/contract/pay/calls';
-import type { BodyIn } from '@lanqi/contract/call';
 import { postCall } from '../../request/request_client';
 import type { ShopOrderDoc } from '../../types/order/shop_order';
 import { OrderCreateParam } from './order_create_param';
@@ -20,8 +19,7 @@ export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreate
  */
 export async function createOrder(param: OrderCreateParam): Promise<{ order: ShopOrderDoc | null; lost: boolean }> {
   let lost = false;
-  // The lines' writer (`OrderSkusDetail.toJson`) is typed as a plain record: its keys are the call's, in wire order.
-  const order = await postCall(createOrderCall, OrderCreateParam.toJson(param) as BodyIn<typeof createOrderCall>, {
+  const order = await postCall(createOrderCall, OrderCreateParam.toJson(param), {
     onFailure: (kind) => (lost = kind === 'transport'),
   });
   return { order, lost };
