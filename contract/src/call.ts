@@ -17,7 +17,11 @@ export type Recipe<S extends z.ZodType = z.ZodType> = (zod: typeof z) => S;
 export type BodySchema = z.ZodType | Recipe;
 export type AnswerSchema = z.ZodType | Reader | undefined;
 
+/** The platform's services: ops at the platform's own paths, the gateway under its own base (`/gw` locally). */
+export type Service = 'ops' | 'gateway';
+
 export interface Call<B extends BodySchema = BodySchema, A extends AnswerSchema = AnswerSchema> {
+  readonly service: Service;
   readonly path: string;
   readonly body: B;
   readonly answer: A;
@@ -35,10 +39,18 @@ export type AnswerIn<C extends Call> = C['answer'] extends Reader<infer T> ? T :
 /** What the answer's reader gets from `data`. */
 export type AnswerOut<C extends Call> = C['answer'] extends Reader<infer T> ? T : C['answer'] extends z.ZodType ? z.output<C['answer']> : never;
 
+/** A call of the ops service. */
 export function call<B extends BodySchema>(path: string, body: B): Call<B, undefined>;
 export function call<B extends BodySchema, A extends z.ZodType | Reader>(path: string, body: B, answer: A): Call<B, A>;
 export function call(path: string, body: BodySchema, answer?: z.ZodType | Reader): Call {
-  return { path, body, answer };
+  return { service: 'ops', path, body, answer };
+}
+
+/** A call of the gateway service (the counter's cart, orders and payment, the sale catalogue). */
+export function gatewayCall<B extends BodySchema>(path: string, body: B): Call<B, undefined>;
+export function gatewayCall<B extends BodySchema, A extends z.ZodType | Reader>(path: string, body: B, answer: A): Call<B, A>;
+export function gatewayCall(path: string, body: BodySchema, answer?: z.ZodType | Reader): Call {
+  return { service: 'gateway', path, body, answer };
 }
 
 /** Whether an answer schema is a reader written without zod. */

@@ -6,6 +6,7 @@ import { requestClient } from '../request/request_client';
 import { Feedback } from '../util/feedback';
 import { expressPrevAddOrder, fetchExpressCropList, fetchExpressOrder, requestCancel } from './express';
 import { expectConsole } from '../test/console';
+import type { ExpressAddBody } from '../model/express/build_params';
 
 const post = vi.spyOn(requestClient, 'post');
 
@@ -33,7 +34,8 @@ describe('courier calls', () => {
   ])('%s yields nothing', async (_name, resp) => {
     post.mockResolvedValue(resp);
     expect(await fetchExpressCropList()).toBeNull();
-    expect(await expressPrevAddOrder({})).toBeNull();
+    // These cases are about the answer: the body is not looked at.
+    expect(await expressPrevAddOrder({} as ExpressAddBody)).toBeNull();
     expect(await fetchExpressOrder('o1')).toBeNull();
   });
 

@@ -1,3 +1,4 @@
+import type { ExpressAddBody } from '@lanqi/contract/express/build_params';
 import * as calls from '@lanqi/contract/express/calls';
 import type { BodyIn } from '@lanqi/contract/call';
 import type { ApiResp } from '../model/api_resp';
@@ -24,9 +25,7 @@ async function postForRecord<C extends AnsweringCall>(c: C, body: BodyIn<C>, qui
   }
 }
 
-/** A courier order's body as `buildParamsForAddOrder` writes it (its keys are checked by the call's schema on the platform). */
-type AddParams = Record<string, unknown>;
-const addBody = (params: AddParams) => params as BodyIn<typeof calls.expressPreAdd>;
+type AddParams = ExpressAddBody;
 
 /** The platform accounts bound to the store, then the test entry; null when the call fails. */
 export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
@@ -35,7 +34,7 @@ export async function fetchExpressCropList(): Promise<ShopItem[] | null> {
 }
 
 export async function expressPrevAddOrder(params: AddParams): Promise<ExpressPreAddResp | null> {
-  const r = await postForRecord(calls.expressPreAdd, addBody(params));
+  const r = await postForRecord(calls.expressPreAdd, params);
   return r && ExpressPreAddResp.fromWire(r);
 }
 
@@ -48,7 +47,7 @@ export type CourierQuote = { ok: true; feeFen: number; distance: number | null; 
  */
 export async function quoteCourier(params: AddParams): Promise<CourierQuote> {
   let failure = '询价失败';
-  const r = await sendCall(calls.expressPreAdd, addBody(params), { quiet: true, onFailure: (_kind, msg) => (failure = msg) });
+  const r = await sendCall(calls.expressPreAdd, params, { quiet: true, onFailure: (_kind, msg) => (failure = msg) });
   if (!r) return { ok: false, msg: failure };
   const parsed = calls.expressPreAdd.answer.safeParse(r.data);
   if (!parsed.success) return { ok: false, msg: '数据格式错误' };
@@ -60,7 +59,7 @@ export async function quoteCourier(params: AddParams): Promise<CourierQuote> {
 }
 
 export async function expressAddOrder(params: AddParams): Promise<ExpressPreAddResp | null> {
-  const r = await postForRecord(calls.expressAdd, addBody(params));
+  const r = await postForRecord(calls.expressAdd, params);
   return r && ExpressPreAddResp.fromWire(r);
 }
 

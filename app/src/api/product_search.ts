@@ -4,7 +4,7 @@ import { storeProductSearch } from '@lanqi/contract/store_product/calls';
 import type { StProduct } from '../model/product_library/types';
 import type { RtSceneProduct } from '../model/rt_scene/rt_scene_product';
 import type { StOnlineProduct } from '../model/store_product/types';
-import { gw, postCall } from '../request/request_client';
+import { postCall } from '../request/request_client';
 import { AppSettings } from '../setting/config';
 
 // Finding a product by name or pinyin initials: in the library, the store catalogue (ops) and the
@@ -27,5 +27,5 @@ export async function searchStoreProducts(keyword: string): Promise<ProductMatch
 
 /** The sale catalogue answers every match at once (no `more`). */
 export async function searchSaleProducts(keyword: string): Promise<ProductMatches<RtSceneProduct> | null> {
-  return matches(await postCall(saleSearch, { keyword }, gw()));
+  return matches(await postCall(saleSearch, { keyword }));
 }

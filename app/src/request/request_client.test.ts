@@ -8,7 +8,7 @@ vi.mock('../util/feedback', () => ({
 
 import { Feedback } from '../util/feedback';
 import { z } from 'zod';
-import { call } from '@lanqi/contract/call';
+import { call, gatewayCall } from '@lanqi/contract/call';
 import { postCall, RequestClient } from './request_client';
 import { AppSettings, resolveConfig } from '../setting/config';
 import { Global } from '../util/global';
@@ -137,6 +137,15 @@ describe('postCall', () => {
     expect(seen[0]).toEqual({ url: '/ops/api/named', body: { id: 7, token: '', scene: 'online' } });
     expect(body).toEqual({ id: 7 });
     expect(Feedback.showError).toHaveBeenCalledWith('数据格式错误');
+  });
+
+  it('a gateway call goes to the gateway base, unless the options name another', async () => {
+    handler = json(200, { err_code: 1 });
+    const add = gatewayCall('/cart/v2/add', z.object({}));
+    await postCall(add, {});
+    await postCall(add, {}, { baseUrl: `${base}/elsewhere` });
+    await postCall(call('/api/y', z.object({})), {});
+    expect(seen.map((s) => s.url)).toEqual(['/gw/cart/v2/add', '/elsewhere/cart/v2/add', '/ops/api/y']);
   });
 
   it('a call answering err_code alone yields whether it succeeded', async () => {

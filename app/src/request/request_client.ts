@@ -120,7 +120,12 @@ export function readAnswer<C extends Call>(c: C, data: unknown): AnswerOut<C> {
 
 /** Makes a platform call and yields its successful envelope (or null), for a caller that reads the answer its own way. */
 export function sendCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<ApiResp | null> {
-  return requestClient.post(c.path, { ...(body as JsonMap) }, options);
+  return requestClient.post(c.path, { ...(body as JsonMap) }, onService(c, options));
+}
+
+/** The base of the call's service, unless the options name one. */
+function onService(c: Call, options: PostOptions | undefined): PostOptions | undefined {
+  return c.service === 'gateway' && options?.baseUrl === undefined ? { ...options, baseUrl: AppSettings.config.gwBaseUrl } : options;
 }
 
 type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : AnswerOut<C> | null;
@@ -132,9 +137,5 @@ type CallResult<C extends Call> = C['answer'] extends undefined ? boolean : Answ
  */
 export async function postCall<C extends Call>(c: C, body: BodyIn<C>, options?: PostOptions): Promise<CallResult<C>> {
   if (c.answer === undefined) return ApiResp.isOk(await sendCall(c, body, options)) as CallResult<C>;
-  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => readAnswer(c, d), options) as Promise<CallResult<C>>;
-}
-
-export function gw(): PostOptions {
-  return { baseUrl: AppSettings.config.gwBaseUrl };
+  return postAndParse(c.path, { ...(body as JsonMap) }, (d) => readAnswer(c, d), onService(c, options)) as Promise<CallResult<C>>;
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { call } from '../call';
+import { gatewayCall as call } from '../call';
 import { MAX_LINE_QUANTITY } from '../limits';
 import { CartListRsDataJson } from './cart_data';
 

@@ -1,6 +1,11 @@
+import type { z } from 'zod';
 import type { StShopOrder } from '../order/shop_order';
 import type { StoreDoc } from '../merchant/merchant';
 import type { ExpressPick, GoodsCategory, ShopItem } from './express';
+import type { ExpressAddParamJson } from './requests';
+
+/** The body of the courier pre-add and add calls, as the sender writes it. */
+export type ExpressAddBody = z.input<typeof ExpressAddParamJson>;
 
 // This module stays free of browser globals: the local platform's tests build bodies with it.
 
@@ -28,19 +33,17 @@ export function buildParamsForAddOrder(
   weight: number,
   category: GoodsCategory,
   pick: ExpressPick,
-): Record<string, unknown> {
+): ExpressAddBody {
   const sl = store.location;
   const recipient = order.delivery?.recipient;
   const rl = recipient?.location;
   const lines = order.skus_detail.sku_list;
 
-  const orderInfo: Record<string, unknown> = {};
-  if (platform.delivery_id === 'SS') {
-    orderInfo.delivery_service_code = '1';
-    orderInfo.is_direct_delivery = 1;
-  }
-  orderInfo.order_type = pick.type;
-  if (pick.type === 1 && pick.time) orderInfo.expected_pick_time = Math.round(pick.time.getTime() / 1000);
+  const orderInfo: ExpressAddBody['order_info'] = {
+    ...(platform.delivery_id === 'SS' ? { delivery_service_code: '1', is_direct_delivery: 1 } : {}),
+    order_type: pick.type,
+    ...(pick.type === 1 && pick.time ? { expected_pick_time: Math.round(pick.time.getTime() / 1000) } : {}),
+  };
 
   return {
     shop_order_id: order.id,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { call } from '../call';
+import { gatewayCall as call } from '../call';
 import { ShopOrderDocJson, StShopOrderJson } from '../order/shop_order';
 import { PrevCreateOrderRsDataJson } from '../pay/prev_create';
 import { FetchMyOrderListByMidRsData } from './my_order_list';

@@ -23,17 +23,19 @@ export const SkuInOrder = {
     return SkuInOrderJson.parse(json);
   },
   /** The four keys always, every other only when it has a value, in wire order. */
-  toJson(s: SkuInOrder): Record<string, unknown> {
-    const out: Record<string, unknown> = { sku_id: s.sku_id, product_id: s.product_id };
-    if (s.property_list != null) out.property_list = s.property_list.map(PropertySelected.toJson);
-    out.quantity = s.quantity;
-    out.unit_price = s.unit_price;
-    if (s.unit_promotion_price != null) out.unit_promotion_price = s.unit_promotion_price;
-    if (s.coupon_id != null) out.coupon_id = s.coupon_id;
-    if (s.activity_id != null) out.activity_id = s.activity_id;
-    if (s.points != null) out.points = s.points;
-    if (s.points_add_amount != null) out.points_add_amount = s.points_add_amount;
-    return out;
+  toJson(s: SkuInOrder) {
+    return {
+      sku_id: s.sku_id,
+      product_id: s.product_id,
+      ...(s.property_list != null ? { property_list: s.property_list.map(PropertySelected.toJson) } : {}),
+      quantity: s.quantity,
+      unit_price: s.unit_price,
+      ...(s.unit_promotion_price != null ? { unit_promotion_price: s.unit_promotion_price } : {}),
+      ...(s.coupon_id != null ? { coupon_id: s.coupon_id } : {}),
+      ...(s.activity_id != null ? { activity_id: s.activity_id } : {}),
+      ...(s.points != null ? { points: s.points } : {}),
+      ...(s.points_add_amount != null ? { points_add_amount: s.points_add_amount } : {}),
+    };
   },
 };
 
@@ -52,12 +54,13 @@ export const OrderSkusDetail = {
   fromJson(json: unknown): OrderSkusDetail {
     return OrderSkusDetailJson.parse(json);
   },
-  toJson(d: OrderSkusDetail): Record<string, unknown> {
-    const out: Record<string, unknown> = { sku_list: d.sku_list.map(SkuInOrder.toJson) };
-    if (d.exchange_list != null) out.exchange_list = d.exchange_list.map(SkuInOrder.toJson);
-    out.products_quantity = d.products_quantity;
-    out.amount = d.amount;
-    out.reward = d.reward;
-    return out;
+  toJson(d: OrderSkusDetail) {
+    return {
+      sku_list: d.sku_list.map(SkuInOrder.toJson),
+      ...(d.exchange_list != null ? { exchange_list: d.exchange_list.map(SkuInOrder.toJson) } : {}),
+      products_quantity: d.products_quantity,
+      amount: d.amount,
+      reward: d.reward,
+    };
   },
 };

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { call } from '../call';
+import { gatewayCall as call } from '../call';
 import { PrepayRsDataJson, QueryOrderRsDataJson } from './prepay';
 
 // The gateway calls of WeChat Native payment of counter orders.

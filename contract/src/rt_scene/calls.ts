@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { call } from '../call';
+import { gatewayCall as call } from '../call';
 import { RtSceneProductListJson } from './rt_scene_product';
 
 // The gateway calls of the sale catalogue.

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { call } from '../call';
+import { call, gatewayCall } from '../call';
 import { StProfileJson } from './st_profile';
 import { StUserJson } from './st_user';
 
@@ -8,4 +8,4 @@ import { StUserJson } from './st_user';
 export const customerGet = call('/api/user/get_by_mid', z.object({ mid: z.number().int() }), StUserJson);
 
 /** The logged-in operator's consumer profile (gateway). */
-export const myProfile = call('/user/profile/get_by_mid', z.object({}), StProfileJson);
+export const myProfile = gatewayCall('/user/profile/get_by_mid', z.object({}), StProfileJson);

@@ -5,13 +5,13 @@ import { makeTestServer } from '../test_server.js';
 import { ok } from './envelope.js';
 import { installErrorHandlers } from './errors.js';
 import { call } from '@lanqi/contract/call';
-import { answer, installSchemaCompilers, JsonText, post, wire, type WireTypeProvider } from './schema.js';
+import { installSchemaCompilers, JsonText, post, type WireTypeProvider } from './schema.js';
 
 async function serverAnswering(data: unknown, check: boolean) {
   const app = Fastify().withTypeProvider<WireTypeProvider>();
   installErrorHandlers(app);
   installSchemaCompilers(app, check);
-  app.post('/x', { schema: { body: z.object({ n: z.number().int() }), response: { 200: answer(z.object({ name: z.string() })) } } }, async () => ok(data as { name: string }));
+  post(app, call('/x', z.object({ n: z.number().int() }), z.object({ name: z.string() })), async () => ok(data as { name: string }));
   return app;
 }
 
@@ -26,7 +26,7 @@ describe('route schemas', () => {
       name: z.string().min(1).max(4),
       n: z.number().int().optional(),
     });
-    app.post('/x', { schema: { body } }, async () => ok(null));
+    post(app, call('/x', body), async () => ok());
     const good = { quantity: 1, sku_list: [], name: 'a' };
     const cases: [unknown, string][] = [
       [{ ...good, quantity: 100 }, '数量不能超过99'],
@@ -62,8 +62,9 @@ describe('route schemas', () => {
       const app = Fastify().withTypeProvider<WireTypeProvider>();
       installErrorHandlers(app);
       installSchemaCompilers(app, check);
-      app.post('/text', wire(z.object({}), z.object({ name: z.string() })), async () => new JsonText(text));
-      app.post('/bad', wire(z.object({}), z.object({ name: z.string() })), async () => new JsonText('{"err_code":1,"data":{"name":5}}'));
+      const named = (path: string) => call(path, z.object({}), z.object({ name: z.string() }));
+      post(app, named('/text'), async () => new JsonText(text));
+      post(app, named('/bad'), async () => new JsonText('{"err_code":1,"data":{"name":5}}'));
       const res = await app.inject({ method: 'POST', url: '/text', payload: {} });
       expect([res.headers['content-type'], res.headers['content-length'], res.body]).toEqual(['application/json; charset=utf-8', String(Buffer.byteLength(text)), text]);
       expect((await app.inject({ method: 'POST', url: '/bad', payload: {} })).statusCode).toBe(check ? 500 : 200);
@@ -76,8 +77,8 @@ describe('route schemas', () => {
     installSchemaCompilers(app, true);
     const Named = z.object({ name: z.string() });
     // @ts-expect-error the record's name is a text
-    app.post('/wrong', wire(z.object({}), Named), async () => ok({ name: 5 }));
-    app.post('/right', wire(z.object({}), Named), async () => ok({ name: 'a' }));
+    post(app, call('/wrong', z.object({}), Named), async () => ok({ name: 5 }));
+    post(app, call('/right', z.object({}), Named), async () => ok({ name: 'a' }));
     expect((await app.inject({ method: 'POST', url: '/wrong', payload: {} })).statusCode).toBe(500);
     expect((await app.inject({ method: 'POST', url: '/right', payload: {} })).json()).toEqual({ err_code: 1, data: { name: 'a' } });
   });

@@ -22,7 +22,8 @@ import { ApiError } from './envelope.js';
 export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 import { parseBody } from './validate.js';
 
-// Routes declare their body and their answer with the contract's zod schemas. Bodies are read
+// Routes are registered from the contract's calls (`post(app, theCall, handler)`): the call names
+// the path, the body's zod schema and the answer's (see `@lanqi/contract/call`). Bodies are read
 // through the schema (a bad one answers the failure envelope with a Chinese text naming the key);
 // answers are written as they are, and checked against their schema when `checkAnswers` is on
 // (tests and the dev console), so a route that answers a shape the app cannot read fails. A route
@@ -52,20 +53,6 @@ export interface WireTypeProvider extends FastifyTypeProvider {
 const failureJson = z.object({ err_code: z.number().int().refine((c) => c !== 1), msg: z.string() });
 const bareAnswerJson = z.union([z.object({ err_code: z.literal(1) }), failureJson]);
 const dataAnswerJson = <S extends z.ZodType>(data: S) => z.union([z.object({ err_code: z.literal(1), data }), failureJson]);
-
-/** The answer envelope of a route whose successful answer carries `data` (or nothing). */
-export function answer(): typeof bareAnswerJson;
-export function answer<S extends z.ZodType>(data: S): ReturnType<typeof dataAnswerJson<S>>;
-export function answer(data?: z.ZodType) {
-  return data ? dataAnswerJson(data) : bareAnswerJson;
-}
-
-/** A route's schemas: its body, and its answer's `data` (none for an answer of `err_code` alone). */
-export function wire<B extends z.ZodType>(body: B): { schema: { body: B; response: { 200: typeof bareAnswerJson } } };
-export function wire<B extends z.ZodType, D extends z.ZodType>(body: B, data: D): { schema: { body: B; response: { 200: ReturnType<typeof dataAnswerJson<D>> } } };
-export function wire(body: z.ZodType, data?: z.ZodType) {
-  return { schema: { body, response: { 200: data ? dataAnswerJson(data) : bareAnswerJson } } };
-}
 
 const recipes = new WeakMap<(zod: typeof z) => z.ZodType, z.ZodType>();
 
@@ -109,7 +96,7 @@ export function post<C extends Call>(app: WireServer, c: C, handler: CallHandler
  * The schema of a record the app reads without zod (at its start, where zod is not loaded yet):
  * a value passes when the app's own reader takes it.
  */
-export function readableBy<T>(fromJson: (json: unknown) => unknown) {
+function readableBy<T>(fromJson: (json: unknown) => unknown) {
   return z.custom<T>((v) => {
     try {
       fromJson(v);

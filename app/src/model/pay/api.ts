@@ -1,7 +1,6 @@
 import { createOrder as createOrderCall, prevCreateOrder as prevCreateOrderCall } from '@lanqi/contract/my_order/calls';
 import { nativePrepay as nativePrepayCall, queryPayment } from '@lanqi/contract/pay/calls';
-import type { BodyIn } from '@lanqi/contract/call';
-import { gw, postCall } from '../../request/request_client';
+import { postCall } from '../../request/request_client';
 import type { ShopOrderDoc } from '../../types/order/shop_order';
 import { OrderCreateParam } from './order_create_param';
 import { OrderPrevCreateParam, type PrevCreateOrderRsData } from './prev_create';
@@ -10,7 +9,7 @@ import type { PrepayRsData } from './prepay';
 // Gateway calls of counter order creation and WeChat Native payment.
 
 export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreateOrderRsData | null> {
-  return postCall(prevCreateOrderCall, OrderPrevCreateParam.toJson(param), gw());
+  return postCall(prevCreateOrderCall, OrderPrevCreateParam.toJson(param));
 }
 
 /**
@@ -20,19 +19,17 @@ export function prevCreateOrder(param: OrderPrevCreateParam): Promise<PrevCreate
  */
 export async function createOrder(param: OrderCreateParam): Promise<{ order: ShopOrderDoc | null; lost: boolean }> {
   let lost = false;
-  // The lines' writer (`OrderSkusDetail.toJson`) is typed as a plain record: its keys are the call's, in wire order.
-  const order = await postCall(createOrderCall, OrderCreateParam.toJson(param) as BodyIn<typeof createOrderCall>, {
-    ...gw(),
+  const order = await postCall(createOrderCall, OrderCreateParam.toJson(param), {
     onFailure: (kind) => (lost = kind === 'transport'),
   });
   return { order, lost };
 }
 
 export function nativePrepay(id: string): Promise<PrepayRsData | null> {
-  return postCall(nativePrepayCall, { id }, gw());
+  return postCall(nativePrepayCall, { id });
 }
 
 /** The payment's "trade_state" ("NOTPAY", "USERPAYING", "SUCCESS", ...), or null; failures are the caller's to show. */
 export async function queryPayStatus(orderId: string): Promise<string | null> {
-  return (await postCall(queryPayment, { out_trade_no: orderId }, { ...gw(), quiet: true }))?.trade_state ?? null;
+  return (await postCall(queryPayment, { out_trade_no: orderId }, { quiet: true }))?.trade_state ?? null;
 }

@@ -1,8 +1,8 @@
 import { myProfile } from '@lanqi/contract/user/calls';
-import { gw, postCall } from '../../request/request_client';
+import { postCall } from '../../request/request_client';
 import type { StProfile } from './st_profile';
 
 /** The logged-in operator's consumer profile, or null. */
 export function fetchMyProfile(): Promise<StProfile | null> {
-  return postCall(myProfile, {}, gw());
+  return postCall(myProfile, {});
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button } from 'antd-mobile';
 import { fen2yuanWithSign } from '@lanqi/contract/money';
 import { fetchExpressCropList, quoteCourier, type CourierQuote } from '../../api/express';
-import type { JsonMap } from '../../request/request_client';
+import type { ExpressAddBody } from '../../model/express/build_params';
 import { ShopItem } from '../../model/express/express';
 import { useSingleFlight } from '../../util/single_flight';
 
@@ -47,7 +47,7 @@ export function CourierQuotes({
   chosen,
   onChoose,
 }: {
-  prepare: () => ((item: ShopItem) => JsonMap) | undefined;
+  prepare: () => ((item: ShopItem) => ExpressAddBody) | undefined;
   chosen: ShopItem | null;
   onChoose: (item: ShopItem) => void;
 }): ReactElement {
