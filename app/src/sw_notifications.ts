@@ -42,7 +42,7 @@ function urlOf(data: unknown): string {
   return typeof url === 'string' && url !== '' ? url : '/';
 }
 
-export async function openFromNotification(data: unknown, clients: ClientsLike): Promise<void> {
+async function openFromNotification(data: unknown, clients: ClientsLike): Promise<void> {
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = windows[0];
   if (target) {
@@ -71,7 +71,7 @@ export type CachesLike = { open(name: string): Promise<{ put(url: string, respon
  * The notification of a push message of the platform: a new order written as the app writes its
  * own (newOrderNotice), 配送异常 with the courier's status; a message of another shape still says something.
  */
-export function pushNotification(data: unknown): { title: string; options: NotificationOptions } {
+function pushNotification(data: unknown): { title: string; options: NotificationOptions } {
   const m = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
   const orderId = text(m.order_id) ?? '';

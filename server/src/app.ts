@@ -28,7 +28,6 @@ import { registerAppFiles, registerCompression } from './site/app_files.js';
 import { sitePlugin } from './site/index.js';
 import { operationsPlugin, timeRequests } from './site/operations.js';
 
-export type { Platform } from './platform.js';
 
 export interface LoggerOptions {
   level?: string;

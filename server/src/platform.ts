@@ -22,7 +22,7 @@ export interface Platform {
 }
 
 /** What routes and listeners ask of the push sender. */
-export interface WebPushJobs {
+interface WebPushJobs {
   /** The VAPID public key the devices subscribe with. */
   vapid(): Promise<{ publicKey: string }>;
   orderEvent(orderId: number, event: { kind: 'new_order' } | { kind: 'express_abnormal'; status: number }): void;
@@ -31,7 +31,7 @@ export interface WebPushJobs {
 }
 
 /** What routes ask of the print sender. */
-export interface PrintJobs {
+interface PrintJobs {
   /** Makes the print jobs of a paid order, then sends them; returns at once. */
   orderPaid(orderId: number): void;
   /** Looks for due jobs now. */

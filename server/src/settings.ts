@@ -59,7 +59,7 @@ const positiveInt = (v: string | undefined, fallback: number): number => {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 };
 
-export function limitsFromEnv(env: Env): LimitSettings {
+function limitsFromEnv(env: Env): LimitSettings {
   const d = defaultLimitSettings;
   return {
     requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_S, d.requestTimeoutMs / 1000) * 1000,
@@ -136,7 +136,7 @@ export interface PaymentSettings {
   wechatpay?: WechatPaySettings;
 }
 
-export const WECHATPAY_API = 'https://api.mch.weixin.qq.com';
+const WECHATPAY_API = 'https://api.mch.weixin.qq.com';
 
 /** The payment settings; a wechatpay provider with a setting missing stops the start, naming it. */
 export function paymentFromEnv(env: Env, devConsole: boolean): PaymentSettings {
@@ -229,7 +229,7 @@ export function settingsFromEnv(env: Env, dataDir: string): Settings {
   };
 }
 
-export function trustProxyFromEnv(v: string | undefined): boolean | string {
+function trustProxyFromEnv(v: string | undefined): boolean | string {
   const s = nonEmpty(v);
   if (!s || s === '0' || s.toLowerCase() === 'false') return false;
   if (s === '1' || s.toLowerCase() === 'true') return true;

@@ -6,7 +6,7 @@ import jsQR from 'jsqr';
 // (one connection's data after its status queries), and reads them back as text lines
 // (GB18030 in Chinese mode) and QR codes (decoded from the raster images they print as).
 
-export type PrinterState = 'ready' | 'offline' | 'paperOut' | 'coverOpen' | 'silent';
+type PrinterState = 'ready' | 'offline' | 'paperOut' | 'coverOpen' | 'silent';
 
 export interface DecodedPrint {
   /** The printed lines, each trimmed, rules as "-" runs, empty lines dropped. */

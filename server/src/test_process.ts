@@ -22,7 +22,7 @@ export interface PlatformProcess {
  * machine. A port of the range is claimed by a lock file, so test workers running side by side never pick the same
  * one (a platform not yet listening leaves its port looking free); `releasePort` gives it back.
  */
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const range = /^(\d+)-(\d+)$/.exec(process.env.PORT_RANGE ?? '');
   if (!range) return listenAndClose(0);
   for (let p = Number(range[1]); p <= Number(range[2]); p++) {
@@ -62,7 +62,7 @@ function claim(port: number, retry = true): boolean {
   }
 }
 
-export function releasePort(port: number): void {
+function releasePort(port: number): void {
   if (claimed.delete(port)) fs.rmSync(lockFile(port), { force: true });
 }
 process.on('exit', () => {

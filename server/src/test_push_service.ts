@@ -14,7 +14,7 @@ export interface TestSubscription {
   keys: { p256dh: string; auth: string };
 }
 
-export interface Delivered {
+interface Delivered {
   subscriptionId: string;
   /** The decrypted payload, parsed as JSON. */
   payload: unknown;

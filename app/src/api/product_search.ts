@@ -11,7 +11,7 @@ import { AppSettings } from '../setting/config';
 // counter's sale catalogue (gateway). Each yields the matches or null; failures are reported already.
 
 /** At most this many matches come back; the screens say when there are more. */
-export const SEARCH_LIMIT = 100;
+const SEARCH_LIMIT = 100;
 
 export type ProductMatches<T> = { list: T[]; more: boolean };
 

@@ -10,7 +10,7 @@ import { AppSettings } from '../setting/config';
 const ops = () => ({ baseUrl: AppSettings.config.opsBaseUrl });
 
 /** Page size of the store catalogue. */
-export const STORE_PAGE_LIMIT = 40;
+const STORE_PAGE_LIMIT = 40;
 
 /** One page (from 0) of a category's store catalogue, whatever the store status. */
 export function rqStoreProductsByCategoryId(categoryId: number, page: number): Promise<StoreProductsByCategoryIdRsData | null> {

@@ -13,7 +13,7 @@ import { imageIsComplete } from './image_complete';
 /** A crop frame proportion; `ratio` null keeps the picture's own proportions. */
 export type CropPreset = { name: string; ratio: readonly [number, number] | null };
 
-export type CropSettings = { title: string; presets: readonly CropPreset[] };
+type CropSettings = { title: string; presets: readonly CropPreset[] };
 
 export interface ImagePicker {
   /** The chosen picture, unchanged, or null when the operator cancels. */
@@ -62,7 +62,7 @@ function pickFromGallery(): Promise<File | null> {
 }
 
 /** The size the chosen area is drawn at: its own pixels, scaled down so the longest side is the platform's large copy. */
-export function cropOutputSize(area: Area, maxSide = COVER_LARGE_SIDE): { width: number; height: number } {
+function cropOutputSize(area: Area, maxSide = COVER_LARGE_SIDE): { width: number; height: number } {
   const scale = Math.min(1, maxSide / Math.max(area.width, area.height));
   return { width: Math.max(1, Math.round(area.width * scale)), height: Math.max(1, Math.round(area.height * scale)) };
 }
@@ -74,7 +74,7 @@ const canvasBlob = (canvas: HTMLCanvasElement, type: string, quality?: number) =
  * Draws the chosen area of the picture (in its own pixels) at `cropOutputSize`, in the picture's format where a
  * canvas can write it; a copy too heavy to upload (a photo kept as PNG) is sent as JPEG.
  */
-export async function renderCrop(file: File, area: Area): Promise<File | null> {
+async function renderCrop(file: File, area: Area): Promise<File | null> {
   const url = URL.createObjectURL(file);
   try {
     const img = new Image();
@@ -102,7 +102,7 @@ export async function renderCrop(file: File, area: Area): Promise<File | null> {
   }
 }
 
-export type ImageCropperProps = {
+type ImageCropperProps = {
   src: string;
   settings: CropSettings;
   /** The frame chosen, in the picture's pixels, or null for cancel. */
@@ -112,7 +112,7 @@ export type ImageCropperProps = {
 };
 
 /** Full-screen cropper: toolbar with cancel, title and confirm; the picture; the preset row. */
-export function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropperProps): ReactElement {
+function ImageCropper({ src, settings, onDone, onUnreadable }: ImageCropperProps): ReactElement {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [preset, setPreset] = useState(0);

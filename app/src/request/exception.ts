@@ -1,5 +1,5 @@
 /** What the operator reads when the service cannot be reached at all (offline, platform down). */
-export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
 /** A failure of a service call, carrying the text shown to the operator. */
 export class ApiException extends Error {
@@ -77,8 +77,8 @@ export class ApiException extends Error {
   }
 }
 
-export class BadRequestException extends ApiException {}
-export class UnauthorisedException extends ApiException {}
+class BadRequestException extends ApiException {}
+class UnauthorisedException extends ApiException {}
 
 export type HttpFailureKind =
   | 'connectTimeout'

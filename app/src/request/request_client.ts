@@ -94,7 +94,7 @@ export const requestClient = new RequestClient();
  * Posts and reads the record from `data` with `parse`; a record that fails to
  * parse fails the call (logged and reported like any other failure).
  */
-export async function postAndParse<T>(
+async function postAndParse<T>(
   path: string,
   data: JsonMap | null,
   parse: (data: JsonMap) => T,

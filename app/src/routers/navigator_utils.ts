@@ -263,7 +263,7 @@ function addressOf(location: string): string {
 }
 
 /** Removes the keyboard focus from whatever field holds it. */
-export function unfocus(): void {
+function unfocus(): void {
   if (typeof document === 'undefined') return;
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();

@@ -6,13 +6,6 @@ type RouteContextValue = { entry: NavEntry; isTop: boolean };
 
 export const RouteContext = createContext<RouteContextValue | null>(null);
 
-/** The navigation entry of the screen this component is part of. */
-export function useRouteEntry(): RouteContextValue {
-  const v = useContext(RouteContext);
-  if (!v) throw new Error('useRouteEntry outside a navigator screen');
-  return v;
-}
-
 /** Whether the calling screen is the top one (screens below stay mounted). */
 export function useIsTopScreen(): boolean {
   return useContext(RouteContext)?.isTop ?? true;

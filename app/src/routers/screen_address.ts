@@ -47,7 +47,7 @@ function tabStore(): Storage | null {
 }
 
 /** Whether `location` is a screen a reload can open again. */
-export function isRestorable(location: string): boolean {
+function isRestorable(location: string): boolean {
   const { path, params } = splitLocation(location);
   return RESTORABLE[path]?.(params) ?? false;
 }

@@ -2,10 +2,10 @@ import { imagePicker, ImageUnreadableError, type CropPreset } from '../platform/
 import { Toast } from './toast_utils';
 
 /** The picture's own proportions. */
-export const CropAspectRatioPresetOriginal: CropPreset = { name: '原始比例', ratio: null };
-export const CropAspectRatioPresetSquare: CropPreset = { name: '正方形', ratio: [1, 1] };
+const CropAspectRatioPresetOriginal: CropPreset = { name: '原始比例', ratio: null };
+const CropAspectRatioPresetSquare: CropPreset = { name: '正方形', ratio: [1, 1] };
 /** Width 2 to height 3. */
-export const CropAspectRatioPresetCustom: CropPreset = { name: '2x3 (customized)', ratio: [2, 3] };
+const CropAspectRatioPresetCustom: CropPreset = { name: '2x3 (customized)', ratio: [2, 3] };
 
 export const cropPresets: readonly CropPreset[] = [CropAspectRatioPresetOriginal, CropAspectRatioPresetSquare, CropAspectRatioPresetCustom];
 

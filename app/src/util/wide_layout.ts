@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 /** Width from which a list and the record it opens stand side by side (tablets). */
-export const SPLIT_MIN_WIDTH = 768;
+const SPLIT_MIN_WIDTH = 768;
 
 const query = () => window.matchMedia(`(min-width: ${SPLIT_MIN_WIDTH}px)`);
 const supported = () => typeof window.matchMedia === 'function';

@@ -36,7 +36,7 @@ const OPEN = 1;
  * A connection that has answered a heartbeat and then let this long pass without any frame is
  * dead (a link gone without TCP noticing): the heartbeat after the unanswered one finds it so.
  */
-export const SILENT_LINK_MS = HEARTBEAT_MS * 1.5;
+const SILENT_LINK_MS = HEARTBEAT_MS * 1.5;
 /** The push service's close code for a session that was revoked or ran out. */
 export const SESSION_ENDED_CODE = 4401;
 

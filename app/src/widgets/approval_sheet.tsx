@@ -81,7 +81,7 @@ function ApprovalForm({ what, reason, onDone }: { what: ApprovalTarget; reason: 
 }
 
 /** Asks for a manager's approval; the approval, or null when the sheet was closed without one. */
-export function askManagerApproval(what: ApprovalTarget, reason: string): Promise<string | null> {
+function askManagerApproval(what: ApprovalTarget, reason: string): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (approval: string | null) => {

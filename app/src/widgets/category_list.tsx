@@ -27,7 +27,7 @@ export function CategoryList<T extends CategoryListItem>({ categories, selected,
   );
 }
 
-export function CategoryCell({ title, selected, onTap }: { title: string; selected: boolean; onTap: () => void }) {
+function CategoryCell({ title, selected, onTap }: { title: string; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"

@@ -19,7 +19,7 @@ type Props<T> = {
  * Rows are measured as they render (their heights differ). Where the scrolling
  * element has no size (not laid out), every row is rendered.
  */
-export function WindowedList<T>({ items, itemKey, renderItem, scrollElement, estimateSize = 220 }: Props<T>): ReactNode {
+function WindowedList<T>({ items, itemKey, renderItem, scrollElement, estimateSize = 220 }: Props<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const [laidOut, setLaidOut] = useState(true);
   const [margin, setMargin] = useState(0);
@@ -70,7 +70,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollElement, est
 }
 
 /** A ref for a list's scrolling element and a stable getter for `WindowedList`. */
-export function useScrollElement() {
+function useScrollElement() {
   const ref = useRef<HTMLDivElement>(null);
   const get = useCallback(() => ref.current, []);
   return [ref, get] as const;

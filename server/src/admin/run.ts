@@ -14,7 +14,7 @@ export function newerDatabaseText(e: DatabaseNewerThanCode): string {
   return `数据库已由更新的版本迁移（本版本不认识：${e.unknown.join('、')}），请使用该版本或更新的版本，或恢复本版本做的备份。\n(${e.message})`;
 }
 
-export function helpLines(commands: readonly AdminCommand[]): string[] {
+function helpLines(commands: readonly AdminCommand[]): string[] {
   return ['用法：npm run admin -- <命令> [选项]', '', ...commands.flatMap((c) => [`  ${c.name} ${c.usage}`, `      ${c.summary}`])];
 }
 

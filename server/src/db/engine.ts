@@ -91,7 +91,7 @@ export function forUpdate<DB, TB extends keyof DB, O>(db: AnyKysely, q: SelectQu
 }
 
 /** A number naming an advisory lock, from its name (stable across processes). */
-export function lockKey(name: string): number {
+function lockKey(name: string): number {
   let h = 0;
   for (const ch of name) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
   return h;

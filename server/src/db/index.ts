@@ -17,7 +17,7 @@ import { PostgresTypesPlugin, type AnyKysely } from './engine.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
-export { engineOf, type Engine } from './engine.js';
+export { engineOf } from './engine.js';
 
 /** A postgres:// (or postgresql://) address selects PostgreSQL; anything else is a SQLite file. */
 export function isPostgresUrl(target: string): boolean {

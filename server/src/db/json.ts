@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 
 /** A JSON column that does not hold what its schema says: a fault of ours, never of the caller. */
-export class JsonColumnError extends Error {
+class JsonColumnError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'JsonColumnError';

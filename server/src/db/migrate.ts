@@ -13,7 +13,7 @@ export interface Migration {
  * database gets the areas in list order (a later area's tables refer to an earlier one's), and a
  * migration added to an earlier area later is still applied to databases made before it.
  */
-export class AreaMigrationProvider implements MigrationProvider {
+class AreaMigrationProvider implements MigrationProvider {
   private readonly names = new Map<string, string>();
 
   constructor(list: readonly Migration[]) {

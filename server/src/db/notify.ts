@@ -141,7 +141,7 @@ const ADMIN_ORIGIN = 'admin';
  * platform reads any new ones every `pollMs` (one look-up by key; nothing is written), so the
  * sockets of a reset operator close within a second.
  */
-export function watchFileEvents(db: AnyKysely, hub: RelayedHub, opts: { pollMs?: number; log?: RelayOptions['log'] } = {}): EventRelay {
+function watchFileEvents(db: AnyKysely, hub: RelayedHub, opts: { pollMs?: number; log?: RelayOptions['log'] } = {}): EventRelay {
   const log = opts.log ?? (() => {});
   let last: number | undefined;
   let running: Promise<void> = Promise.resolve();

@@ -7,7 +7,6 @@ import { Refusal } from './refusal.js';
 import { pageSlice } from './paging.js';
 import { dayRange } from './stat.js';
 
-export { ACTIVITY_KINDS, type ActivityKind } from '@lanqi/contract/team/team';
 
 
 /** Who did it: a logged-in operator, the admin command on the server's console, or the payment provider. */

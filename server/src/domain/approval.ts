@@ -14,7 +14,7 @@ import { admitAttempt, clearOnSuccess, recordFailure } from './lockout.js';
 // transaction.
 
 /** How long an approval may wait for its action. */
-export const APPROVAL_TTL = 5 * 60;
+const APPROVAL_TTL = 5 * 60;
 
 export type Approver = { operatorId: number; name: string };
 
@@ -86,7 +86,7 @@ function targetOf(action: ApprovalAction, target: string): { orderId?: number; p
 }
 
 /** Whether a staff refund of `amount` fen needs a manager under the merchant's rule. */
-export function refundNeedsApproval(rule: RefundRule, aboveFen: number, amount: number): boolean {
+function refundNeedsApproval(rule: RefundRule, aboveFen: number, amount: number): boolean {
   return rule === 'always' || (rule === 'above' && amount > aboveFen);
 }
 

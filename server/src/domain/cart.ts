@@ -23,7 +23,6 @@ export const PropertiesSelected = z.array(PropertySelectedJson);
 // The counter cart. The operator acts as the consumer at the counter, so the cart is keyed
 // by operator (within its merchant and store).
 
-export { MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 
 export type CartRow = Omit<GwCartItemsTable, 'id'> & { id: number };
 export type PropertySelected = { name: string; models: { name: string; price: number }[] };
@@ -239,7 +238,7 @@ export function priceLines(rows: readonly CartRow[], products: readonly LibraryP
  * add-on prices sent by the app are never trusted). Answers them in the product's order,
  * leaving out properties with nothing chosen, so equal choices give equal keys.
  */
-export function checkProperties(properties: LibraryProduct['property_list'], sent: readonly PropertySelected[]): PropertySelected[] {
+function checkProperties(properties: LibraryProduct['property_list'], sent: readonly PropertySelected[]): PropertySelected[] {
   const defined = properties ?? [];
   const chosen = new Map<string, Set<string>>();
   for (const p of sent) {

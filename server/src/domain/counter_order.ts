@@ -21,14 +21,14 @@ import { nextPickupNumber } from './pickup_number.js';
 // Counter orders. A counter order is an order of the store like any other (the ops lists,
 // figures and push see it), placed under the operator's consumer profile.
 
-export const DINE_IN = 4;
+const DINE_IN = 4;
 /** How long a counter order waits for its payment, in seconds. */
-export const PAY_WINDOW = 15 * 60;
+const PAY_WINDOW = 15 * 60;
 export const COUNTER_SCENE = 'counter';
 const PAGE_SIZE = 10;
 
 /** The selected lines of the cart as they would be ordered now, or why they cannot be. */
-export async function priceCart(db: Db, op: OperatorContext, now: number) {
+async function priceCart(db: Db, op: OperatorContext, now: number) {
   const { lines } = await readCart(db, op, now);
   const chosen = lines.filter((l) => l.row.selected === 1);
   let abandon: string | undefined;

@@ -24,7 +24,7 @@ const AddressList = z.array(AddressDocJson);
 
 const COVER = '/assets/images/product_placeholder.png';
 
-export type { ProductSnapshot, SnapshotSku } from './builtin_menu.js';
+export type { ProductSnapshot } from './builtin_menu.js';
 
 type SkuJson = { id: number; price: number; status: number; spec_pair_list: { label: string; value: { value: string } }[] };
 type ProductJson = {

@@ -42,7 +42,7 @@ export function expressOrderToWire(row: ExpressOrderRow): z.input<typeof Express
   };
 }
 
-export async function findExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow | undefined> {
+async function findExpressOrder(platform: Pick<Platform, 'db'>, op: OperatorContext, shopOrderId: string): Promise<ExpressOrderRow | undefined> {
   if (!/^\d{1,15}$/.test(shopOrderId)) return undefined;
   return platform.db
     .selectFrom('express_orders')
@@ -54,7 +54,7 @@ export async function findExpressOrder(platform: Pick<Platform, 'db'>, op: Opera
 }
 
 /** The customer order a courier order is asked for: the operator's own, same-city, in preparation. */
-export async function orderFor(db: Platform['db'], op: OperatorContext, b: ExpressAddParam) {
+async function orderFor(db: Platform['db'], op: OperatorContext, b: ExpressAddParam) {
   if (b.store_id !== op.storeId) throw new Refusal('门店不匹配');
   const order = await findOrder(db, op, b.shop_order_id);
   if (order.delivery_method !== DeliveryMethod.sameCity) throw new Refusal('只有同城配送的订单可以呼叫骑手');

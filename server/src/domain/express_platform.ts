@@ -9,7 +9,7 @@ import type { OperatorContext } from '../account/session.js';
 // inside "data"), its price list and pace, and its checks of an order before it prices it.
 
 /** The account every store may use without binding one. */
-export const TEST_ACCOUNT = { delivery_id: 'TEST', shopid: 'test_shop_id', shop_no: 'TEST000000' };
+const TEST_ACCOUNT = { delivery_id: 'TEST', shopid: 'test_shop_id', shop_no: 'TEST000000' };
 
 // Platform errors (errcode) and rejections (resultcode) of the simulated platform.
 export const PlatformCode = {
@@ -80,7 +80,7 @@ export function quoteFen(deliveryId: string, distance: number, weight: number): 
  * minutes for each of the store's orders at that platform still waiting for a rider; a
  * scheduled pick-up happens at its time (or later, when no rider can be there by then).
  */
-export function pickupSeconds(deliveryId: string, waiting: number, scheduledIn: number | null = null): number {
+function pickupSeconds(deliveryId: string, waiting: number, scheduledIn: number | null = null): number {
   const soonest = (tariff(deliveryId).pickupMinutes + WAITING_MINUTES * waiting) * 60;
   return scheduledIn == null ? soonest : Math.max(soonest, scheduledIn);
 }

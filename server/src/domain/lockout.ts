@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW = 15 * 60;
-export const LOCK_TIME = 15 * 60;
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW = 15 * 60;
+const LOCK_TIME = 15 * 60;
 
 export type Admission = 'admitted' | 'locked' | 'busy';
 

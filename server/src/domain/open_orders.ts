@@ -14,7 +14,7 @@ import { shiftWindow } from '@lanqi/contract/team/shift';
 // courier order is in trouble or not yet delivered, and the day's takings by payment channel.
 
 /** Minutes an order may stay in preparation when none of its products declares a stock time. */
-export const DEFAULT_STOCK_MINUTES = 30;
+const DEFAULT_STOCK_MINUTES = 30;
 
 // Only what the stock time needs of the lines: their product ids, wherever the line shape keeps them.
 const ProductLines = z.object({ sku_list: z.array(z.object({ product_id: z.unknown(), product: z.object({ id: z.unknown() }).nullish() })).nullish() });
@@ -30,7 +30,7 @@ function productIds(row: OrderRow): number[] {
 }
 
 /** When preparation started: the payment time, or the order's creation for one paid without a time. */
-export function preparationStart(row: OrderRow): number {
+function preparationStart(row: OrderRow): number {
   const payment = readJson(OrderPaymentJson, row.payment);
   return payment.result?.time ?? row.ct;
 }
@@ -97,7 +97,7 @@ export function openExpressOrders(db: Db, op: OperatorContext): Promise<OrderRow
 }
 
 /** The payment channels a store takes money through, in the order the takings list them. */
-export const CHANNELS = ['wechat', 'balance'] as const;
+const CHANNELS = ['wechat', 'balance'] as const;
 
 /**
  * The day's takings per channel: what was paid in the day (by payment time) through WeChat and

@@ -248,7 +248,7 @@ export async function listOrders(db: Db, op: OperatorContext, b: { mid: number; 
 }
 
 /** Whether a refund of the order waits for the provider's answer. */
-export async function refundAtProvider(db: Db, orderId: number): Promise<boolean> {
+async function refundAtProvider(db: Db, orderId: number): Promise<boolean> {
   return !!(await db.selectFrom('pay_refunds').select('out_refund_no').where('order_id', '=', orderId).where('status', '=', 'PROCESSING').executeTakeFirst());
 }
 

@@ -2,7 +2,7 @@
 // page stands for the customer's phone) or WeChat Pay. The domain owns this interface; the
 // adapters live in payment/ and are chosen once, at start (PAYMENT_PROVIDER).
 
-export type ProviderName = 'simulator' | 'wechatpay';
+type ProviderName = 'simulator' | 'wechatpay';
 
 /** A trade as the provider knows it (WeChat's trade_state: NOTPAY, USERPAYING, SUCCESS, CLOSED, REFUND, REVOKED, PAYERROR). */
 export interface ProviderTrade {

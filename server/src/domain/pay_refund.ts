@@ -34,7 +34,7 @@ export interface RefundRequest {
 type PayRefund = Selectable<PayRefundsTable>;
 
 /** Who follows up a refund the provider has not answered yet, and how often, in seconds. */
-export const REFUND_FOLLOW_UP = 30;
+const REFUND_FOLLOW_UP = 30;
 const REASON = '门店退款';
 
 /** What a provider's word on a refund did here (its answer, its notification, our query). */

@@ -22,13 +22,13 @@ import { appendActivity, providerActor } from './activity.js';
 
 export const NO_PROVIDER = '未配置收款方式，请联系管理员';
 /** The app polls every 2 s; the provider is asked at most this often per payment. */
-export const QUERY_EVERY = 5;
+const QUERY_EVERY = 5;
 
 export type PaymentRow = Selectable<GwPaymentsTable>;
 
 /** The path of a payment's pay page; the token is random, so links cannot be guessed. */
-export const payPagePath = (token: string) => `/dev/pay/${token}`;
-export const PAY_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
+const payPagePath = (token: string) => `/dev/pay/${token}`;
+const PAY_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 
 const payWindowOver = (row: OrderRow, now: number) => {
   const deadline = readJson(OrderPaymentJson, row.payment).pay_expire_time;
@@ -40,7 +40,7 @@ function openedAt(pay: PayProvider | null, payment: PaymentRow | undefined): Pay
   return pay && pay.remote && payment && payment.provider === pay.name && payment.code_url != null ? pay : null;
 }
 
-export async function closePayment(db: Kysely<Database>, orderId: number, now: number): Promise<void> {
+async function closePayment(db: Kysely<Database>, orderId: number, now: number): Promise<void> {
   await db.updateTable('gw_payments').set({ trade_state: 'CLOSED', updated: now }).where('order_id', '=', orderId).where('trade_state', 'in', ['NOTPAY', 'USERPAYING']).execute();
 }
 

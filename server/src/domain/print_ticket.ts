@@ -12,17 +12,15 @@ import type { OrderRow } from './order.js';
 // The tickets as ReceiptLine documents: one text, printed as ESC/POS (GB18030) and drawn as SVG
 // for the app's preview, so the preview is what prints.
 
-export type TicketKind = 'kitchen' | 'receipt' | 'test';
-
 export type TicketOrder = Pick<OrderRow, 'id' | 'delivery_method' | 'pickup_number' | 'table_number' | 'remark' | 'skus_detail' | 'payment' | 'ct' | 'booking_time'>;
 
 /** Text as it stands on paper: the markup characters of ReceiptLine escaped, line breaks and controls made spaces. */
-export function paperText(s: string): string {
+function paperText(s: string): string {
   return s.replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ').replace(/[\\|{}~_"`^]/g, (c) => `\\${c}`).replace(/^([-=])/, '\\$1');
 }
 
 /** "2027-01-03 16:30" in China time (UTC+8, no daylight saving), whatever the machine's zone. */
-export function chinaTime(unix: number): string {
+function chinaTime(unix: number): string {
   const d = new Date((unix + 8 * 3600) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;

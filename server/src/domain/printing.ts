@@ -10,19 +10,19 @@ import { claimDue, dueIds } from './job_queue.js';
 import { COUNTER_SCENE } from './counter_order.js';
 import { findOrder, Stage } from './order.js';
 import { requireManager } from './team.js';
-import { customerReceipt, kitchenTicket, type TicketKind } from './print_ticket.js';
+import { customerReceipt, kitchenTicket } from './print_ticket.js';
 
 // Printers of a store and the print jobs sent to them. A job is a row: made once per order,
 // printer and copy (a unique index), claimed by one process with a conditional update, sent,
 // and marked printed or failed; a printer that is off or out of paper is tried again later.
 
 export type PrinterRow = Selectable<PrintersTable>;
-export type PrintJobRow = Selectable<PrintJobsTable>;
+type PrintJobRow = Selectable<PrintJobsTable>;
 
 /** A job claimed for this long (s) belongs to its claimant; past it, the sender is taken to have died. */
-export const CLAIM_SECONDS = 60;
+const CLAIM_SECONDS = 60;
 /** Tries before a job is given up as failed (backing off from 5 s to 2 min: about 11 minutes from the first to the last). */
-export const MAX_ATTEMPTS = 10;
+const MAX_ATTEMPTS = 10;
 
 export function backoffSeconds(attempts: number): number {
   return Math.min(5 * 2 ** Math.max(0, attempts - 1), 120);
@@ -95,7 +95,7 @@ export async function removePrinter(db: Db, op: OperatorContext, id: number): Pr
 }
 
 /** The ticket an order prints by itself: kitchen tickets for customer orders, receipts for counter orders. */
-export function ticketKindOf(order: { scene: string }): 'kitchen' | 'receipt' {
+function ticketKindOf(order: { scene: string }): 'kitchen' | 'receipt' {
   return order.scene === COUNTER_SCENE ? 'receipt' : 'kitchen';
 }
 
@@ -307,4 +307,3 @@ export async function ticketPreview(db: Db, op: OperatorContext, orderIdText: st
   return { doc, paper: printers[0]?.paper ?? 58 };
 }
 
-export type { TicketKind };

@@ -21,7 +21,7 @@ import { takeApproval } from './approval.js';
 // with stable ids, and the merchant's categories, units and spec templates.
 
 export { MAX_COVER_BYTES } from '@lanqi/contract/product_library/cover';
-export const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
+const PRODUCT_TAGS = [0, 5, 12, 16, 20, 24, 36];
 
 /** A cover is a picture address: on the web or one of our own media paths. */
 function checkCover(cover: z.output<typeof CoverBody>): z.output<typeof CoverBody> {
@@ -89,7 +89,7 @@ function cleanValue(v: { value: string; cover?: string | null }) {
  * Spec dimensions and SKUs must describe one product: distinct dimension names and
  * values, each SKU one value from each leading dimension with values, no SKU twice.
  */
-export function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { options: SpecOptionJson[]; skus: { pairs: SpecPairJson[]; key: string; price: number }[] } {
+function checkSpecs(options: SpecOptionIn[], skus: LocalSkuIn[]): { options: SpecOptionJson[]; skus: { pairs: SpecPairJson[]; key: string; price: number }[] } {
   const labels = new Set<string>();
   for (const o of options) {
     if (labels.has(o.label)) throw new Refusal(`规格名称重复：${o.label}`);
@@ -159,7 +159,7 @@ async function checkCategories(db: Db, merchId: number, ids: number[]): Promise<
 }
 
 /** Replaces a product's SKUs; a SKU whose pairs are unchanged keeps its row and id. */
-export async function replaceSkus(db: Db, merchId: number, productId: number, skus: { pairs: SpecPairJson[]; key: string; price: number }[]): Promise<void> {
+async function replaceSkus(db: Db, merchId: number, productId: number, skus: { pairs: SpecPairJson[]; key: string; price: number }[]): Promise<void> {
   const existing = await db.selectFrom('product_skus').select(['id', 'spec_key']).where('product_id', '=', productId).where('deleted', '=', 0).execute();
   const byKey = new Map(existing.map((r) => [r.spec_key, r.id]));
   const kept = new Set<number>();
@@ -187,7 +187,7 @@ export async function readProduct(db: Db, merchId: number, productId: number, op
 }
 
 /** Refuses a product id that is not one of the merchant's. */
-export async function ownProduct(db: Db, merchId: number, productId: number): Promise<void> {
+async function ownProduct(db: Db, merchId: number, productId: number): Promise<void> {
   const row = await db.selectFrom('products').select('id').where('id', '=', productId).where('merch_id', '=', merchId).executeTakeFirst();
   if (!row) throw new Refusal('商品不存在');
 }

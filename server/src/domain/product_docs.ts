@@ -7,22 +7,22 @@ import { readJson, readJsonOrUndefined } from '../db/json.js';
 // product routes and for other areas (store, catalogue) that answer library products.
 
 // The stored forms of a product's JSON columns (what the product rules write).
-export const SpecValueColumn = z.object({ value: z.string(), cover: z.string().nullish() });
-export const SpecOptionColumn = z.object({ label: z.string(), values: z.array(SpecValueColumn) });
-export const SpecPairColumn = z.object({ label: z.string(), value: SpecValueColumn });
-export const PropertyColumn = z.object({ name: z.string(), model_multiple: z.boolean(), required: z.boolean(), models: z.array(z.object({ name: z.string(), price: z.number() })) });
+const SpecValueColumn = z.object({ value: z.string(), cover: z.string().nullish() });
+const SpecOptionColumn = z.object({ label: z.string(), values: z.array(SpecValueColumn) });
+const SpecPairColumn = z.object({ label: z.string(), value: SpecValueColumn });
+const PropertyColumn = z.object({ name: z.string(), model_multiple: z.boolean(), required: z.boolean(), models: z.array(z.object({ name: z.string(), price: z.number() })) });
 export const SpecPairsColumn = z.array(SpecPairColumn);
 export const SpecOptionsColumn = z.array(SpecOptionColumn);
 export const PropertiesColumn = z.array(PropertyColumn);
 export const IdsColumn = z.array(z.number().int());
 
-export type SpecValueJson = z.output<typeof SpecValueColumn>;
+type SpecValueJson = z.output<typeof SpecValueColumn>;
 export type SpecOptionJson = z.output<typeof SpecOptionColumn>;
 export type SpecPairJson = z.output<typeof SpecPairColumn>;
 export type PropertyJson = z.output<typeof PropertyColumn>;
 
 /** A stored picture address as the app reads it: our own paths become absolute. */
-export function mediaUrl(base: string, stored: string): string {
+function mediaUrl(base: string, stored: string): string {
   return stored.startsWith('/') ? base + stored : stored;
 }
 
@@ -35,11 +35,11 @@ function valueJson(v: SpecValueJson): SpecValueJson {
   return v.cover ? { value: v.value, cover: v.cover } : { value: v.value };
 }
 
-export function specOptionsJson(options: SpecOptionJson[]): SpecOptionJson[] {
+function specOptionsJson(options: SpecOptionJson[]): SpecOptionJson[] {
   return options.map((o) => ({ label: o.label, values: o.values.map(valueJson) }));
 }
 
-export function specPairsJson(pairs: SpecPairJson[]): SpecPairJson[] {
+function specPairsJson(pairs: SpecPairJson[]): SpecPairJson[] {
   return pairs.map((p) => ({ label: p.label, value: valueJson(p.value) }));
 }
 

@@ -17,7 +17,7 @@ import { onlineProductsJson } from './store_stock.js';
 const initialsCache = new Map<string, string>();
 
 /** The title with each Chinese character replaced by its pinyin initial, lower case, without spaces. */
-export function titleInitials(title: string): string {
+function titleInitials(title: string): string {
   let out = initialsCache.get(title);
   if (out === undefined) {
     out = pinyin(title, { pattern: 'first', toneType: 'none', type: 'array' }).join('').replace(/\s+/g, '').toLowerCase();
@@ -35,7 +35,7 @@ export function titleMatches(title: string, keyword: string): boolean {
 }
 
 /** Ids of the merchant's library products whose title matches, in library order. */
-export async function matchingProductIds(db: Db, merchId: number, keyword: string): Promise<number[]> {
+async function matchingProductIds(db: Db, merchId: number, keyword: string): Promise<number[]> {
   const rows = await db.selectFrom('products').select(['id', 'title']).where('merch_id', '=', merchId).orderBy('id').execute();
   return rows.filter((r) => titleMatches(r.title, keyword)).map((r) => r.id);
 }

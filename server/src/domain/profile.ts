@@ -9,7 +9,7 @@ import type { CustomersTable } from '../db/tables/order.js';
 // The operator's consumer profile, under which counter orders are placed.
 
 /** The name counter orders carry as their customer. */
-export const COUNTER_CUSTOMER_NAME = '到店顾客';
+const COUNTER_CUSTOMER_NAME = '到店顾客';
 
 export type Profile = Selectable<CustomersTable>;
 

@@ -16,12 +16,12 @@ import { requireManager } from './team.js';
 // the provider keeps a trade bill, each day compared with it.
 
 /** The provider keeps its bills for three months. */
-export const MAX_RANGE_DAYS = 92;
+const MAX_RANGE_DAYS = 92;
 
 const storeDay = (unix: number) => new Date((unix + STORE_UTC_OFFSET) * 1000).toISOString().slice(0, 10);
 
 /** The days from `from` to `to` (store days, both included) and their [start, end). */
-export function daysOf(from: string, to: string): { days: string[]; start: number; end: number } {
+function daysOf(from: string, to: string): { days: string[]; start: number; end: number } {
   const a = dayRange(from);
   const b = dayRange(to);
   if (!a || !b) throw new Refusal('日期格式应为yyyy-MM-dd');
@@ -40,7 +40,7 @@ function figures(payments: ReconPayment[], refunds: ReconRefund[]): Figures {
 }
 
 /** The day's differences between what was paid and refunded through the provider here and its bill. */
-export function compareWithBill(day: string, payments: ReconPayment[], refunds: ReconRefund[], bill: BillLine[]): BillDifference[] {
+function compareWithBill(day: string, payments: ReconPayment[], refunds: ReconRefund[], bill: BillLine[]): BillDifference[] {
   const out: BillDifference[] = [];
   const compare = (what: 'payment' | 'refund', ours: Map<string, { order_id: string; tx: string; amount: number }>, theirs: Map<string, BillLine>) => {
     for (const [key, o] of ours) {

@@ -7,7 +7,7 @@ import type { StoreSkusTable } from '../db/tables/store.js';
 // always comes from the library; the store keeps only stock, sales and status, by id.
 
 /** The wire form of one store SKU: optional keys only when set. */
-export function sceneSkuJson(row: Pick<StoreSkusTable, 'sku_id' | 'product_id' | 'group_id' | 'stock_quantity' | 'sales_volume' | 'fake_sales_volume' | 'status'>): z.input<typeof SceneSkuDocJson> {
+function sceneSkuJson(row: Pick<StoreSkusTable, 'sku_id' | 'product_id' | 'group_id' | 'stock_quantity' | 'sales_volume' | 'fake_sales_volume' | 'status'>): z.input<typeof SceneSkuDocJson> {
   return {
     sku_id: row.sku_id,
     product_id: row.product_id,

@@ -16,7 +16,7 @@ const StockDetail = z.object({
 
 export type { ReadOpts } from './store_library.js';
 
-export interface OnSaleSku {
+interface OnSaleSku {
   sku_id: number;
   product_id: number;
   stock_quantity: number;

@@ -12,7 +12,7 @@ import { admitAttempt, clearOnSuccess, recordFailure } from './lockout.js';
 
 export type { Role } from '../account/session.js';
 
-export const MANAGER_ONLY = '仅店长可以操作';
+const MANAGER_ONLY = '仅店长可以操作';
 export const ROLE_NAMES: Record<Role, string> = { manager: '店长', staff: '店员' };
 
 /** Refuses the action unless the operator is a manager (店长), over the normal failure envelope. */
@@ -26,7 +26,7 @@ export function isRole(v: string): v is Role {
 
 const PHONE = /^1\d{10}$/;
 
-export function checkPhone(phone: string): string {
+function checkPhone(phone: string): string {
   const p = phone.trim();
   if (!PHONE.test(p)) throw new Refusal('手机号应为11位数字');
   return p;
@@ -40,7 +40,7 @@ function checkName(name: string, what: string, max = 40): string {
 }
 
 /** The rules of a password an operator chooses. */
-export function checkNewPassword(password: string, phone: string, old?: string): void {
+function checkNewPassword(password: string, phone: string, old?: string): void {
   if ([...password].length < 8) throw new Refusal('新密码至少8位');
   // The login form takes at most 16 characters.
   if (password.length > 16) throw new Refusal('新密码不能超过16位');
@@ -53,7 +53,7 @@ export function checkNewPassword(password: string, phone: string, old?: string):
 const OTP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 /** A one-time password: 10 characters, about 49 bits. */
-export function oneTimePassword(): string {
+function oneTimePassword(): string {
   let s = '';
   for (let i = 0; i < 10; i++) s += OTP_ALPHABET[randomInt(OTP_ALPHABET.length)];
   return s;
@@ -284,7 +284,7 @@ export async function changeOwnPassword(
 }
 
 /** A session's id as its owner's list shows it: derived from the stored digest, so it names the session but opens nothing. */
-export function sessionIdOf(tokenHashHex: string): string {
+function sessionIdOf(tokenHashHex: string): string {
   return createHash('sha256').update(`session:${tokenHashHex}`).digest('hex').slice(0, 24);
 }
 

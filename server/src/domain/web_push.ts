@@ -13,9 +13,9 @@ import { claimDue, dueIds } from './job_queue.js';
 // subscription and event, claimed by one process, sent, retried while the push service is away.
 
 /** A message claimed for this long (s) belongs to its claimant. */
-export const PUSH_CLAIM_SECONDS = 60;
+const PUSH_CLAIM_SECONDS = 60;
 /** Tries before a message is given up (5 s doubling to 2 min: about 6 minutes). */
-export const PUSH_MAX_ATTEMPTS = 6;
+const PUSH_MAX_ATTEMPTS = 6;
 
 export function pushBackoffSeconds(attempts: number): number {
   return Math.min(5 * 2 ** Math.max(0, attempts - 1), 120);
@@ -50,7 +50,7 @@ export async function vapidKeys(db: Db, given: { publicKey?: string; privateKey?
  * Why the platform will not send to an endpoint, or undefined: a push service is an https
  * address on the internet (with `allowLocal`, also http on this machine or a private network).
  */
-export async function endpointProblem(endpoint: string, allowLocal: boolean): Promise<string | undefined> {
+async function endpointProblem(endpoint: string, allowLocal: boolean): Promise<string | undefined> {
   let url: URL;
   try {
     url = new URL(endpoint);

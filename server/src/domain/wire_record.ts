@@ -43,7 +43,7 @@ export function keyWriters<K extends string>(shape: Record<K, z.ZodType>): KeyWr
 }
 
 /** An optional key left out of the answer: null, or a nested record held as JSON null. */
-export const absent = (w: KeyWriter, v: unknown): boolean => w.optional && (v == null || (w.nested != null && v === 'null'));
+const absent = (w: KeyWriter, v: unknown): boolean => w.optional && (v == null || (w.nested != null && v === 'null'));
 
 /** Plain values the row holds in another form than the answer's (an order's id is a number, answered as text). */
 export type Converters = Readonly<Record<string, (v: never) => string | number>>;

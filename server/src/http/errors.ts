@@ -20,7 +20,7 @@ function clientFaultText(err: FastifyError): string {
   }
 }
 
-export const UNAVAILABLE = '服务暂时不可用，请稍后重试';
+const UNAVAILABLE = '服务暂时不可用，请稍后重试';
 
 /**
  * Every failure answers the envelope. Bad input is the caller's fault and answers HTTP 200

@@ -1,7 +1,7 @@
 // The Chinese names of the request keys, for refusals the operator reads: a text names the field as the screens
 // do, never the wire key. A key missing here is refused without a name.
 
-export const FIELD_NAMES: Readonly<Record<string, string>> = {
+const FIELD_NAMES: Readonly<Record<string, string>> = {
   phone: '手机号码',
   password: '密码',
   platform: '设备平台',

@@ -47,7 +47,7 @@ export function redactUrl(url: string): string {
 }
 
 /** Any URL-looking part of a free text (a log message naming a path, say), redacted like redactUrl. */
-export function redactText(text: string): string {
+function redactText(text: string): string {
   return text.replace(/\/[^\s"'<>]*/g, (m) => redactUrl(m));
 }
 

@@ -1,3 +1,2 @@
-export { pageKeys } from '@lanqi/contract/json';
 
 export { pageSlice } from '../domain/paging.js';

@@ -19,7 +19,7 @@ import { requireOperator } from './auth.js';
 import { ERR_PASSWORD_CHANGE } from '@lanqi/contract/api_resp';
 import { ApiError } from './envelope.js';
 
-export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
+const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 import { parseBody } from './validate.js';
 
 // Routes are registered from the contract's calls (`post(app, theCall, handler)`): the call names

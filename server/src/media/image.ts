@@ -8,16 +8,16 @@ import { COVER_LARGE_SIDE } from '@lanqi/contract/product_library/cover';
 // Decoded pictures are not kept around between requests.
 sharp.cache(false);
 
-export const MAX_IMAGE_PIXELS = 40_000_000;
+const MAX_IMAGE_PIXELS = 40_000_000;
 /**
  * A GIF frame decodes to 4 bytes a pixel however small its file (a few KB of LZW can hold a 6300×6300 frame), and
  * covers are shown at a few hundred pixels: GIFs are bounded far lower, and only their first frame is read.
  */
 export const MAX_GIF_PIXELS = 4_000_000;
-export const LARGE_SIDE = COVER_LARGE_SIDE;
+const LARGE_SIDE = COVER_LARGE_SIDE;
 export const SMALL_SIDE = 240;
 
-export type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; format: 'png' | 'jpeg' | 'gif' | 'webp' };
+type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; format: 'png' | 'jpeg' | 'gif' | 'webp' };
 
 const TYPES = {
   png: { ext: 'png', mime: 'image/png', format: 'png' },
@@ -27,7 +27,7 @@ const TYPES = {
 } as const satisfies Record<string, ImageType>;
 
 /** The picture type told by the file's first bytes (never by its name), or nothing. */
-export function sniffImage(buf: Buffer): ImageType | undefined {
+function sniffImage(buf: Buffer): ImageType | undefined {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return TYPES.png;
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return TYPES.jpg;
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return TYPES.gif;

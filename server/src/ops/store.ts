@@ -8,7 +8,7 @@ import type { ReadOpts } from '../domain/store_library.js';
 import { importProduct, oneProduct, onlineProductsJson, setProductStatus, updateSkus } from '../domain/store_stock.js';
 import { sendPage } from './product_answers.js';
 
-export { listOnSaleProducts, type OnSaleProduct, type OnSaleSku } from '../domain/store_sale.js';
+export { listOnSaleProducts } from '../domain/store_sale.js';
 
 // Ops routes of the store area: online-store catalogue.
 

@@ -7,7 +7,7 @@ import { WechatPay } from './wechatpay.js';
 // payment row itself (so there is no trade elsewhere to ask about or close), and refunds go back
 // at once.
 
-export const simulatorProvider: PayProvider = {
+const simulatorProvider: PayProvider = {
   name: 'simulator',
   remote: false,
   openNative: async (o) => ({ codeUrl: o.payPageUrl }),

@@ -12,7 +12,7 @@ import { parseTradeBill } from './wechatpay_bill.js';
 // the APIv3 key. Node's crypto does the signing; the settings' secrets never reach a log line.
 
 /** How far a signed answer's or notification's time may be from ours, in seconds. */
-export const REPLAY_WINDOW = 5 * 60;
+const REPLAY_WINDOW = 5 * 60;
 const TIMEOUT_MS = 10_000;
 
 /** The key files, read and checked at start: an error names the setting, never a key. */

@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes
 // uses the other half): SHA256 with RSA (PKCS #1 v1.5) over newline-terminated lines, and
 // AEAD_AES_256_GCM with the APIv3 key for notification bodies.
 
-export const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
+const AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
 
 /** The lines signed, each ended by "\n" (the last one too). */
 export const signedText = (...lines: string[]): string => lines.map((l) => `${l}\n`).join('');
@@ -19,7 +19,7 @@ export function rsaVerify(key: KeyObject, text: string, signature: string): bool
   }
 }
 
-export const nonceText = (): string => randomBytes(16).toString('hex').toUpperCase();
+const nonceText = (): string => randomBytes(16).toString('hex').toUpperCase();
 
 /** The Authorization header of a request: method, path with its query, timestamp, nonce and body signed. */
 export function authorization(o: { mchid: string; serial: string; key: KeyObject; method: string; pathAndQuery: string; body: string; timestamp: number; nonce?: string }): string {

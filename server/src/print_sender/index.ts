@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-export { PrintWorker, escposBytes, ticketSvg } from './worker.js';
+export { PrintWorker, ticketSvg } from './worker.js';
 
 // Printing by itself: a paid order (customer or counter) becomes print jobs on the store's
 // printers, which the process's print worker (app.platform.printing) sends.

@@ -21,7 +21,7 @@ import { sendToPrinter, type SendResult } from './escpos_tcp.js';
 const PARALLEL = 8;
 
 /** A ReceiptLine document as the bytes an ESC/POS printer takes: GB18030 text, the width of its paper. */
-export function escposBytes(doc: string, paper: number): Buffer {
+function escposBytes(doc: string, paper: number): Buffer {
   const cpl = PaperWidths[paper as keyof typeof PaperWidths] ?? 32;
   const out = receiptline.transform(doc, { cpl, encoding: 'gb18030', command: 'generic', spacing: true, cutting: true });
   return Buffer.from(out, 'binary');
@@ -34,7 +34,7 @@ export function ticketSvg(doc: string, paper: number): string {
 }
 
 /** The document a job prints, or undefined when what it prints is gone. */
-export async function jobDocument(platform: Platform, job: NonNullable<Awaited<ReturnType<typeof jobToSend>>>): Promise<string | undefined> {
+async function jobDocument(platform: Platform, job: NonNullable<Awaited<ReturnType<typeof jobToSend>>>): Promise<string | undefined> {
   if (job.kind === 'test') return testPage({ name: job.printer_name, paper: job.paper }, platform.clock.now());
   if (job.order_id === null) return undefined;
   const order = await platform.db.selectFrom('orders').selectAll().where('id', '=', job.order_id).executeTakeFirst();

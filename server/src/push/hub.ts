@@ -18,8 +18,8 @@ interface Client {
 }
 
 /** A socket sending more than this many frames within FLOOD_WINDOW_MS is dropped; the app sends one per minute or so. */
-export const FLOOD_FRAMES = 20;
-export const FLOOD_WINDOW_MS = 1000;
+const FLOOD_FRAMES = 20;
+const FLOOD_WINDOW_MS = 1000;
 // setTimeout holds at most 2^31-1 ms (about 24.8 days); a longer session is re-armed in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 

@@ -5,13 +5,10 @@ import { ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID } from '@lanqi/contract/api_resp';
 import { PUSH_PATH } from '@lanqi/contract/app_config';
 import { PushHub } from './hub.js';
 
-export { PushHub } from './hub.js';
 
-export { PUSH_PATH };
 /** How often connections are checked; one without life for two rounds is dropped. */
-export const SWEEP_MS = 30_000;
+const SWEEP_MS = 30_000;
 
-export { MsgType } from '@lanqi/contract/push/message';
 
 // The push service: WebSocket "/websocket/v1/connect", fed by app.platform.events.
 export const pushPlugin: FastifyPluginAsync = async (app) => {

@@ -5,7 +5,7 @@ import type { SeedContext } from './context.js';
 
 import { DEMO_PHONE } from '../banner.js';
 
-export const SECOND_PHONE = '13800000001';
+const SECOND_PHONE = '13800000001';
 
 const demo = [
   {

@@ -46,7 +46,7 @@ export function startDemoOrders(
   return () => clearInterval(timer);
 }
 
-export const customerSimActions: DevAction[] = [
+const customerSimActions: DevAction[] = [
   {
     label: '顾客下单（按配送方式、数量）/ Place customer orders',
     path: '/dev/api/orders',
@@ -65,7 +65,7 @@ export const customerSimActions: DevAction[] = [
   },
 ];
 
-export const customerSimPlugin: FastifyPluginAsync = async (app) => {
+const customerSimPlugin: FastifyPluginAsync = async (app) => {
   const { db, events, clock } = app.platform;
   app.post('/dev/api/orders', async (req, reply) => {
     const parsed = ordersBody.safeParse(req.body ?? {});

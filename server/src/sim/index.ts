@@ -8,7 +8,6 @@ import { customerSim } from './customer.js';
 import { courierSim } from './courier.js';
 import { paymentSim } from './payment.js';
 
-export type { DevAction } from './dev_action.js';
 
 // The console page is fixed text: its inline parts are hashed once.
 const devPolicy = pagePolicy(inlineParts(devPageHtml));

@@ -9,7 +9,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /** The host name of a Host header, without port and brackets; undefined when it is not one. */
-export function hostName(header: string | undefined): string | undefined {
+function hostName(header: string | undefined): string | undefined {
   if (!header) return undefined;
   const m = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/i.exec(header) ?? /^([^:[\]]+)(?::\d{1,5})?$/.exec(header);
   return m ? m[1].toLowerCase().replace(/\.$/, '') : undefined;

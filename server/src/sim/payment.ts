@@ -81,12 +81,12 @@ async function answer(reply: FastifyReply, run: () => Promise<unknown>) {
   }
 }
 
-export const paymentSimActions: DevAction[] = [
+const paymentSimActions: DevAction[] = [
   { label: '支付订单 / Pay a counter order', path: '/dev/api/pay', fields: [{ name: 'order_id', label: '订单ID (order)', type: 'text' }] },
   { label: '关闭待支付订单 / Close a pending payment', path: '/dev/api/pay-close', fields: [{ name: 'order_id', label: '订单ID (order)', type: 'text' }] },
 ];
 
-export const paymentSimPlugin: FastifyPluginAsync = async (app) => {
+const paymentSimPlugin: FastifyPluginAsync = async (app) => {
   const { db, clock, events, pay } = app.platform;
 
   app.get<{ Params: { token: string } }>('/dev/pay/:token', async (req, reply) => {

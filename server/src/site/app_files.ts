@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|svg|webp|jpe?g)$/;
 
 /** How long a browser may keep a file of the build, by its path relative to the build's root. */
-export function appCacheControl(rel: string): string {
+function appCacheControl(rel: string): string {
   const p = rel.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
   if (HASHED.test(p)) return 'public, max-age=31536000, immutable';
   // The page, the worker and the manifest name everything else: always revalidated.

@@ -7,13 +7,13 @@ import { ChangeNotifier } from '../change_notifier';
 import { alertSettings, type AlertSettings } from './alert_settings';
 
 /** Relative, so the app works under any base path. */
-export const NEW_ORDER_SOUND = 'sounds/new_order_0.mp3';
+const NEW_ORDER_SOUND = 'sounds/new_order_0.mp3';
 
 /** The push channel as the operator sees it. */
 export type ChannelState = 'connecting' | 'connected' | 'reconnecting' | 'off';
 
 /** After this long without a working channel every screen warns. */
-export const BROKEN_WARNING_MS = 30_000;
+const BROKEN_WARNING_MS = 30_000;
 
 const VIBRATION = [300, 150, 300];
 
@@ -40,7 +40,7 @@ export function orderFacts(o: StShopOrder): NewOrderFacts {
 }
 
 /** The browser's own: the new-order sound, vibration, visibility, notifications. */
-export function browserDevice(): AlertDevice {
+function browserDevice(): AlertDevice {
   const player = new AudioPlayer(NEW_ORDER_SOUND);
   return {
     now: () => Date.now(),
@@ -62,7 +62,7 @@ export function browserDevice(): AlertDevice {
 }
 
 /** The address a notification opens when no window of the app is left. */
-export function orderUrl(orderId: string): string {
+function orderUrl(orderId: string): string {
   const base = typeof location === 'undefined' ? '/' : location.pathname;
   return `${base}?open_order=${encodeURIComponent(orderId)}`;
 }

@@ -7,7 +7,7 @@ export const REPEAT_CHOICES = [0, 15, 30, 45, 60] as const;
 /** The operator's choices for new-order alerts, kept in the preferences. */
 export type AlertSettingsData = { repeat_seconds: number; notifications: boolean; keep_awake: boolean };
 
-export const DEFAULT_ALERT_SETTINGS: AlertSettingsData = { repeat_seconds: 30, notifications: true, keep_awake: true };
+const DEFAULT_ALERT_SETTINGS: AlertSettingsData = { repeat_seconds: 30, notifications: true, keep_awake: true };
 
 /** Reads the stored choices; anything missing or unreadable takes its default. */
 export function readAlertSettings(): AlertSettingsData {

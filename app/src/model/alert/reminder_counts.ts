@@ -5,14 +5,14 @@ import { ChangeNotifier } from '../change_notifier';
 const openOrders = () => import('../../api/open_orders');
 
 /** The counts of the home reminders the service answers; null for one not (yet) answered, which is hidden. */
-export type ReminderCountValues = { refunding: number | null; overdue: number | null; abnormal: number | null };
+type ReminderCountValues = { refunding: number | null; overdue: number | null; abnormal: number | null };
 
 /**
  * "待退款" (orders in stage 12), "发货超时" (in preparation past their stock time) and "配送异常"
  * (courier orders in an exception status), read again from the service on each refresh. A count
  * that fails keeps its last answer; one never answered stays hidden.
  */
-export class ReminderCounts extends ChangeNotifier {
+class ReminderCounts extends ChangeNotifier {
   values: ReminderCountValues = { refunding: null, overdue: null, abnormal: null };
   private generation = 0;
 

@@ -9,23 +9,23 @@ import { LatestAnswer } from '../../util/latest_answer';
 import { announceStageChange } from '../order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 
-export const POLL_INTERVAL_MS = 2000;
+const POLL_INTERVAL_MS = 2000;
 /** The pay window assumed for an order that states no deadline, in seconds. */
-export const PAY_WINDOW = 15 * 60;
+const PAY_WINDOW = 15 * 60;
 /**
  * Past the deadline, how long an answer "not paid yet" is waited out before "支付超时", in
  * seconds: the phone's clock may run ahead of the service's.
  */
-export const DEADLINE_GRACE = 30;
+const DEADLINE_GRACE = 30;
 
 /**
  * States after which nothing changes any more: polling stops and no later answer replaces them. A polled "REFUND"
  * is not one: it shows "转入退款" and polling goes on, as for any other state.
  */
-export const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT']);
+const FINAL_STATES: ReadonlySet<string> = new Set(['SUCCESS', 'CLOSED', 'TIMEOUT']);
 
 /** What an order that no longer waits for its payment shows instead of a QR code. */
-export function settledState(order: StShopOrder): string | null {
+function settledState(order: StShopOrder): string | null {
   if (order.stage === OrderStage.waitPay) return null;
   if (order.refund != null || order.stage === OrderStage.refunding) return 'REFUND';
   if (order.stage === OrderStage.cancelled) return 'CLOSED';

@@ -3,7 +3,7 @@ import type { SpecRename } from './spec_preview';
 import type { LocalSku, SpecOption, SpecOptionValue, SpecPair } from './types';
 import { combineSpecs, isEqualSpacPairList, regenerateSkus } from './sku_regeneration';
 
-export { combineSpecs, isEqualSpacPairList, regenerateSkus } from './sku_regeneration';
+export { combineSpecs } from './sku_regeneration';
 
 /**
  * Spec dimensions of the product being edited and their composed SKUs. Works on local

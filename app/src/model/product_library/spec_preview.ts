@@ -1,7 +1,7 @@
 import { renamePairs, type SpecRename } from './params';
 import type { LocalSku, SpecPair } from './types';
 
-export { renamePairs, type SpecRename };
+export { type SpecRename };
 
 /** The identity of a combination whatever the order of its pairs. */
 const comboKey = (pairs: readonly SpecPair[]) =>

@@ -13,7 +13,7 @@ export type SpecOptWithSelect = {
 };
 
 /** One choice of a property. */
-export type PropertyModelWithSelect = { name: string; price: number; selected: boolean };
+type PropertyModelWithSelect = { name: string; price: number; selected: boolean };
 
 /** One property being chosen. */
 export type PropertyWithSelect = {

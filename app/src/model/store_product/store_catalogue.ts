@@ -21,7 +21,7 @@ const serviceCalls: StoreCatalogueCalls = {
 };
 
 /** How long the loading footer stays after a next page came in. */
-export const LOADING_MORE_LINGER_MS = 1000;
+const LOADING_MORE_LINGER_MS = 1000;
 
 /**
  * State of the store catalogue screen: leaf categories, the chosen one, and its products

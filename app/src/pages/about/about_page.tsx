@@ -5,11 +5,11 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { AppSettings } from '../../setting/config';
 import { ZoPage } from '../../widgets/zo_page';
 
-export function goUserPolicy(): void {
+function goUserPolicy(): void {
   NavigatorUtils.goWebViewPage('用户协议', AppSettings.helpPageUrl(AppSettings.config.userAgreementDocId));
 }
 
-export function goPrivacyPolicy(): void {
+function goPrivacyPolicy(): void {
   NavigatorUtils.goWebViewPage('隐私政策', AppSettings.helpPageUrl(AppSettings.config.privacyPolicyDocId));
 }
 

@@ -16,7 +16,7 @@ const PAGE = 20;
 const STORE_OFFSET_S = 8 * 3600;
 
 /** The store's calendar day (UTC+8) of a Unix time, "yyyy-MM-dd". */
-export function storeDay(unix: number): string {
+function storeDay(unix: number): string {
   return new Date((unix + STORE_OFFSET_S) * 1000).toISOString().slice(0, 10);
 }
 
@@ -31,7 +31,7 @@ function roleName(role: string): string {
 }
 
 /** "¥18.00 → ¥16.00", "5 → 4", or nothing. */
-export function changeText(e: Pick<ActivityEntry, 'kind' | 'before_fen' | 'after_fen'>): string {
+function changeText(e: Pick<ActivityEntry, 'kind' | 'before_fen' | 'after_fen'>): string {
   const money = MONEY_KINDS.includes(e.kind);
   const show = (v: number) => (money ? `¥${fen2yuan(v)}` : String(v));
   if (e.before_fen != null && e.after_fen != null) return `${show(e.before_fen)} → ${show(e.after_fen)}`;

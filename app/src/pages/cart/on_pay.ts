@@ -11,7 +11,7 @@ import { showDialog } from '../../util/overlays';
 import { myRoutes } from '../my/routes';
 import { payRoutes } from '../pay/routes';
 
-export const ORDERED_ELSEWHERE = '该订单已在另一台设备下单';
+const ORDERED_ELSEWHERE = '该订单已在另一台设备下单';
 
 /** The lines an order or a cart holds, as SKU × quantity, in one order. */
 const linesKey = (lines: { sku: number; quantity: number }[]) =>

@@ -6,7 +6,7 @@ import { Preferences, PrefKeys } from '../../platform/preferences';
 import { SystemNotify } from '../../platform/system_notify';
 import { clockText } from '../../widgets/alert/alert_banner';
 
-export const CHANNEL_LABEL: Record<ChannelState, string> = {
+const CHANNEL_LABEL: Record<ChannelState, string> = {
   connecting: '连接中',
   connected: '已连接',
   reconnecting: '重连中',
@@ -44,7 +44,7 @@ export function AlertHeartbeat(): ReactElement {
 }
 
 /** Whether to offer notifications now: never asked on this device, not yet decided in the browser. */
-export function shouldAskNotifications(): boolean {
+function shouldAskNotifications(): boolean {
   return SystemNotify.permission === 'default' && Preferences.getString(PrefKeys.notificationAsked) === '' && alertSettings.value.notifications;
 }
 

@@ -39,7 +39,7 @@ import { preloadScreen } from '../../routers/router';
 import { announceNewOrder } from '../../model/order/order_changes';
 import { OrderStage } from '../../types/order/order_stage';
 
-export function logout(): void {
+function logout(): void {
   const token = Global.loginData?.token;
   // Closed first: the channel's end of the session is this logout, not a lapse to report.
   ZoWebSocket.getInstance().closeSocket();
@@ -105,7 +105,7 @@ function KeepAwake(): null {
 }
 
 /** Stock times run out as time passes, so the counts are read again this often while home is in front. */
-export const COUNTS_EVERY_MS = 60_000;
+const COUNTS_EVERY_MS = 60_000;
 /** At most this many orders still reminded of are read again by a catch-up. */
 const MAX_RECHECKED = 10;
 

@@ -6,7 +6,7 @@ import { SystemNotify } from '../../platform/system_notify';
 import { ScreenAwake } from '../../platform/wake_lock';
 import { Feedback } from '../../util/feedback';
 
-export function repeatText(seconds: number): string {
+function repeatText(seconds: number): string {
   return seconds > 0 ? `每${seconds}秒` : '关闭';
 }
 

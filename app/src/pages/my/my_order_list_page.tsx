@@ -25,7 +25,7 @@ import { usePager } from '../../model/use_pager';
 const detailPath = (id: string) => myRoutes.myOrderDetail({ id });
 
 /** The buttons under a counter order: pay or cancel while unpaid, and its detail. */
-export function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
+function MyOrderActions({ order, onCancel }: { order: StShopOrder; onCancel: (order: StShopOrder) => void }): ReactElement {
   const unpaid = order.stage === OrderStage.waitPay;
   return (
     <div className="my-order-actions">

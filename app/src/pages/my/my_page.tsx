@@ -15,7 +15,7 @@ import { myRoutes } from './routes';
 import { printerRoutes } from '../printer/routes';
 
 /** The media host's default avatar, for a profile without a picture. */
-export function defaultAvatarUrl(): string {
+function defaultAvatarUrl(): string {
   return `${AppSettings.config.mediaHost}/image/avatar_5.jpg`;
 }
 

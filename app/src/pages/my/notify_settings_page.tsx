@@ -11,7 +11,7 @@ import { AlertSettingsSection } from './alert_settings_section';
 const permissionTexts: Record<PushStatus['permission'], string> = { granted: '已允许', denied: '已禁止', default: '未询问', unsupported: '不支持' };
 
 /** What push on this device does now, in a sentence. */
-export function pushExplanation(s: PushStatus): string {
+function pushExplanation(s: PushStatus): string {
   if (!s.supported) return '此浏览器不支持推送通知（iPhone 需先将应用添加到主屏幕）';
   if (s.permission === 'denied') return '浏览器已禁止通知，请在浏览器的网站设置中允许后再开启';
   if (s.wanted && s.subscribed) return '已开启：应用关闭或手机锁屏时，新订单和配送异常也会通知本机';

@@ -11,7 +11,7 @@ type QuoteRow = { item: ShopItem; quote?: CourierQuote };
 
 const sameAccount = (a: ShopItem | null, b: ShopItem) => a != null && a.delivery_id === b.delivery_id && a.shopid === b.shopid;
 
-export function distanceText(metres: number | null): string {
+function distanceText(metres: number | null): string {
   if (metres == null) return '—';
   return metres < 1000 ? `${metres}米` : `${(metres / 1000).toFixed(1)}公里`;
 }

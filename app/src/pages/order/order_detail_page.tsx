@@ -43,7 +43,7 @@ async function refetch(model: OrderModel, id: string, front: () => boolean, quie
 }
 
 /** The actions the sheet offers for an order, built when it opens. */
-export function detailSheetActions(order: StShopOrder | null): { key: 'pickup' | 'refund'; text: string }[] {
+function detailSheetActions(order: StShopOrder | null): { key: 'pickup' | 'refund'; text: string }[] {
   if (!order) return [];
   const out: { key: 'pickup' | 'refund'; text: string }[] = [];
   if (isCollected(order.delivery_method)) {

@@ -55,7 +55,7 @@ export function checkRefund(order: StShopOrder, input: RefundInput): { refund: n
 }
 
 /** Where the money goes back: the WeChat part first, the rest to the balance (as the service splits it). */
-export function refundSplit(order: StShopOrder, refund: number): { wechat: number; balance: number } {
+function refundSplit(order: StShopOrder, refund: number): { wechat: number; balance: number } {
   const wechat = Math.min(refund, order.payment.result?.wechat_paid_amount ?? 0);
   return { wechat, balance: refund - wechat };
 }
@@ -63,7 +63,7 @@ export function refundSplit(order: StShopOrder, refund: number): { wechat: numbe
 const stageNames: Record<number, string> = { [OrderStage.cancelled]: '已取消', [OrderStage.done]: '已完成' };
 
 /** The stage a store expects after the refund: a whole refund cancels the order, a partial one leaves it. */
-export const defaultNextStage = (order: StShopOrder, mode: 1 | 2): number => (mode === 1 ? OrderStage.cancelled : order.stage);
+const defaultNextStage = (order: StShopOrder, mode: 1 | 2): number => (mode === 1 ? OrderStage.cancelled : order.stage);
 
 /** The question before a refund leaves: what goes back where, and the order's stage afterwards. */
 function confirmRefund(order: StShopOrder, refund: number, points: number, nextStage: number, onYes: () => void): void {

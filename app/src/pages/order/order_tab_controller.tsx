@@ -18,9 +18,9 @@ import './order_pages.css';
 import { orderRoutes } from './routes';
 import { OrderStage } from '../../types/order/order_stage';
 
-export type TabItem = { text: string; stage: number };
+type TabItem = { text: string; stage: number };
 
-export const orderTabs: readonly TabItem[] = [
+const orderTabs: readonly TabItem[] = [
   { text: '备货/制作中', stage: OrderStage.preparing },
   { text: '待收货', stage: OrderStage.ready },
   { text: '退款中', stage: OrderStage.refunding },
@@ -30,7 +30,7 @@ export const orderTabs: readonly TabItem[] = [
 ];
 
 /** The tab listing `stage`; stages without a tab of their own open the first. */
-export function initialTabIndex(stage: number): number {
+function initialTabIndex(stage: number): number {
   return Math.max(0, orderTabs.findIndex((t) => t.stage === stage));
 }
 

@@ -14,7 +14,7 @@ import './printer.css';
 type TestResult = { printed: boolean; text: string };
 
 /** What a printer is set to, in one line. */
-export function printerFacts(p: Printer): string {
+function printerFacts(p: Printer): string {
   return `${p.host}:${p.port} · ${p.paper}毫米 · ${printerUseText(p.use)} · ${p.copies}份`;
 }
 

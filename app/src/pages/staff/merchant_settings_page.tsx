@@ -18,7 +18,7 @@ function draftOf(s: MerchantSettings): Draft {
 }
 
 /** The settings the draft makes, or the first problem in it. */
-export function settingsOf(d: Draft): MerchantSettings | string {
+function settingsOf(d: Draft): MerchantSettings | string {
   const above = d.rule === 'above' ? yuan2fen(d.above) : 0;
   if (d.rule === 'above' && (above == null || above < 0)) return '请输入正确的退款金额门槛';
   if (!!d.opens !== !!d.closes) return '请同时填写开始和结束时间';

@@ -17,7 +17,7 @@ import { usePager } from '../../model/use_pager';
 import { OrderStage } from '../../types/order/order_stage';
 
 /** A customer's order card offers only the counter-order detail. */
-export function UserOrderActions({ order }: { order: StShopOrder }) {
+function UserOrderActions({ order }: { order: StShopOrder }) {
   return (
     <div className="user-order-actions">
       <Button color="primary" fill="outline" size="small" onClick={() => NavigatorUtils.push(myRoutes.myOrderDetail({ id: order.id }))}>

@@ -10,7 +10,7 @@ import './user_pages.css';
 import { userRoutes } from './routes';
 
 /** The media host's default avatar, for customers without a picture. */
-export function defaultAvatarUrl(): string {
+function defaultAvatarUrl(): string {
   return `${AppSettings.config.mediaHost}/image/avatar_5.jpg`;
 }
 

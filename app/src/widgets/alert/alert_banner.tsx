@@ -16,7 +16,7 @@ export function clockText(ms: number): string {
 }
 
 /** Opens what the notice announces: the one order, or the list when several wait. */
-export function openAnnounced(): void {
+function openAnnounced(): void {
   const id = alertCenter.noticeTarget;
   if (id != null) {
     openAlertedOrder(id);

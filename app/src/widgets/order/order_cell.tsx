@@ -12,7 +12,7 @@ import { userRoutes } from '../../pages/user/routes';
 const LABEL = 68;
 
 /** Three groups of lines side by side, wrapping under each other where the card is too narrow. */
-export function OrderContentDetail({ order }: { order: StShopOrder }) {
+function OrderContentDetail({ order }: { order: StShopOrder }) {
   const phone = order.shopper.phone;
   return (
     <div className="order-content-detail">
@@ -40,7 +40,7 @@ export function OrderContentDetail({ order }: { order: StShopOrder }) {
 }
 
 /** SKU lines, the pay deadline of an unpaid order, the detail groups, the remark. */
-export function OrderContent({ order }: { order: StShopOrder }) {
+function OrderContent({ order }: { order: StShopOrder }) {
   return (
     <div>
       <OrderSkus order={order} />

@@ -5,7 +5,7 @@ import type { StShopOrder } from '../../types/order/shop_order';
 import './order.css';
 
 /** "name:" then the chosen values joined by ",". */
-export function PropertySelectedWidget({ property }: { property: PropertySelected }) {
+function PropertySelectedWidget({ property }: { property: PropertySelected }) {
   return (
     <span className="property-selected">
       <span className="order-grey">{property.name}:</span>

@@ -9,9 +9,9 @@ import { miscRoutes } from '../../pages/misc/routes';
 import { orderRoutes } from '../../pages/order/routes';
 import { OrderStage } from '../../types/order/order_stage';
 
-export type ReminderItemProps = { label: string; count: number; onTap: () => void };
+type ReminderItemProps = { label: string; count: number; onTap: () => void };
 
-export function ReminderItem({ label, count, onTap }: ReminderItemProps): ReactElement {
+function ReminderItem({ label, count, onTap }: ReminderItemProps): ReactElement {
   return (
     <button type="button" className="zo-reminder-item" onClick={onTap} aria-label={`${label} ${count}`}>
       <span className="zo-reminder-label">{label}</span>

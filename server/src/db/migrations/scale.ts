@@ -3,7 +3,7 @@ import { engineOf } from '../engine.js';
 import type { Migration } from '../migrate.js';
 
 /** The tables a product's part of the sale catalogue is made of, each with its column naming the product. */
-export const CATALOGUE_SOURCES = {
+const CATALOGUE_SOURCES = {
   products: 'id',
   product_category_links: 'product_id',
   product_skus: 'product_id',

@@ -1,14 +1,14 @@
 import type { Role } from './team.js';
 import type { Generated } from 'kysely';
 
-export interface MerchantsTable {
+interface MerchantsTable {
   id: Generated<number>;
   name: string;
   logo: string;
   created: number;
 }
 
-export interface StoresTable {
+interface StoresTable {
   id: Generated<number>;
   merch_id: number;
   name: string;
@@ -26,7 +26,7 @@ export interface StoresTable {
   opening_hours: Generated<string>;
 }
 
-export interface OperatorsTable {
+interface OperatorsTable {
   id: Generated<number>;
   merch_id: number;
   store_id: number;
@@ -46,7 +46,7 @@ export interface OperatorsTable {
   last_seen: Generated<number>;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token; the token itself is never stored. */
   token_hash: string;
   operator_id: number;
@@ -60,7 +60,7 @@ export interface SessionsTable {
   last_seen: Generated<number>;
 }
 
-export interface DeviceTokensTable {
+interface DeviceTokensTable {
   operator_id: number;
   device_token: string;
   platform: string;
@@ -69,7 +69,7 @@ export interface DeviceTokensTable {
 }
 
 /** Failed logins per phone, for the lock-out. */
-export interface LoginAttemptsTable {
+interface LoginAttemptsTable {
   phone: string;
   failures: number;
   window_start: number;

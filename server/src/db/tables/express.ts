@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 // Tables of the express area: courier accounts bound to a store, courier orders and their status history.
 
 /** A store's account at a courier platform ("shopid" is the store's id there). */
-export interface ExpressAccountsTable {
+interface ExpressAccountsTable {
   id: Generated<number>;
   merch_id: number;
   store_id: number;
@@ -55,7 +55,7 @@ export interface ExpressOrdersTable {
   updated: number;
 }
 
-export interface ExpressStatusLogTable {
+interface ExpressStatusLogTable {
   id: Generated<number>;
   express_order_id: number;
   order_status: number;

@@ -26,7 +26,7 @@ export interface GwCartItemsTable {
 }
 
 /** The consumer profile an operator orders under at the counter: a customer of the merchant. */
-export interface GwProfilesTable {
+interface GwProfilesTable {
   operator_id: number;
   merch_id: number;
   /** customers.id; the counter orders' "mid". */

@@ -64,7 +64,7 @@ export interface OrdersTable {
 }
 
 /** The one refund of an order (the primary key keeps it to one). */
-export interface OrderRefundsTable {
+interface OrderRefundsTable {
   order_id: number;
   merch_id: number;
   store_id: number;
@@ -78,7 +78,7 @@ export interface OrderRefundsTable {
   time: number;
 }
 
-export interface PickupNoticesTable {
+interface PickupNoticesTable {
   id: Generated<number>;
   order_id: number;
   merch_id: number;
@@ -89,7 +89,7 @@ export interface PickupNoticesTable {
 }
 
 /** Each store's last pick-up number handed out (see domain/pickup_number.ts). */
-export interface PickupCountersTable {
+interface PickupCountersTable {
   store_id: number;
   n: number;
 }

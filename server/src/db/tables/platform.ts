@@ -4,14 +4,14 @@ import type { Generated } from 'kysely';
 // relayed between processes.
 
 /** Who drives a piece of work that must run once per deployment, and until when (Unix ms). */
-export interface LeasesTable {
+interface LeasesTable {
   name: string;
   owner: string;
   expires: number;
 }
 
 /** An event one process relayed to the others (Unix seconds); kept for a few minutes. */
-export interface RelayedEventsTable {
+interface RelayedEventsTable {
   seq: Generated<number>;
   origin: string;
   name: string;

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 // Tables of the product area: categories, units, spec templates, library products, SKUs,
 // properties (JSON on the product), promotions. Every row carries its merchant.
 
-export interface ProductCategoriesTable {
+interface ProductCategoriesTable {
   id: Generated<number>;
   merch_id: number;
   /** 0 for a top-level category */
@@ -18,7 +18,7 @@ export interface ProductCategoriesTable {
   sort_order: number;
 }
 
-export interface ProductUnitsTable {
+interface ProductUnitsTable {
   id: Generated<number>;
   merch_id: number;
   name: string;
@@ -28,7 +28,7 @@ export interface ProductUnitsTable {
   sort_order: number;
 }
 
-export interface SpecTemplatesTable {
+interface SpecTemplatesTable {
   id: Generated<number>;
   merch_id: number;
   name: string;
@@ -36,7 +36,7 @@ export interface SpecTemplatesTable {
   sort_order: number;
 }
 
-export interface SpecTemplateValuesTable {
+interface SpecTemplateValuesTable {
   id: Generated<number>;
   template_id: number;
   name: string;
@@ -70,13 +70,13 @@ export interface ProductsTable {
 }
 
 /** A product's categories, in the order the operator chose them. */
-export interface ProductCategoryLinksTable {
+interface ProductCategoryLinksTable {
   product_id: number;
   category_id: number;
   position: number;
 }
 
-export interface ProductSkusTable {
+interface ProductSkusTable {
   /** stable: kept while the SKU's spec pairs stay the same (store stock refers to it) */
   id: Generated<number>;
   product_id: number;
@@ -110,7 +110,7 @@ export interface ProductPromotionsTable {
 }
 
 /** The key a product creation came with, and the product it made. */
-export interface ProductCreateRequestsTable {
+interface ProductCreateRequestsTable {
   merch_id: number;
   request_key: string;
   product_id: number;

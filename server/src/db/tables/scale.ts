@@ -1,7 +1,7 @@
 // Tables kept for stores grown to a chain's size.
 
 /** Moves whenever a row a product's sale catalogue part is made of changes (written by triggers; see migrations/scale.ts). */
-export interface CatalogueMarksTable {
+interface CatalogueMarksTable {
   product_id: number;
   /** The writing connection (PostgreSQL's backend id; 0 on SQLite). */
   writer: number;

@@ -3,7 +3,7 @@
 // those of the library SKUs.
 
 /** A library product taken into a store. */
-export interface StoreProductsTable {
+interface StoreProductsTable {
   store_id: number;
   merch_id: number;
   /** The library product. */

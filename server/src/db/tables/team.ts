@@ -1,10 +1,10 @@
 import type { Generated } from 'kysely';
 
 export type Role = 'manager' | 'staff';
-export type RefundRule = 'always' | 'above' | 'never';
+type RefundRule = 'always' | 'above' | 'never';
 
 /** The merchant's own settings (a row once a manager first saves them; the platform's defaults before). */
-export interface MerchantSettingsTable {
+interface MerchantSettingsTable {
   merch_id: number;
   service_phone: string;
   service_wechat: string;
@@ -15,7 +15,7 @@ export interface MerchantSettingsTable {
 }
 
 /** A manager's one-use approval of one staff action on one target for one amount. */
-export interface ApprovalsTable {
+interface ApprovalsTable {
   id: Generated<number>;
   /** SHA-256 of the approval token handed to the phone. */
   token_hash: string;
@@ -32,7 +32,7 @@ export interface ApprovalsTable {
 }
 
 /** The append-only record of money and stock actions (triggers refuse UPDATE and DELETE). */
-export interface ActivityLogTable {
+interface ActivityLogTable {
   id: Generated<number>;
   merch_id: number;
   store_id: number;

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 // Tables of Web Push: the platform's VAPID keys, the devices subscribed, the messages sent to them.
 
 /** One row (id 1): the VAPID key pair, made at first start when the settings give none. */
-export interface WebPushKeysTable {
+interface WebPushKeysTable {
   id: number;
   public_key: string;
   /** Never logged or sent anywhere. */
@@ -12,7 +12,7 @@ export interface WebPushKeysTable {
 }
 
 /** A device's push subscription, tied to the operator session that made it: it ends with the session. */
-export interface WebPushSubscriptionsTable {
+interface WebPushSubscriptionsTable {
   id: Generated<number>;
   merch_id: number;
   store_id: number;
@@ -27,7 +27,7 @@ export interface WebPushSubscriptionsTable {
 }
 
 /** One message for one subscription; (subscription_id, event_key) unique, so an event is sent once. */
-export interface WebPushJobsTable {
+interface WebPushJobsTable {
   id: Generated<number>;
   subscription_id: number;
   /** "new_order:<order id>" or "express_abnormal:<order id>:<status>". */

@@ -6,8 +6,8 @@ import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import { Feedback } from '../../../util/feedback';
 import '../cart.css';
 
-export const CART_MIN_QUANTITY = 0;
-export const CART_MAX_QUANTITY = MAX_LINE_QUANTITY;
+const CART_MIN_QUANTITY = 0;
+const CART_MAX_QUANTITY = MAX_LINE_QUANTITY;
 
 type Props = {
   item: RtCartItem;

@@ -24,7 +24,7 @@ export function ProductCell({ product, onTap }: { product: RtSceneProduct; onTap
   );
 }
 
-export function SpecButton({ onTap }: { onTap: (e: React.MouseEvent) => void }): ReactElement {
+function SpecButton({ onTap }: { onTap: (e: React.MouseEvent) => void }): ReactElement {
   return (
     <button type="button" className="rt-spec-button" onClick={onTap}>
       选规格

@@ -6,7 +6,7 @@ import { fen2yuanWithSign } from '../../../util/functions';
 import '../cart.css';
 
 /** "8.5折" from a discount of 85 (tenths of 折), integer digits only. */
-export function discountText(discount: number): string {
+function discountText(discount: number): string {
   return `${Math.floor(discount / 10)}.${discount % 10}折`;
 }
 

@@ -11,9 +11,9 @@ import { SkuPrice } from './product_price';
 import { LINE_QUANTITY_TEXT, MAX_LINE_QUANTITY } from '@lanqi/contract/limits';
 import '../cart.css';
 
-export const MIN_NUM = 1;
+const MIN_NUM = 1;
 /** A line of the cart takes no more than this: the picker stops there and says so. */
-export const MAX_NUM = MAX_LINE_QUANTITY;
+const MAX_NUM = MAX_LINE_QUANTITY;
 
 /**
  * The picker of the product held by `ProductSelectorModel`: spec chips, property boxes,
@@ -95,7 +95,7 @@ export function SkuSelector({ onAdded }: { onAdded: () => void }): ReactElement 
   );
 }
 
-export function SpecOptWidget({ opt, onTap }: { opt: SpecOptWithSelect; onTap: (v: SpecOptionValue) => void }): ReactElement {
+function SpecOptWidget({ opt, onTap }: { opt: SpecOptWithSelect; onTap: (v: SpecOptionValue) => void }): ReactElement {
   return (
     <div className="sku-selector-group" role="group" aria-label={opt.label}>
       <div className="sku-selector-label">{opt.label}</div>
@@ -108,7 +108,7 @@ export function SpecOptWidget({ opt, onTap }: { opt: SpecOptWithSelect; onTap: (
   );
 }
 
-export function SpecValueWidget({ value, selected, onTap }: { value: SpecOptionValue; selected: boolean; onTap: () => void }): ReactElement {
+function SpecValueWidget({ value, selected, onTap }: { value: SpecOptionValue; selected: boolean; onTap: () => void }): ReactElement {
   return (
     <button type="button" className={`spec-chip${selected ? ' spec-chip-on' : ''}`} aria-pressed={selected} onClick={onTap}>
       {value.value}
@@ -116,7 +116,7 @@ export function SpecValueWidget({ value, selected, onTap }: { value: SpecOptionV
   );
 }
 
-export function PropertyWidget({ property, onTap }: { property: PropertyWithSelect; onTap: (name: string) => void }): ReactElement {
+function PropertyWidget({ property, onTap }: { property: PropertyWithSelect; onTap: (name: string) => void }): ReactElement {
   return (
     <div className="sku-selector-group" role="group" aria-label={property.name}>
       <div className="sku-selector-label">

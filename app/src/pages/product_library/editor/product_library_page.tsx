@@ -19,7 +19,7 @@ import './editor.css';
 import { productLibraryRoutes } from '../routes';
 
 /** Library status text and colour of a product. */
-export function ProductStatus({ status }: { status: number }) {
+function ProductStatus({ status }: { status: number }) {
   if (status === 1)
     return (
       <span className="pl-status" style={{ color: '#28a745' }}>
@@ -36,7 +36,7 @@ export function ProductStatus({ status }: { status: number }) {
 }
 
 /** A library row; opens the product's editor (beside the list on a tablet, `onOpen`). */
-export function LibraryProductCell({ product, onOpen, current = false }: { product: StProduct; onOpen?: (p: StProduct) => void; current?: boolean }) {
+function LibraryProductCell({ product, onOpen, current = false }: { product: StProduct; onOpen?: (p: StProduct) => void; current?: boolean }) {
   return (
     <button
       type="button"

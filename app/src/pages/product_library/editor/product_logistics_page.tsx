@@ -18,7 +18,7 @@ export const STOCK_UP_TOO_LONG = '备货时长不能超过30天';
  * Minutes of stock-up time from the two fields: 0 with the switch off, an empty field
  * counting 0; null when a field holds anything but a whole number.
  */
-export function stockUpMinutes(on: boolean, hours: string, minutes: string): number | null {
+function stockUpMinutes(on: boolean, hours: string, minutes: string): number | null {
   if (!on) return 0;
   const h = hours.trim();
   const m = minutes.trim();

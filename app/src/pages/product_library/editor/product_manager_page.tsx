@@ -50,7 +50,7 @@ function EmptyLink({ text, link, onTap }: { text: string; link: string; onTap: (
 const orFill = (text: string) => (text === '' ? '去填写' : text);
 
 /** Whether a new product holds anything the operator entered (leaving would lose it). */
-export function hasDraft(model: ProductDetailModel): boolean {
+function hasDraft(model: ProductDetailModel): boolean {
   return (
     model.title !== '' ||
     model.cover != null ||

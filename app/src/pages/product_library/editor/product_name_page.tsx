@@ -9,7 +9,7 @@ import { SaveAction, saveField, useSaveRunner } from './common';
 const MAX_NAME = 24;
 
 /** At most `max` characters as the operator sees them (an emoji is one, not two UTF-16 units). */
-export function limitChars(text: string, max: number): string {
+function limitChars(text: string, max: number): string {
   const chars = [...text];
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }

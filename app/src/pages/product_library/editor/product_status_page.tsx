@@ -5,9 +5,9 @@ import { Toast } from '../../../util/toast_utils';
 import { ZoPage } from '../../../widgets/zo_page';
 import { ChoiceRow, SaveAction, saveField, useSaveRunner } from './common';
 
-export type StatusOption = { value: number; label: string };
+type StatusOption = { value: number; label: string };
 
-export const statusOptions: readonly StatusOption[] = [
+const statusOptions: readonly StatusOption[] = [
   { value: -1, label: '不可见' },
   { value: 1, label: '可见' },
 ];

@@ -4,10 +4,10 @@ import { useModels } from '../../../app_models';
 import { ZoPage } from '../../../widgets/zo_page';
 import { ChoiceRow, SaveAction, saveField, useSaveRunner } from './common';
 
-export type ProductTagOption = { tag: number; name: string };
+type ProductTagOption = { tag: number; name: string };
 
 /** The tags offered for choice, in display order. */
-export const types = {
+const types = {
   productOptions: [
     { tag: 0, name: '无' },
     { tag: 5, name: '新品' },

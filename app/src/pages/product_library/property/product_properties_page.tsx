@@ -16,7 +16,7 @@ import { Divider, useActionSheet } from './parts';
 import { productLibraryRoutes } from '../routes';
 
 /** One choice on a property card: the name, with "+￥(1.5)" for a surcharge. */
-export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
+function PropertyModelWidget({ model }: { model: PropertyModel }): ReactElement {
   return (
     <span className="pv-chip">
       {model.name}
@@ -26,7 +26,7 @@ export function PropertyModelWidget({ model }: { model: PropertyModel }): ReactE
 }
 
 /** A property card: name, its flags, its choices and the "编辑" button. */
-export function PropertyCell({ property, onEdit }: { property: Property; onEdit: () => void }): ReactElement {
+function PropertyCell({ property, onEdit }: { property: Property; onEdit: () => void }): ReactElement {
   return (
     <div className="pl-card">
       <div className="pl-card-main">

@@ -19,7 +19,7 @@ import type { PropertiesModel } from '../../../model/product_library/properties_
 import { productLibraryRoutes } from '../routes';
 
 /** The first save check that fails, as its toast text; null when the property may be saved. */
-export function propertySaveCheck(model: PropertiesModel): string | null {
+function propertySaveCheck(model: PropertiesModel): string | null {
   const p = model.currentModify;
   if (!p) return 'current is null';
   if (p.name === '') return '属性名称不能为空';

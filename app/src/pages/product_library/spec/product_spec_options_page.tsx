@@ -29,10 +29,10 @@ import { productLibraryRoutes } from '../routes';
 import { useAskBeforeDiscard } from '../../../widgets/discard_guard';
 
 /** Said while the combinations are more than a product may have, before anything is sent. */
-export const skuLimitText = (count: number): string => `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${count} 个`;
+const skuLimitText = (count: number): string => `规格组合最多 ${MAX_PRODUCT_SKUS} 个，当前 ${count} 个`;
 
 /** The first save check that fails, as its toast text; null when the specs may be saved. */
-export function specSaveCheck(model: SpecOptionsModel): string | null {
+function specSaveCheck(model: SpecOptionsModel): string | null {
   if (model.skus.length > MAX_PRODUCT_SKUS) return skuLimitText(model.skus.length);
   for (const spec of model.specOptions) {
     if (spec.label === '') return '规格名为空';
@@ -50,7 +50,7 @@ export function specSaveCheck(model: SpecOptionsModel): string | null {
  * value texts stay the same. Repeated keys (possible with repeated value texts in stored
  * data) get a suffix so that rows never share a key.
  */
-export function skuRowKeys(skus: LocalSku[]): string[] {
+function skuRowKeys(skus: LocalSku[]): string[] {
   const seen = new Map<string, number>();
   return skus.map((s) => {
     const key = LocalSku.generateKey(s);
@@ -65,7 +65,7 @@ export function skuRowKeys(skus: LocalSku[]): string[] {
  * losing focus it goes to the model in fen (blank is 0). A text that is not an amount
  * is refused: the SKU keeps its price and the input shows it again.
  */
-export function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs: SpecPair[], fen: number) => void }): ReactElement {
+function OneSpecWidget({ sku, onPrice }: { sku: LocalSku; onPrice: (pairs: SpecPair[], fen: number) => void }): ReactElement {
   const [text, setText] = useState(() => fen2yuan(sku.price));
   const label = LocalSku.generateKey(sku);
   const commit = (): void => {

@@ -83,7 +83,7 @@ export function checkTyped(text: string, max: number, tooLong: string, existing:
 }
 
 /** A typed name or value as it is kept: without blanks around it. */
-export const typedText = (text: string): string => text.trim();
+const typedText = (text: string): string => text.trim();
 
 /** Chooses a new spec dimension from the spec library or by name. */
 export function ProductSpecSelect(_props: ScreenProps): ReactElement {
