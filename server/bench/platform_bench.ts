@@ -803,7 +803,6 @@ async function main(): Promise<void> {
     const procCounts = list('procs', '1,2,4').map(Number);
     let pgUrl = process.env.BENCH_DATABASE_URL;
     if (engines.includes('postgres') && !pgUrl) {
-      // @ts-expect-error -- a plain script module of the repository, without types
       const { startThrowawayCluster, findPostgresBin } = (await import('../../scripts/pg_cluster.mjs')) as {
         startThrowawayCluster: () => Promise<{ url: string; stop(): void }>;
         findPostgresBin: () => string | null;

@@ -41,8 +41,8 @@ export interface LibraryProduct {
   skus: LibrarySku[];
 }
 
-/** Which products: those of a category, those of some SKUs, these products, or those of the SKUs in an operator's cart. */
-export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] } | { productIds: readonly number[] } | { cartOf: OperatorContext };
+/** Which products: those of a category, those of some SKUs, or these products. */
+export type LibraryFilter = { categoryId: number } | { skuIds: readonly number[] } | { productIds: readonly number[] };
 
 /**
  * A JSON column of our own tables read on a hot path. What is stored there was checked against
@@ -66,18 +66,12 @@ function specTitle(pairsText: string): string {
   return title;
 }
 
-// The chosen products' ids as a subquery: a list of SKU ids makes the statement's shape vary, the
-// category and the cart keep one shape, so their statements are compiled once.
-type Chosen = ReturnType<typeof byCategory> | ReturnType<typeof byCart> | ReturnType<typeof bySkus> | ReturnType<typeof byProducts>;
+// The chosen products' ids as a subquery: a list of ids makes the statement's shape vary, a
+// category keeps one shape, so its statements are compiled once.
+type Chosen = ReturnType<typeof byCategory> | ReturnType<typeof bySkus> | ReturnType<typeof byProducts>;
 const byCategory = (db: Db, categoryId: number) => db.selectFrom('product_category_links').select('product_id').where('category_id', '=', categoryId);
 const bySkus = (db: Db, skuIds: readonly number[]) => db.selectFrom('product_skus').select('product_id').where('id', 'in', [...skuIds]);
 const byProducts = (db: Db, productIds: readonly number[]) => db.selectFrom('products').select('id as product_id').where('id', 'in', [...productIds]);
-const byCart = (db: Db, operatorId: number, merchId: number, storeId: number) =>
-  db
-    .selectFrom('product_skus')
-    .select('product_id')
-    .where('id', 'in', db.selectFrom('gw_cart_items').select('sku_id').where('operator_id', '=', operatorId).where('merch_id', '=', merchId).where('store_id', '=', storeId));
-
 const headsQuery = (db: Db, storeId: number, merchId: number, chosen: Chosen) =>
   db
     .selectFrom('products')
@@ -129,17 +123,13 @@ const skusQuery = (db: Db, storeId: number, merchId: number, chosen: Chosen) =>
 const promosQuery = (db: Db, _storeId: number, merchId: number, chosen: Chosen) =>
   db.selectFrom('product_promotions').selectAll().where('merch_id', '=', merchId).where('product_id', 'in', chosen);
 
-/** The four statements, compiled once for the category and the cart filters (values: store, merchant, then the filter's). */
-function reusedFor(chosen: (db: Db, a: number, b: number, c: number) => Chosen) {
-  return {
-    heads: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => headsQuery(db, storeId, merchId, chosen(db, a, b, c))),
-    links: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => linksQuery(db, storeId, merchId, chosen(db, a, b, c))),
-    skus: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => skusQuery(db, storeId, merchId, chosen(db, a, b, c))),
-    promos: reusable((db: Db, storeId: number, merchId: number, a: number, b: number, c: number) => promosQuery(db, storeId, merchId, chosen(db, a, b, c))),
-  };
-}
-const categoryStatements = reusedFor((db, categoryId) => byCategory(db, categoryId));
-const cartStatements = reusedFor((db, operatorId, merchId, storeId) => byCart(db, operatorId, merchId, storeId));
+/** The four statements of a category's products, compiled once (values: store, merchant, category). */
+const categoryStatements = {
+  heads: reusable((db: Db, storeId: number, merchId: number, categoryId: number) => headsQuery(db, storeId, merchId, byCategory(db, categoryId))),
+  links: reusable((db: Db, storeId: number, merchId: number, categoryId: number) => linksQuery(db, storeId, merchId, byCategory(db, categoryId))),
+  skus: reusable((db: Db, storeId: number, merchId: number, categoryId: number) => skusQuery(db, storeId, merchId, byCategory(db, categoryId))),
+  promos: reusable((db: Db, storeId: number, merchId: number, categoryId: number) => promosQuery(db, storeId, merchId, byCategory(db, categoryId))),
+};
 
 /**
  * Library products of the operator's merchant that its store took in, in library order, with
@@ -172,12 +162,13 @@ export async function loadSaleLibrary(
       withPromotions ? promosQuery(db, op.storeId, op.merchId, chosen).execute() : Promise.resolve([] as PromotionRow[]),
     ]);
   } else {
-    const [st, a, b, c] = 'categoryId' in filter ? [categoryStatements, filter.categoryId, 0, 0] : [cartStatements, filter.cartOf.operatorId, filter.cartOf.merchId, filter.cartOf.storeId];
+    const st = categoryStatements;
+    const { categoryId } = filter;
     read = Promise.all([
-      st.heads(db, op.storeId, op.merchId, a, b, c),
-      st.links(db, op.storeId, op.merchId, a, b, c),
-      st.skus(db, op.storeId, op.merchId, a, b, c),
-      withPromotions ? st.promos(db, op.storeId, op.merchId, a, b, c) : Promise.resolve([] as PromotionRow[]),
+      st.heads(db, op.storeId, op.merchId, categoryId),
+      st.links(db, op.storeId, op.merchId, categoryId),
+      st.skus(db, op.storeId, op.merchId, categoryId),
+      withPromotions ? st.promos(db, op.storeId, op.merchId, categoryId) : Promise.resolve([] as PromotionRow[]),
     ]);
   }
   const [heads, links, skus, promoRows] = await read;

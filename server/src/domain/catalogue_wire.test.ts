@@ -2,10 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RtSceneProduct, RtSceneProductJson } from '@lanqi/contract/rt_scene/rt_scene_product';
 import { rtSceneSkuShape } from '@lanqi/contract/rt_scene/rt_scene_sku';
-import { RtSceneSkuEntity } from '@lanqi/contract/rt_scene/rt_scene_sku_entity';
 import type { LibraryProduct, LibrarySku } from './catalogue.js';
-import { shownPromotion, type PromotionRow } from './catalogue_promotion.js';
-import { rtSceneProductJson, rtSceneProductText, rtSceneSkuJson, rtSceneSkuText } from './catalogue_wire.js';
+import type { PromotionRow } from './catalogue_promotion.js';
+import { rtSceneProductJson, rtSceneProductText } from './catalogue_wire.js';
 
 // The catalogue's products and SKUs written as text and as objects, over generated library records: every
 // optional key present and absent, stored JSON columns as the platform stores them (JSON.stringify of a
@@ -153,21 +152,5 @@ describe('the sale catalogue written from the contract', () => {
     // The records generated took every optional key the catalogue writes both ways.
     expect(product.both().sort()).toEqual([...productKeys].sort());
     expect(sku.both().sort()).toEqual([...skuKeys].sort());
-  });
-
-  it('writes a cart line\'s SKU with its product after its own keys, as the SKU-with-product record', () => {
-    fc.assert(
-      fc.property(products, ({ product: p, promos }) => {
-        const promo = shownPromotion(promos, NOW);
-        const inside = rtSceneProductText(p, promos, NOW, false);
-        for (const s of p.skus) {
-          const written = rtSceneSkuText(s, promo, `,"product":${inside}`);
-          const object = { ...rtSceneSkuJson(s, promo), product: rtSceneProductJson(p, promos, NOW, false) };
-          expect(written).toBe(JSON.stringify(object));
-          expect(RtSceneSkuEntity.fromJson(JSON.parse(written))).toEqual(RtSceneSkuEntity.fromJson(object));
-        }
-      }),
-      { numRuns: 200, seed: 34 },
-    );
   });
 });

@@ -3,7 +3,7 @@ import type { OperatorContext } from '../account/session.js';
 import type { Db } from '../db/index.js';
 import { ProductCoverJson, PromotionItemDataJson } from '@lanqi/contract/product_library/types';
 import { RtSceneProductJson } from '@lanqi/contract/rt_scene/rt_scene_product';
-import { RtSceneSkuJson, rtSceneSkuShape } from '@lanqi/contract/rt_scene/rt_scene_sku';
+import { rtSceneSkuShape } from '@lanqi/contract/rt_scene/rt_scene_sku';
 import { SkuPromotion } from '@lanqi/contract/rt_scene/sku_promotion';
 import { loadSaleLibrary, type LibraryProduct, type LibrarySku } from './catalogue.js';
 import { coversSku, promotionPrice, promotionsChangeAt, promotionSkuIds, shownPromotion, type PromotionRow } from './catalogue_promotion.js';
@@ -26,7 +26,6 @@ const coverKeys = keyWriters<CoverKey>(ProductCoverJson.shape);
 
 const productObject = objectWriter<KeyRow<ProductKey>>(productKeys);
 const productText = compileTextWriter<KeyRow<ProductKey>>('product', productKeys);
-const skuObject = objectWriter<KeyRow<SkuKey>>(skuKeys);
 const skuText = compileTextWriter<KeyRow<SkuKey>>('sku', skuKeys);
 const promotionText = compileTextWriter<KeyRow<PromotionKey>>('promotion', promotionKeys);
 const coverText = compileTextWriter<KeyRow<CoverKey>>('cover', coverKeys);
@@ -76,15 +75,6 @@ export function skuRow(sku: LibrarySku, promo: PromotionRow | undefined): KeyRow
     sales_volume: store ? (store.fake_sales_volume ?? store.sales_volume) : 0,
     stock_quantity: store?.stock_quantity ?? 0,
   };
-}
-
-/** Library SKU with its store row, as the catalogue answers it. */
-export const rtSceneSkuJson = (sku: LibrarySku, promo: PromotionRow | undefined) => skuObject(skuRow(sku, promo)) as z.input<typeof RtSceneSkuJson>;
-
-/** `rtSceneSkuJson` as text; `tail` is put in before the closing brace (the cart line's product, the key after the SKU's own). */
-export function rtSceneSkuText(sku: LibrarySku, promo: PromotionRow | undefined, tail = ''): string {
-  const text = skuText(skuRow(sku, promo));
-  return tail ? `${text.slice(0, -1)}${tail}}` : text;
 }
 
 const onSale = (sku: LibrarySku) => sku.store?.status === 1;
