@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
-import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
-import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
+import { changeStampOf, type Db } from '../db/index.js';
+import type { TestServer } from '../test_server.js';
+import { keptPartsFixture, type KeptPartsFixture } from '../test_kept_parts.js';
 import { readStProducts } from './product_docs.js';
 import { freshReads, ProductPages, type PageBody } from './product_pages.js';
 import { libraryProducts, type ReadOpts } from './store_library.js';
@@ -19,25 +20,13 @@ let category: number;
 let products: number[];
 const MEDIA = 'http://shop.test';
 
+let fixture: KeptPartsFixture;
+
 beforeAll(async () => {
-  t = await makeTestServer();
-  const row = await t.db.selectFrom('operators').select(['id', 'merch_id', 'store_id', 'phone']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
-  op = testOperator({ operatorId: row.id, merchId: row.merch_id, storeId: row.store_id, loginName: row.phone });
-  const url = postgresUrlOf(t.db);
-  writer = url ? openDatabase(url) : t.db;
-  const counts = await t.db
-    .selectFrom('product_category_links')
-    .select((e) => ['category_id', e.fn.countAll<number>().as('n')])
-    .groupBy('category_id')
-    .orderBy('n', 'desc')
-    .execute();
-  category = counts[0].category_id;
-  products = (await t.db.selectFrom('product_category_links').select('product_id').where('category_id', '=', category).orderBy('product_id').execute()).map((r) => r.product_id);
+  fixture = await keptPartsFixture();
+  ({ t, op, writer, category, products } = fixture);
 });
-afterAll(async () => {
-  if (writer !== t.db) await writer.destroy();
-  await t.app.close();
-});
+afterAll(() => fixture.close());
 
 const opts = (): ReadOpts => ({ now: t.clock.now(), mediaBase: MEDIA });
 

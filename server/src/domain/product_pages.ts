@@ -6,6 +6,7 @@ import { pageSlice } from './paging.js';
 import { readStProductsUntil } from './product_docs.js';
 import { libraryProductOf, type ReadOpts } from './store_library.js';
 import { checkStatus, onlineProductsJson } from './store_stock.js';
+import { joinParts, type KeptPart } from './kept_parts.js';
 
 // The paged product lists of a category (the library's, and the store's with its stock), kept product by
 // product. Each product's text is kept with its catalogue mark, which the database moves on every change of a
@@ -22,11 +23,7 @@ export interface ProductPage {
   readonly until: number;
 }
 
-interface Part {
-  mark: string;
-  text: string;
-  until: number;
-}
+type Part = KeptPart;
 
 /** A page asked for: the category, the status kept to (0: all), and the page (from 0) of `limit` rows. */
 export type PageBody = { category_id: number; status: number; page: number; limit: number };
@@ -228,14 +225,8 @@ export class ProductPages {
       }
       this.counts.partsBuilt += stale.length;
     }
-    let list = '';
-    let until = Infinity;
-    for (const r of rows) {
-      const part = current.get(r.id)!;
-      if (part.text) list += `${list ? ',' : ''}${part.text}`;
-      until = Math.min(until, part.until);
-    }
-    const page: ProductPage = { text: `{"list":[${list}],${tail}}`, until };
+    const { items, until } = joinParts(rows.map((r) => r.id), current);
+    const page: ProductPage = { text: `{"list":[${items}],${tail}}`, until };
     if (this.keep) {
       if (this.pages.size >= MAX_PAGES) this.pages.clear();
       this.pages.set(key, { digest, page, stamp });

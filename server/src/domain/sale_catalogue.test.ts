@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorContext } from '../account/session.js';
 import { changeStampOf, openDatabase, postgresUrlOf, type Db } from '../db/index.js';
-import { makeTestServer, testOperator, type TestServer } from '../test_server.js';
+import { testOperator, type TestServer } from '../test_server.js';
+import { keptPartsFixture, type KeptPartsFixture } from '../test_kept_parts.js';
 import { saleProductsByCategoryText } from './catalogue_wire.js';
 import { TestClock } from '../clock.js';
 import { listen } from '../db/listener.js';
@@ -24,26 +25,13 @@ let writer: Db;
 let category: number;
 let products: number[];
 
+let fixture: KeptPartsFixture;
+
 beforeAll(async () => {
-  t = await makeTestServer();
-  const row = await t.db.selectFrom('operators').select(['id', 'merch_id', 'store_id', 'phone']).where('phone', '=', '13800000000').executeTakeFirstOrThrow();
-  op = testOperator({ operatorId: row.id, merchId: row.merch_id, storeId: row.store_id, loginName: row.phone });
-  const url = postgresUrlOf(t.db);
-  writer = url ? openDatabase(url) : t.db;
-  // The category with the most listed products.
-  const counts = await t.db
-    .selectFrom('product_category_links')
-    .select((e) => ['category_id', e.fn.countAll<number>().as('n')])
-    .groupBy('category_id')
-    .orderBy('n', 'desc')
-    .execute();
-  category = counts[0].category_id;
-  products = (await t.db.selectFrom('product_category_links').select('product_id').where('category_id', '=', category).orderBy('product_id').execute()).map((r) => r.product_id);
+  fixture = await keptPartsFixture();
+  ({ t, op, writer, category, products } = fixture);
 });
-afterAll(async () => {
-  if (writer !== t.db) await writer.destroy();
-  await t.app.close();
-});
+afterAll(() => fixture.close());
 
 describe('the sale catalogue kept product by product', () => {
   it.each([

@@ -6,6 +6,7 @@ import { reusable } from '../db/reuse.js';
 import { loadSaleLibrary } from './catalogue.js';
 import { promotionsChangeAt } from './catalogue_promotion.js';
 import { listedForSale, rtSceneProductText } from './catalogue_wire.js';
+import { joinParts, type KeptPart } from './kept_parts.js';
 
 // The sale catalogue of a category, kept product by product. Each product's part of the answer (its text, or
 // nothing when it is not listed) is kept with the product's catalogue mark, which the database moves on every
@@ -30,12 +31,7 @@ export interface CatalogueList {
   readonly until: number;
 }
 
-interface Part {
-  mark: string;
-  /** The product's JSON text; empty when it is not listed. */
-  text: string;
-  until: number;
-}
+type Part = KeptPart;
 
 const marksOf = reusable((db: Db, categoryId: number) =>
   db
@@ -161,14 +157,8 @@ export class SaleCatalogue {
       }
       this.counts.partsBuilt += stale.length;
     }
-    let text = '';
-    let until = Infinity;
-    for (const m of marks) {
-      const part = current.get(m.product_id)!;
-      if (part.text) text += `${text ? ',' : ''}${part.text}`;
-      until = Math.min(until, part.until);
-    }
-    const list: CatalogueList = { text: `[${text}]`, until };
+    const { items, until } = joinParts(marks.map((m) => m.product_id), current);
+    const list: CatalogueList = { text: `[${items}]`, until };
     if (this.lists.size >= MAX_LISTS) this.lists.clear();
     this.lists.set(key, { digest, list, stamp, category: categoryId, products: new Set(marks.map((m) => m.product_id)), trusted: trust(marks) });
     this.counts.rebuilt++;
