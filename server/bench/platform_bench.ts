@@ -127,6 +127,8 @@ async function categories(db: Db): Promise<number[]> {
     .select((e) => ['product_category_links.category_id', e.fn.countAll<number>().as('n')])
     .groupBy('product_category_links.category_id')
     .orderBy('n', 'desc')
+    // Ties go to the first category, so that both engines grow the same store.
+    .orderBy('product_category_links.category_id')
     .execute();
   return rows.map((r) => r.category_id);
 }
@@ -179,6 +181,9 @@ function medianOf(all: Figures[]): Figures {
 }
 
 /** One measurement: `CONNECTIONS` connections spread over the processes, one load process per platform process. */
+/** Latencies come in whole milliseconds: a baseline p99 of 0 ms is taken as 1 ms, the measure's resolution, so a ratio stays finite. */
+const atLeastTick = (ms: number) => Math.max(ms, 1);
+
 async function measure(procs: PlatformProcess[], url: string, body: unknown, duration: number, write?: () => Promise<unknown>): Promise<Figures> {
   const writing = write ? setInterval(() => void write(), 1000) : undefined;
   const share = procs.map((_p, i) => Math.floor(CONNECTIONS / procs.length) + (i < CONNECTIONS % procs.length ? 1 : 0));
@@ -332,7 +337,7 @@ async function runTarget(t: Target, procCounts: number[], pgUrl: string | undefi
         const spread = rounds > 1 ? ` (${Math.min(...f.p99s!)}-${Math.max(...f.p99s!)})` : '';
         console.log(
           `${key.padEnd(44)} ${label.padEnd(22)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
-            (label === 'bare route' ? '' : `  p99 ${(f.p99 / base.p99).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
+            (label === 'bare route' ? '' : `  p99 ${(f.p99 / atLeastTick(base.p99)).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x of the bare route`) +
             (f.errors ? `  (${f.errors} errors)` : ''),
         );
       }
@@ -405,7 +410,7 @@ function printRow(key: string, label: string, f: Figures, base: Figures): void {
   const spread = f.p99s && f.p99s.length > 1 ? ` (${Math.min(...f.p99s)}-${Math.max(...f.p99s)})` : '';
   console.log(
     `${key.padEnd(34)} ${label.padEnd(30)} p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${spread.padEnd(12)} ${f.rps.toFixed(0).padStart(6)} req/s` +
-      (f === base ? '' : `  p99 ${(f.p99 / base.p99).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x`) +
+      (f === base ? '' : `  p99 ${(f.p99 / atLeastTick(base.p99)).toFixed(1)}x, throughput ${(f.rps / base.rps).toFixed(2)}x`) +
       (f.errors ? `  (${f.errors} errors)` : ''),
   );
 }
@@ -736,7 +741,7 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   if (engines.includes('sqlite')) await runChain('sqlite', [1], undefined, results, writes);
   if (engines.includes('postgres') && pgUrl) await runChain('postgres', procCounts, pgUrl, results, writes);
   console.log('');
-  const ratio = (row: Row, label: string) => row.get(label)!.p99 / row.get('constant route (config.json)')!.p99;
+  const ratio = (row: Row, label: string) => row.get(label)!.p99 / atLeastTick(row.get('constant route (config.json)')!.p99);
   const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(58)} ${value.padEnd(40)} ${met ? 'met' : 'not met'}`);
   const keys = [...results.keys()];
   const each = (label: string, limit: number, text: string) => {
@@ -754,7 +759,7 @@ async function chainMain(engines: string[], procCounts: number[], pgUrl: string 
   slowest('store products (40)', 'store products page: slowest request <= 100 ms');
   const flat = keys
     .filter((k) => results.get(k)!.has('order list, last page') && results.get(k)!.has('order list, first page'))
-    .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / results.get(k)!.get('order list, first page')!.p99] as const);
+    .map((k) => [k, results.get(k)!.get('order list, last page')!.p99 / atLeastTick(results.get(k)!.get('order list, first page')!.p99)] as const);
   if (flat.length) goal('order list last page p99 within 1.5x of the first page', flat.map(([k, v]) => `${k.replace(' processes', 'p').replace(' process', 'p').replace('PostgreSQL', 'PG')} ${v.toFixed(2)}x`).join(', '), flat.every(([, v]) => v <= 1.5));
   const one = writes.get('PostgreSQL, 1 process')?.['counter order created'];
   const sum = (w: WriteFigures) => w.overall;
@@ -785,7 +790,7 @@ async function main(): Promise<void> {
       for (const route of ['order list', CHANGING, 'cart read', 'sale catalogue'].filter(measured)) {
         console.log(`${route.padEnd(22)} throughput at +10,000 orders / seeded: ${(b.get(route)!.rps / a.get(route)!.rps).toFixed(2)}`);
       }
-      const ratio = (f: Map<string, Figures>, route: string) => f.get(route)!.p99 / f.get('bare route')!.p99;
+      const ratio = (f: Map<string, Figures>, route: string) => f.get(route)!.p99 / atLeastTick(f.get('bare route')!.p99);
       const goal = (text: string, value: string, met: boolean) => console.log(`goal: ${text.padEnd(64)} ${value.padEnd(26)} ${met ? 'met' : 'not met'}`);
       console.log(`(p99 medians of ${rounds} rounds of ${seconds} s each)`);
       if (measured('order list')) {
