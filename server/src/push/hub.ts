@@ -20,6 +20,8 @@ interface Client {
 /** A socket sending more than this many frames within FLOOD_WINDOW_MS is dropped; the app sends one per minute or so. */
 const FLOOD_FRAMES = 20;
 const FLOOD_WINDOW_MS = 1000;
+/** How long a flooding socket is given to take its close frame before it is cut. */
+const FLOOD_CUT_MS = 1000;
 // setTimeout holds at most 2^31-1 ms (about 24.8 days); a longer session is re-armed in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -62,6 +64,8 @@ export class PushHub {
     // The app only ever sends the heartbeat {"type": 1}: a frame counts as life (and against the
     // flood limit); the heartbeat is answered, so the app can tell a link that went silent.
     ws.on('message', (data, isBinary) => {
+      // Frames already read when the socket was told to close are not answered.
+      if (ws.readyState !== ws.OPEN) return;
       alive();
       if (client.lastSeen - client.windowStart >= FLOOD_WINDOW_MS) {
         client.windowStart = client.lastSeen;
@@ -69,9 +73,11 @@ export class PushHub {
       }
       if (++client.frames > FLOOD_FRAMES) {
         this.remove(client);
-        // 1008: policy violation.
+        // 1008: policy violation. Nothing more is read from it; the socket is cut a moment later, once the
+        // close frame has gone out behind the answers still queued (cut at once, the peer could see no code).
+        ws.pause();
         ws.close(1008, 'too many messages');
-        ws.terminate();
+        setTimeout(() => ws.terminate(), FLOOD_CUT_MS).unref();
         return;
       }
       if (isBinary) return;
